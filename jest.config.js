@@ -1,0 +1,23 @@
+/** Two projects: the app as Android, and the browser twins as web. */
+const comum = {
+  setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  testPathIgnorePatterns: ['/node_modules/', '/servidor/', '/e2e/', '/bench/', '/dist'],
+};
+
+module.exports = {
+  projects: [
+    {
+      ...comum,
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      testPathIgnorePatterns: [...comum.testPathIgnorePatterns, '\\.web\\.test\\.tsx?$'],
+    },
+    {
+      ...comum,
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
+    },
+  ],
+};
