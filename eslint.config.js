@@ -7,12 +7,25 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-*/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*', 'bench/esqueleto/*'],
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      'android/*',
+      'ios/*',
+      '.expo/*',
+      'coverage/*',
+      'bench/esqueleto/*',
+    ],
   },
   {
+    files: ['**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    rules: {
       'react-hooks/exhaustive-deps': 'error',
       'no-console': 'error',
     },
@@ -51,7 +64,10 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [
-            { group: ['@/screens/*', '@/app/*', '@react-navigation/*'], message: 'Esta camada não conhece telas nem navegação.' },
+            {
+              group: ['@/screens/*', '@/app/*', '!@/app/rotas', '@react-navigation/*'],
+              message: 'Esta camada não conhece telas nem navegação.',
+            },
           ],
         },
       ],

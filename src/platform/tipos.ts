@@ -66,10 +66,17 @@ export type AdaptadorArquivos = {
 
 /** Starts a system activity and resolves when it returns. */
 export type AdaptadorAtividades = {
-  iniciar(acao: string, opcoes: { data?: string; flags?: number; extras?: Record<string, unknown> }): Promise<void>;
+  iniciar(
+    acao: string,
+    opcoes: { data?: string; flags?: number; extras?: Record<string, unknown> },
+  ): Promise<void>;
 };
 
-export type InfoAparelho = { marca: string | null; fabricante: string | null; modelo: string | null };
+export type InfoAparelho = {
+  marca: string | null;
+  fabricante: string | null;
+  modelo: string | null;
+};
 
 export type AdaptadorAparelho = {
   info(): InfoAparelho;
