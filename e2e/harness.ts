@@ -1,0 +1,105 @@
+/**
+ * Browser-test harness: each test file starts the development server on a free port with a
+ * fresh temporary database, serving the browser build, and drives Debian's Chromium.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+
+import { garantirBuildWeb } from '../scripts/buildWeb';
+import { criarServidor } from '../servidor/src/app';
+
+export const FLAGS_CHROMIUM = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+export function acharChromium(): string {
+  const configurado = process.env.CHROMIUM_PATH;
+  if (configurado) {
+    if (!existsSync(configurado)) throw new Error(`CHROMIUM_PATH aponta para ${configurado}, que não existe.`);
+    return configurado;
+  }
+  for (const nome of ['chromium', 'chromium-browser']) {
+    try {
+      const achado = execFileSync('which', [nome], { encoding: 'utf8' }).trim();
+      if (achado) return achado;
+    } catch {
+      // tenta o próximo nome
+    }
+  }
+  throw new Error(
+    'Chromium não encontrado. Instale com "sudo apt-get install chromium" (Debian/Ubuntu) ' +
+      'ou aponte CHROMIUM_PATH para o executável.',
+  );
+}
+
+export type Ambiente = {
+  url: string;
+  arquivoBanco: string;
+  navegador: Browser;
+  /** Server log lines and browser console lines, for the secrets check. */
+  registros: string[];
+  novoContexto(opcoes?: BrowserContextOptions): Promise<BrowserContext>;
+  novaPagina(opcoes?: BrowserContextOptions): Promise<Page>;
+  fechar(): Promise<void>;
+};
+
+export const CONTEXTO_PADRAO: BrowserContextOptions = {
+  locale: 'pt-BR',
+  timezoneId: 'America/Sao_Paulo',
+  serviceWorkers: 'block',
+  viewport: { width: 412, height: 915 },
+};
+
+export async function iniciarAmbiente(): Promise<Ambiente> {
+  const pastaWeb = garantirBuildWeb();
+  const pastaDados = mkdtempSync(path.join(tmpdir(), 'obrelo-e2e-'));
+  const arquivoBanco = path.join(pastaDados, 'obrelo.db');
+  const registros: string[] = [];
+  const servidor = await criarServidor({ arquivoBanco, pastaDados, pastaWeb, log: false });
+  servidor.addHook('onResponse', async (req, resp) => {
+    registros.push(`servidor ${req.method} ${req.url} ${resp.statusCode}`);
+  });
+  const endereco = await servidor.listen({ host: '127.0.0.1', port: 0 });
+  const navegador = await chromium.launch({
+    executablePath: acharChromium(),
+    headless: true,
+    args: FLAGS_CHROMIUM,
+  });
+  const contextos: BrowserContext[] = [];
+
+  async function novoContexto(opcoes: BrowserContextOptions = {}) {
+    const contexto = await navegador.newContext({ ...CONTEXTO_PADRAO, baseURL: endereco, ...opcoes });
+    contextos.push(contexto);
+    contexto.on('page', (p) => p.on('console', (m) => registros.push(`console ${m.text()}`)));
+    return contexto;
+  }
+
+  return {
+    url: endereco,
+    arquivoBanco,
+    navegador,
+    registros,
+    novoContexto,
+    async novaPagina(opcoes) {
+      const contexto = await novoContexto(opcoes);
+      const pagina = await contexto.newPage();
+      pagina.on('pageerror', (e) => registros.push(`pageerror ${e.message}`));
+      return pagina;
+    },
+    async fechar() {
+      for (const c of contextos) await c.close().catch(() => undefined);
+      await navegador.close();
+      await servidor.close();
+      rmSync(pastaDados, { recursive: true, force: true });
+    },
+  };
+}
