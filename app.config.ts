@@ -2,8 +2,36 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import versao from './src/device/versao.json';
 
-const API_PADRAO = 'https://sistema.obrelo.org.br/api';
-const APK_PADRAO = 'https://obrelo.org.br/app/obrelo-app.apk';
+/** What the app itself uses; the merged manifest must hold exactly these. */
+export const PERMISSOES_ANDROID = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.CAMERA',
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
+  'android.permission.REQUEST_INSTALL_PACKAGES',
+];
+
+/** Added by the template or by modules by default, unused by the app. */
+export const PERMISSOES_BLOQUEADAS = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
+  'android.permission.VIBRATE',
+];
+
+const TEXTO_LOCALIZACAO =
+  'O OBRELO usa a sua localização para registrar onde as visitas e ocorrências aconteceram.';
+const TEXTO_CAMERA = 'O OBRELO usa a câmera para anexar fotos às ocorrências.';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -12,15 +40,32 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: versao.versao,
   orientation: 'portrait',
   icon: './assets/logo.png',
-  userInterfaceStyle: 'light',
+  backgroundColor: '#7B1E1E',
   android: {
     package: 'br.org.obrelo.app',
-    versionCode: 128,
+    versionCode: 10208,
+    permissions: PERMISSOES_ANDROID,
+    blockedPermissions: PERMISSOES_BLOQUEADAS,
+    allowBackup: false,
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: [],
-  extra: {
-    apiUrl: process.env.EXPO_PUBLIC_API_URL ?? API_PADRAO,
-    apkFallbackUrl: process.env.EXPO_PUBLIC_APK_FALLBACK_URL ?? APK_PADRAO,
-  },
+  plugins: [
+    'expo-secure-store',
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: TEXTO_LOCALIZACAO,
+        isAndroidBackgroundLocationEnabled: false,
+        isAndroidForegroundServiceEnabled: false,
+      },
+    ],
+    [
+      'expo-image-picker',
+      { cameraPermission: TEXTO_CAMERA, microphonePermission: false, photosPermission: false },
+    ],
+    [
+      'expo-local-authentication',
+      { faceIDPermission: 'O OBRELO usa o reconhecimento facial para desbloquear o app.' },
+    ],
+  ],
 });

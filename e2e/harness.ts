@@ -24,7 +24,8 @@ export const FLAGS_CHROMIUM = [
 export function acharChromium(): string {
   const configurado = process.env.CHROMIUM_PATH;
   if (configurado) {
-    if (!existsSync(configurado)) throw new Error(`CHROMIUM_PATH aponta para ${configurado}, que não existe.`);
+    if (!existsSync(configurado))
+      throw new Error(`CHROMIUM_PATH aponta para ${configurado}, que não existe.`);
     return configurado;
   }
   for (const nome of ['chromium', 'chromium-browser']) {
@@ -77,7 +78,11 @@ export async function iniciarAmbiente(): Promise<Ambiente> {
   const contextos: BrowserContext[] = [];
 
   async function novoContexto(opcoes: BrowserContextOptions = {}) {
-    const contexto = await navegador.newContext({ ...CONTEXTO_PADRAO, baseURL: endereco, ...opcoes });
+    const contexto = await navegador.newContext({
+      ...CONTEXTO_PADRAO,
+      baseURL: endereco,
+      ...opcoes,
+    });
     contextos.push(contexto);
     contexto.on('page', (p) => p.on('console', (m) => registros.push(`console ${m.text()}`)));
     return contexto;
