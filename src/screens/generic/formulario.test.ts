@@ -1,0 +1,146 @@
+import type { CampoForm } from './formulario';
+import {
+  ehRegistroNovo,
+  lerNumero,
+  montarCorpo,
+  tituloCabecalho,
+  valoresIniciais,
+} from './formulario';
+
+const campos: CampoForm[] = [
+  { nome: 'nome', label: 'Nome', tipo: 'text' },
+  { nome: 'obs', label: 'Observações', tipo: 'textarea' },
+  { nome: 'qtd', label: 'Quantidade', tipo: 'number' },
+  { nome: 'data', label: 'Data', tipo: 'date' },
+  { nome: 'status', label: 'Status', tipo: 'select', opcoes: ['ativo', 'encerrado'] },
+  { nome: 'ativa', label: 'Ativa', tipo: 'switch' },
+];
+
+describe('lerNumero', () => {
+  test.each<[unknown, number | null]>([
+    ['', 0],
+    ['   ', 0],
+    ['12', 12],
+    [' 12 ', 12],
+    ['12.5', 12.5],
+    ['-3.25', -3.25],
+    ['.5', 0.5],
+    ['12,5', 12.5],
+    ['1.234,56', 1234.56],
+    ['1.234.567,8', 1234567.8],
+    ['0,75', 0.75],
+    ['1.234', 1.234],
+    ['12abc', null],
+    ['abc', null],
+    ['1,2,3', null],
+    ['1.2,5', null],
+    ['12.5.1', null],
+    ['1e3', null],
+    ['0x10', null],
+    ['Infinity', null],
+    [7, 7],
+    [2.5, 2.5],
+    [true, null],
+    [{}, null],
+  ])('%j → %s', (entrada, esperado) => {
+    expect(lerNumero(entrada)).toBe(esperado);
+  });
+});
+
+describe('valoresIniciais', () => {
+  test('registro novo: switch falso, os outros vazios', () => {
+    expect(valoresIniciais(campos, undefined)).toEqual({
+      nome: '',
+      obs: '',
+      qtd: '',
+      data: '',
+      status: '',
+      ativa: false,
+    });
+  });
+
+  test('valores do registro ficam como vieram; datas só com a parte da data', () => {
+    const item = {
+      id: 9,
+      nome: 'Arroz',
+      obs: null,
+      qtd: 12,
+      data: '2024-03-05T10:20:30.000Z',
+      status: 'outro',
+      ativa: true,
+      extra: 'x',
+    };
+    expect(valoresIniciais(campos, item)).toEqual({
+      nome: 'Arroz',
+      obs: '',
+      qtd: 12,
+      data: '2024-03-05',
+      status: 'outro',
+      ativa: true,
+    });
+  });
+
+  test.each<[unknown, unknown]>([
+    [null, ''],
+    ['', ''],
+    [0, 0],
+    [20240305, '20240305'],
+  ])('data %j → %j', (data, esperado) => {
+    expect(valoresIniciais(campos, { data }).data).toBe(esperado);
+  });
+
+  test('switch ausente começa falso', () => {
+    expect(valoresIniciais(campos, { id: 1 }).ativa).toBe(false);
+  });
+});
+
+describe('montarCorpo', () => {
+  test('só os campos do formulário, na ordem do formulário', () => {
+    const valores = {
+      ativa: true,
+      status: 'ativo',
+      data: '2024-01-02',
+      qtd: '3',
+      obs: '',
+      nome: 'A',
+      id: 5,
+    };
+    const r = montarCorpo(campos, valores);
+    expect(r.ok && JSON.stringify(r.corpo)).toBe(
+      '{"nome":"A","obs":"","qtd":3,"data":"2024-01-02","status":"ativo","ativa":true}',
+    );
+  });
+
+  test('textos vão como digitados, sem aparar', () => {
+    const r = montarCorpo(campos, { ...valoresIniciais(campos, undefined), nome: ' A ' });
+    expect(r).toEqual({
+      ok: true,
+      corpo: { nome: ' A ', obs: '', qtd: 0, data: '', status: '', ativa: false },
+    });
+  });
+
+  test('número ilegível não monta corpo e aponta o campo', () => {
+    const r = montarCorpo(campos, { ...valoresIniciais(campos, undefined), qtd: '12abc' });
+    expect(r).toEqual({ ok: false, campo: campos[2] });
+  });
+});
+
+test.each<[boolean, boolean, string]>([
+  [true, false, 'Doações'],
+  [true, true, 'Doações'],
+  [false, false, 'Editar Doações'],
+  [false, true, 'Novo Doações'],
+])('cabeçalho somenteLeitura=%s novo=%s → %s', (ro, novo, esperado) => {
+  expect(tituloCabecalho('Doações', ro, novo)).toBe(esperado);
+});
+
+test.each<[unknown, boolean]>([
+  [undefined, true],
+  [{}, true],
+  [{ id: 0 }, true],
+  [{ id: '' }, true],
+  [{ id: 1 }, false],
+  [{ id: 'abc' }, false],
+])('registro %j é novo → %s', (item, esperado) => {
+  expect(ehRegistroNovo(item)).toBe(esperado);
+});
