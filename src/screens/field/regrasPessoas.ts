@@ -1,0 +1,65 @@
+import type { CorpoPessoa } from '@/api';
+
+import { lerTexto, textoDoCampo, type Registro } from './registros';
+
+/** Display name: `nome_completo`, else `nome`, else "Sem nome". */
+export function nomeDe(pessoa: Registro): string {
+  return lerTexto(pessoa.nome_completo) || lerTexto(pessoa.nome) || 'Sem nome';
+}
+
+/**
+ * People whose lower-case display name holds the lower-case search, or whose CPF holds the
+ * search exactly as typed. Nothing is trimmed; an empty search keeps everyone.
+ */
+export function filtrarPessoas(pessoas: readonly Registro[], busca: string): Registro[] {
+  const minuscula = busca.toLowerCase();
+  if (minuscula === '') return [...pessoas];
+  return pessoas.filter(
+    (p) => nomeDe(p).toLowerCase().includes(minuscula) || textoDoCampo(p.cpf).includes(busca),
+  );
+}
+
+/** Second line of a person row: CPF (or "sem CPF") and, when there is one, " • " and the bairro. */
+export function detalheDaPessoa(pessoa: Registro): string {
+  const cpf = textoDoCampo(pessoa.cpf) || 'sem CPF';
+  const bairro = textoDoCampo(pessoa.bairro);
+  return bairro ? `${cpf} • ${bairro}` : cpf;
+}
+
+/** First character of the display name, as it is (a surrogate pair counts as one). */
+export function inicialDe(pessoa: Registro): string {
+  return Array.from(nomeDe(pessoa))[0] ?? '';
+}
+
+export const CAMPOS_PESSOA = [
+  { chave: 'nome_completo', rotulo: 'Nome completo *' },
+  { chave: 'cpf', rotulo: 'CPF' },
+  { chave: 'telefone', rotulo: 'Telefone' },
+  { chave: 'email', rotulo: 'E-mail' },
+  { chave: 'endereco', rotulo: 'Endereço' },
+  { chave: 'bairro', rotulo: 'Bairro' },
+  { chave: 'cidade', rotulo: 'Cidade' },
+] as const;
+
+/** The person body: the seven fields in wire order, as texts; nothing else (no `id`, no `nome`). */
+export function montarCorpoPessoa(editado: Registro): CorpoPessoa {
+  return {
+    nome_completo: textoDoCampo(editado.nome_completo),
+    cpf: textoDoCampo(editado.cpf),
+    telefone: textoDoCampo(editado.telefone),
+    email: textoDoCampo(editado.email),
+    endereco: textoDoCampo(editado.endereco),
+    bairro: textoDoCampo(editado.bairro),
+    cidade: textoDoCampo(editado.cidade),
+  };
+}
+
+/** The only check before saving a person. */
+export function temNomeCompleto(editado: Registro): boolean {
+  return textoDoCampo(editado.nome_completo).trim() !== '';
+}
+
+/** Chip label in the visit editor: `nome_completo`, else `nome`, else "?". */
+export function rotuloChipPessoa(pessoa: Registro): string {
+  return lerTexto(pessoa.nome_completo) || lerTexto(pessoa.nome) || '?';
+}
