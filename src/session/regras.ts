@@ -1,0 +1,87 @@
+import type { AcaoPermissao, Usuario } from '@/api/tipos';
+
+/** The session state without its operations. */
+export type EstadoSessao = {
+  user: Usuario | null;
+  carregando: boolean;
+  bloqueado: boolean;
+  dispositivoBloqueado: boolean;
+};
+
+export type AcaoSessao =
+  | { tipo: 'usuarioLido'; user: Usuario | null }
+  | { tipo: 'inicioConcluido'; bloquear: boolean }
+  | { tipo: 'entrou' }
+  | { tipo: 'saiu' }
+  | { tipo: 'desbloqueou' }
+  | { tipo: 'dispositivoRecusado' };
+
+export const ESTADO_INICIAL: EstadoSessao = {
+  user: null,
+  carregando: true,
+  bloqueado: false,
+  dispositivoBloqueado: false,
+};
+
+export function reduzirSessao(estado: EstadoSessao, acao: AcaoSessao): EstadoSessao {
+  switch (acao.tipo) {
+    case 'usuarioLido':
+      return { ...estado, user: acao.user };
+    case 'inicioConcluido':
+      // O fim do início e a trava saem juntos: o portão nunca mostra as telas internas antes.
+      if (!estado.carregando) return estado;
+      return { ...estado, carregando: false, bloqueado: acao.bloquear && estado.user !== null };
+    case 'entrou':
+      return { ...estado, bloqueado: false, dispositivoBloqueado: false };
+    case 'saiu':
+      return { ...estado, user: null, bloqueado: false, dispositivoBloqueado: false };
+    case 'desbloqueou':
+      return { ...estado, bloqueado: false };
+    case 'dispositivoRecusado':
+      return estado.dispositivoBloqueado ? estado : { ...estado, dispositivoBloqueado: true };
+  }
+}
+
+/** true, a non-zero number or a non-empty text. */
+export function estaMarcado(valor: unknown): boolean {
+  if (typeof valor === 'boolean') return valor;
+  if (typeof valor === 'number') return valor !== 0 && !Number.isNaN(valor);
+  if (typeof valor === 'string') return valor !== '';
+  return false;
+}
+
+function ehRegistro(valor: unknown): valor is Record<string, unknown> {
+  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
+}
+
+/**
+ * The user record out of a `me` reply. Anything but a JSON object counts as signed out;
+ * the fields the app reads are coerced so a wrong type never reaches a screen.
+ */
+export function lerUsuario(resposta: unknown): Usuario | null {
+  if (!ehRegistro(resposta)) return null;
+  const { full_name, email, is_super, permissoes, cargos, senha_provisoria } = resposta;
+  return {
+    ...resposta,
+    full_name: typeof full_name === 'string' ? full_name : null,
+    email: typeof email === 'string' ? email : null,
+    is_super: estaMarcado(is_super),
+    permissoes: ehRegistro(permissoes) ? (permissoes as Usuario['permissoes']) : null,
+    cargos: Array.isArray(cargos) ? cargos.filter((c): c is string => typeof c === 'string') : [],
+    senha_provisoria: estaMarcado(senha_provisoria),
+  };
+}
+
+/** The permission test behind `can`. */
+export function podeAcessar(
+  user: Usuario | null,
+  modulo: string,
+  acao: AcaoPermissao = 'ver',
+): boolean {
+  if (!user) return false;
+  if (estaMarcado(user.is_super)) return true;
+  const permissoes: unknown = user.permissoes;
+  if (!ehRegistro(permissoes)) return false;
+  const doModulo = permissoes[modulo];
+  return ehRegistro(doModulo) && estaMarcado(doModulo[acao]);
+}
