@@ -1,0 +1,140 @@
+import { useCallback, useLayoutEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { api } from '@/api';
+import type { PropsTela } from '@/app/rotas';
+import { buscarModulo, type CampoForm } from '@/modules/modulos';
+import { useAuth } from '@/session';
+import { BotaoPrimario, alertar, cores } from '@/ui';
+
+import { CampoGenerico } from './CampoGenerico';
+import {
+  lerId,
+  montarCorpo,
+  tituloCabecalho,
+  valoresIniciais,
+  type ValoresForm,
+} from './formulario';
+
+const SEM_CAMPOS: readonly CampoForm[] = [];
+
+function mensagemDe(erro: unknown): string {
+  return erro instanceof Error ? erro.message : String(erro);
+}
+
+export function FormGenerico({ navigation, route }: PropsTela<'Form'>) {
+  const { moduloKey, item, readOnly } = route.params;
+  const { can } = useAuth();
+
+  // Worked out once: the form never reloads what the list handed over.
+  const [fixos] = useState(() => {
+    const entrada = buscarModulo(moduloKey);
+    const campos = entrada && 'form' in entrada ? entrada.form : SEM_CAMPOS;
+    return {
+      entrada,
+      campos,
+      editavel: readOnly !== true,
+      id: lerId(item),
+      iniciais: valoresIniciais(campos, item),
+    };
+  });
+  const { entrada, campos, editavel, id } = fixos;
+  const novo = id === undefined;
+  const podeExcluir =
+    !novo && editavel && entrada?.modulo != null && can(entrada.modulo, 'excluir');
+
+  const [valores, setValores] = useState<ValoresForm>(fixos.iniciais);
+  const [salvando, setSalvando] = useState(false);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: tituloCabecalho(entrada?.titulo ?? '', !editavel, novo) });
+  }, [navigation, entrada, editavel, novo]);
+
+  const set = useCallback((nome: string, valor: unknown) => {
+    setValores((atual) => ({ ...atual, [nome]: valor }));
+  }, []);
+
+  const salvar = async () => {
+    if (!entrada || (entrada.tipo !== 'store' && entrada.tipo !== 'relacional')) return;
+    const montado = montarCorpo(campos, valores);
+    if (!montado.ok) {
+      alertar('Atenção', `O campo "${montado.campo.label}" precisa ser um número.`);
+      return;
+    }
+    const { corpo } = montado;
+    setSalvando(true);
+    try {
+      if (entrada.tipo === 'store') {
+        await (id === undefined
+          ? api.store.create(entrada.resource, corpo)
+          : api.store.update(entrada.resource, id, corpo));
+      } else {
+        await (id === undefined
+          ? api.relacional.create(entrada.base, corpo)
+          : api.relacional.update(entrada.base, id, corpo));
+      }
+      navigation.goBack();
+    } catch (erro) {
+      alertar('Erro ao salvar', mensagemDe(erro));
+    } finally {
+      setSalvando(false);
+    }
+  };
+
+  const remover = async () => {
+    if (!entrada || id === undefined) return;
+    try {
+      if (entrada.tipo === 'store') await api.store.remove(entrada.resource, id);
+      else if (entrada.tipo === 'relacional') await api.relacional.remove(entrada.base, id);
+      else return;
+      navigation.goBack();
+    } catch (erro) {
+      alertar('Erro', mensagemDe(erro));
+    }
+  };
+
+  const excluir = () => {
+    alertar('Excluir', 'Tem certeza que deseja excluir?', [
+      { text: 'Cancelar', style: 'cancel' },
+      { text: 'Excluir', style: 'destructive', onPress: () => void remover() },
+    ]);
+  };
+
+  return (
+    <ScrollView style={estilos.pagina} contentContainerStyle={estilos.conteudo}>
+      {campos.map((campo) => (
+        <CampoGenerico
+          key={campo.nome}
+          campo={campo}
+          valor={valores[campo.nome]}
+          somenteLeitura={!editavel}
+          aoMudar={set}
+        />
+      ))}
+      {editavel ? (
+        <>
+          <BotaoPrimario
+            titulo={salvando ? 'Salvando...' : 'Salvar'}
+            aoTocar={() => void salvar()}
+            desativado={salvando}
+          />
+          {podeExcluir ? (
+            <Pressable accessibilityRole="button" onPress={excluir} style={estilos.excluir}>
+              <Text style={estilos.textoExcluir}>Excluir</Text>
+            </Pressable>
+          ) : null}
+        </>
+      ) : (
+        <Text style={estilos.somenteLeitura}>Somente leitura</Text>
+      )}
+    </ScrollView>
+  );
+}
+
+const estilos = StyleSheet.create({
+  pagina: { flex: 1, backgroundColor: cores.fundo },
+  conteudo: { padding: 20 },
+  excluir: { alignItems: 'center', paddingVertical: 14, marginTop: 8 },
+  textoExcluir: { color: cores.perigo, fontWeight: '600', fontSize: 15 },
+  somenteLeitura: { color: cores.textoFraco, textAlign: 'center', marginTop: 12 },
+});

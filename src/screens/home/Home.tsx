@@ -1,0 +1,164 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { api } from '@/api';
+import type { PropsTela } from '@/app/rotas';
+import { baixarEInstalar, limparApkBaixado, verificarAtualizacao } from '@/device/atualizacao';
+import { VERSAO_APP } from '@/device/versao';
+import { modulosVisiveis, type Modulo } from '@/modules/modulos';
+import { biometriaAtiva, biometriaDisponivel, useAuth } from '@/session';
+import { alertar, cores } from '@/ui';
+
+import { BandaTopo } from './BandaTopo';
+import { BannerAtualizacao } from './BannerAtualizacao';
+import { CartaoBiometria } from './CartaoBiometria';
+import { GradeModulos } from './GradeModulos';
+import { lerNaoLidas, linhaCargo, montarSecoes, nomeSaudacao, textosBanner } from './textos';
+
+type InfoAtualizacao = Awaited<ReturnType<typeof verificarAtualizacao>>;
+type Oferta = Extract<InfoAtualizacao, { temAtualizacao: true }>;
+
+function mensagemDe(erro: unknown): string {
+  return erro instanceof Error ? erro.message : String(erro);
+}
+
+export function Home({ navigation }: PropsTela<'Home'>) {
+  const { user, can, sair, ativarBiometria, desativarBiometria } = useAuth();
+  const insets = useSafeAreaInsets();
+
+  const [naoLidas, setNaoLidas] = useState(0);
+  const [oferta, setOferta] = useState<Oferta | null>(null);
+  // null: no download runs. A report of 0 during a download keeps the banner disabled.
+  const [progresso, setProgresso] = useState<number | null>(null);
+  const [atualizando, setAtualizando] = useState(false);
+  const [bioDisponivel, setBioDisponivel] = useState(false);
+  const [bioAtiva, setBioAtiva] = useState(false);
+  // The cleanup would delete the very file that a running download is writing.
+  const baixando = useRef(false);
+
+  const atualizarHome = useCallback(async () => {
+    if (!baixando.current) limparApkBaixado().catch(() => {});
+    try {
+      setNaoLidas(lerNaoLidas(await api.notificacoes.list()));
+    } catch {
+      // The badge keeps its last count.
+    }
+    try {
+      const info = await verificarAtualizacao();
+      setOferta(info.temAtualizacao ? info : null);
+    } catch {
+      setOferta(null);
+    }
+    try {
+      setBioDisponivel(await biometriaDisponivel());
+      setBioAtiva(await biometriaAtiva());
+    } catch {
+      // A failed read of the stored switch keeps the card as it was.
+    }
+  }, []);
+
+  useEffect(() => {
+    void atualizarHome();
+  }, [atualizarHome]);
+
+  useEffect(
+    () => navigation.addListener('focus', () => void atualizarHome()),
+    [navigation, atualizarHome],
+  );
+
+  const puxar = useCallback(async () => {
+    setAtualizando(true);
+    try {
+      await atualizarHome();
+    } finally {
+      setAtualizando(false);
+    }
+  }, [atualizarHome]);
+
+  const instalarAtualizacao = useCallback(async () => {
+    if (!oferta || baixando.current) return;
+    baixando.current = true;
+    setProgresso(0.01);
+    try {
+      await baixarEInstalar(oferta.apkUrl, (fracao) => {
+        if (baixando.current) setProgresso(fracao);
+      });
+    } catch (erro) {
+      alertar('Erro na atualização', mensagemDe(erro));
+    } finally {
+      baixando.current = false;
+      setProgresso(null);
+    }
+  }, [oferta]);
+
+  const alternarBiometria = useCallback(async () => {
+    if (bioAtiva) {
+      await desativarBiometria();
+      setBioAtiva(false);
+      alertar('Biometria desativada');
+      return;
+    }
+    const ativou = await ativarBiometria();
+    setBioAtiva(ativou);
+    if (ativou) alertar('Biometria ativada', 'Da próxima vez, você entra com digital ou rosto.');
+  }, [bioAtiva, ativarBiometria, desativarBiometria]);
+
+  const abrir = useCallback(
+    (entrada: Modulo) => {
+      if (entrada.tipo === 'nativo') navigation.navigate(entrada.rota);
+      else navigation.navigate('Modulo', { moduloKey: entrada.key });
+    },
+    [navigation],
+  );
+
+  const visiveis = modulosVisiveis(can);
+
+  return (
+    <ScrollView
+      style={estilos.pagina}
+      contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}
+      refreshControl={<RefreshControl refreshing={atualizando} onRefresh={puxar} />}
+      testID="home"
+    >
+      <BandaTopo
+        nome={nomeSaudacao(user)}
+        cargo={linhaCargo(user)}
+        margemTopo={insets.top}
+        aoSair={() => void sair().catch(() => {})}
+      />
+      {oferta ? (
+        <BannerAtualizacao
+          textos={textosBanner(oferta, progresso)}
+          desativado={progresso !== null}
+          aoTocar={() => void instalarAtualizacao()}
+        />
+      ) : null}
+      <GradeModulos secoes={montarSecoes(visiveis)} naoLidas={naoLidas} aoAbrir={abrir} />
+      {visiveis.length <= 2 ? (
+        <Text style={estilos.semAcesso}>
+          Seu usuário ainda não tem acesso aos módulos. Fale com a administração.
+        </Text>
+      ) : null}
+      {bioDisponivel ? (
+        <CartaoBiometria
+          ativa={bioAtiva}
+          aoTocar={() => void alternarBiometria().catch(() => {})}
+        />
+      ) : null}
+      <Text style={estilos.rodape}>{`OBRELO • app v${VERSAO_APP}`}</Text>
+    </ScrollView>
+  );
+}
+
+const estilos = StyleSheet.create({
+  pagina: { flex: 1, backgroundColor: cores.fundo },
+  semAcesso: {
+    color: cores.textoFraco,
+    textAlign: 'center',
+    marginHorizontal: 24,
+    marginTop: 16,
+    fontSize: 14,
+  },
+  rodape: { color: '#9CA3AF', fontSize: 11, textAlign: 'center', marginTop: 28 },
+});
