@@ -1,0 +1,180 @@
+import { montarQuery, segmentoId } from './montarQuery';
+import { descartarToken, guardarToken, request } from './request';
+import type {
+  CorpoOcorrencia,
+  CorpoPerfil,
+  CorpoPessoa,
+  CorpoPin,
+  CorpoRegistro,
+  CorpoSenha,
+  CorpoVisita,
+  Id,
+} from './tipos';
+
+// Lists are asked once, never paged.
+const RECENTES_ATE_300 = { sort: '-created_date', limit: 300 } as const;
+const RECENTES = { sort: '-created_date' } as const;
+
+function get(caminho: string): Promise<unknown> {
+  return request(caminho);
+}
+
+function enviar(method: string, caminho: string, corpo?: object): Promise<unknown> {
+  return request(
+    caminho,
+    corpo === undefined ? { method } : { method, body: JSON.stringify(corpo) },
+  );
+}
+
+// Bodies are rebuilt field by field so the keys go in the wire order and nothing else
+// (an id, say) travels along.
+function corpoPessoa(p: CorpoPessoa): CorpoPessoa {
+  return {
+    nome_completo: p.nome_completo,
+    cpf: p.cpf,
+    telefone: p.telefone,
+    email: p.email,
+    endereco: p.endereco,
+    bairro: p.bairro,
+    cidade: p.cidade,
+  };
+}
+
+function corpoVisita(v: CorpoVisita): CorpoVisita {
+  return {
+    pessoa_id: v.pessoa_id,
+    latitude: v.latitude,
+    longitude: v.longitude,
+    motivo: v.motivo,
+    observacoes: v.observacoes,
+    status: v.status,
+    data_visita: v.data_visita,
+  };
+}
+
+function corpoOcorrencia(o: CorpoOcorrencia): CorpoOcorrencia {
+  return {
+    tipo: o.tipo,
+    prioridade: o.prioridade,
+    descricao: o.descricao,
+    latitude: o.latitude,
+    longitude: o.longitude,
+    precisao_m: o.precisao_m,
+    foto_url: o.foto_url,
+    status: o.status,
+  };
+}
+
+/**
+ * The app's one doorway to the server. Every operation is a thin call of `request` and
+ * gives its reply untouched (`unknown`: read it defensively); failures are `ErroRequisicao`.
+ */
+export const api = {
+  request,
+
+  auth: {
+    /** Holds and stores the reply's `token`; a reply without one leaves the token as it was. */
+    async login(email: string, password: string): Promise<unknown> {
+      const resposta = await enviar('POST', '/auth/login', { email, password });
+      if (typeof resposta === 'object' && resposta !== null && 'token' in resposta) {
+        const { token } = resposta;
+        if (typeof token === 'string' && token !== '') await guardarToken(token);
+      }
+      return resposta;
+    },
+    /** Local only: drops the held token, then the stored one. */
+    logout(): Promise<void> {
+      return descartarToken();
+    },
+    me: () => get('/auth/me'),
+    perfil: () => get('/auth/perfil'),
+    salvarPerfil: (perfil: CorpoPerfil) =>
+      enviar('PUT', '/auth/perfil', {
+        full_name: perfil.full_name,
+        telefone: perfil.telefone,
+        email: perfil.email,
+      }),
+    alterarSenha: (senhas: CorpoSenha) =>
+      enviar('POST', '/auth/senha', {
+        senha_atual: senhas.senha_atual,
+        senha_nova: senhas.senha_nova,
+      }),
+    definirPin: (pin: CorpoPin) =>
+      enviar('POST', '/auth/pin', { senha_atual: pin.senha_atual, pin: pin.pin }),
+  },
+
+  pessoas: {
+    list: () => get(`/pessoas${montarQuery(RECENTES_ATE_300)}`),
+    get: (id: Id) => get(`/pessoas/${segmentoId(id)}`),
+    create: (pessoa: CorpoPessoa) => enviar('POST', '/pessoas', corpoPessoa(pessoa)),
+    update: (id: Id, pessoa: CorpoPessoa) =>
+      enviar('PUT', `/pessoas/${segmentoId(id)}`, corpoPessoa(pessoa)),
+  },
+
+  visitas: {
+    list: () => get('/visitas'),
+    create: (visita: CorpoVisita) => enviar('POST', '/visitas', corpoVisita(visita)),
+  },
+
+  ocorrencias: {
+    list: () => get('/ocorrencias'),
+    create: (ocorrencia: CorpoOcorrencia) =>
+      enviar('POST', '/ocorrencias', corpoOcorrencia(ocorrencia)),
+  },
+
+  agendas: {
+    list: () => get('/agendas'),
+  },
+
+  eventos: {
+    list: () => get('/eventos'),
+  },
+
+  /** Resources under "/store/"; the record goes as the caller built it. */
+  store: {
+    list: (recurso: string) => get(`/store/${recurso}${montarQuery(RECENTES_ATE_300)}`),
+    get: (recurso: string, id: Id) => get(`/store/${recurso}/${segmentoId(id)}`),
+    create: (recurso: string, registro: CorpoRegistro) =>
+      enviar('POST', `/store/${recurso}`, registro),
+    update: (recurso: string, id: Id, registro: CorpoRegistro) =>
+      enviar('PUT', `/store/${recurso}/${segmentoId(id)}`, registro),
+    remove: (recurso: string, id: Id) => enviar('DELETE', `/store/${recurso}/${segmentoId(id)}`),
+  },
+
+  /** Relational bases at the root of the API path; the record goes as the caller built it. */
+  relacional: {
+    list: (base: string) => get(`/${base}${montarQuery(RECENTES)}`),
+    create: (base: string, registro: CorpoRegistro) => enviar('POST', `/${base}`, registro),
+    update: (base: string, id: Id, registro: CorpoRegistro) =>
+      enviar('PUT', `/${base}/${segmentoId(id)}`, registro),
+    remove: (base: string, id: Id) => enviar('DELETE', `/${base}/${segmentoId(id)}`),
+  },
+
+  cargos: {
+    list: () => get('/cargos'),
+  },
+
+  relatorios: {
+    list: () => get('/relatorios'),
+  },
+
+  notificacoes: {
+    list: () => get('/notificacoes'),
+    marcarTodas: () => enviar('PUT', '/notificacoes/todas/lidas'),
+  },
+
+  uploads: {
+    /** `data` is a data address, "data:image/jpeg;base64,…". */
+    enviar: (data: string) => enviar('POST', '/uploads', { data }),
+  },
+
+  versoes: {
+    atual: () => get('/versoes/atual'),
+  },
+
+  dashboard: {
+    resumo: () => get('/dashboard/resumo'),
+  },
+} as const;
+
+export type Api = typeof api;

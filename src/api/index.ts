@@ -1,0 +1,13 @@
+export { API_URL } from '@/config';
+export { api } from './api';
+export type { Api } from './api';
+export { montarQuery } from './montarQuery';
+export {
+  ErroRequisicao,
+  aoBloquearDispositivo,
+  carregarToken,
+  getDeviceId,
+  getToken,
+  request,
+} from './request';
+export type * from './tipos';

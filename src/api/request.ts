@@ -1,0 +1,188 @@
+import { API_URL } from '@/config';
+import { armazenamento } from '@/platform/armazenamento';
+import { credenciais } from '@/platform/credenciais';
+
+import type { OpcoesRequisicao } from './tipos';
+
+const CHAVE_TOKEN = 'token';
+const CHAVE_DISPOSITIVO = 'device_id';
+const CODIGO_BLOQUEIO = 'DEVICE_BLOCKED';
+const METODOS_SOBRESCRITOS = new Set(['PUT', 'DELETE', 'PATCH']);
+
+/** The one failure of a server call: `message` is shown to the user unchanged. */
+export class ErroRequisicao extends Error {
+  readonly status?: number;
+
+  constructor(message: string, status?: number) {
+    super(message);
+    // Keeps instanceof working where Babel compiles the class down.
+    Object.setPrototypeOf(this, ErroRequisicao.prototype);
+    this.name = 'ErroRequisicao';
+    if (status !== undefined) this.status = status;
+  }
+}
+
+// The three values held for the whole run of the app.
+let token: string | null = null;
+let deviceId: string | null = null;
+let ouvinteBloqueio: (() => void) | null = null;
+
+let criacaoDeviceId: Promise<string> | null = null;
+
+function temToken(valor: unknown): valor is string {
+  return typeof valor === 'string' && valor !== '';
+}
+
+/** Reads the stored session token into memory (none when nothing is stored). */
+export async function carregarToken(): Promise<string | null> {
+  const lido = await credenciais.obter(CHAVE_TOKEN);
+  token = temToken(lido) ? lido : null;
+  return token;
+}
+
+/** The session token held in memory, or null. */
+export function getToken(): string | null {
+  return token;
+}
+
+/** Holds `novo` at once, then persists it; a storage failure propagates. */
+export async function guardarToken(novo: string): Promise<void> {
+  token = novo;
+  await credenciais.guardar(CHAVE_TOKEN, novo);
+}
+
+/** Drops the held token at once, then removes the stored one. */
+export async function descartarToken(): Promise<void> {
+  token = null;
+  await credenciais.remover(CHAVE_TOKEN);
+}
+
+/** Registers the one action run when the server refuses this device; replaces any earlier one. */
+export function aoBloquearDispositivo(ouvinte: () => void): void {
+  ouvinteBloqueio = ouvinte;
+}
+
+function base36(): string {
+  return Math.floor(Math.random() * 36).toString(36);
+}
+
+function novoDeviceId(): string {
+  let aleatorio = '';
+  for (let i = 0; i < 8; i++) aleatorio += base36();
+  return `d-${Date.now().toString(36)}-${aleatorio}`;
+}
+
+async function obterOuCriarDeviceId(): Promise<string> {
+  const guardado = await armazenamento.obter(CHAVE_DISPOSITIVO);
+  if (typeof guardado === 'string' && guardado !== '') {
+    deviceId = guardado;
+    return guardado;
+  }
+  const novo = novoDeviceId();
+  deviceId = novo;
+  await armazenamento.guardar(CHAVE_DISPOSITIVO, novo);
+  return novo;
+}
+
+/**
+ * Identifier of this installation ("d-<ms base 36>-<8 base-36 chars>"), made and stored on
+ * first use. Calls made while the first one is pending share it, so one identifier survives.
+ */
+export function getDeviceId(): Promise<string> {
+  if (deviceId !== null) return Promise.resolve(deviceId);
+  if (criacaoDeviceId === null) {
+    criacaoDeviceId = obterOuCriarDeviceId().finally(() => {
+      criacaoDeviceId = null;
+    });
+  }
+  return criacaoDeviceId;
+}
+
+function definirHeader(headers: Record<string, string>, nome: string, valor: string): void {
+  // Header names are case-insensitive: a later step replaces any spelling of the same name.
+  const minusculo = nome.toLowerCase();
+  for (const existente of Object.keys(headers)) {
+    if (existente.toLowerCase() === minusculo) delete headers[existente];
+  }
+  headers[nome] = valor;
+}
+
+function ehRegistro(valor: unknown): valor is Record<string, unknown> {
+  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
+}
+
+function comoTexto(valor: unknown): string {
+  if (typeof valor === 'string') return valor;
+  if (typeof valor === 'object' && valor !== null) return JSON.stringify(valor);
+  return String(valor);
+}
+
+function mensagemDeFalha(valor: unknown, status: number): string {
+  if (ehRegistro(valor)) {
+    const erro = valor.error;
+    if (erro !== undefined && erro !== null && erro !== '' && erro !== 0 && erro !== false) {
+      return comoTexto(erro);
+    }
+  }
+  if (typeof valor === 'string' && valor !== '') return valor;
+  return `Erro ${status}`;
+}
+
+function lerCorpo(texto: string): unknown {
+  if (texto === '') return undefined;
+  try {
+    return JSON.parse(texto) as unknown;
+  } catch {
+    return texto;
+  }
+}
+
+async function montarHeaders(extras?: Record<string, string>): Promise<Record<string, string>> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (extras) {
+    for (const [nome, valor] of Object.entries(extras)) definirHeader(headers, nome, valor);
+  }
+  const atual = token;
+  if (temToken(atual)) definirHeader(headers, 'Authorization', `Bearer ${atual}`);
+  try {
+    definirHeader(headers, 'X-Device-Id', await getDeviceId());
+  } catch {
+    // Without an identifier the request still goes, only without the header.
+  }
+  return headers;
+}
+
+/**
+ * The only caller of `fetch`. Sends `API_URL + caminho` and gives the reply: parsed JSON,
+ * the raw text when it is not JSON, or undefined for an empty body. A status outside
+ * 200-299 raises `ErroRequisicao`; failures of `fetch` itself propagate unchanged.
+ */
+export async function request(caminho: string, opcoes?: OpcoesRequisicao): Promise<unknown> {
+  const headers = await montarHeaders(opcoes?.headers);
+  let method = (opcoes?.method || 'GET').toUpperCase();
+  let body = opcoes?.body;
+  if (METODOS_SOBRESCRITOS.has(method)) {
+    definirHeader(headers, 'X-HTTP-Method-Override', method);
+    method = 'POST';
+    if (body === undefined) body = '{}';
+  }
+
+  const init: RequestInit = { method, headers };
+  if (body !== undefined) init.body = body;
+  const resposta = await fetch(`${API_URL}${caminho}`, init);
+  const valor = lerCorpo(await resposta.text());
+
+  if (resposta.status >= 200 && resposta.status <= 299) return valor;
+
+  if (resposta.status === 403 && ehRegistro(valor) && valor.code === CODIGO_BLOQUEIO) {
+    const ouvinte = ouvinteBloqueio;
+    if (ouvinte) {
+      try {
+        ouvinte();
+      } catch {
+        // The caller's failure must be raised whatever the listener does.
+      }
+    }
+  }
+  throw new ErroRequisicao(mensagemDeFalha(valor, resposta.status), resposta.status);
+}
