@@ -3,7 +3,7 @@
  *
  * ```ts
  * jest.mock('@/platform/credenciais', () => ({
- *   credenciais: require('../../test/plataformaFalsa').umArmazemFalso(),
+ *   credenciais: jest.requireActual('../../test/plataformaFalsa').umArmazemFalso(),
  * }));
  * import { credenciais } from '@/platform/credenciais';
  * beforeEach(() => { cofre = ligarArmazem(credenciais, { token: 't1' }); });

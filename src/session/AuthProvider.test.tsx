@@ -12,13 +12,13 @@ import { AuthProvider } from './AuthProvider';
 import { useAuth } from './useAuth';
 
 jest.mock('@/platform/credenciais', () => ({
-  credenciais: require('../../test/plataformaFalsa').umArmazemFalso(),
+  credenciais: jest.requireActual('../../test/plataformaFalsa').umArmazemFalso(),
 }));
 jest.mock('@/platform/armazenamento', () => ({
-  armazenamento: require('../../test/plataformaFalsa').umArmazemFalso(),
+  armazenamento: jest.requireActual('../../test/plataformaFalsa').umArmazemFalso(),
 }));
 jest.mock('@/platform/biometria', () => ({
-  biometria: require('../../test/plataformaFalsa').umaBiometriaFalsa(),
+  biometria: jest.requireActual('../../test/plataformaFalsa').umaBiometriaFalsa(),
 }));
 
 let servidor: ServidorFalso;
