@@ -1,10 +1,11 @@
+import type { AcaoPermissao } from '@/api/tipos';
 import type { RotaPrincipal, RotasPrincipais } from '@/app/rotas';
+
+export type { AcaoPermissao };
 
 export const GRUPOS = ['Campo', 'Gestão', 'Governança', 'Financeiro', 'Saúde', 'Sistema'] as const;
 
 export type Grupo = (typeof GRUPOS)[number];
-
-export type AcaoPermissao = 'ver' | 'criar' | 'editar' | 'excluir';
 
 /** The session's `can`; the catalogue only ever asks for "ver". */
 export type TestePermissao = (modulo: string, acao: AcaoPermissao) => boolean;
