@@ -1,11 +1,5 @@
 import type { CampoForm } from './formulario';
-import {
-  ehRegistroNovo,
-  lerNumero,
-  montarCorpo,
-  tituloCabecalho,
-  valoresIniciais,
-} from './formulario';
+import { lerId, lerNumero, montarCorpo, tituloCabecalho, valoresIniciais } from './formulario';
 
 const campos: CampoForm[] = [
   { nome: 'nome', label: 'Nome', tipo: 'text' },
@@ -134,13 +128,15 @@ test.each<[boolean, boolean, string]>([
   expect(tituloCabecalho('Doações', ro, novo)).toBe(esperado);
 });
 
-test.each<[unknown, boolean]>([
-  [undefined, true],
-  [{}, true],
-  [{ id: 0 }, true],
-  [{ id: '' }, true],
-  [{ id: 1 }, false],
-  [{ id: 'abc' }, false],
-])('registro %j é novo → %s', (item, esperado) => {
-  expect(ehRegistroNovo(item)).toBe(esperado);
+test.each<[unknown, string | number | undefined]>([
+  [undefined, undefined],
+  [{}, undefined],
+  [{ id: 0 }, undefined],
+  [{ id: '' }, undefined],
+  [{ id: null }, undefined],
+  [{ id: { a: 1 } }, undefined],
+  [{ id: 1 }, 1],
+  [{ id: 'abc' }, 'abc'],
+])('id de %j → %j', (item, esperado) => {
+  expect(lerId(item)).toBe(esperado);
 });

@@ -13,9 +13,13 @@ export type ValoresForm = Record<string, unknown>;
 export type ResultadoCorpo =
   { ok: true; corpo: Record<string, unknown> } | { ok: false; campo: CampoForm };
 
-/** A record without a true-like id is new, also when the list handed one over. */
-export function ehRegistroNovo(item: unknown): boolean {
-  return !ehObjeto(item) || !item.id;
+/**
+ * The id of the record being edited, or undefined for a new record: one without a true-like
+ * id. An id that is neither text nor number cannot name a record in a path, so it counts as new.
+ */
+export function lerId(item: unknown): string | number | undefined {
+  const id = ehObjeto(item) ? item.id : undefined;
+  return (typeof id === 'string' || typeof id === 'number') && id ? id : undefined;
 }
 
 export function tituloCabecalho(tituloModulo: string, somenteLeitura: boolean, novo: boolean) {
