@@ -1,0 +1,31 @@
+import * as ImagePicker from 'expo-image-picker';
+
+import { camera } from './camera';
+
+jest.mock('expo-image-picker', () => ({
+  requestCameraPermissionsAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+}));
+
+const abrirMock = jest.mocked(ImagePicker.launchCameraAsync);
+
+function umaFoto(base64: string | null | undefined): ImagePicker.ImagePickerResult {
+  return { canceled: false, assets: [{ uri: 'file:///foto.jpg', width: 1, height: 1, base64 }] };
+}
+
+test('pede JPEG em base64 com a qualidade dada', async () => {
+  abrirMock.mockResolvedValue(umaFoto('/9j/abc'));
+  await expect(camera.tirarFoto({ qualidade: 0.5 })).resolves.toEqual({ base64: '/9j/abc' });
+  expect(abrirMock).toHaveBeenCalledWith({ quality: 0.5, base64: true });
+});
+
+test.each<[string, ImagePicker.ImagePickerResult]>([
+  ['cancelada', { canceled: true, assets: null }],
+  ['sem imagens', { canceled: false, assets: [] }],
+  ['base64 nulo', umaFoto(null)],
+  ['base64 ausente', umaFoto(undefined)],
+  ['base64 vazio', umaFoto('')],
+])('%s → null', async (_caso, resultado) => {
+  abrirMock.mockResolvedValue(resultado);
+  await expect(camera.tirarFoto({ qualidade: 0.5 })).resolves.toBeNull();
+});

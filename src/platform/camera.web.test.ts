@@ -1,0 +1,21 @@
+import { AMOSTRA_FOTO_BASE64 } from './amostraFoto';
+import { camera } from './camera';
+import { CHAVE_TELEFONE_SIMULADO } from './telefoneSimulado';
+
+afterEach(() => localStorage.clear());
+
+test('por padrão a câmera simulada tem permissão e devolve a foto de amostra', async () => {
+  expect(await camera.pedirPermissao()).toBe('granted');
+  expect(await camera.tirarFoto({ qualidade: 0.5 })).toEqual({ base64: AMOSTRA_FOTO_BASE64 });
+});
+
+test('cancelada → null', async () => {
+  localStorage.setItem(CHAVE_TELEFONE_SIMULADO, '{"camera": {"resultado": "cancelado"}}');
+  expect(await camera.tirarFoto({ qualidade: 0.5 })).toBeNull();
+});
+
+test('sem permissão, a câmera nega e não abre', async () => {
+  localStorage.setItem(CHAVE_TELEFONE_SIMULADO, '{"camera": {"permissao": "denied"}}');
+  expect(await camera.pedirPermissao()).toBe('denied');
+  await expect(camera.tirarFoto({ qualidade: 0.5 })).rejects.toThrow();
+});
