@@ -1,3 +1,6 @@
+// Date rules are checked in Brazil's zone; workers inherit it from here.
+process.env.TZ = 'America/Sao_Paulo';
+
 /** Two projects: the app as Android, and the browser twins as web. */
 const comum = {
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
