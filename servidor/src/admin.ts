@@ -1,0 +1,122 @@
+/** Administration of the development server: devices, notices, versions and the demo data. */
+import type { FastifyInstance } from 'fastify';
+
+import type { Banco } from './banco';
+import { abrirBanco, agora } from './banco';
+import { reiniciarDemo, SENHA_DEMO_PADRAO } from './demo';
+import { idDispositivoValido } from './dispositivos';
+
+export type Dispositivo = {
+  device_id: string;
+  bloqueado: boolean;
+  primeiro_visto: string;
+  ultimo_visto: string;
+  ultimo_heartbeat: string | null;
+  usuario_email: string | null;
+  versao_app: string | null;
+  plataforma: string | null;
+  modelo: string | null;
+  latitude: number | null;
+  longitude: number | null;
+};
+
+export type NovaVersao = {
+  versao_apk: string;
+  obrigatoria?: boolean;
+  notas?: string;
+  apk_url?: string;
+};
+
+export type Admin = {
+  listarDispositivos(): Dispositivo[];
+  /** Blocks a device, also one the server has not seen yet. */
+  bloquearDispositivo(deviceId: string): void;
+  /** False when the device is unknown. */
+  desbloquearDispositivo(deviceId: string): boolean;
+  /** Leaves a notice for the device's next heartbeat; returns its id. */
+  deixarRecado(deviceId: string, titulo: string, mensagem: string): number;
+  publicarVersao(versao: NovaVersao): void;
+  reiniciarDemo(): Promise<void>;
+};
+
+export class ErroAdmin extends Error {}
+
+function conferirDispositivo(id: string) {
+  if (!idDispositivoValido(id)) throw new ErroAdmin(`Identificador de aparelho inválido: "${id}".`);
+}
+
+export function criarAdmin(banco: Banco, senhaDemo = SENHA_DEMO_PADRAO): Admin {
+  return {
+    listarDispositivos() {
+      return banco
+        .prepare<[], Omit<Dispositivo, 'bloqueado'> & { bloqueado: number }>(
+          `SELECT d.device_id, d.bloqueado, d.primeiro_visto, d.ultimo_visto, d.ultimo_heartbeat,
+                  u.email AS usuario_email, d.versao_app, d.plataforma, d.modelo, d.latitude, d.longitude
+           FROM dispositivos d LEFT JOIN usuarios u ON u.id = d.usuario_id
+           ORDER BY d.ultimo_visto DESC`,
+        )
+        .all()
+        .map((d) => ({ ...d, bloqueado: d.bloqueado === 1 }));
+    },
+    bloquearDispositivo(deviceId) {
+      conferirDispositivo(deviceId);
+      const momento = agora();
+      banco
+        .prepare(
+          `INSERT INTO dispositivos (device_id, primeiro_visto, ultimo_visto, bloqueado) VALUES (?, ?, ?, 1)
+           ON CONFLICT (device_id) DO UPDATE SET bloqueado = 1`,
+        )
+        .run(deviceId, momento, momento);
+    },
+    desbloquearDispositivo(deviceId) {
+      conferirDispositivo(deviceId);
+      return (
+        banco.prepare('UPDATE dispositivos SET bloqueado = 0 WHERE device_id = ?').run(deviceId)
+          .changes > 0
+      );
+    },
+    deixarRecado(deviceId, titulo, mensagem) {
+      conferirDispositivo(deviceId);
+      if (titulo.trim() === '' || mensagem.trim() === '')
+        throw new ErroAdmin('O recado precisa de título e mensagem.');
+      return Number(
+        banco
+          .prepare(
+            'INSERT INTO recados (device_id, titulo, mensagem, created_date) VALUES (?, ?, ?, ?)',
+          )
+          .run(deviceId, titulo, mensagem, agora()).lastInsertRowid,
+      );
+    },
+    publicarVersao({ versao_apk, obrigatoria = false, notas = '', apk_url = '' }) {
+      if (!/^[0-9]+(\.[0-9]+){0,3}([-+][0-9A-Za-z.]+)?$/.test(versao_apk))
+        throw new ErroAdmin(`Versão inválida: "${versao_apk}" (use algo como 1.3.0).`);
+      if (apk_url !== '' && !/^https?:\/\/\S+$/.test(apk_url))
+        throw new ErroAdmin('O endereço do APK deve começar com http:// ou https://.');
+      banco
+        .prepare(
+          'INSERT INTO versoes (versao_apk, obrigatoria, notas, apk_url, created_date) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(versao_apk, obrigatoria ? 1 : 0, notas, apk_url, agora());
+    },
+    reiniciarDemo: () => reiniciarDemo(banco, { senha: senhaDemo }),
+  };
+}
+
+/** Opens the database file on its own connection (the server may be running on it). */
+export function abrirAdmin(arquivoBanco: string, senhaDemo?: string): Admin & { fechar(): void } {
+  const banco = abrirBanco(arquivoBanco);
+  return { ...criarAdmin(banco, senhaDemo), fechar: () => banco.close() };
+}
+
+const admins = new WeakMap<FastifyInstance, Admin>();
+
+export function associarAdmin(servidor: FastifyInstance, admin: Admin): void {
+  admins.set(servidor, admin);
+}
+
+/** The administration of a server made by `criarServidor`, in the same process (works with ":memory:"). */
+export function adminDoServidor(servidor: FastifyInstance): Admin {
+  const admin = admins.get(servidor);
+  if (!admin) throw new Error('Este servidor não foi criado por criarServidor.');
+  return admin;
+}

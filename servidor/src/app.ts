@@ -1,0 +1,162 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import Fastify from 'fastify';
+
+import { adminDoServidor, associarAdmin, criarAdmin } from './admin';
+import { abrirBanco, bancoVazio } from './banco';
+import { reiniciarDemo, SENHA_DEMO_PADRAO } from './demo';
+import { dispositivoDoCabecalho, registrarVisto } from './dispositivos';
+import { ErroHttp } from './erros';
+import { APK_DE_AMOSTRA, arquivoExistente, enviarArquivo, servirWeb } from './estatico';
+import { registrarAuth } from './rotas/auth';
+import type { Contexto } from './rotas/contexto';
+import { registrarDispositivos } from './rotas/dispositivos';
+import { registrarNotificacoes } from './rotas/notificacoes';
+import { registrarRegistros } from './rotas/registros';
+import { registrarUploads } from './rotas/uploads';
+import { autenticar } from './sessao';
+
+export { adminDoServidor };
+export { abrirAdmin } from './admin';
+export type { Admin, Dispositivo, NovaVersao } from './admin';
+export { loginsDemo, SENHA_DEMO_PADRAO } from './demo';
+export type { LoginDemo } from './demo';
+
+export type OpcoesServidor = {
+  /** SQLite file, or ":memory:". */
+  arquivoBanco: string;
+  /** Where uploads live; defaults to the database's folder (a temporary one for ":memory:"). */
+  pastaDados?: string;
+  /** Browser build served at "/". */
+  pastaWeb?: string;
+  /** Package served at "/app/obrelo-app.apk"; a tiny stand-in when absent. */
+  arquivoApk?: string;
+  senhaDemo?: string;
+  /** Leave a fresh database empty. */
+  semDemo?: boolean;
+  log?: boolean;
+};
+
+const LIMITE_CORPO = 1024 * 1024;
+const METODOS_SUBSTITUIVEIS = new Set(['PUT', 'DELETE', 'PATCH']);
+/** Routes reachable without a session, and the only ones open to a provisional password. */
+const ROTAS_PUBLICAS = new Set(['POST /api/auth/login']);
+const ROTAS_DA_SENHA_PROVISORIA = new Set(['GET /api/auth/me', 'POST /api/auth/senha']);
+
+/** Fastify's own refusals, in Portuguese. */
+const ERROS_DO_FASTIFY: Readonly<Record<string, [number, string]>> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'O corpo da requisição não é um JSON válido.'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'O corpo da requisição está vazio.'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'O corpo da requisição é grande demais.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Envie o corpo como JSON (application/json).'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'Tamanho do corpo inconsistente.'],
+  FST_ERR_BAD_URL: [400, 'Endereço inválido.'],
+  FST_ERR_MAX_PARAM_LENGTH: [404, 'Recurso não encontrado.'],
+  FST_ERR_ASYNC_CONSTRAINT: [400, 'Requisição inválida.'],
+};
+
+function responderErro(erro: FastifyError | Error, req: FastifyRequest, reply: FastifyReply) {
+  if (erro instanceof ErroHttp) {
+    reply.status(erro.status);
+    return reply.send(
+      erro.code ? { error: erro.message, code: erro.code } : { error: erro.message },
+    );
+  }
+  const fastify = erro as Partial<FastifyError>;
+  const conhecido = fastify.code ? ERROS_DO_FASTIFY[fastify.code] : undefined;
+  if (conhecido) return reply.status(conhecido[0]).send({ error: conhecido[1] });
+  if (erro instanceof SyntaxError || fastify.code === 'FST_ERR_CTP_INVALID_JSON_BODY')
+    return reply.status(400).send({ error: 'O corpo da requisição não é um JSON válido.' });
+  const status = fastify.statusCode;
+  if (status !== undefined && status >= 400 && status < 500)
+    return reply.status(status).send({ error: 'Requisição inválida.' });
+  req.log.error(erro);
+  return reply.status(500).send({ error: 'Erro interno do servidor.' });
+}
+
+export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInstance> {
+  const emMemoria = opcoes.arquivoBanco === ':memory:';
+  const pastaDados =
+    opcoes.pastaDados ??
+    (emMemoria
+      ? mkdtempSync(path.join(tmpdir(), 'obrelo-dados-'))
+      : path.dirname(path.resolve(opcoes.arquivoBanco)));
+  const banco = abrirBanco(opcoes.arquivoBanco);
+  const senhaDemo = opcoes.senhaDemo ?? SENHA_DEMO_PADRAO;
+  if (!opcoes.semDemo && bancoVazio(banco)) await reiniciarDemo(banco, { senha: senhaDemo });
+
+  const app = Fastify({
+    logger: opcoes.log ? { redact: ['req.headers.authorization'] } : false,
+    bodyLimit: LIMITE_CORPO,
+    // The app sends PUT, DELETE and PATCH as POST with this header; routing must see the real verb.
+    rewriteUrl(req) {
+      const pedido = req.headers['x-http-method-override'];
+      if (req.method === 'POST' && typeof pedido === 'string') {
+        const metodo = pedido.trim().toUpperCase();
+        if (METODOS_SUBSTITUIVEIS.has(metodo)) req.method = metodo;
+      }
+      return req.url ?? '/';
+    },
+    frameworkErrors: (erro, req, reply) => responderErro(erro, req, reply),
+  });
+
+  const ctx: Contexto = { banco, pastaUploads: path.join(pastaDados, 'uploads') };
+  associarAdmin(app, criarAdmin(banco, senhaDemo));
+  app.addHook('onClose', async () => banco.close());
+  app.setErrorHandler(responderErro);
+
+  app.addHook('onRequest', async (req) => {
+    const deviceId = dispositivoDoCabecalho(req);
+    if (deviceId !== undefined) registrarVisto(banco, deviceId);
+  });
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (req) => {
+        const rota = `${req.method} ${req.routeOptions.url ?? ''}`;
+        if (ROTAS_PUBLICAS.has(rota)) return;
+        const usuario = autenticar(banco, req);
+        if (usuario.senha_provisoria && !ROTAS_DA_SENHA_PROVISORIA.has(rota))
+          throw new ErroHttp(403, 'Troque a senha provisória antes de continuar.');
+        const deviceId = dispositivoDoCabecalho(req);
+        if (deviceId !== undefined)
+          banco
+            .prepare('UPDATE dispositivos SET usuario_id = ? WHERE device_id = ?')
+            .run(usuario.id, deviceId);
+      });
+      registrarAuth(api, ctx);
+      registrarRegistros(api, ctx);
+      registrarNotificacoes(api, ctx);
+      registrarDispositivos(api, ctx);
+      registrarUploads(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  app.get('/app/obrelo-app.apk', async (_req, reply) => {
+    reply.header('Content-Disposition', 'attachment; filename="obrelo-app.apk"');
+    const apk = await arquivoExistente(opcoes.arquivoApk);
+    if (apk)
+      return enviarArquivo(
+        reply,
+        apk.caminho,
+        apk.tamanho,
+        'application/vnd.android.package-archive',
+      );
+    return reply.type('application/vnd.android.package-archive').send(APK_DE_AMOSTRA);
+  });
+
+  app.setNotFoundHandler(async (req, reply) => {
+    const caminho = (req.url.split('?')[0] ?? '/').split('#')[0] ?? '/';
+    const ehApi = /^\/api(\/|$)/i.test(caminho);
+    if (opcoes.pastaWeb && !ehApi && (req.method === 'GET' || req.method === 'HEAD'))
+      return servirWeb(opcoes.pastaWeb, caminho, reply);
+    reply.code(404);
+    return reply.send({ error: 'Recurso não encontrado.' });
+  });
+
+  return app;
+}

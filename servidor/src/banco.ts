@@ -1,0 +1,194 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+export type Banco = Database.Database;
+
+const ESQUEMA = `
+CREATE TABLE IF NOT EXISTS usuarios (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  full_name TEXT NOT NULL,
+  telefone TEXT NOT NULL DEFAULT '',
+  cpf TEXT NOT NULL DEFAULT '',
+  rg TEXT NOT NULL DEFAULT '',
+  senha_hash TEXT NOT NULL,
+  senha_provisoria INTEGER NOT NULL DEFAULT 0,
+  is_super INTEGER NOT NULL DEFAULT 0,
+  pin_hash TEXT,
+  created_date TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS cargos (
+  id INTEGER PRIMARY KEY,
+  nome TEXT NOT NULL UNIQUE,
+  descricao TEXT NOT NULL DEFAULT '',
+  permissoes TEXT NOT NULL DEFAULT '{}',
+  created_date TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS usuario_cargos (
+  usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+  cargo_id INTEGER NOT NULL REFERENCES cargos(id) ON DELETE CASCADE,
+  PRIMARY KEY (usuario_id, cargo_id)
+);
+CREATE TABLE IF NOT EXISTS sessoes (
+  token_hash TEXT PRIMARY KEY,
+  usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+  criada_em TEXT NOT NULL,
+  expira_em TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS dispositivos (
+  device_id TEXT PRIMARY KEY,
+  primeiro_visto TEXT NOT NULL,
+  ultimo_visto TEXT NOT NULL,
+  bloqueado INTEGER NOT NULL DEFAULT 0,
+  usuario_id INTEGER,
+  versao_app TEXT,
+  plataforma TEXT,
+  modelo TEXT,
+  latitude REAL,
+  longitude REAL,
+  ultimo_heartbeat TEXT
+);
+CREATE TABLE IF NOT EXISTS recados (
+  id INTEGER PRIMARY KEY,
+  device_id TEXT NOT NULL,
+  titulo TEXT NOT NULL,
+  mensagem TEXT NOT NULL,
+  created_date TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS versoes (
+  id INTEGER PRIMARY KEY,
+  versao_apk TEXT NOT NULL,
+  obrigatoria INTEGER NOT NULL DEFAULT 0,
+  notas TEXT NOT NULL DEFAULT '',
+  apk_url TEXT NOT NULL DEFAULT '',
+  created_date TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS registros (
+  id INTEGER PRIMARY KEY,
+  recurso TEXT NOT NULL,
+  dados TEXT NOT NULL,
+  created_date TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS registros_recurso ON registros (recurso, created_date);
+CREATE TABLE IF NOT EXISTS pessoas (
+  id INTEGER PRIMARY KEY,
+  nome_completo TEXT NOT NULL,
+  cpf TEXT,
+  telefone TEXT,
+  email TEXT,
+  endereco TEXT,
+  bairro TEXT,
+  cidade TEXT,
+  created_date TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS visitas (
+  id INTEGER PRIMARY KEY,
+  pessoa_id INTEGER REFERENCES pessoas(id) ON DELETE SET NULL,
+  latitude REAL NOT NULL,
+  longitude REAL NOT NULL,
+  motivo TEXT NOT NULL DEFAULT '',
+  observacoes TEXT NOT NULL DEFAULT '',
+  status TEXT NOT NULL DEFAULT 'realizada',
+  data_visita TEXT NOT NULL,
+  usuario_id INTEGER,
+  created_date TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS ocorrencias (
+  id INTEGER PRIMARY KEY,
+  tipo TEXT NOT NULL,
+  prioridade TEXT NOT NULL,
+  descricao TEXT NOT NULL,
+  latitude REAL NOT NULL,
+  longitude REAL NOT NULL,
+  precisao_m REAL NOT NULL DEFAULT 0,
+  foto_url TEXT,
+  status TEXT NOT NULL DEFAULT 'aberta',
+  usuario_id INTEGER,
+  created_date TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS eventos (
+  id INTEGER PRIMARY KEY,
+  titulo TEXT NOT NULL,
+  local TEXT,
+  descricao TEXT,
+  data_inicio TEXT NOT NULL,
+  data_fim TEXT,
+  created_date TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS relatorios (
+  id INTEGER PRIMARY KEY,
+  titulo TEXT NOT NULL,
+  status TEXT NOT NULL,
+  descricao TEXT,
+  created_date TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS notificacoes (
+  id INTEGER PRIMARY KEY,
+  usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+  titulo TEXT NOT NULL,
+  mensagem TEXT NOT NULL,
+  lida INTEGER NOT NULL DEFAULT 0,
+  created_date TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS parcerias (
+  id INTEGER PRIMARY KEY,
+  nome TEXT,
+  tipo TEXT,
+  contato TEXT,
+  telefone TEXT,
+  email TEXT,
+  descricao TEXT,
+  created_date TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS profissionais (
+  id INTEGER PRIMARY KEY,
+  nome_completo TEXT,
+  tipo_profissional TEXT,
+  registro_profissional TEXT,
+  telefone TEXT,
+  email TEXT,
+  created_date TEXT NOT NULL
+);
+`;
+
+/** Tables wiped by a demo reset, children before parents. */
+export const TABELAS_DE_DADOS = [
+  'sessoes',
+  'recados',
+  'dispositivos',
+  'versoes',
+  'usuario_cargos',
+  'notificacoes',
+  'visitas',
+  'ocorrencias',
+  'pessoas',
+  'eventos',
+  'relatorios',
+  'registros',
+  'parcerias',
+  'profissionais',
+  'usuarios',
+  'cargos',
+] as const;
+
+export function abrirBanco(arquivo: string): Banco {
+  if (arquivo !== ':memory:') mkdirSync(path.dirname(path.resolve(arquivo)), { recursive: true });
+  const banco = new Database(arquivo);
+  if (arquivo !== ':memory:') banco.pragma('journal_mode = WAL');
+  // The admin command may write while the server runs.
+  banco.pragma('busy_timeout = 5000');
+  banco.pragma('foreign_keys = ON');
+  banco.exec(ESQUEMA);
+  return banco;
+}
+
+export function agora(): string {
+  return new Date().toISOString();
+}
+
+export function bancoVazio(banco: Banco): boolean {
+  const linha = banco.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM usuarios').get();
+  return (linha?.n ?? 0) === 0;
+}

@@ -1,0 +1,122 @@
+/** `npm run admin -- <comando>`: administration straight on the SQLite file (OBRELO_DB). */
+import type { Admin } from './admin';
+import { abrirAdmin, ErroAdmin } from './admin';
+import { lerArquivoBanco, lerSenhaDemo } from './configuracao';
+import { loginsDemo } from './demo';
+
+export const AJUDA = `Uso: npm run admin -- <comando>
+
+  aparelhos                                 lista os aparelhos vistos pelo servidor
+  bloquear <device_id>                      bloqueia o aparelho (todas as requisições, login incluso)
+  desbloquear <device_id>                   libera o aparelho
+  recado <device_id> <título> <mensagem>    deixa um recado para o próximo heartbeat do aparelho
+  versao <versao_apk> [--obrigatoria] [--notas <texto>] [--apk-url <endereço>]
+                                            publica uma versão do app
+  demo                                      apaga tudo e recria os dados de demonstração
+  logins                                    mostra os logins de demonstração
+  ajuda                                     mostra esta ajuda
+
+Banco: OBRELO_DB (padrão servidor/dados/obrelo.db). Senha da demonstração: OBRELO_SENHA_DEMO.`;
+
+function formatarAparelhos(admin: Admin): string {
+  const lista = admin.listarDispositivos();
+  if (lista.length === 0) return 'Nenhum aparelho visto ainda.';
+  return lista
+    .map((d) =>
+      [
+        `${d.bloqueado ? '[BLOQUEADO] ' : ''}${d.device_id}`,
+        `  usuário: ${d.usuario_email ?? '-'}  app: ${d.versao_app ?? '-'}  modelo: ${d.modelo ?? '-'}`,
+        `  visto: ${d.primeiro_visto} … ${d.ultimo_visto}` +
+          (d.latitude !== null && d.longitude !== null
+            ? `  posição: ${d.latitude}, ${d.longitude}`
+            : ''),
+      ].join('\n'),
+    )
+    .join('\n');
+}
+
+function lerOpcoesVersao(args: string[]) {
+  const [versao, ...resto] = args;
+  if (!versao)
+    throw new ErroAdmin(
+      'Informe a versão: versao <versao_apk> [--obrigatoria] [--notas <texto>] [--apk-url <endereço>]',
+    );
+  let obrigatoria = false;
+  let notas = '';
+  let apk_url = '';
+  for (let i = 0; i < resto.length; i++) {
+    const opcao = resto[i];
+    if (opcao === '--obrigatoria') obrigatoria = true;
+    else if (opcao === '--notas' || opcao === '--apk-url') {
+      const valor = resto[++i];
+      if (valor === undefined) throw new ErroAdmin(`Falta o valor de ${opcao}.`);
+      if (opcao === '--notas') notas = valor;
+      else apk_url = valor;
+    } else throw new ErroAdmin(`Opção desconhecida: ${opcao}`);
+  }
+  return { versao_apk: versao, obrigatoria, notas, apk_url };
+}
+
+/** Runs one command and returns what to print; usage mistakes raise ErroAdmin. */
+export async function executarAdmin(
+  args: readonly string[],
+  opcoes: { arquivoBanco: string; senhaDemo?: string },
+): Promise<string> {
+  const [comando, ...resto] = args;
+  if (!comando || comando === 'ajuda' || comando === '--help' || comando === '-h') return AJUDA;
+  if (comando === 'logins')
+    return loginsDemo(opcoes.senhaDemo)
+      .map((l) => `${l.email} / ${l.senha} — ${l.descricao}`)
+      .join('\n');
+  const conhecidos = ['aparelhos', 'bloquear', 'desbloquear', 'recado', 'versao', 'demo'];
+  if (!conhecidos.includes(comando))
+    throw new ErroAdmin(`Comando desconhecido: ${comando}\n\n${AJUDA}`);
+  const admin = abrirAdmin(opcoes.arquivoBanco, opcoes.senhaDemo);
+  try {
+    const exigirAparelho = () => {
+      const id = resto[0];
+      if (!id) throw new ErroAdmin(`Informe o device_id: ${comando} <device_id>`);
+      return id;
+    };
+    switch (comando) {
+      case 'aparelhos':
+        return formatarAparelhos(admin);
+      case 'bloquear':
+        admin.bloquearDispositivo(exigirAparelho());
+        return `Aparelho ${resto[0]} bloqueado.`;
+      case 'desbloquear':
+        return admin.desbloquearDispositivo(exigirAparelho())
+          ? `Aparelho ${resto[0]} liberado.`
+          : `Aparelho ${resto[0]} não encontrado.`;
+      case 'recado': {
+        const id = exigirAparelho();
+        const [, titulo, ...mensagem] = resto;
+        if (!titulo || mensagem.length === 0)
+          throw new ErroAdmin('Uso: recado <device_id> <título> <mensagem>');
+        return `Recado ${admin.deixarRecado(id, titulo, mensagem.join(' '))} deixado para ${id}.`;
+      }
+      case 'versao': {
+        const versao = lerOpcoesVersao(resto);
+        admin.publicarVersao(versao);
+        return `Versão ${versao.versao_apk} publicada${versao.obrigatoria ? ' (obrigatória)' : ''}.`;
+      }
+      default:
+        await admin.reiniciarDemo();
+        return 'Dados de demonstração recriados.';
+    }
+  } finally {
+    admin.fechar();
+  }
+}
+
+if (require.main === module) {
+  executarAdmin(process.argv.slice(2), {
+    arquivoBanco: lerArquivoBanco(),
+    senhaDemo: lerSenhaDemo(),
+  })
+    .then((saida) => console.log(saida))
+    .catch((erro: unknown) => {
+      console.error(erro instanceof Error ? erro.message : String(erro));
+      process.exitCode = erro instanceof ErroAdmin ? 2 : 1;
+    });
+}

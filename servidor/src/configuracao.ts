@@ -1,0 +1,18 @@
+import path from 'node:path';
+
+import { SENHA_DEMO_PADRAO } from './demo';
+
+/** servidor/dados/obrelo.db, wherever the command is started from. */
+export const BANCO_PADRAO = path.resolve(__dirname, '..', 'dados', 'obrelo.db');
+
+/** OBRELO_DB relative to where the user typed the command (npm -w changes the folder). */
+export function lerArquivoBanco(env: NodeJS.ProcessEnv = process.env): string {
+  const valor = env.OBRELO_DB;
+  if (!valor) return BANCO_PADRAO;
+  if (valor === ':memory:') return valor;
+  return path.resolve(env.INIT_CWD ?? process.cwd(), valor);
+}
+
+export function lerSenhaDemo(env: NodeJS.ProcessEnv = process.env): string {
+  return env.OBRELO_SENHA_DEMO || SENHA_DEMO_PADRAO;
+}

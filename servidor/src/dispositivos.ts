@@ -1,0 +1,38 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { Banco } from './banco';
+import { agora } from './banco';
+import { ErroHttp } from './erros';
+
+export const MENSAGEM_BLOQUEIO =
+  'Este aparelho foi bloqueado pela administração. Procure a coordenação da OBRELO.';
+
+const ID_VALIDO = /^[\x21-\x7e]{1,100}$/;
+
+export function idDispositivoValido(id: string): boolean {
+  return ID_VALIDO.test(id);
+}
+
+/** Notes the device of a request (first and last seen) and refuses it when it is blocked. */
+export function registrarVisto(banco: Banco, deviceId: string): void {
+  if (!idDispositivoValido(deviceId))
+    throw new ErroHttp(400, 'Identificador de aparelho inválido.');
+  const momento = agora();
+  banco
+    .prepare(
+      `INSERT INTO dispositivos (device_id, primeiro_visto, ultimo_visto) VALUES (?, ?, ?)
+       ON CONFLICT (device_id) DO UPDATE SET ultimo_visto = excluded.ultimo_visto`,
+    )
+    .run(deviceId, momento, momento);
+  const linha = banco
+    .prepare<[string], { bloqueado: number }>(
+      'SELECT bloqueado FROM dispositivos WHERE device_id = ?',
+    )
+    .get(deviceId);
+  if (linha?.bloqueado === 1) throw new ErroHttp(403, MENSAGEM_BLOQUEIO, 'DEVICE_BLOCKED');
+}
+
+export function dispositivoDoCabecalho(req: FastifyRequest): string | undefined {
+  const valor = req.headers['x-device-id'];
+  return typeof valor === 'string' && valor !== '' ? valor : undefined;
+}

@@ -1,0 +1,14 @@
+import type { Banco } from '../banco';
+import { naoEncontrado } from '../erros';
+
+export type Contexto = {
+  banco: Banco;
+  /** Folder of the uploaded photos; file names inside it are always made by the server. */
+  pastaUploads: string;
+};
+
+/** Record ids are positive integers; anything else in the path is simply not a record. */
+export function lerId(texto: string): number {
+  if (!/^[1-9][0-9]{0,14}$/.test(texto)) throw naoEncontrado();
+  return Number(texto);
+}

@@ -1,0 +1,520 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { agora } from '../banco';
+import type { Acao, RecursoStore } from '../catalogo';
+import { buscarRecursoStore, MODULO, PRIORIDADES, TIPOS_OCORRENCIA } from '../catalogo';
+import { ErroHttp, naoEncontrado, semPermissao, validar } from '../erros';
+import type { UsuarioSessao } from '../sessao';
+import { exigir, lerPermissoes, pode, usuarioDa } from '../sessao';
+import type { Contexto } from './contexto';
+import { lerId } from './contexto';
+
+type Linha = Record<string, unknown>;
+
+const Consulta = z.object({
+  sort: z.string().max(64).optional(),
+  order: z.enum(['asc', 'desc'], { message: 'A ordem deve ser "asc" ou "desc".' }).optional(),
+  limit: z
+    .string()
+    .regex(/^[0-9]{1,4}$/, 'O limite deve ser um número de 1 a 1000.')
+    .transform(Number)
+    .refine((n) => n >= 1 && n <= 1000, 'O limite deve ser um número de 1 a 1000.')
+    .optional(),
+});
+
+type Ordem = { campo: string; direcao: 'ASC' | 'DESC'; limite: number };
+
+/** Sort fields come from our own lists; the client only picks one of them by name. */
+function lerOrdem(query: unknown, ordenaveis: readonly string[], padrao: Ordem): Ordem {
+  const c = validar(Consulta, query);
+  let campo = padrao.campo;
+  if (c.sort !== undefined) {
+    const escolhido = ordenaveis.find((nome) => nome === c.sort);
+    if (!escolhido) throw new ErroHttp(400, 'Campo de ordenação inválido.');
+    campo = escolhido;
+  }
+  const direcao = c.order
+    ? c.order === 'desc'
+      ? 'DESC'
+      : 'ASC'
+    : c.sort !== undefined
+      ? 'ASC'
+      : padrao.direcao;
+  return { campo, direcao, limite: c.limit ?? padrao.limite };
+}
+
+const SEM_LIMITE = -1;
+const texto = (max = 5000) => z.string().max(max, 'Texto longo demais.');
+
+// ---------------------------------------------------------------- generic store
+
+const ValorStore = z.union([texto(20000), z.number(), z.boolean(), z.null()]);
+const esquemasStore = new Map<
+  RecursoStore,
+  z.ZodType<Record<string, unknown>, z.ZodTypeDef, unknown>
+>();
+
+function esquemaStore(recurso: RecursoStore) {
+  let esquema = esquemasStore.get(recurso);
+  if (!esquema) {
+    esquema = z.object(Object.fromEntries(recurso.campos.map((c) => [c, ValorStore.optional()])), {
+      invalid_type_error: 'O corpo deve ser um objeto JSON.',
+      required_error: 'O corpo deve ser um objeto JSON.',
+    });
+    esquemasStore.set(recurso, esquema);
+  }
+  return esquema;
+}
+
+function acharRecurso(nome: string): RecursoStore {
+  const recurso = buscarRecursoStore(nome);
+  if (!recurso) throw naoEncontrado('Recurso não encontrado.');
+  return recurso;
+}
+
+function podeLer(u: UsuarioSessao, recurso: RecursoStore): boolean {
+  return (
+    pode(u, recurso.modulo, 'ver') || (recurso.leituraTambem ?? []).some((m) => pode(u, m, 'ver'))
+  );
+}
+
+function registroStore(linha: { id: number; dados: string; created_date: string }) {
+  const dados: unknown = JSON.parse(linha.dados);
+  return {
+    id: linha.id,
+    ...(typeof dados === 'object' && dados !== null ? dados : {}),
+    created_date: linha.created_date,
+  };
+}
+
+function somenteDefinidos(valores: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(valores).filter(([, v]) => v !== undefined));
+}
+
+function registrarStore(app: FastifyInstance, { banco }: Contexto) {
+  type P = { Params: { resource: string; id: string } };
+  const buscar = banco.prepare<
+    [number, string],
+    { id: number; dados: string; created_date: string }
+  >('SELECT id, dados, created_date FROM registros WHERE id = ? AND recurso = ?');
+
+  app.get<P>('/store/:resource', async (req) => {
+    const recurso = acharRecurso(req.params.resource);
+    if (!podeLer(usuarioDa(req), recurso)) throw semPermissao();
+    const ordenaveis = ['created_date', 'id', ...recurso.campos];
+    const o = lerOrdem(req.query, ordenaveis, {
+      campo: 'created_date',
+      direcao: 'DESC',
+      limite: SEM_LIMITE,
+    });
+    const coluna =
+      o.campo === 'created_date' || o.campo === 'id' ? o.campo : 'json_extract(dados, ?)';
+    const parametros: (string | number)[] = [req.params.resource];
+    if (coluna !== o.campo) parametros.push(`$."${o.campo}"`);
+    parametros.push(o.limite);
+    const linhas = banco
+      .prepare<(string | number)[], { id: number; dados: string; created_date: string }>(
+        `SELECT id, dados, created_date FROM registros WHERE recurso = ?
+         ORDER BY ${coluna} ${o.direcao}, id ${o.direcao} LIMIT ?`,
+      )
+      .all(...parametros);
+    return linhas.map(registroStore);
+  });
+
+  app.get<P>('/store/:resource/:id', async (req) => {
+    const recurso = acharRecurso(req.params.resource);
+    if (!podeLer(usuarioDa(req), recurso)) throw semPermissao();
+    const linha = buscar.get(lerId(req.params.id), req.params.resource);
+    if (!linha) throw naoEncontrado();
+    return registroStore(linha);
+  });
+
+  app.post<P>('/store/:resource', async (req, reply) => {
+    const recurso = acharRecurso(req.params.resource);
+    exigir(usuarioDa(req), recurso.modulo, 'criar');
+    const dados = somenteDefinidos(validar(esquemaStore(recurso), req.body));
+    const criado = agora();
+    const r = banco
+      .prepare('INSERT INTO registros (recurso, dados, created_date) VALUES (?, ?, ?)')
+      .run(req.params.resource, JSON.stringify(dados), criado);
+    reply.status(201);
+    return { id: Number(r.lastInsertRowid), ...dados, created_date: criado };
+  });
+
+  const atualizar = async (
+    req: { params: P['Params']; body: unknown } & Parameters<typeof usuarioDa>[0],
+  ) => {
+    const recurso = acharRecurso(req.params.resource);
+    exigir(usuarioDa(req), recurso.modulo, 'editar');
+    const id = lerId(req.params.id);
+    const linha = buscar.get(id, req.params.resource);
+    if (!linha) throw naoEncontrado();
+    const novos = somenteDefinidos(validar(esquemaStore(recurso), req.body));
+    const dados = { ...(JSON.parse(linha.dados) as Record<string, unknown>), ...novos };
+    banco.prepare('UPDATE registros SET dados = ? WHERE id = ?').run(JSON.stringify(dados), id);
+    return { id, ...dados, created_date: linha.created_date };
+  };
+  app.put<P>('/store/:resource/:id', atualizar);
+  app.patch<P>('/store/:resource/:id', atualizar);
+
+  app.delete<P>('/store/:resource/:id', async (req) => {
+    const recurso = acharRecurso(req.params.resource);
+    exigir(usuarioDa(req), recurso.modulo, 'excluir');
+    const r = banco
+      .prepare('DELETE FROM registros WHERE id = ? AND recurso = ?')
+      .run(lerId(req.params.id), req.params.resource);
+    if (r.changes === 0) throw naoEncontrado();
+    return { ok: true };
+  });
+}
+
+// ---------------------------------------------------------------- tables with their own routes
+
+type Tabela = {
+  tabela: string;
+  modulo: string;
+  colunas: readonly string[];
+  ordemPadrao: Ordem;
+};
+
+const ValorTexto = z.union([texto(), z.null()]).optional();
+
+function esquemaTabela(
+  colunas: readonly string[],
+  obrigatoria?: { coluna: string; mensagem: string },
+) {
+  return z
+    .object(Object.fromEntries(colunas.map((c) => [c, ValorTexto])), {
+      invalid_type_error: 'O corpo deve ser um objeto JSON.',
+      required_error: 'O corpo deve ser um objeto JSON.',
+    })
+    .superRefine((valores, ctx) => {
+      if (!obrigatoria) return;
+      const v = valores[obrigatoria.coluna];
+      if (v !== undefined && (v === null || v.trim() === ''))
+        ctx.addIssue({ code: 'custom', message: obrigatoria.mensagem, path: [obrigatoria.coluna] });
+    });
+}
+
+function registrarTabela(
+  app: FastifyInstance,
+  { banco }: Contexto,
+  def: Tabela,
+  caminho: string,
+  acoes: readonly Acao[],
+  obrigatoria?: { coluna: string; mensagem: string },
+) {
+  type P = { Params: { id: string } };
+  const esquema = esquemaTabela(def.colunas, obrigatoria);
+  const buscar = (id: number) =>
+    banco.prepare<[number], Linha>(`SELECT * FROM ${def.tabela} WHERE id = ?`).get(id);
+  const ordenaveis = ['created_date', 'id', ...def.colunas];
+
+  app.get(caminho, async (req) => {
+    exigir(usuarioDa(req), def.modulo, 'ver');
+    const o = lerOrdem(req.query, ordenaveis, def.ordemPadrao);
+    return banco
+      .prepare<[number], Linha>(
+        `SELECT * FROM ${def.tabela} ORDER BY ${o.campo} ${o.direcao}, id ${o.direcao} LIMIT ?`,
+      )
+      .all(o.limite);
+  });
+
+  if (acoes.includes('ver'))
+    app.get<P>(`${caminho}/:id`, async (req) => {
+      exigir(usuarioDa(req), def.modulo, 'ver');
+      const linha = buscar(lerId(req.params.id));
+      if (!linha) throw naoEncontrado();
+      return linha;
+    });
+
+  if (acoes.includes('criar'))
+    app.post(caminho, async (req, reply) => {
+      exigir(usuarioDa(req), def.modulo, 'criar');
+      const valores = validar(esquema, req.body);
+      if (obrigatoria && valores[obrigatoria.coluna] === undefined)
+        throw new ErroHttp(400, obrigatoria.mensagem);
+      const colunas = def.colunas.filter((c) => valores[c] !== undefined);
+      const r = banco
+        .prepare(
+          `INSERT INTO ${def.tabela} (${[...colunas, 'created_date'].join(', ')})
+           VALUES (${[...colunas, 'created_date'].map(() => '?').join(', ')})`,
+        )
+        .run(...colunas.map((c) => valores[c] ?? null), agora());
+      reply.status(201);
+      return buscar(Number(r.lastInsertRowid));
+    });
+
+  if (acoes.includes('editar')) {
+    const atualizar = async (req: Parameters<typeof usuarioDa>[0] & { params: P['Params'] }) => {
+      exigir(usuarioDa(req), def.modulo, 'editar');
+      const id = lerId(req.params.id);
+      if (!buscar(id)) throw naoEncontrado();
+      const valores = validar(esquema, req.body);
+      const colunas = def.colunas.filter((c) => valores[c] !== undefined);
+      if (colunas.length > 0)
+        banco
+          .prepare(
+            `UPDATE ${def.tabela} SET ${colunas.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
+          )
+          .run(...colunas.map((c) => valores[c] ?? null), id);
+      return buscar(id);
+    };
+    app.put<P>(`${caminho}/:id`, atualizar);
+    app.patch<P>(`${caminho}/:id`, atualizar);
+  }
+
+  if (acoes.includes('excluir'))
+    app.delete<P>(`${caminho}/:id`, async (req) => {
+      exigir(usuarioDa(req), def.modulo, 'excluir');
+      const r = banco.prepare(`DELETE FROM ${def.tabela} WHERE id = ?`).run(lerId(req.params.id));
+      if (r.changes === 0) throw naoEncontrado();
+      return { ok: true };
+    });
+}
+
+const RECENTES: Ordem = { campo: 'created_date', direcao: 'DESC', limite: SEM_LIMITE };
+
+export const PESSOAS: Tabela = {
+  tabela: 'pessoas',
+  modulo: MODULO.pessoas,
+  colunas: ['nome_completo', 'cpf', 'telefone', 'email', 'endereco', 'bairro', 'cidade'],
+  ordemPadrao: RECENTES,
+};
+export const PARCERIAS: Tabela = {
+  tabela: 'parcerias',
+  modulo: MODULO.parcerias,
+  colunas: ['nome', 'tipo', 'contato', 'telefone', 'email', 'descricao'],
+  ordemPadrao: RECENTES,
+};
+export const PROFISSIONAIS: Tabela = {
+  tabela: 'profissionais',
+  modulo: MODULO.profissionais,
+  colunas: ['nome_completo', 'tipo_profissional', 'registro_profissional', 'telefone', 'email'],
+  ordemPadrao: RECENTES,
+};
+
+// ---------------------------------------------------------------- field work
+
+const Latitude = z
+  .number({ message: 'Latitude inválida.' })
+  .min(-90, 'Latitude inválida.')
+  .max(90, 'Latitude inválida.');
+const Longitude = z
+  .number({ message: 'Longitude inválida.' })
+  .min(-180, 'Longitude inválida.')
+  .max(180, 'Longitude inválida.');
+const Momento = z
+  .string()
+  .max(40)
+  .refine((t) => !Number.isNaN(Date.parse(t)), 'Data inválida.');
+
+const CorpoVisita = z.object(
+  {
+    pessoa_id: z
+      .union([z.number().int().positive(), z.string().regex(/^[1-9][0-9]{0,14}$/), z.null()], {
+        message: 'Pessoa inválida.',
+      })
+      .optional(),
+    latitude: Latitude,
+    longitude: Longitude,
+    motivo: texto().default(''),
+    observacoes: texto().default(''),
+    status: texto(40).default('realizada'),
+    data_visita: Momento.optional(),
+  },
+  { invalid_type_error: 'O corpo deve ser um objeto JSON.' },
+);
+
+const CorpoOcorrencia = z.object(
+  {
+    tipo: z.enum(TIPOS_OCORRENCIA, { message: 'Tipo de ocorrência inválido.' }),
+    prioridade: z.enum(PRIORIDADES, { message: 'Prioridade inválida.' }),
+    descricao: texto().refine((t) => t.trim() !== '', 'Descreva a ocorrência.'),
+    latitude: Latitude,
+    longitude: Longitude,
+    precisao_m: z.number().min(0).max(1e7).default(0),
+    foto_url: z.union([texto(500), z.null()]).default(null),
+    status: texto(40).default('aberta'),
+  },
+  { invalid_type_error: 'O corpo deve ser um objeto JSON.' },
+);
+
+function registrarCampo(app: FastifyInstance, { banco }: Contexto) {
+  app.get('/visitas', async (req) => {
+    exigir(usuarioDa(req), MODULO.visitas, 'ver');
+    return banco
+      .prepare<[], Linha>(
+        `SELECT v.id, v.pessoa_id, p.nome_completo AS pessoa_nome, v.motivo, v.observacoes,
+                v.status, v.data_visita, v.latitude, v.longitude, v.created_date
+         FROM visitas v LEFT JOIN pessoas p ON p.id = v.pessoa_id
+         ORDER BY v.data_visita DESC, v.id DESC`,
+      )
+      .all();
+  });
+
+  app.post('/visitas', async (req, reply) => {
+    const u = usuarioDa(req);
+    exigir(u, MODULO.visitas, 'criar');
+    const v = validar(CorpoVisita, req.body);
+    const pessoaId = v.pessoa_id === undefined || v.pessoa_id === null ? null : Number(v.pessoa_id);
+    if (pessoaId !== null && !banco.prepare('SELECT 1 FROM pessoas WHERE id = ?').get(pessoaId))
+      throw new ErroHttp(400, 'Pessoa não encontrada.');
+    const criado = agora();
+    const r = banco
+      .prepare(
+        `INSERT INTO visitas (pessoa_id, latitude, longitude, motivo, observacoes, status,
+                              data_visita, usuario_id, created_date)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        pessoaId,
+        v.latitude,
+        v.longitude,
+        v.motivo,
+        v.observacoes,
+        v.status,
+        v.data_visita ?? criado,
+        u.id,
+        criado,
+      );
+    reply.status(201);
+    return { id: Number(r.lastInsertRowid), created_date: criado };
+  });
+
+  app.get('/ocorrencias', async (req) => {
+    exigir(usuarioDa(req), MODULO.ocorrencias, 'ver');
+    return banco
+      .prepare<[], Linha>(
+        `SELECT id, tipo, prioridade, descricao, latitude, longitude, precisao_m, foto_url, status,
+                created_date
+         FROM ocorrencias ORDER BY created_date DESC, id DESC`,
+      )
+      .all();
+  });
+
+  app.post('/ocorrencias', async (req, reply) => {
+    const u = usuarioDa(req);
+    exigir(u, MODULO.ocorrencias, 'criar');
+    const o = validar(CorpoOcorrencia, req.body);
+    const criado = agora();
+    const r = banco
+      .prepare(
+        `INSERT INTO ocorrencias (tipo, prioridade, descricao, latitude, longitude, precisao_m,
+                                  foto_url, status, usuario_id, created_date)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        o.tipo,
+        o.prioridade,
+        o.descricao,
+        o.latitude,
+        o.longitude,
+        o.precisao_m,
+        o.foto_url,
+        o.status,
+        u.id,
+        criado,
+      );
+    reply.status(201);
+    return { id: Number(r.lastInsertRowid), created_date: criado };
+  });
+
+  const eventos = async (req: Parameters<typeof usuarioDa>[0]) => {
+    exigir(usuarioDa(req), MODULO.agenda, 'ver');
+    return banco.prepare<[], Linha>('SELECT * FROM eventos ORDER BY data_inicio ASC, id ASC').all();
+  };
+  app.get('/eventos', eventos);
+  app.get('/agendas', eventos);
+}
+
+// ---------------------------------------------------------------- read-only sources
+
+function registrarLeitura(app: FastifyInstance, { banco }: Contexto) {
+  app.get('/relatorios', async (req) => {
+    exigir(usuarioDa(req), MODULO.relatorios, 'ver');
+    return banco
+      .prepare<[], Linha>('SELECT * FROM relatorios ORDER BY created_date DESC, id DESC')
+      .all();
+  });
+
+  app.get('/cargos', async (req) => {
+    exigir(usuarioDa(req), MODULO.cargos, 'ver');
+    return banco
+      .prepare<
+        [],
+        { id: number; nome: string; descricao: string; permissoes: string; created_date: string }
+      >('SELECT id, nome, descricao, permissoes, created_date FROM cargos ORDER BY nome')
+      .all()
+      .map((c) => ({ ...c, permissoes: lerPermissoes(c.permissoes) }));
+  });
+
+  app.get('/users', async (req) => {
+    exigir(usuarioDa(req), MODULO.usuarios, 'ver');
+    // Password, PIN and session hashes never leave the database.
+    return banco
+      .prepare<
+        [],
+        {
+          id: number;
+          full_name: string;
+          email: string;
+          telefone: string;
+          is_super: number;
+          senha_provisoria: number;
+          cargos: string | null;
+          created_date: string;
+        }
+      >(
+        `SELECT u.id, u.full_name, u.email, u.telefone, u.is_super, u.senha_provisoria, u.created_date,
+                (SELECT json_group_array(c.nome) FROM usuario_cargos uc JOIN cargos c ON c.id = uc.cargo_id
+                 WHERE uc.usuario_id = u.id) AS cargos
+         FROM usuarios u ORDER BY u.full_name`,
+      )
+      .all()
+      .map((u) => ({
+        id: u.id,
+        full_name: u.full_name,
+        email: u.email,
+        telefone: u.telefone,
+        cargos: u.cargos ? (JSON.parse(u.cargos) as string[]) : [],
+        is_super: u.is_super === 1,
+        senha_provisoria: u.senha_provisoria === 1,
+        created_date: u.created_date,
+      }));
+  });
+
+  app.get('/dashboard/resumo', async (req) => {
+    const u = usuarioDa(req);
+    const contar = (sql: string, ...p: number[]) =>
+      banco.prepare<number[], { n: number }>(sql).get(...p)?.n ?? 0;
+    const resumo: Record<string, number> = {
+      notificacoes_nao_lidas: contar(
+        'SELECT COUNT(*) AS n FROM notificacoes WHERE usuario_id = ? AND lida = 0',
+        u.id,
+      ),
+    };
+    if (pode(u, MODULO.pessoas, 'ver'))
+      resumo.pessoas = contar('SELECT COUNT(*) AS n FROM pessoas');
+    if (pode(u, MODULO.visitas, 'ver'))
+      resumo.visitas = contar('SELECT COUNT(*) AS n FROM visitas');
+    if (pode(u, MODULO.ocorrencias, 'ver'))
+      resumo.ocorrencias_abertas = contar(
+        "SELECT COUNT(*) AS n FROM ocorrencias WHERE status = 'aberta'",
+      );
+    return resumo;
+  });
+}
+
+export function registrarRegistros(app: FastifyInstance, ctx: Contexto) {
+  registrarStore(app, ctx);
+  registrarTabela(app, ctx, PESSOAS, '/pessoas', ['ver', 'criar', 'editar'], {
+    coluna: 'nome_completo',
+    mensagem: 'Informe o nome completo.',
+  });
+  registrarTabela(app, ctx, PARCERIAS, '/parcerias', ['criar', 'editar', 'excluir']);
+  registrarTabela(app, ctx, PROFISSIONAIS, '/profissionais', ['criar', 'editar', 'excluir']);
+  registrarCampo(app, ctx);
+  registrarLeitura(app, ctx);
+}
