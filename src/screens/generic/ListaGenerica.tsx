@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { api, request } from '@/api';
@@ -16,6 +16,7 @@ import {
   prepararLinhas,
   type LinhaRegistro as Linha,
 } from './registros';
+import { useAoVoltarParaTela } from './useAoVoltarParaTela';
 
 /** Reads the entry's records; kinds without a source give an empty list without a request. */
 export function carregarDados(entrada: Modulo | undefined): Promise<unknown> {
@@ -69,11 +70,7 @@ export function ListaGenerica({ navigation, route }: PropsTela<'Modulo'>) {
     }
   }, [entrada]);
 
-  useEffect(() => {
-    void carregar();
-  }, [carregar]);
-
-  useEffect(() => navigation.addListener('focus', () => void carregar()), [navigation, carregar]);
+  useAoVoltarParaTela(navigation, () => void carregar());
 
   const editavel = entrada !== undefined && entrada.tipo !== 'somenteleitura';
   const modulo = entrada?.modulo ?? null;

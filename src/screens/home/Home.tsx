@@ -1,12 +1,18 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api } from '@/api';
 import type { PropsTela } from '@/app/rotas';
-import { baixarEInstalar, limparApkBaixado, verificarAtualizacao } from '@/device/atualizacao';
+import {
+  baixarEInstalar,
+  limparApkBaixado,
+  verificarAtualizacao,
+  type InfoAtualizacao,
+} from '@/device/atualizacao';
 import { VERSAO_APP } from '@/device/versao';
 import { modulosVisiveis, type Modulo } from '@/modules/modulos';
+import { useAoVoltarParaTela } from '@/screens/generic/useAoVoltarParaTela';
 import { biometriaAtiva, biometriaDisponivel, useAuth } from '@/session';
 import { alertar, cores } from '@/ui';
 
@@ -16,7 +22,6 @@ import { CartaoBiometria } from './CartaoBiometria';
 import { GradeModulos } from './GradeModulos';
 import { lerNaoLidas, linhaCargo, montarSecoes, nomeSaudacao, textosBanner } from './textos';
 
-type InfoAtualizacao = Awaited<ReturnType<typeof verificarAtualizacao>>;
 type Oferta = Extract<InfoAtualizacao, { temAtualizacao: true }>;
 
 function mensagemDe(erro: unknown): string {
@@ -34,11 +39,12 @@ export function Home({ navigation }: PropsTela<'Home'>) {
   const [atualizando, setAtualizando] = useState(false);
   const [bioDisponivel, setBioDisponivel] = useState(false);
   const [bioAtiva, setBioAtiva] = useState(false);
-  // The cleanup would delete the very file that a running download is writing.
+  // Guards against a second download before the banner's disabled state is drawn.
   const baixando = useRef(false);
 
   const atualizarHome = useCallback(async () => {
-    if (!baixando.current) limparApkBaixado().catch(() => {});
+    // Not awaited; it stays off a package that a running download is writing.
+    limparApkBaixado().catch(() => {});
     try {
       setNaoLidas(lerNaoLidas(await api.notificacoes.list()));
     } catch {
@@ -58,14 +64,7 @@ export function Home({ navigation }: PropsTela<'Home'>) {
     }
   }, []);
 
-  useEffect(() => {
-    void atualizarHome();
-  }, [atualizarHome]);
-
-  useEffect(
-    () => navigation.addListener('focus', () => void atualizarHome()),
-    [navigation, atualizarHome],
-  );
+  useAoVoltarParaTela(navigation, () => void atualizarHome());
 
   const puxar = useCallback(async () => {
     setAtualizando(true);

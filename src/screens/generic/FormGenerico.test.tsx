@@ -1,0 +1,294 @@
+import { act, screen } from '@testing-library/react-native';
+
+import type { RegistroGenerico } from '@/app/rotas';
+import type { Usuario } from '@/api/tipos';
+import { umUsuario } from '../../../test/construtores';
+import { renderizarTela } from '../../../test/renderizar';
+import {
+  criarServidorFalso,
+  json,
+  vazio,
+  type RotasFalsas,
+  type ServidorFalso,
+} from '../../../test/servidorFalso';
+
+import { FormGenerico } from './FormGenerico';
+
+// The test render helper reaches the whole app; the installer launcher has no jest mock.
+jest.mock('@/platform/atividades', () => ({ atividades: { iniciar: jest.fn() } }));
+jest.mock('@/platform/armazenamento', () => {
+  const guardado = new Map<string, string>();
+  return {
+    armazenamento: {
+      obter: jest.fn(async (c: string) => guardado.get(c) ?? null),
+      guardar: jest.fn(async (c: string, v: string) => void guardado.set(c, v)),
+      remover: jest.fn(async (c: string) => void guardado.delete(c)),
+    },
+  };
+});
+jest.mock('@/platform/credenciais', () => ({
+  credenciais: {
+    obter: jest.fn(async () => null),
+    guardar: jest.fn(async () => undefined),
+    remover: jest.fn(async () => undefined),
+  },
+}));
+
+let servidor: ServidorFalso;
+afterEach(() => servidor?.restaurar());
+
+type Abertura = {
+  item?: RegistroGenerico;
+  readOnly?: boolean;
+  user?: Usuario;
+  rotas?: RotasFalsas;
+};
+
+/** The form on top of the list it was opened from, so that going back has a place to go. */
+async function abrirForm(moduloKey: string, { item, readOnly, user, rotas = {} }: Abertura = {}) {
+  servidor = criarServidorFalso(rotas);
+  const params = { moduloKey, ...(item ? { item } : {}), ...(readOnly ? { readOnly } : {}) };
+  const r = renderizarTela(FormGenerico, {
+    rota: 'Form',
+    params,
+    user: user ?? umUsuario({ is_super: true }),
+  });
+  await act(async () => {
+    r.navegacao.reset({
+      index: 1,
+      routes: [
+        { name: 'Modulo', params: { moduloKey } },
+        { name: 'Form', params },
+      ],
+    });
+  });
+  return r;
+}
+
+const CONTA = {
+  id: 'c1',
+  codigo: '3.1.1.01',
+  nome: 'Doações',
+  tipo: 'receita',
+  nivel: 4,
+  aceita_lancamento: true,
+  descricao: null,
+  created_date: '2026-01-01T00:00:00Z',
+};
+
+describe('valores iniciais e controles', () => {
+  test('cada tipo de campo mostra o valor do registro', async () => {
+    await abrirForm('PlanoContas', { item: CONTA });
+    expect(screen.getByLabelText('Código (ex.: 3.1.1.01)').props.value).toBe('3.1.1.01');
+    expect(screen.getByLabelText('Nível hierárquico (1 a 4)').props.value).toBe('4');
+    expect(screen.getByLabelText('Descrição').props.value).toBe('');
+    expect(
+      screen.getByRole('switch', { name: 'Aceita lançamento (conta analítica)' }),
+    ).toHaveTextContent('Sim');
+    // A switch missing from the record starts as "Não".
+    expect(screen.getByRole('switch', { name: 'Conta ativa' })).toHaveTextContent('Não');
+    expect(screen.getByText('receita')).toBeTruthy();
+  });
+
+  test('data com momento completo mostra só os dez primeiros caracteres', async () => {
+    await abrirForm('Captacao', { item: { id: 1, data: '2026-03-05T14:30:00.000Z' } });
+    expect(screen.getByLabelText('Data').props.value).toBe('2026-03-05');
+    expect(screen.getByLabelText('Data').props.placeholder).toBe('AAAA-MM-DD');
+  });
+});
+
+describe('título do cabeçalho', () => {
+  test.each<[string, Abertura, string]>([
+    ['Captacao', {}, 'Novo Doações'],
+    ['Captacao', { item: { nome: 'sem id' } }, 'Novo Doações'],
+    ['Captacao', { item: { id: 7 } }, 'Editar Doações'],
+    ['Usuarios', { item: { id: 7 }, readOnly: true }, 'Usuários'],
+    ['CargosPermissoes', { item: { id: 7 }, readOnly: true }, 'Cargos'],
+    ['Relatorios', { item: { id: 7 }, readOnly: true }, 'Relatórios'],
+  ])('%s %j → %s', async (moduloKey, abertura, titulo) => {
+    const { navegacao } = await abrirForm(moduloKey, abertura);
+    expect(navegacao.getCurrentOptions()?.title).toBe(titulo);
+  });
+});
+
+describe('somente leitura', () => {
+  test.each(['Usuarios', 'CargosPermissoes', 'Relatorios'])(
+    '%s não tem campo nem botão, só a nota',
+    async (moduloKey) => {
+      await abrirForm(moduloKey, { item: { id: 1, nome: 'X' }, readOnly: true });
+      expect(screen.getByText('Somente leitura')).toBeTruthy();
+      expect(screen.queryByText('Salvar')).toBeNull();
+      expect(screen.queryByText('Excluir')).toBeNull();
+      expect(screen.queryAllByRole('switch')).toHaveLength(0);
+    },
+  );
+
+  test('um formulário editável aberto como leitura trava os controles', async () => {
+    const { usuario } = await abrirForm('PlanoContas', { item: CONTA, readOnly: true });
+    expect(screen.getByLabelText('Nome da conta').props.editable).toBe(false);
+    await usuario.press(screen.getByRole('switch', { name: 'Conta ativa' }));
+    expect(screen.getByRole('switch', { name: 'Conta ativa' })).toHaveTextContent('Não');
+    expect(screen.queryByText('Salvar')).toBeNull();
+  });
+});
+
+describe('"Excluir"', () => {
+  test.each<[string, Abertura, boolean]>([
+    [
+      'editando, com "excluir"',
+      { item: { id: 1 }, user: umUsuario({ permissoes: { Captacao: { excluir: true } } }) },
+      true,
+    ],
+    [
+      'editando, sem "excluir"',
+      { item: { id: 1 }, user: umUsuario({ permissoes: { Captacao: { editar: true } } }) },
+      false,
+    ],
+    ['registro novo, super usuário', {}, false],
+    ['registro sem id, super usuário', { item: { valor: 3 } }, false],
+  ])('%s → %s', async (_caso, abertura, mostra) => {
+    await abrirForm('Captacao', abertura);
+    expect(screen.queryByText('Excluir') !== null).toBe(mostra);
+  });
+});
+
+describe('salvar', () => {
+  const DOACAO = {
+    id: 'd/1',
+    doador_nome: 'Ana',
+    valor: 50,
+    data: '2026-03-05T10:00:00Z',
+    forma: 'desconhecida',
+  };
+
+  test('edição manda só os campos do formulário, na ordem, e volta', async () => {
+    const { usuario, navegacao } = await abrirForm('Captacao', {
+      item: { ...DOACAO, created_date: 'x' },
+      rotas: { 'PUT /store/doacao/:id': vazio() },
+    });
+    await usuario.press(screen.getByText('Salvar'));
+    const [chamada] = servidor.chamadasDe('PUT /store/doacao/:id');
+    expect(chamada?.path).toBe('/store/doacao/d%2F1');
+    expect(chamada?.body).toBe(
+      '{"doador_nome":"Ana","valor":50,"data":"2026-03-05","forma":"desconhecida"}',
+    );
+    expect(navegacao.getCurrentRoute()?.name).toBe('Modulo');
+  });
+
+  test('registro novo de store cria com os valores vazios de cada tipo', async () => {
+    const { usuario } = await abrirForm('PlanoContas', {
+      rotas: { 'POST /store/conta_contabil': vazio() },
+    });
+    await usuario.press(screen.getByText('Salvar'));
+    expect(servidor.chamadasDe('POST /store/conta_contabil')[0]?.body).toBe(
+      '{"codigo":"","nome":"","tipo":"","nivel":0,"aceita_lancamento":false,"ativa":false,"descricao":""}',
+    );
+  });
+
+  test('relacional cria e atualiza sob a sua base', async () => {
+    const { usuario } = await abrirForm('Parcerias', {
+      item: { id: 4, nome: 'ONG Sol', tipo: 'ong' },
+      rotas: { 'PUT /parcerias/:id': vazio() },
+    });
+    await usuario.press(screen.getByText('empresa'));
+    await usuario.type(screen.getByLabelText('Contato'), 'Rui');
+    await usuario.press(screen.getByText('Salvar'));
+    expect(servidor.chamadasDe('PUT /parcerias/4')[0]?.body).toBe(
+      '{"nome":"ONG Sol","tipo":"empresa","contato":"Rui","telefone":"","email":"","descricao":""}',
+    );
+  });
+
+  test('chips, chave e textos digitados entram no corpo', async () => {
+    const { usuario } = await abrirForm('PlanoContas', {
+      rotas: { 'POST /store/conta_contabil': vazio() },
+    });
+    await usuario.type(screen.getByLabelText('Nome da conta'), ' Caixa ');
+    await usuario.press(screen.getByText('despesa'));
+    await usuario.press(screen.getByText('despesa'));
+    await usuario.press(screen.getByRole('switch', { name: 'Conta ativa' }));
+    await usuario.press(screen.getByText('Salvar'));
+    const corpo = JSON.parse(servidor.chamadasDe('POST /store/conta_contabil')[0]?.body ?? '{}');
+    expect(corpo).toMatchObject({ nome: ' Caixa ', tipo: 'despesa', ativa: true });
+  });
+
+  test.each<[string, number]>([
+    ['', 0],
+    ['   ', 0],
+    ['12.5', 12.5],
+    ['12,5', 12.5],
+    ['1.234,56', 1234.56],
+    [' 7 ', 7],
+  ])('número digitado %j vai como %d', async (digitado, esperado) => {
+    const { usuario } = await abrirForm('Captacao', { rotas: { 'POST /store/doacao': vazio() } });
+    if (digitado !== '') await usuario.type(screen.getByLabelText('Valor (R$)'), digitado);
+    await usuario.press(screen.getByText('Salvar'));
+    const corpo = JSON.parse(servidor.chamadasDe('POST /store/doacao')[0]?.body ?? 'null');
+    expect(corpo.valor).toBe(esperado);
+  });
+
+  test.each(['12abc', '1,2,3', 'doze'])(
+    'número ilegível %j não é enviado e o aviso nomeia o campo',
+    async (digitado) => {
+      const { usuario } = await abrirForm('Captacao', { rotas: { 'POST /store/doacao': vazio() } });
+      await usuario.type(screen.getByLabelText('Valor (R$)'), digitado);
+      await usuario.press(screen.getByText('Salvar'));
+      expect(await screen.findByText('Atenção')).toBeTruthy();
+      expect(screen.getByText('O campo "Valor (R$)" precisa ser um número.')).toBeTruthy();
+      expect(servidor.chamadas).toHaveLength(0);
+    },
+  );
+
+  test('falha ao salvar avisa, mantém os valores e reativa "Salvar"', async () => {
+    const { usuario } = await abrirForm('Captacao', {
+      item: DOACAO,
+      rotas: { 'PUT /store/doacao/:id': json({ error: 'Valor inválido' }, 422) },
+    });
+    await usuario.clear(screen.getByLabelText('Doador'));
+    await usuario.type(screen.getByLabelText('Doador'), 'Bia');
+    await usuario.press(screen.getByText('Salvar'));
+    expect(await screen.findByText('Erro ao salvar')).toBeTruthy();
+    expect(screen.getByText('Valor inválido')).toBeTruthy();
+    expect(screen.getByLabelText('Doador').props.value).toBe('Bia');
+    expect(screen.getByText('Salvar')).toBeTruthy();
+  });
+});
+
+describe('excluir', () => {
+  test('confirma e apaga, depois volta', async () => {
+    const { usuario, navegacao } = await abrirForm('Parcerias', {
+      item: { id: 'p 1', nome: 'ONG' },
+      rotas: { 'DELETE /parcerias/:id': vazio() },
+    });
+    await usuario.press(screen.getByText('Excluir'));
+    expect(await screen.findByText('Tem certeza que deseja excluir?')).toBeTruthy();
+    expect(servidor.chamadas).toHaveLength(0);
+    const botoes = screen.getAllByText('Excluir');
+    await usuario.press(botoes[botoes.length - 1]!);
+    await act(async () => {
+      await new Promise((r) => setImmediate(r));
+    });
+    const [chamada] = servidor.chamadasDe('DELETE /parcerias/:id');
+    expect(chamada?.path).toBe('/parcerias/p%201');
+    expect(chamada?.body).toBe('{}');
+    expect(navegacao.getCurrentRoute()?.name).toBe('Modulo');
+  });
+
+  test('"Cancelar" não apaga nada', async () => {
+    const { usuario } = await abrirForm('Captacao', { item: { id: 3 } });
+    await usuario.press(screen.getByText('Excluir'));
+    await usuario.press(await screen.findByText('Cancelar'));
+    expect(servidor.chamadas).toHaveLength(0);
+  });
+
+  test('falha ao excluir avisa "Erro" com a mensagem', async () => {
+    const { usuario } = await abrirForm('Captacao', {
+      item: { id: 3 },
+      rotas: { 'DELETE /store/doacao/:id': json({ error: 'Registro em uso' }, 409) },
+    });
+    await usuario.press(screen.getByText('Excluir'));
+    const botoes = await screen.findAllByText('Excluir');
+    await usuario.press(botoes[botoes.length - 1]!);
+    expect(await screen.findByText('Registro em uso')).toBeTruthy();
+    expect(screen.getByText('Erro')).toBeTruthy();
+  });
+});

@@ -1,0 +1,447 @@
+import { act, screen, within } from '@testing-library/react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
+
+import type { Usuario } from '@/api/tipos';
+import { baixarEInstalar, limparApkBaixado, verificarAtualizacao } from '@/device/atualizacao';
+import type { InfoAtualizacao } from '@/device/atualizacao';
+import { armazenamento } from '@/platform/armazenamento';
+import { biometria } from '@/platform/biometria';
+import { cores } from '@/ui';
+import { umUsuario, umaPaginaNotificacoes } from '../../../test/construtores';
+import { renderizarTela } from '../../../test/renderizar';
+import { criarServidorFalso, json, texto, type ServidorFalso } from '../../../test/servidorFalso';
+
+import { Home } from './Home';
+
+jest.mock('@/device/atualizacao', () => ({
+  verificarAtualizacao: jest.fn(),
+  baixarEInstalar: jest.fn(),
+  limparApkBaixado: jest.fn(),
+}));
+jest.mock('@/platform/biometria', () => ({
+  biometria: {
+    temHardware: jest.fn(),
+    temCadastro: jest.fn(),
+    tiposSuportados: jest.fn(),
+    autenticar: jest.fn(),
+  },
+}));
+jest.mock('@/platform/armazenamento', () => ({
+  armazenamento: { obter: jest.fn(), guardar: jest.fn(), remover: jest.fn() },
+}));
+jest.mock('@/platform/credenciais', () => ({
+  credenciais: {
+    obter: jest.fn(async () => null),
+    guardar: jest.fn(async () => undefined),
+    remover: jest.fn(async () => undefined),
+  },
+}));
+
+const mVerificar = jest.mocked(verificarAtualizacao);
+const mBaixar = jest.mocked(baixarEInstalar);
+const mLimpar = jest.mocked(limparApkBaixado);
+const mBiometria = jest.mocked(biometria);
+const mArmazenamento = jest.mocked(armazenamento);
+
+const SEM_OFERTA: InfoAtualizacao = { temAtualizacao: false };
+function umaOferta(extra: Partial<Extract<InfoAtualizacao, { temAtualizacao: true }>> = {}) {
+  return {
+    temAtualizacao: true as const,
+    versao: '1.3.0',
+    obrigatoria: false,
+    notas: 'Correções na agenda',
+    apkUrl: 'https://obrelo.org.br/app/obrelo-app.apk',
+    ...extra,
+  };
+}
+
+function adiado<T>() {
+  let resolver!: (v: T) => void;
+  let rejeitar!: (e: unknown) => void;
+  const promessa = new Promise<T>((res, rej) => {
+    resolver = res;
+    rejeitar = rej;
+  });
+  return { promessa, resolver, rejeitar };
+}
+
+let servidor: ServidorFalso;
+let guardado: Record<string, string>;
+let ordem: string[];
+
+beforeEach(() => {
+  ordem = [];
+  guardado = {};
+  servidor = criarServidorFalso({
+    'GET /notificacoes': () => {
+      ordem.push('notificacoes');
+      return json(umaPaginaNotificacoes({ nao_lidas: 0 }));
+    },
+  });
+  mLimpar.mockImplementation(async () => {
+    ordem.push('limpar');
+  });
+  mVerificar.mockImplementation(async () => {
+    ordem.push('verificar');
+    return SEM_OFERTA;
+  });
+  mBiometria.temHardware.mockImplementation(async () => {
+    ordem.push('hardware');
+    return false;
+  });
+  mBiometria.temCadastro.mockImplementation(async () => {
+    ordem.push('cadastro');
+    return false;
+  });
+  mArmazenamento.obter.mockImplementation(async (chave) => {
+    if (chave === 'biometria_ativa') ordem.push('ativa');
+    return guardado[chave] ?? null;
+  });
+  mArmazenamento.guardar.mockImplementation(async (chave, valor) => {
+    guardado[chave] = valor;
+  });
+});
+
+afterEach(() => servidor.restaurar());
+
+function renderizarHome(user: Usuario, sessao = {}) {
+  return renderizarTela(Home, { rota: 'Home', user, sessao });
+}
+
+/** Waits until the refresh that started with the first show has run its five steps. */
+async function esperarRefresh(vezes = 1) {
+  await act(async () => {
+    for (let i = 0; i < 20 && ordem.filter((p) => p === 'ativa').length < vezes; i++) {
+      await Promise.resolve();
+      await new Promise((r) => setImmediate(r));
+    }
+  });
+}
+
+function biometriaDisponivelNoAparelho() {
+  mBiometria.temHardware.mockResolvedValue(true);
+  mBiometria.temCadastro.mockResolvedValue(true);
+}
+
+describe('grade de módulos por permissão', () => {
+  test.each<[string, Partial<Usuario>, string[], number, boolean]>([
+    ['sem permissões', { permissoes: {} }, ['SISTEMA'], 2, true],
+    ['permissões ausentes', { permissoes: null }, ['SISTEMA'], 2, true],
+    [
+      'só "editar" em Projetos',
+      { permissoes: { Projetos: { editar: true, ver: false } } },
+      ['SISTEMA'],
+      2,
+      true,
+    ],
+    [
+      'ver em Governanca e Pessoas',
+      { permissoes: { Governanca: { ver: true }, Pessoas: { ver: true } } },
+      ['CAMPO', 'GOVERNANÇA', 'SISTEMA'],
+      5,
+      false,
+    ],
+    [
+      'super usuário',
+      { is_super: true },
+      ['CAMPO', 'GESTÃO', 'GOVERNANÇA', 'FINANCEIRO', 'SAÚDE', 'SISTEMA'],
+      25,
+      false,
+    ],
+  ])('%s', async (_caso, extra, grupos, cartoes, semAcesso) => {
+    renderizarHome(umUsuario(extra));
+    await esperarRefresh();
+    expect(
+      screen.getAllByRole('header').map((h) => within(h).getByText(/./).props.children),
+    ).toEqual(grupos);
+    const titulos = screen.getAllByRole('button').filter((b) => b.props.accessibilityLabel);
+    expect(titulos).toHaveLength(cartoes);
+    const aviso = 'Seu usuário ainda não tem acesso aos módulos. Fale com a administração.';
+    expect(screen.queryByText(aviso) !== null).toBe(semAcesso);
+  });
+
+  test('permissão parcial mostra os cartões na ordem do catálogo', async () => {
+    renderizarHome(umUsuario({ permissoes: { Governanca: { ver: true } } }));
+    await esperarRefresh();
+    const rotulos = screen
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel as unknown)
+      .filter(Boolean);
+    expect(rotulos).toEqual(['Reuniões', 'Relatórios', 'Notificações', 'Meu Perfil']);
+  });
+});
+
+describe('faixa do topo', () => {
+  test.each<[Partial<Usuario>, string, string]>([
+    [{ full_name: 'Ana Lima', is_super: true, cargos: ['Diretora'] }, 'Ana Lima', 'Acesso total'],
+    [
+      { full_name: 'Ana Lima', cargos: ['Diretora', 'Tesoureira'] },
+      'Ana Lima',
+      'Diretora, Tesoureira',
+    ],
+    [{ full_name: '', cargos: [] }, 'Usuário', 'Sem cargo'],
+    [{ full_name: 'Ana Lima', cargos: null }, 'Ana Lima', 'Sem cargo'],
+  ])('%j', async (extra, nome, cargo) => {
+    renderizarHome(umUsuario(extra));
+    await esperarRefresh();
+    expect(screen.getByText('Olá,')).toBeTruthy();
+    expect(screen.getByText(nome)).toBeTruthy();
+    expect(screen.getByText(cargo)).toBeTruthy();
+  });
+
+  test('"Sair" chama sair da sessão sem confirmação', async () => {
+    const { usuario, sessao } = renderizarHome(umUsuario());
+    await esperarRefresh();
+    await usuario.press(screen.getByRole('button', { name: 'Sair' }));
+    expect(sessao.sair).toHaveBeenCalledTimes(1);
+  });
+
+  test('rodapé com a versão do app', async () => {
+    renderizarHome(umUsuario());
+    await esperarRefresh();
+    expect(screen.getByText('OBRELO • app v1.2.8')).toBeTruthy();
+  });
+});
+
+describe('selo de não lidas', () => {
+  test.each<[string, unknown, string | null]>([
+    ['zero', { itens: [], nao_lidas: 0 }, null],
+    ['ausente', { itens: [] }, null],
+    ['150, sem teto', { itens: [], nao_lidas: 150 }, '150'],
+    ['resposta que não é objeto', 'ok', null],
+  ])('%s', async (_caso, pagina, esperado) => {
+    servidor.usar({
+      'GET /notificacoes': () => {
+        ordem.push('notificacoes');
+        return typeof pagina === 'string' ? texto(pagina) : json(pagina);
+      },
+    });
+    renderizarHome(umUsuario());
+    await esperarRefresh();
+    const selo = screen.queryByTestId('selo-Notificacoes');
+    if (esperado === null) expect(selo).toBeNull();
+    else expect(within(selo!).getByText(esperado)).toBeTruthy();
+  });
+
+  test('uma leitura que falha mantém a última contagem', async () => {
+    servidor.usar({
+      'GET /notificacoes': () => {
+        ordem.push('notificacoes');
+        return json({ nao_lidas: 4 });
+      },
+    });
+    const { usuario, navegacao } = renderizarHome(umUsuario());
+    await esperarRefresh();
+    servidor.usar({
+      'GET /notificacoes': () => {
+        ordem.push('notificacoes');
+        return json({ erro: 'falhou' }, 500);
+      },
+    });
+    await usuario.press(screen.getByRole('button', { name: 'Meu Perfil' }));
+    await act(async () => navegacao.goBack());
+    await esperarRefresh(2);
+    expect(within(screen.getByTestId('selo-Notificacoes')).getByText('4')).toBeTruthy();
+  });
+});
+
+describe('refresh', () => {
+  test('os passos rodam em ordem ao abrir e de novo ao voltar à tela', async () => {
+    const { usuario, navegacao } = renderizarHome(umUsuario());
+    await esperarRefresh();
+    const umRefresh = ['limpar', 'notificacoes', 'verificar', 'hardware', 'cadastro', 'ativa'];
+    expect(ordem).toEqual(umRefresh);
+    const antes = ordem.length;
+
+    await usuario.press(screen.getByRole('button', { name: 'Notificações' }));
+    expect(navegacao.getCurrentRoute()?.name).toBe('Notificacoes');
+    expect(ordem.length).toBe(antes);
+    await act(async () => navegacao.goBack());
+    await esperarRefresh(2);
+    expect(ordem.slice(antes)).toEqual(umRefresh);
+  });
+
+  test('o indicador do puxar fica ativo até o quinto passo terminar', async () => {
+    renderizarHome(umUsuario());
+    await esperarRefresh();
+    const leitura = adiado<string | null>();
+    mArmazenamento.obter.mockImplementation(() => leitura.promessa);
+
+    const controle = () => screen.UNSAFE_getByType(RefreshControl);
+    await act(async () => {
+      controle().props.onRefresh();
+      await new Promise((r) => setImmediate(r));
+    });
+    expect(mArmazenamento.obter).toHaveBeenCalledWith('biometria_ativa');
+    expect(controle().props.refreshing).toBe(true);
+    await act(async () => leitura.resolver(null));
+    expect(controle().props.refreshing).toBe(false);
+  });
+
+  test('uma falha ao ler a chave da biometria não deixa o indicador preso', async () => {
+    renderizarHome(umUsuario());
+    await esperarRefresh();
+    mArmazenamento.obter.mockRejectedValue(new Error('armazenamento indisponível'));
+    const controle = () => screen.UNSAFE_getByType(RefreshControl);
+    await act(async () => {
+      await controle().props.onRefresh();
+    });
+    expect(controle().props.refreshing).toBe(false);
+  });
+});
+
+describe('faixa de atualização', () => {
+  const corDe = () => StyleSheet.flatten(screen.getByTestId('banner-atualizacao').props.style);
+
+  test.each<[boolean, string, string, string]>([
+    [false, 'Correções na agenda', 'Nova versão disponível — v1.3.0', cores.info],
+    [true, 'Correções na agenda', 'Atualização obrigatória — v1.3.0', cores.perigo],
+    [false, '', 'Nova versão disponível — v1.3.0', cores.info],
+  ])('obrigatoria=%s notas=%j', async (obrigatoria, notas, titulo, cor) => {
+    mVerificar.mockImplementation(async () => {
+      ordem.push('verificar');
+      return umaOferta({ obrigatoria, notas });
+    });
+    renderizarHome(umUsuario());
+    await esperarRefresh();
+    expect(screen.getByText(titulo)).toBeTruthy();
+    expect(screen.getByText(notas || 'Toque para baixar e instalar.')).toBeTruthy();
+    expect(corDe().backgroundColor).toBe(cor);
+  });
+
+  test('sem oferta não há faixa', async () => {
+    renderizarHome(umUsuario());
+    await esperarRefresh();
+    expect(screen.queryByTestId('banner-atualizacao')).toBeNull();
+  });
+
+  test('o download mostra o progresso e desativa a faixa até o fim, também com progresso 0', async () => {
+    mVerificar.mockImplementation(async () => {
+      ordem.push('verificar');
+      return umaOferta({ apkUrl: 'https://exemplo.org/novo.apk' });
+    });
+    const download = adiado<void>();
+    let informar: (f: number) => void = () => {};
+    mBaixar.mockImplementation((_url, aoProgresso) => {
+      informar = aoProgresso ?? informar;
+      return download.promessa;
+    });
+    const { usuario } = renderizarHome(umUsuario());
+    await esperarRefresh();
+    const banner = () => screen.getByTestId('banner-atualizacao');
+
+    await usuario.press(banner());
+    expect(mBaixar).toHaveBeenCalledWith('https://exemplo.org/novo.apk', expect.any(Function));
+    expect(screen.getByText('Baixando... 1%')).toBeTruthy();
+    expect(banner().props.accessibilityState.disabled).toBe(true);
+
+    act(() => informar(0.456));
+    expect(screen.getByText('Baixando... 46%')).toBeTruthy();
+
+    act(() => informar(0));
+    expect(screen.getByText('Baixando... 0%')).toBeTruthy();
+    expect(banner().props.accessibilityState.disabled).toBe(true);
+    await usuario.press(banner());
+    expect(mBaixar).toHaveBeenCalledTimes(1);
+
+    await act(async () => download.resolver());
+    expect(screen.getByText('Correções na agenda')).toBeTruthy();
+    expect(banner().props.accessibilityState.disabled).toBe(false);
+  });
+
+  test('um download que falha avisa com a mensagem e reativa a faixa', async () => {
+    mVerificar.mockImplementation(async () => {
+      ordem.push('verificar');
+      return umaOferta({ notas: '' });
+    });
+    mBaixar.mockRejectedValue(new Error('Sem espaço no aparelho'));
+    const { usuario } = renderizarHome(umUsuario());
+    await esperarRefresh();
+    await usuario.press(screen.getByTestId('banner-atualizacao'));
+    expect(await screen.findByText('Erro na atualização')).toBeTruthy();
+    expect(screen.getByText('Sem espaço no aparelho')).toBeTruthy();
+    expect(screen.getByText('Toque para baixar e instalar.')).toBeTruthy();
+    expect(screen.getByTestId('banner-atualizacao').props.accessibilityState.disabled).toBe(false);
+  });
+
+  test('a faixa some quando o servidor deixa de oferecer a versão', async () => {
+    mVerificar.mockImplementation(async () => {
+      ordem.push('verificar');
+      return umaOferta();
+    });
+    const { usuario, navegacao } = renderizarHome(umUsuario());
+    await esperarRefresh();
+    expect(screen.getByTestId('banner-atualizacao')).toBeTruthy();
+    mVerificar.mockImplementation(async () => {
+      ordem.push('verificar');
+      return SEM_OFERTA;
+    });
+    await usuario.press(screen.getByRole('button', { name: 'Meu Perfil' }));
+    await act(async () => navegacao.goBack());
+    await esperarRefresh(2);
+    expect(screen.queryByTestId('banner-atualizacao')).toBeNull();
+  });
+});
+
+describe('cartão da biometria', () => {
+  test('sem biometria disponível não há cartão', async () => {
+    mBiometria.temHardware.mockResolvedValue(true);
+    renderizarHome(umUsuario());
+    await esperarRefresh();
+    expect(screen.queryByText('Ativar entrada por digital / rosto')).toBeNull();
+    expect(screen.queryByText('Entrada por biometria ativada')).toBeNull();
+  });
+
+  test('ativar confirma pela sessão e avisa', async () => {
+    biometriaDisponivelNoAparelho();
+    const { usuario, sessao } = renderizarHome(umUsuario());
+    await esperarRefresh();
+    expect(screen.getByText('🔒')).toBeTruthy();
+    expect(screen.getByText('Desbloqueie o app com digital ou rosto')).toBeTruthy();
+    await usuario.press(screen.getByText('Ativar'));
+    expect(sessao.ativarBiometria).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText('Biometria ativada')).toBeTruthy();
+    expect(screen.getByText('Da próxima vez, você entra com digital ou rosto.')).toBeTruthy();
+    expect(screen.getByText('Entrada por biometria ativada')).toBeTruthy();
+  });
+
+  test('confirmação recusada não muda nada nem avisa', async () => {
+    biometriaDisponivelNoAparelho();
+    const { usuario } = renderizarHome(umUsuario(), {
+      ativarBiometria: jest.fn(async () => false),
+    });
+    await esperarRefresh();
+    await usuario.press(screen.getByText('Ativar'));
+    expect(screen.queryByText('Biometria ativada')).toBeNull();
+    expect(screen.getByText('Ativar entrada por digital / rosto')).toBeTruthy();
+  });
+
+  test('desativar não pede confirmação e avisa', async () => {
+    biometriaDisponivelNoAparelho();
+    guardado.biometria_ativa = '1';
+    const { usuario, sessao } = renderizarHome(umUsuario());
+    await esperarRefresh();
+    expect(screen.getByText('🔓')).toBeTruthy();
+    expect(screen.getByText('Toque para desativar')).toBeTruthy();
+    await usuario.press(screen.getByText('Desativar'));
+    expect(sessao.desativarBiometria).toHaveBeenCalledTimes(1);
+    expect(sessao.ativarBiometria).not.toHaveBeenCalled();
+    expect(await screen.findByText('Biometria desativada')).toBeTruthy();
+    expect(screen.getByText('Ativar entrada por digital / rosto')).toBeTruthy();
+  });
+});
+
+describe('abrir', () => {
+  test.each<[string, string, unknown]>([
+    ['Pessoas', 'Pessoas', undefined],
+    ['Finanças', 'Financas', undefined],
+    ['Projetos', 'Modulo', { moduloKey: 'Projetos' }],
+    ['Usuários', 'Modulo', { moduloKey: 'Usuarios' }],
+  ])('%s abre a rota %s', async (cartao, rota, params) => {
+    const { usuario, navegacao } = renderizarHome(umUsuario({ is_super: true }));
+    await esperarRefresh();
+    await usuario.press(screen.getByRole('button', { name: cartao }));
+    expect(navegacao.getCurrentRoute()?.name).toBe(rota);
+    expect(navegacao.getCurrentRoute()?.params).toEqual(params);
+  });
+});
