@@ -1,0 +1,67 @@
+import type { ReactNode } from 'react';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BotaoPrimario } from './BotaoPrimario';
+import { BotaoTexto } from './BotaoTexto';
+import { cores } from './cores';
+
+type Props = {
+  visivel: boolean;
+  titulo: string;
+  /** The field views, from top to bottom. */
+  children: ReactNode;
+  ocupado: boolean;
+  /** The screen's save; closing the sheet does not stop a save that already runs. */
+  aoSalvar: () => unknown;
+  /** "Cancelar" and the system back action. */
+  aoFechar: () => void;
+  rotuloSalvar?: string;
+  /** Caption while saving; "Salvando..." unless the screen names another. */
+  rotuloOcupado?: string;
+  /** Actions between the save button and "Cancelar" (e.g. "Excluir"). */
+  acoesExtras?: ReactNode;
+};
+
+/** The full-screen editor sheet that slides up over a screen. */
+export function ModalEdicao({
+  visivel,
+  titulo,
+  children,
+  ocupado,
+  aoSalvar,
+  aoFechar,
+  rotuloSalvar = 'Salvar',
+  rotuloOcupado = 'Salvando...',
+  acoesExtras,
+}: Props) {
+  const margens = useSafeAreaInsets();
+  return (
+    <Modal visible={visivel} animationType="slide" onRequestClose={aoFechar}>
+      <View style={[estilos.pagina, { paddingTop: margens.top, paddingBottom: margens.bottom }]}>
+        <ScrollView contentContainerStyle={estilos.conteudo} keyboardShouldPersistTaps="handled">
+          <Text accessibilityRole="header" style={estilos.titulo}>
+            {titulo}
+          </Text>
+          {children}
+          <BotaoPrimario
+            titulo={rotuloSalvar}
+            tituloOcupado={rotuloOcupado}
+            ocupado={ocupado}
+            aoTocar={() => void aoSalvar()}
+            estilo={estilos.salvar}
+          />
+          {acoesExtras}
+          <BotaoTexto titulo="Cancelar" aoTocar={aoFechar} />
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
+const estilos = StyleSheet.create({
+  pagina: { flex: 1, backgroundColor: cores.fundo },
+  conteudo: { padding: 20 },
+  titulo: { color: cores.primaria, fontSize: 22, fontWeight: 'bold', marginBottom: 20 },
+  salvar: { marginTop: 8 },
+});

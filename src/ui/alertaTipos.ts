@@ -1,0 +1,9 @@
+/** One button of an alert; `aoTocar` runs after the alert has gone. */
+export type BotaoAlerta = {
+  texto: string;
+  estilo?: 'default' | 'cancel' | 'destructive';
+  aoTocar?: () => void;
+};
+
+/** Shows an alert; without buttons it carries a single "OK". */
+export type Alertar = (titulo: string, mensagem?: string, botoes?: readonly BotaoAlerta[]) => void;
