@@ -1,0 +1,107 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import type { OpcoesServidor } from '../src/app';
+import { adminDoServidor, criarServidor } from '../src/app';
+
+export const SENHA = 'senha-de-teste';
+
+export type Resposta = {
+  status: number;
+  corpo: unknown;
+  texto: string;
+  tipo: string;
+};
+
+export type Pedido = {
+  method?: string;
+  token?: string;
+  device?: string;
+  /** An object is sent as JSON; a string goes as it is. */
+  body?: unknown;
+  headers?: Record<string, string>;
+};
+
+/** One server on a real port with a fresh database file in a temporary folder. */
+export async function subirServidor(opcoes: Partial<OpcoesServidor> = {}) {
+  const pasta = mkdtempSync(path.join(tmpdir(), 'obrelo-teste-'));
+  const arquivoBanco = path.join(pasta, 'obrelo.db');
+  const servidor = await criarServidor({ arquivoBanco, senhaDemo: SENHA, log: false, ...opcoes });
+  const url = await servidor.listen({ host: '127.0.0.1', port: 0 });
+
+  async function pedir(caminho: string, p: Pedido = {}): Promise<Resposta> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', ...p.headers };
+    if (p.token) headers.Authorization = `Bearer ${p.token}`;
+    if (p.device) headers['X-Device-Id'] = p.device;
+    const body =
+      p.body === undefined
+        ? undefined
+        : typeof p.body === 'string'
+          ? p.body
+          : JSON.stringify(p.body);
+    const r = await fetch(url + caminho, { method: p.method ?? 'GET', headers, body });
+    const texto = await r.text();
+    let corpo: unknown = texto;
+    try {
+      corpo = JSON.parse(texto);
+    } catch {
+      // stays as text
+    }
+    return { status: r.status, corpo, texto, tipo: r.headers.get('content-type') ?? '' };
+  }
+
+  async function entrar(email: string, senha = SENHA, device?: string): Promise<string> {
+    const r = await pedir('/api/auth/login', {
+      method: 'POST',
+      body: { email, password: senha },
+      device,
+    });
+    const token = (r.corpo as { token?: unknown }).token;
+    if (r.status !== 200 || typeof token !== 'string')
+      throw new Error(`login ${email}: ${r.texto}`);
+    return token;
+  }
+
+  /** A second connection to the same file, to arrange or inspect what HTTP cannot. */
+  function banco() {
+    return new Database(arquivoBanco);
+  }
+
+  return {
+    url,
+    servidor,
+    arquivoBanco,
+    pasta,
+    admin: adminDoServidor(servidor),
+    pedir,
+    entrar,
+    banco,
+    async fechar() {
+      await servidor.close();
+      rmSync(pasta, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Servidor = Awaited<ReturnType<typeof subirServidor>>;
+
+/** The message of a JSON refusal, or a failure naming what came instead. */
+export function erroDe(r: Resposta): string {
+  const erro = (r.corpo as { error?: unknown } | null)?.error;
+  if (typeof erro !== 'string' || erro === '')
+    throw new Error(`sem "error" JSON: ${r.status} ${r.texto.slice(0, 200)}`);
+  return erro;
+}
+
+/** Smallest byte run that the upload check accepts as a JPEG. */
+export function jpeg(tamanho = 64): Buffer {
+  const b = Buffer.alloc(Math.max(tamanho, 4), 0x11);
+  b[0] = 0xff;
+  b[1] = 0xd8;
+  b[b.length - 2] = 0xff;
+  b[b.length - 1] = 0xd9;
+  return b;
+}

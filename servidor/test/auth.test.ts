@@ -1,0 +1,258 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+
+import type { Servidor } from './ajuda';
+import { erroDe, SENHA, subirServidor } from './ajuda';
+
+let s: Servidor;
+before(async () => {
+  s = await subirServidor();
+});
+after(() => s.fechar());
+
+describe('sign-in', () => {
+  test('the right password gives a token and the user record', async () => {
+    const r = await s.pedir('/api/auth/login', {
+      method: 'POST',
+      body: { email: 'coordenacao@obrelo.org.br', password: SENHA },
+    });
+    assert.equal(r.status, 200);
+    const corpo = r.corpo as { token: string; user: Record<string, unknown> };
+    assert.ok(Buffer.from(corpo.token, 'base64url').length >= 32);
+    assert.equal(corpo.user.full_name, 'Carlos Eduardo Lima');
+  });
+
+  test('an e-mail typed in another case or with spaces around still signs in', async () => {
+    assert.ok(await s.entrar('  Coordenacao@OBRELO.org.br '));
+  });
+
+  for (const [caso, email, password] of [
+    ['wrong password', 'admin@obrelo.org.br', 'errada'],
+    ['unknown e-mail', 'ninguem@obrelo.org.br', SENHA],
+    ['empty password', 'admin@obrelo.org.br', ''],
+  ] as const) {
+    test(`${caso}: 401 "E-mail ou senha inválidos."`, async () => {
+      const r = await s.pedir('/api/auth/login', { method: 'POST', body: { email, password } });
+      assert.equal(r.status, 401);
+      assert.equal(erroDe(r), 'E-mail ou senha inválidos.');
+      assert.equal((r.corpo as { token?: unknown }).token, undefined);
+    });
+  }
+
+  for (const [caso, body] of [
+    ['no body members', {}],
+    ['password as a number', { email: 'admin@obrelo.org.br', password: 123456 }],
+    ['an array', [1, 2]],
+  ] as const) {
+    test(`${caso}: 400 with a Portuguese text`, async () => {
+      const r = await s.pedir('/api/auth/login', { method: 'POST', body });
+      assert.equal(r.status, 400);
+      assert.match(erroDe(r), /e-mail|JSON/i);
+    });
+  }
+
+  test('only the sha256 of the token is stored, and the password only as scrypt', async () => {
+    const token = await s.entrar('voluntaria@obrelo.org.br');
+    const db = s.banco();
+    try {
+      const hashes = db.prepare('SELECT token_hash FROM sessoes').pluck().all() as string[];
+      assert.ok(!hashes.includes(token));
+      assert.ok(hashes.includes(createHash('sha256').update(token).digest('hex')));
+      const senhas = db.prepare('SELECT senha_hash FROM usuarios').pluck().all() as string[];
+      assert.ok(senhas.every((h) => h.startsWith('scrypt$') && !h.includes(SENHA)));
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('sessions', () => {
+  test('/auth/me answers the user record with its permissions and roles', async () => {
+    const token = await s.entrar('voluntaria@obrelo.org.br');
+    const r = await s.pedir('/api/auth/me', { token });
+    assert.equal(r.status, 200);
+    assert.deepEqual(r.corpo, {
+      id: (r.corpo as { id: number }).id,
+      full_name: 'Ana Paula Ferreira',
+      email: 'voluntaria@obrelo.org.br',
+      is_super: false,
+      permissoes: {
+        Pessoas: { ver: true, criar: true },
+        Visitas: { ver: true, criar: true },
+        Ocorrencias: { ver: true, criar: true },
+        Agenda: { ver: true },
+      },
+      cargos: ['Voluntário de Campo'],
+      senha_provisoria: false,
+    });
+  });
+
+  for (const [caso, cabecalho, texto] of [
+    ['no header', undefined, /ausente/],
+    ['an unknown token', 'Bearer nao-existe', /expirada ou inválida/],
+    ['another scheme', 'Basic YWRtaW46eA==', /ausente/],
+  ] as const) {
+    test(`${caso}: 401 with a clear text`, async () => {
+      const headers: Record<string, string> = cabecalho ? { Authorization: cabecalho } : {};
+      const r = await s.pedir('/api/auth/me', { headers });
+      assert.equal(r.status, 401);
+      assert.match(erroDe(r), texto);
+    });
+  }
+
+  test('an expired session is refused and forgotten', async () => {
+    const token = await s.entrar('voluntaria@obrelo.org.br');
+    const hash = createHash('sha256').update(token).digest('hex');
+    const db = s.banco();
+    try {
+      db.prepare(
+        "UPDATE sessoes SET expira_em = '2000-01-01T00:00:00.000Z' WHERE token_hash = ?",
+      ).run(hash);
+      const r = await s.pedir('/api/auth/me', { token });
+      assert.equal(r.status, 401);
+      assert.match(erroDe(r), /expirada/);
+      assert.equal(
+        db.prepare('SELECT COUNT(*) FROM sessoes WHERE token_hash = ?').pluck().get(hash),
+        0,
+      );
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('password, profile and PIN', () => {
+  test('a provisional password opens only /auth/me and /auth/senha until it is replaced', async () => {
+    const token = await s.entrar('novo@obrelo.org.br');
+    const me = await s.pedir('/api/auth/me', { token });
+    assert.equal((me.corpo as { senha_provisoria: boolean }).senha_provisoria, true);
+    const antes = await s.pedir('/api/pessoas', { token });
+    assert.equal(antes.status, 403);
+    assert.match(erroDe(antes), /senha provisória/);
+
+    const troca = await s.pedir('/api/auth/senha', {
+      method: 'POST',
+      token,
+      body: { senha_atual: SENHA, senha_nova: 'nova-senha-1' },
+    });
+    assert.equal(troca.status, 200);
+    const depois = await s.pedir('/api/auth/me', { token });
+    assert.equal((depois.corpo as { senha_provisoria: boolean }).senha_provisoria, false);
+    assert.equal((await s.pedir('/api/pessoas', { token })).status, 200);
+    await assert.rejects(s.entrar('novo@obrelo.org.br'));
+    assert.ok(await s.entrar('novo@obrelo.org.br', 'nova-senha-1'));
+  });
+
+  test("changing the password ends the account's other sessions but keeps this one", async () => {
+    const outra = await s.entrar('tesouraria@obrelo.org.br');
+    const esta = await s.entrar('tesouraria@obrelo.org.br');
+    const r = await s.pedir('/api/auth/senha', {
+      method: 'POST',
+      token: esta,
+      body: { senha_atual: SENHA, senha_nova: 'tesouro-2' },
+    });
+    assert.equal(r.status, 200);
+    assert.equal((await s.pedir('/api/auth/me', { token: esta })).status, 200);
+    assert.equal((await s.pedir('/api/auth/me', { token: outra })).status, 401);
+  });
+
+  for (const [caso, body, texto] of [
+    [
+      'wrong current password',
+      { senha_atual: 'errada', senha_nova: 'abcdef' },
+      'Senha atual incorreta.',
+    ],
+    ['empty current password', { senha_atual: '', senha_nova: 'abcdef' }, 'Informe a senha atual.'],
+    [
+      'new one of 5 characters',
+      { senha_atual: SENHA, senha_nova: 'abcde' },
+      'A nova senha precisa ter ao menos 6 caracteres.',
+    ],
+    ['new one missing', { senha_atual: SENHA }, 'A nova senha precisa ter ao menos 6 caracteres.'],
+  ] as const) {
+    test(`password change refused: ${caso}`, async () => {
+      const token = await s.entrar('admin@obrelo.org.br');
+      const r = await s.pedir('/api/auth/senha', { method: 'POST', token, body });
+      assert.equal(r.status, 400);
+      assert.equal(erroDe(r), texto);
+    });
+  }
+
+  for (const [caso, body, texto] of [
+    ['five digits', { senha_atual: SENHA, pin: '12345' }, 'O PIN deve ter 6 dígitos.'],
+    ['letters', { senha_atual: SENHA, pin: '12a456' }, 'O PIN deve ter 6 dígitos.'],
+    ['seven digits', { senha_atual: SENHA, pin: '1234567' }, 'O PIN deve ter 6 dígitos.'],
+    ['wrong password', { senha_atual: 'errada', pin: '123456' }, 'Senha atual incorreta.'],
+    ['empty password', { senha_atual: '', pin: '123456' }, 'Informe a senha atual.'],
+  ] as const) {
+    test(`PIN refused: ${caso}`, async () => {
+      const token = await s.entrar('coordenacao@obrelo.org.br');
+      const r = await s.pedir('/api/auth/pin', { method: 'POST', token, body });
+      assert.equal(r.status, 400);
+      assert.equal(erroDe(r), texto);
+    });
+  }
+
+  test('a six-digit PIN with the right password sets pin_definido', async () => {
+    const token = await s.entrar('coordenacao@obrelo.org.br');
+    const perfil = async () =>
+      (await s.pedir('/api/auth/perfil', { token })).corpo as Record<string, unknown>;
+    assert.equal((await perfil()).pin_definido, false);
+    const r = await s.pedir('/api/auth/pin', {
+      method: 'POST',
+      token,
+      body: { senha_atual: SENHA, pin: '004321' },
+    });
+    assert.equal(r.status, 200);
+    assert.equal((await perfil()).pin_definido, true);
+  });
+
+  test('the profile is saved exactly as sent (override PUT) and its documents stay', async () => {
+    const token = await s.entrar('voluntaria@obrelo.org.br');
+    const r = await s.pedir('/api/auth/perfil', {
+      method: 'POST',
+      headers: { 'X-HTTP-Method-Override': 'PUT' },
+      token,
+      body: { full_name: ' Ana Paula F. ', telefone: '', email: 'voluntaria@obrelo.org.br' },
+    });
+    assert.equal(r.status, 200);
+    const perfil = (await s.pedir('/api/auth/perfil', { token })).corpo;
+    assert.deepEqual(perfil, {
+      full_name: ' Ana Paula F. ',
+      telefone: '',
+      email: 'voluntaria@obrelo.org.br',
+      cpf: '',
+      rg: '',
+      pin_definido: false,
+    });
+  });
+
+  for (const [caso, body, status, texto] of [
+    [
+      'an e-mail of another account',
+      { full_name: 'X', telefone: '', email: 'ADMIN@obrelo.org.br' },
+      409,
+      'Este e-mail já está em uso.',
+    ],
+    [
+      'a blank name',
+      { full_name: '  ', telefone: '', email: 'semacesso@obrelo.org.br' },
+      400,
+      'Informe o nome.',
+    ],
+    [
+      'a malformed e-mail',
+      { full_name: 'Bia', telefone: '', email: 'bia@' },
+      400,
+      'E-mail inválido.',
+    ],
+  ] as const) {
+    test(`profile refused: ${caso}`, async () => {
+      const token = await s.entrar('semacesso@obrelo.org.br');
+      const r = await s.pedir('/api/auth/perfil', { method: 'PUT', token, body });
+      assert.equal(r.status, status);
+      assert.equal(erroDe(r), texto);
+    });
+  }
+});
