@@ -1,4 +1,5 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 
 import type { RegistroGenerico } from '@/app/rotas';
 import type { Usuario } from '@/api/tipos';
@@ -35,7 +36,32 @@ jest.mock('@/platform/credenciais', () => ({
 }));
 
 let servidor: ServidorFalso;
-afterEach(() => servidor?.restaurar());
+let alertas: jest.SpyInstance;
+beforeEach(() => {
+  alertas = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+});
+afterEach(() => {
+  servidor?.restaurar();
+  alertas.mockRestore();
+});
+
+type BotaoNativo = { text?: string; style?: string; onPress?: () => void };
+
+async function esperarAlerta(titulo: string) {
+  await waitFor(() => expect(alertas.mock.calls.map((c) => c[0])).toContain(titulo));
+  const chamada = alertas.mock.calls.filter((c) => c[0] === titulo).at(-1) ?? [];
+  return {
+    mensagem: chamada[1] as string | undefined,
+    botoes: (chamada[2] ?? []) as BotaoNativo[],
+  };
+}
+
+async function tocarNoAlerta(botoes: BotaoNativo[], texto: string) {
+  await act(async () => {
+    botoes.find((b) => b.text === texto)?.onPress?.();
+    await new Promise((r) => setImmediate(r));
+  });
+}
 
 type Abertura = {
   item?: RegistroGenerico;
@@ -107,7 +133,7 @@ describe('título do cabeçalho', () => {
     ['Relatorios', { item: { id: 7 }, readOnly: true }, 'Relatórios'],
   ])('%s %j → %s', async (moduloKey, abertura, titulo) => {
     const { navegacao } = await abrirForm(moduloKey, abertura);
-    expect(navegacao.getCurrentOptions()?.title).toBe(titulo);
+    expect(navegacao.getCurrentOptions()).toMatchObject({ title: titulo });
   });
 });
 
@@ -232,8 +258,8 @@ describe('salvar', () => {
       const { usuario } = await abrirForm('Captacao', { rotas: { 'POST /store/doacao': vazio() } });
       await usuario.type(screen.getByLabelText('Valor (R$)'), digitado);
       await usuario.press(screen.getByText('Salvar'));
-      expect(await screen.findByText('Atenção')).toBeTruthy();
-      expect(screen.getByText('O campo "Valor (R$)" precisa ser um número.')).toBeTruthy();
+      const { mensagem } = await esperarAlerta('Atenção');
+      expect(mensagem).toContain('"Valor (R$)"');
       expect(servidor.chamadas).toHaveLength(0);
     },
   );
@@ -246,8 +272,7 @@ describe('salvar', () => {
     await usuario.clear(screen.getByLabelText('Doador'));
     await usuario.type(screen.getByLabelText('Doador'), 'Bia');
     await usuario.press(screen.getByText('Salvar'));
-    expect(await screen.findByText('Erro ao salvar')).toBeTruthy();
-    expect(screen.getByText('Valor inválido')).toBeTruthy();
+    expect((await esperarAlerta('Erro ao salvar')).mensagem).toBe('Valor inválido');
     expect(screen.getByLabelText('Doador').props.value).toBe('Bia');
     expect(screen.getByText('Salvar')).toBeTruthy();
   });
@@ -260,13 +285,14 @@ describe('excluir', () => {
       rotas: { 'DELETE /parcerias/:id': vazio() },
     });
     await usuario.press(screen.getByText('Excluir'));
-    expect(await screen.findByText('Tem certeza que deseja excluir?')).toBeTruthy();
+    const { mensagem, botoes } = await esperarAlerta('Excluir');
+    expect(mensagem).toBe('Tem certeza que deseja excluir?');
+    expect(botoes.map((b) => [b.text, b.style])).toEqual([
+      ['Cancelar', 'cancel'],
+      ['Excluir', 'destructive'],
+    ]);
     expect(servidor.chamadas).toHaveLength(0);
-    const botoes = screen.getAllByText('Excluir');
-    await usuario.press(botoes[botoes.length - 1]!);
-    await act(async () => {
-      await new Promise((r) => setImmediate(r));
-    });
+    await tocarNoAlerta(botoes, 'Excluir');
     const [chamada] = servidor.chamadasDe('DELETE /parcerias/:id');
     expect(chamada?.path).toBe('/parcerias/p%201');
     expect(chamada?.body).toBe('{}');
@@ -276,7 +302,7 @@ describe('excluir', () => {
   test('"Cancelar" não apaga nada', async () => {
     const { usuario } = await abrirForm('Captacao', { item: { id: 3 } });
     await usuario.press(screen.getByText('Excluir'));
-    await usuario.press(await screen.findByText('Cancelar'));
+    await tocarNoAlerta((await esperarAlerta('Excluir')).botoes, 'Cancelar');
     expect(servidor.chamadas).toHaveLength(0);
   });
 
@@ -286,9 +312,8 @@ describe('excluir', () => {
       rotas: { 'DELETE /store/doacao/:id': json({ error: 'Registro em uso' }, 409) },
     });
     await usuario.press(screen.getByText('Excluir'));
-    const botoes = await screen.findAllByText('Excluir');
-    await usuario.press(botoes[botoes.length - 1]!);
-    expect(await screen.findByText('Registro em uso')).toBeTruthy();
-    expect(screen.getByText('Erro')).toBeTruthy();
+    await tocarNoAlerta((await esperarAlerta('Excluir')).botoes, 'Excluir');
+    expect((await esperarAlerta('Erro')).mensagem).toBe('Registro em uso');
+    expect(screen.getByText('Excluir')).toBeTruthy();
   });
 });

@@ -1,11 +1,11 @@
 import { useCallback, useLayoutEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { api } from '@/api';
 import type { PropsTela } from '@/app/rotas';
 import { buscarModulo, type CampoForm } from '@/modules/modulos';
 import { useAuth } from '@/session';
-import { BotaoPrimario, alertar, cores } from '@/ui';
+import { BotaoPrimario, BotaoTexto, alertar, cores } from '@/ui';
 
 import { CampoGenerico } from './CampoGenerico';
 import {
@@ -95,8 +95,8 @@ export function FormGenerico({ navigation, route }: PropsTela<'Form'>) {
 
   const excluir = () => {
     alertar('Excluir', 'Tem certeza que deseja excluir?', [
-      { text: 'Cancelar', style: 'cancel' },
-      { text: 'Excluir', style: 'destructive', onPress: () => void remover() },
+      { texto: 'Cancelar', estilo: 'cancel' },
+      { texto: 'Excluir', estilo: 'destructive', aoTocar: () => void remover() },
     ]);
   };
 
@@ -114,14 +114,13 @@ export function FormGenerico({ navigation, route }: PropsTela<'Form'>) {
       {editavel ? (
         <>
           <BotaoPrimario
-            titulo={salvando ? 'Salvando...' : 'Salvar'}
+            titulo="Salvar"
+            tituloOcupado="Salvando..."
+            ocupado={salvando}
             aoTocar={() => void salvar()}
-            desativado={salvando}
           />
           {podeExcluir ? (
-            <Pressable accessibilityRole="button" onPress={excluir} style={estilos.excluir}>
-              <Text style={estilos.textoExcluir}>Excluir</Text>
-            </Pressable>
+            <BotaoTexto titulo="Excluir" cor={cores.perigo} aoTocar={excluir} />
           ) : null}
         </>
       ) : (
@@ -134,7 +133,5 @@ export function FormGenerico({ navigation, route }: PropsTela<'Form'>) {
 const estilos = StyleSheet.create({
   pagina: { flex: 1, backgroundColor: cores.fundo },
   conteudo: { padding: 20 },
-  excluir: { alignItems: 'center', paddingVertical: 14, marginTop: 8 },
-  textoExcluir: { color: cores.perigo, fontWeight: '600', fontSize: 15 },
   somenteLeitura: { color: cores.textoFraco, textAlign: 'center', marginTop: 12 },
 });

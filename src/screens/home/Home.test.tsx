@@ -1,5 +1,5 @@
-import { act, screen, within } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert, RefreshControl, StyleSheet } from 'react-native';
 
 import type { Usuario } from '@/api/tipos';
 import { baixarEInstalar, limparApkBaixado, verificarAtualizacao } from '@/device/atualizacao';
@@ -66,10 +66,12 @@ function adiado<T>() {
 }
 
 let servidor: ServidorFalso;
+let alertas: jest.SpyInstance;
 let guardado: Record<string, string>;
 let ordem: string[];
 
 beforeEach(() => {
+  alertas = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   ordem = [];
   guardado = {};
   servidor = criarServidorFalso({
@@ -102,7 +104,14 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => servidor.restaurar());
+afterEach(() => {
+  servidor.restaurar();
+  alertas.mockRestore();
+});
+
+async function esperarAlerta(titulo: string, mensagem?: string) {
+  await waitFor(() => expect(alertas).toHaveBeenCalledWith(titulo, mensagem));
+}
 
 function renderizarHome(user: Usuario, sessao = {}) {
   return renderizarTela(Home, { rota: 'Home', user, sessao });
@@ -358,8 +367,7 @@ describe('faixa de atualização', () => {
     const { usuario } = renderizarHome(umUsuario());
     await esperarRefresh();
     await usuario.press(screen.getByTestId('banner-atualizacao'));
-    expect(await screen.findByText('Erro na atualização')).toBeTruthy();
-    expect(screen.getByText('Sem espaço no aparelho')).toBeTruthy();
+    await esperarAlerta('Erro na atualização', 'Sem espaço no aparelho');
     expect(screen.getByText('Toque para baixar e instalar.')).toBeTruthy();
     expect(screen.getByTestId('banner-atualizacao').props.accessibilityState.disabled).toBe(false);
   });
@@ -400,8 +408,7 @@ describe('cartão da biometria', () => {
     expect(screen.getByText('Desbloqueie o app com digital ou rosto')).toBeTruthy();
     await usuario.press(screen.getByText('Ativar'));
     expect(sessao.ativarBiometria).toHaveBeenCalledTimes(1);
-    expect(await screen.findByText('Biometria ativada')).toBeTruthy();
-    expect(screen.getByText('Da próxima vez, você entra com digital ou rosto.')).toBeTruthy();
+    await esperarAlerta('Biometria ativada', 'Da próxima vez, você entra com digital ou rosto.');
     expect(screen.getByText('Entrada por biometria ativada')).toBeTruthy();
   });
 
@@ -412,7 +419,7 @@ describe('cartão da biometria', () => {
     });
     await esperarRefresh();
     await usuario.press(screen.getByText('Ativar'));
-    expect(screen.queryByText('Biometria ativada')).toBeNull();
+    expect(alertas).not.toHaveBeenCalled();
     expect(screen.getByText('Ativar entrada por digital / rosto')).toBeTruthy();
   });
 
@@ -426,7 +433,7 @@ describe('cartão da biometria', () => {
     await usuario.press(screen.getByText('Desativar'));
     expect(sessao.desativarBiometria).toHaveBeenCalledTimes(1);
     expect(sessao.ativarBiometria).not.toHaveBeenCalled();
-    expect(await screen.findByText('Biometria desativada')).toBeTruthy();
+    await esperarAlerta('Biometria desativada');
     expect(screen.getByText('Ativar entrada por digital / rosto')).toBeTruthy();
   });
 });
