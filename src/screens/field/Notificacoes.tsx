@@ -1,10 +1,92 @@
-import { Text, View } from 'react-native';
+import { memo, useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-// Provisória: a tela definitiva substitui este arquivo.
-export function Notificacoes() {
+import { api } from '@/api';
+import { ListaRecarregavel, TelaCarregando, cores } from '@/ui';
+
+import { chaveDe, lerTexto, type Registro } from './registros';
+import { dataDaNotificacao, estaLida, lerPagina } from './regrasNotificacoes';
+import { useCarregarAoAbrir } from './useCarregarAoAbrir';
+
+const LinhaNotificacao = memo(function LinhaNotificacao({ item }: { item: Registro }) {
+  const lida = estaLida(item);
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Notificações</Text>
+    <View style={estilos.linha}>
+      {lida ? null : <View testID="marcador-nao-lida" style={estilos.marcador} />}
+      <View style={estilos.corpo}>
+        <Text style={estilos.titulo}>{lerTexto(item.titulo)}</Text>
+        <Text style={estilos.mensagem}>{lerTexto(item.mensagem)}</Text>
+        <Text style={estilos.data}>{dataDaNotificacao(item)}</Text>
+      </View>
+    </View>
+  );
+});
+
+function renderizar({ item }: { item: Registro }) {
+  return <LinhaNotificacao item={item} />;
+}
+
+/** The user's notifications; every failure here is silent. */
+export function Notificacoes() {
+  const [itens, setItens] = useState<Registro[]>([]);
+  const [naoLidas, setNaoLidas] = useState(0);
+  const [carregando, setCarregando] = useState(true);
+
+  const carregar = useCallback(async () => {
+    setCarregando(true);
+    try {
+      const pagina = lerPagina(await api.notificacoes.list());
+      setItens(pagina.itens);
+      setNaoLidas(pagina.naoLidas);
+    } catch {
+      // Silent by design: what was shown stays.
+    } finally {
+      setCarregando(false);
+    }
+  }, []);
+
+  useCarregarAoAbrir(carregar);
+
+  const marcarTodas = useCallback(async () => {
+    try {
+      await api.notificacoes.marcarTodas();
+    } catch {
+      // Silent: the reload shows the items still unread.
+    }
+    void carregar();
+  }, [carregar]);
+
+  if (carregando) return <TelaCarregando />;
+  return (
+    <View style={estilos.tela}>
+      {naoLidas > 0 ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void marcarTodas()}
+          style={estilos.marcarTodas}
+        >
+          <Text style={estilos.textoMarcarTodas}>{`Marcar todas como lidas (${naoLidas})`}</Text>
+        </Pressable>
+      ) : null}
+      <ListaRecarregavel
+        dados={itens}
+        aoRecarregar={carregar}
+        renderizarItem={renderizar}
+        chave={chaveDe}
+        textoVazio="Nenhuma notificação."
+      />
     </View>
   );
 }
+
+const estilos = StyleSheet.create({
+  tela: { flex: 1, backgroundColor: cores.fundo },
+  marcarTodas: { alignItems: 'center', paddingVertical: 12 },
+  textoMarcarTodas: { color: cores.info, fontWeight: 'bold' },
+  linha: { flexDirection: 'row', overflow: 'hidden', borderRadius: 12 },
+  marcador: { width: 4, backgroundColor: cores.info },
+  corpo: { flex: 1, padding: 12, gap: 2 },
+  titulo: { fontWeight: 'bold', color: cores.texto, fontSize: 15 },
+  mensagem: { color: cores.textoFraco },
+  data: { fontSize: 12, color: '#9CA3AF', marginTop: 4 },
+});

@@ -1,3 +1,5 @@
+import type { Id } from '@/api';
+
 /** A record as the server sent it; every field is read defensively. */
 export type Registro = Record<string, unknown>;
 
@@ -31,12 +33,25 @@ export function textoDoCampo(valor: unknown): string {
   return '';
 }
 
-/** An `id` as the server gave it, when it can name a record. */
-export function temId(registro: Registro): boolean {
-  return typeof registro.id === 'string' || typeof registro.id === 'number';
+/** The record's `id` as the server gave it, or null when it cannot name a record. */
+export function idDe(registro: Registro): Id | null {
+  const { id } = registro;
+  return typeof id === 'string' || typeof id === 'number' ? id : null;
 }
 
-/** List key: the `id` as text, else the record's position. */
+/**
+ * List key: the `id` as text, else the record's position. The type is part of the key, since
+ * ids compare by type and value (1 and "1" are two records).
+ */
 export function chaveDe(registro: Registro, indice: number): string {
-  return temId(registro) ? `id:${String(registro.id)}` : `pos:${indice}`;
+  const { id } = registro;
+  if (typeof id === 'number') return `n:${id}`;
+  if (typeof id === 'string') return `s:${id}`;
+  return `pos:${indice}`;
+}
+
+/** The text of a failure, shown unchanged. */
+export function mensagemDe(erro: unknown): string {
+  if (erro instanceof Error) return erro.message;
+  return typeof erro === 'string' ? erro : String(erro);
 }
