@@ -1,0 +1,86 @@
+import { screen } from '@testing-library/react-native';
+
+import { credenciais } from '@/platform/credenciais';
+import { armazenamento } from '@/platform/armazenamento';
+import { biometria } from '@/platform/biometria';
+
+import { umUsuario } from '../../test/construtores';
+import { ligarArmazem, ligarBiometria } from '../../test/plataformaFalsa';
+import { renderizarApp } from '../../test/renderizarApp';
+import { criarServidorFalso, json, type ServidorFalso } from '../../test/servidorFalso';
+
+jest.mock('@/platform/credenciais', () => ({
+  credenciais: jest.requireActual('../../test/plataformaFalsa').umArmazemFalso(),
+}));
+jest.mock('@/platform/armazenamento', () => ({
+  armazenamento: jest.requireActual('../../test/plataformaFalsa').umArmazemFalso(),
+}));
+jest.mock('@/platform/biometria', () => ({
+  biometria: jest.requireActual('../../test/plataformaFalsa').umaBiometriaFalsa(),
+}));
+jest.mock('@/device/Heartbeat', () => ({ Heartbeat: () => null }));
+// A "Home" quebra enquanto `mockQuebrar.ligado` for verdade.
+const mockQuebrar = { ligado: false };
+jest.mock('@/screens/home/Home', () => ({
+  Home: () => {
+    if (mockQuebrar.ligado) throw new Error('Falha ao montar a Home');
+    const { Text } = jest.requireActual('react-native');
+    const { createElement } = jest.requireActual('react');
+    return createElement(Text, null, 'Tela Home');
+  },
+}));
+
+let servidor: ServidorFalso;
+beforeEach(() => {
+  ligarArmazem(credenciais, { token: 't-guardado' });
+  ligarArmazem(armazenamento, { device_id: 'd-teste-00000000' });
+  ligarBiometria(biometria);
+  servidor = criarServidorFalso({ 'GET /auth/me': json(umUsuario()) });
+});
+afterEach(() => {
+  servidor.restaurar();
+  mockQuebrar.ligado = false;
+});
+
+test('o app restaura a sessão guardada e abre a "Home"', async () => {
+  renderizarApp();
+  expect(screen.getByTestId('splash')).toBeOnTheScreen();
+  expect(await screen.findByText('Tela Home')).toBeOnTheScreen();
+});
+
+test('falha ao montar uma tela: página de erro com a mensagem; "Tentar novamente" refaz tudo', async () => {
+  const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+  mockQuebrar.ligado = true;
+  const { usuario } = renderizarApp();
+
+  expect(await screen.findByText('Ops, algo deu errado')).toBeOnTheScreen();
+  expect(screen.getByText('O app encontrou um erro ao iniciar:')).toBeOnTheScreen();
+  expect(screen.getByText('Falha ao montar a Home')).toBeOnTheScreen();
+  expect(log).toHaveBeenCalledWith(
+    'Erro no app:',
+    expect.objectContaining({ message: 'Falha ao montar a Home' }),
+    expect.any(String),
+  );
+
+  mockQuebrar.ligado = false;
+  servidor.limparChamadas();
+  // O novo início fica parado na leitura do token, para o splash ficar à vista.
+  jest.mocked(credenciais.obter).mockReturnValueOnce(new Promise(() => {}));
+  await usuario.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+  expect(screen.getByTestId('splash')).toBeOnTheScreen();
+  expect(screen.queryByText('Ops, algo deu errado')).toBeNull();
+  log.mockRestore();
+});
+
+test('"Tentar novamente" restaura a sessão guardada como no início', async () => {
+  const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+  mockQuebrar.ligado = true;
+  const { usuario } = renderizarApp();
+  await screen.findByText('Ops, algo deu errado');
+  mockQuebrar.ligado = false;
+  servidor.limparChamadas();
+  await usuario.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+  expect(await screen.findByText('Tela Home')).toBeOnTheScreen();
+  expect(servidor.chamadasDe('GET /auth/me')).toHaveLength(1);
+  log.mockRestore();
+});

@@ -1,0 +1,194 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { request } from '@/api';
+import { armazenamento } from '@/platform/armazenamento';
+import { biometria } from '@/platform/biometria';
+import { credenciais } from '@/platform/credenciais';
+import { AuthProvider } from '@/session';
+import { alertar } from '@/ui';
+
+import { umUsuario } from '../../test/construtores';
+import { ligarArmazem, ligarBiometria } from '../../test/plataformaFalsa';
+import { criarServidorFalso, json, vazio, type ServidorFalso } from '../../test/servidorFalso';
+import { montagens } from '../../test/telaFalsa';
+import { Rotas } from './Rotas';
+import type { RotasApp } from './rotas';
+
+jest.mock('@/platform/credenciais', () => ({
+  credenciais: jest.requireActual('../../test/plataformaFalsa').umArmazemFalso(),
+}));
+jest.mock('@/platform/armazenamento', () => ({
+  armazenamento: jest.requireActual('../../test/plataformaFalsa').umArmazemFalso(),
+}));
+jest.mock('@/platform/biometria', () => ({
+  biometria: jest.requireActual('../../test/plataformaFalsa').umaBiometriaFalsa(),
+}));
+jest.mock('@/ui', () => ({ ...jest.requireActual('@/ui'), alertar: jest.fn() }));
+jest.mock('@/screens/home/Home', () => ({
+  Home: jest.requireActual('../../test/telaFalsa').umaTelaFalsa('Home'),
+}));
+jest.mock('@/screens/generic/ListaGenerica', () => ({
+  ListaGenerica: jest.requireActual('../../test/telaFalsa').umaTelaFalsa('Modulo'),
+}));
+jest.mock('@/screens/generic/FormGenerico', () => ({
+  FormGenerico: jest.requireActual('../../test/telaFalsa').umaTelaFalsa('Form'),
+}));
+
+const BLOQUEIO = json({ error: 'Dispositivo bloqueado', code: 'DEVICE_BLOCKED' }, 403);
+
+let servidor: ServidorFalso;
+let cofre: Map<string, string>;
+let chaves: Map<string, string>;
+
+beforeEach(() => {
+  montagens.length = 0;
+  jest.mocked(alertar).mockClear();
+  cofre = ligarArmazem(credenciais, { token: 't-guardado' });
+  chaves = ligarArmazem(armazenamento, { device_id: 'd-teste-00000000' });
+  ligarBiometria(biometria);
+  servidor = criarServidorFalso({
+    'GET /auth/me': json(umUsuario({ full_name: 'Ana Lima' })),
+    'POST /auth/login': json({ token: 't-novo' }),
+  });
+});
+afterEach(() => servidor.restaurar());
+
+function renderizarPortao() {
+  const navegacao = createNavigationContainerRef<RotasApp>();
+  const usuario = userEvent.setup();
+  render(
+    <SafeAreaProvider>
+      <AuthProvider>
+        <NavigationContainer ref={navegacao}>
+          <Rotas />
+        </NavigationContainer>
+      </AuthProvider>
+    </SafeAreaProvider>,
+  );
+  const pilha = () => navegacao.getRootState()?.routes.map((r) => r.name);
+  return { navegacao, usuario, pilha };
+}
+
+async function entrarComo(usuario: ReturnType<typeof userEvent.setup>) {
+  await usuario.type(await screen.findByLabelText('E-mail'), ' ana@obrelo.org.br ');
+  await usuario.type(screen.getByLabelText('Senha'), ' se nha ');
+  await usuario.press(screen.getByRole('button', { name: 'Entrar' }));
+}
+
+test('sem token: splash, depois "Login", sem nenhum pedido ao servidor', async () => {
+  cofre.clear();
+  renderizarPortao();
+  expect(screen.getByTestId('splash')).toBeOnTheScreen();
+  expect(await screen.findByRole('button', { name: 'Entrar' })).toBeOnTheScreen();
+  expect(servidor.chamadas).toHaveLength(0);
+});
+
+test('token recusado: "Login" sem mensagem, e o token continua guardado', async () => {
+  servidor.usar({ 'GET /auth/me': json({ error: 'Token inválido' }, 401) });
+  const { pilha } = renderizarPortao();
+  expect(await screen.findByRole('button', { name: 'Entrar' })).toBeOnTheScreen();
+  expect(pilha()).toEqual(['Login']);
+  expect(alertar).not.toHaveBeenCalled();
+  expect(cofre.get('token')).toBe('t-guardado');
+});
+
+test('trava no início: do splash direto ao "Desbloqueio", sem passar pela "Home"', async () => {
+  chaves.set('biometria_ativa', '1');
+  ligarBiometria(biometria, { hardware: true, cadastro: true, tipos: ['digital'] });
+  const { pilha } = renderizarPortao();
+  expect(screen.getByTestId('splash')).toBeOnTheScreen();
+  expect(await screen.findByText('Olá, Ana')).toBeOnTheScreen();
+  expect(pilha()).toEqual(['Desbloqueio']);
+  expect(montagens).toEqual([]);
+});
+
+test('chave ligada sem biometria cadastrada: direto à "Home"', async () => {
+  chaves.set('biometria_ativa', '1');
+  ligarBiometria(biometria, { hardware: true, cadastro: false });
+  const { pilha } = renderizarPortao();
+  expect(await screen.findByText('Tela Home')).toBeOnTheScreen();
+  expect(pilha()).toEqual(['Home']);
+});
+
+test('recusa do aparelho já no início: só "BloqueioDispositivo"', async () => {
+  servidor.usar({ 'GET /auth/me': BLOQUEIO });
+  const { pilha } = renderizarPortao();
+  expect(await screen.findByText('Acesso bloqueado')).toBeOnTheScreen();
+  expect(pilha()).toEqual(['BloqueioDispositivo']);
+});
+
+test('"sair" e depois "entrar" nunca mostra a trava, com a chave ainda ligada', async () => {
+  chaves.set('biometria_ativa', '1');
+  ligarBiometria(biometria, { hardware: true, cadastro: true, respostas: [false] });
+  const { usuario, pilha } = renderizarPortao();
+  await usuario.press(await screen.findByRole('button', { name: 'Entrar com outra conta' }));
+  expect(cofre.has('token')).toBe(false);
+
+  await entrarComo(usuario);
+  expect(await screen.findByText('Tela Home')).toBeOnTheScreen();
+  expect(pilha()).toEqual(['Home']);
+  expect(chaves.get('biometria_ativa')).toBe('1');
+  expect(biometria.autenticar).toHaveBeenCalledTimes(1);
+  // O e-mail vai sem os espaços das pontas; a senha, exatamente como digitada.
+  expect(servidor.chamadasDe('POST /auth/login')[0]?.body).toBe(
+    '{"email":"ana@obrelo.org.br","password":" se nha "}',
+  );
+});
+
+test('recusa com "Form" aberto sobre "Modulo": sobra só "BloqueioDispositivo"; "Sair" e novo login voltam à "Home"', async () => {
+  const { navegacao, usuario, pilha } = renderizarPortao();
+  await screen.findByText('Tela Home');
+  act(() => navegacao.navigate('Modulo', { moduloKey: 'projetos' }));
+  await screen.findByText('Tela Modulo');
+  act(() => navegacao.navigate('Form', { moduloKey: 'projetos', item: { id: 1 } }));
+  await screen.findByText('Tela Form');
+  expect(pilha()).toEqual(['Home', 'Modulo', 'Form']);
+
+  servidor.usar({ 'GET /store/projeto': BLOQUEIO });
+  await act(() => request('/store/projeto').catch(() => null));
+  expect(await screen.findByText('Acesso bloqueado')).toBeOnTheScreen();
+  expect(pilha()).toEqual(['BloqueioDispositivo']);
+  expect(navegacao.canGoBack()).toBe(false);
+
+  await usuario.press(screen.getByRole('button', { name: 'Sair' }));
+  expect(await screen.findByRole('button', { name: 'Entrar' })).toBeOnTheScreen();
+  expect(pilha()).toEqual(['Login']);
+
+  await entrarComo(usuario);
+  await waitFor(() => expect(pilha()).toEqual(['Home']));
+});
+
+test('login recusado com DEVICE_BLOCKED: alerta com o texto do servidor e "BloqueioDispositivo"', async () => {
+  cofre.clear();
+  servidor.usar({ 'POST /auth/login': BLOQUEIO });
+  const { usuario, pilha } = renderizarPortao();
+  await entrarComo(usuario);
+  expect(await screen.findByText('Acesso bloqueado')).toBeOnTheScreen();
+  expect(pilha()).toEqual(['BloqueioDispositivo']);
+  expect(alertar).toHaveBeenCalledWith('Não foi possível entrar', 'Dispositivo bloqueado');
+});
+
+test('senha provisória vence a trava; trocada a senha, vem o "Desbloqueio"', async () => {
+  chaves.set('biometria_ativa', '1');
+  ligarBiometria(biometria, { hardware: true, cadastro: true, respostas: [false] });
+  servidor.usar({
+    'GET /auth/me': json(umUsuario({ full_name: 'Ana Lima', senha_provisoria: true })),
+    'POST /auth/senha': vazio(),
+  });
+  const { usuario, pilha } = renderizarPortao();
+  await screen.findByText('Troca de senha obrigatória');
+  expect(pilha()).toEqual(['TrocarSenha']);
+  expect(biometria.autenticar).not.toHaveBeenCalled();
+
+  servidor.usar({ 'GET /auth/me': json(umUsuario({ full_name: 'Ana Lima' })) });
+  await usuario.type(screen.getByLabelText('Senha provisória (a que você recebeu)'), 'prov12');
+  await usuario.type(screen.getByLabelText('Nova senha (mín. 6 caracteres)'), 'nova123');
+  await usuario.type(screen.getByLabelText('Confirmar nova senha'), 'nova123');
+  await usuario.press(screen.getByRole('button', { name: 'Definir nova senha e entrar' }));
+
+  expect(await screen.findByText('Olá, Ana')).toBeOnTheScreen();
+  expect(pilha()).toEqual(['Desbloqueio']);
+  expect(alertar).toHaveBeenCalledWith('Pronto', 'Senha alterada! Bem-vindo(a).');
+});

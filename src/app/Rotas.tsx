@@ -1,0 +1,91 @@
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+
+import { BloqueioDispositivo } from '@/screens/access/BloqueioDispositivo';
+import { Desbloqueio } from '@/screens/access/Desbloqueio';
+import { Login } from '@/screens/access/Login';
+import { TrocarSenhaObrigatoria } from '@/screens/access/TrocarSenhaObrigatoria';
+import { Perfil } from '@/screens/account/Perfil';
+import { Agenda } from '@/screens/field/Agenda';
+import { Notificacoes } from '@/screens/field/Notificacoes';
+import { Ocorrencias } from '@/screens/field/Ocorrencias';
+import { Pessoas } from '@/screens/field/Pessoas';
+import { Visitas } from '@/screens/field/Visitas';
+import { Financas } from '@/screens/finance/Financas';
+import { FormGenerico } from '@/screens/generic/FormGenerico';
+import { ListaGenerica } from '@/screens/generic/ListaGenerica';
+import { Home } from '@/screens/home/Home';
+import { useAuth } from '@/session';
+import { cores } from '@/ui';
+
+import { escolherPortao } from './portao';
+import type { RotasApp } from './rotas';
+import { Splash } from './Splash';
+
+const Pilha = createNativeStackNavigator<RotasApp>();
+
+const CABECALHO: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: cores.primaria },
+  headerTintColor: '#fff',
+  headerTitleStyle: { fontWeight: '800' },
+};
+
+const SEM_CABECALHO: NativeStackNavigationOptions = { headerShown: false };
+
+/** Offers exactly one route set, chosen from the session state. */
+export function Rotas() {
+  const sessao = useAuth();
+  const escolha = escolherPortao(sessao);
+
+  if (escolha === 'splash') return <Splash />;
+
+  // A key per set remounts the stack, so a new set starts at its first route with no history.
+  return (
+    <Pilha.Navigator key={escolha} screenOptions={CABECALHO}>
+      {escolha === 'BloqueioDispositivo' && (
+        <Pilha.Screen
+          name="BloqueioDispositivo"
+          component={BloqueioDispositivo}
+          options={SEM_CABECALHO}
+        />
+      )}
+      {escolha === 'TrocarSenha' && (
+        <Pilha.Screen
+          name="TrocarSenha"
+          component={TrocarSenhaObrigatoria}
+          options={SEM_CABECALHO}
+        />
+      )}
+      {escolha === 'Desbloqueio' && (
+        <Pilha.Screen name="Desbloqueio" component={Desbloqueio} options={SEM_CABECALHO} />
+      )}
+      {escolha === 'Login' && (
+        <Pilha.Screen name="Login" component={Login} options={SEM_CABECALHO} />
+      )}
+      {escolha === 'principal' && (
+        <>
+          <Pilha.Screen name="Home" component={Home} options={SEM_CABECALHO} />
+          <Pilha.Screen name="Pessoas" component={Pessoas} options={{ title: 'Pessoas' }} />
+          <Pilha.Screen name="Visitas" component={Visitas} options={{ title: 'Visitas' }} />
+          <Pilha.Screen
+            name="Ocorrencias"
+            component={Ocorrencias}
+            options={{ title: 'Ocorrências' }}
+          />
+          <Pilha.Screen name="Agenda" component={Agenda} options={{ title: 'Agenda' }} />
+          <Pilha.Screen
+            name="Notificacoes"
+            component={Notificacoes}
+            options={{ title: 'Notificações' }}
+          />
+          <Pilha.Screen name="Perfil" component={Perfil} options={{ title: 'Meu Perfil' }} />
+          <Pilha.Screen name="Financas" component={Financas} options={{ title: 'Finanças' }} />
+          <Pilha.Screen name="Modulo" component={ListaGenerica} options={{ title: '' }} />
+          <Pilha.Screen name="Form" component={FormGenerico} options={{ title: '' }} />
+        </>
+      )}
+    </Pilha.Navigator>
+  );
+}

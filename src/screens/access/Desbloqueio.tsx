@@ -1,0 +1,96 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Usuario } from '@/api/tipos';
+import { tipoBiometria, useAuth, type TipoBiometria } from '@/session';
+import { TEXTO_SECUNDARIO_SOBRE_PRIMARIA, TEXTO_SOBRE_PRIMARIA, alertar, cores } from '@/ui';
+
+import { mensagemDeFalha } from './mensagemDeFalha';
+
+/** The text before the first space of the name; "usuário" when that is empty. */
+export function primeiroNome(user: Usuario | null): string {
+  const nome = user?.full_name;
+  if (typeof nome !== 'string') return 'usuário';
+  const espaco = nome.indexOf(' ');
+  const primeiro = espaco < 0 ? nome : nome.slice(0, espaco);
+  return primeiro === '' ? 'usuário' : primeiro;
+}
+
+export function Desbloqueio() {
+  const { user, desbloquear, sair } = useAuth();
+  const [tipo, setTipo] = useState<TipoBiometria>('biometria');
+
+  // Uma vez por abertura: primeiro o tipo, só então o prompt.
+  useEffect(() => {
+    let aberta = true;
+    void (async () => {
+      const lido = await tipoBiometria();
+      if (!aberta) return;
+      setTipo(lido);
+      await desbloquear();
+    })();
+    return () => {
+      aberta = false;
+    };
+  }, [desbloquear]);
+
+  async function entrarComOutraConta() {
+    try {
+      await sair();
+    } catch (erro) {
+      alertar('Erro', mensagemDeFalha(erro));
+    }
+  }
+
+  const rosto = tipo === 'rosto';
+  return (
+    <View style={estilos.tela}>
+      <Text style={estilos.simbolo}>{rosto ? '🙂' : '👆'}</Text>
+      <Text style={estilos.saudacao}>Olá, {primeiroNome(user)}</Text>
+      <Text style={estilos.linha}>
+        Desbloqueie o app com {rosto ? 'reconhecimento facial' : 'digital'}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Desbloquear"
+        onPress={() => void desbloquear()}
+        style={estilos.botao}
+      >
+        <Text style={estilos.textoBotao}>Desbloquear</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Entrar com outra conta"
+        onPress={() => void entrarComOutraConta()}
+        style={estilos.link}
+      >
+        <Text style={estilos.textoLink}>Entrar com outra conta</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  tela: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 12,
+    backgroundColor: cores.primaria,
+  },
+  simbolo: { fontSize: 64 },
+  saudacao: { fontSize: 24, fontWeight: '800', color: TEXTO_SOBRE_PRIMARIA, textAlign: 'center' },
+  linha: { color: TEXTO_SECUNDARIO_SOBRE_PRIMARIA, textAlign: 'center' },
+  botao: {
+    alignSelf: 'stretch',
+    backgroundColor: TEXTO_SOBRE_PRIMARIA,
+    borderRadius: 10,
+    paddingVertical: 14,
+    alignItems: 'center',
+    marginTop: 12,
+  },
+  textoBotao: { color: cores.primaria, fontWeight: '800', fontSize: 16 },
+  link: { paddingVertical: 8 },
+  textoLink: { color: TEXTO_SECUNDARIO_SOBRE_PRIMARIA, textDecorationLine: 'underline' },
+});

@@ -1,0 +1,71 @@
+import { useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAuth } from '@/session';
+import { BotaoPrimario, CampoTexto, alertar, cores, sombra } from '@/ui';
+
+import { mensagemDeFalha } from './mensagemDeFalha';
+
+const logo = require('../../../assets/logo.png') as number;
+
+export function Login() {
+  const { entrar } = useAuth();
+  const [email, setEmail] = useState('');
+  const [senha, setSenha] = useState('');
+  const [ocupado, setOcupado] = useState(false);
+
+  async function acessar() {
+    const emailLimpo = email.trim();
+    if (emailLimpo === '' || senha === '') {
+      alertar('Atenção', 'Informe e-mail e senha.');
+      return;
+    }
+    setOcupado(true);
+    try {
+      // A senha vai exatamente como digitada.
+      await entrar(emailLimpo, senha);
+    } catch (erro) {
+      alertar('Não foi possível entrar', mensagemDeFalha(erro));
+    } finally {
+      setOcupado(false);
+    }
+  }
+
+  return (
+    <ScrollView
+      style={estilos.pagina}
+      contentContainerStyle={estilos.conteudo}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Image source={logo} resizeMode="contain" style={estilos.logo} accessibilityLabel="OBRELO" />
+      <Text style={estilos.subtitulo}>Rede Obrelo de Amparo Social</Text>
+      <View style={[estilos.cartao, sombra]}>
+        <CampoTexto
+          rotulo="E-mail"
+          valor={email}
+          aoMudar={setEmail}
+          teclado="email-address"
+          placeholder="voce@obrelo.org.br"
+        />
+        <CampoTexto
+          rotulo="Senha"
+          valor={senha}
+          aoMudar={setSenha}
+          segredo
+          placeholder="••••••••"
+        />
+        <BotaoPrimario titulo="Entrar" aoTocar={() => void acessar()} ocupado={ocupado} />
+      </View>
+      <Text style={estilos.rodape}>Use a mesma conta do sistema.</Text>
+    </ScrollView>
+  );
+}
+
+const estilos = StyleSheet.create({
+  pagina: { flex: 1, backgroundColor: cores.fundo },
+  conteudo: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 16 },
+  logo: { alignSelf: 'center', width: '70%', height: 120 },
+  subtitulo: { fontSize: 13, textAlign: 'center', color: cores.textoFraco },
+  cartao: { backgroundColor: cores.card, borderRadius: 12, padding: 20 },
+  rodape: { fontSize: 12, textAlign: 'center', color: cores.textoFraco },
+});

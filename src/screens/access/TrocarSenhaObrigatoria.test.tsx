@@ -1,0 +1,122 @@
+import { screen, waitFor } from '@testing-library/react-native';
+
+import { alertar } from '@/ui';
+
+import { renderizarTela } from '../../../test/renderizar';
+import {
+  criarServidorFalso,
+  falhaDeRede,
+  json,
+  vazio,
+  type RespostaFalsa,
+  type ServidorFalso,
+} from '../../../test/servidorFalso';
+import { TrocarSenhaObrigatoria } from './TrocarSenhaObrigatoria';
+
+jest.mock('@/platform/credenciais', () => ({
+  credenciais: jest.requireActual('../../../test/plataformaFalsa').umArmazemFalso(),
+}));
+jest.mock('@/platform/armazenamento', () => ({
+  armazenamento: jest.requireActual('../../../test/plataformaFalsa').umArmazemFalso(),
+}));
+jest.mock('@/ui', () => ({ ...jest.requireActual('@/ui'), alertar: jest.fn() }));
+
+let servidor: ServidorFalso;
+beforeEach(() => {
+  jest.mocked(alertar).mockClear();
+  servidor = criarServidorFalso({ 'POST /auth/senha': vazio() });
+});
+afterEach(() => servidor.restaurar());
+
+function abrir() {
+  return renderizarTela(TrocarSenhaObrigatoria, { rota: 'TrocarSenha' });
+}
+
+async function trocar(
+  usuario: ReturnType<typeof abrir>['usuario'],
+  provisoria: string,
+  nova: string,
+  confirmacao: string,
+) {
+  if (provisoria)
+    await usuario.type(screen.getByLabelText('Senha provisória (a que você recebeu)'), provisoria);
+  if (nova) await usuario.type(screen.getByLabelText('Nova senha (mín. 6 caracteres)'), nova);
+  if (confirmacao) await usuario.type(screen.getByLabelText('Confirmar nova senha'), confirmacao);
+  await usuario.press(screen.getByRole('button', { name: 'Definir nova senha e entrar' }));
+}
+
+test.each([
+  ['provisória vazia', '', 'nova123', 'nova123', 'Informe a senha provisória que você recebeu.'],
+  [
+    '5 caracteres, mesmo confirmada',
+    'prov12',
+    'abcde',
+    'abcde',
+    'A nova senha precisa ter ao menos 6 caracteres.',
+  ],
+  [
+    '2 emojis contam 4',
+    'prov12',
+    '😀😀',
+    '😀😀',
+    'A nova senha precisa ter ao menos 6 caracteres.',
+  ],
+  ['confirmação diferente', 'prov12', 'nova123', 'nova124', 'A confirmação não confere.'],
+  [
+    'igual à provisória e mal confirmada: vale a 3',
+    'abcdef',
+    'abcdef',
+    'abcdeX',
+    'A confirmação não confere.',
+  ],
+  [
+    'igual à provisória',
+    'abcdef',
+    'abcdef',
+    'abcdef',
+    'A nova senha deve ser diferente da provisória.',
+  ],
+])('%s → "Atenção" e nada é enviado', async (_caso, provisoria, nova, confirmacao, mensagem) => {
+  const { usuario } = abrir();
+  await trocar(usuario, provisoria, nova, confirmacao);
+  expect(alertar).toHaveBeenCalledWith('Atenção', mensagem);
+  expect(servidor.chamadas).toHaveLength(0);
+});
+
+test.each([
+  ['exatamente 6 caracteres', 'abcdef'],
+  ['3 emojis contam 6', '😀😀😀'],
+  ['espaços contam e vão como digitados', ' a b c '],
+])('%s passa e vai ao servidor', async (_caso, nova) => {
+  const { usuario, sessao } = abrir();
+  await trocar(usuario, 'prov12', nova, nova);
+  await waitFor(() => expect(sessao.recarregar).toHaveBeenCalled());
+  expect(servidor.chamadasDe('POST /auth/senha')[0]?.body).toBe(
+    JSON.stringify({ senha_atual: 'prov12', senha_nova: nova }),
+  );
+  expect(alertar).toHaveBeenCalledWith('Pronto', 'Senha alterada! Bem-vindo(a).');
+});
+
+test.each<[string, RespostaFalsa, string]>([
+  [
+    'texto do servidor',
+    json({ error: 'Senha provisória incorreta' }, 400),
+    'Senha provisória incorreta',
+  ],
+  ['falha sem texto', falhaDeRede(''), 'Confira a senha provisória.'],
+])('recusa (%s): "Erro", campos mantidos, sem recarregar', async (_caso, resposta, mensagem) => {
+  servidor.usar({ 'POST /auth/senha': resposta });
+  const { usuario, sessao } = abrir();
+  await trocar(usuario, 'prov12', 'nova123', 'nova123');
+  await waitFor(() => expect(alertar).toHaveBeenCalledWith('Erro', mensagem));
+  expect(sessao.recarregar).not.toHaveBeenCalled();
+  expect(screen.getByLabelText('Nova senha (mín. 6 caracteres)')).toHaveDisplayValue('nova123');
+  expect(await screen.findByText('Definir nova senha e entrar')).toBeOnTheScreen();
+});
+
+test('"Sair" sai sem falar com o servidor', async () => {
+  const { usuario, sessao } = abrir();
+  await usuario.press(screen.getByRole('button', { name: 'Sair' }));
+  expect(sessao.sair).toHaveBeenCalledTimes(1);
+  expect(servidor.chamadas).toHaveLength(0);
+});

@@ -1,0 +1,119 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { api } from '@/api';
+import { useAuth } from '@/session';
+import {
+  BotaoPrimario,
+  CampoTexto,
+  TEXTO_SECUNDARIO_SOBRE_PRIMARIA,
+  TEXTO_SOBRE_PRIMARIA,
+  alertar,
+  cores,
+  sombra,
+} from '@/ui';
+
+import { mensagemDeFalha } from './mensagemDeFalha';
+
+/** The first failing check's message, or null when the three texts may be sent. */
+export function validarTroca(provisoria: string, nova: string, confirmacao: string): string | null {
+  if (provisoria === '') return 'Informe a senha provisória que você recebeu.';
+  if (nova.length < 6) return 'A nova senha precisa ter ao menos 6 caracteres.';
+  if (nova !== confirmacao) return 'A confirmação não confere.';
+  if (nova === provisoria) return 'A nova senha deve ser diferente da provisória.';
+  return null;
+}
+
+export function TrocarSenhaObrigatoria() {
+  const { recarregar, sair } = useAuth();
+  const [provisoria, setProvisoria] = useState('');
+  const [nova, setNova] = useState('');
+  const [confirmacao, setConfirmacao] = useState('');
+  const [ocupado, setOcupado] = useState(false);
+
+  async function trocar() {
+    const problema = validarTroca(provisoria, nova, confirmacao);
+    if (problema) {
+      alertar('Atenção', problema);
+      return;
+    }
+    setOcupado(true);
+    try {
+      await api.auth.alterarSenha({ senha_atual: provisoria, senha_nova: nova });
+      alertar('Pronto', 'Senha alterada! Bem-vindo(a).');
+      // Sem esperar o alerta: o usuário novo já não tem senha provisória e o portão segue.
+      await recarregar();
+    } catch (erro) {
+      alertar('Erro', mensagemDeFalha(erro) || 'Confira a senha provisória.');
+    } finally {
+      setOcupado(false);
+    }
+  }
+
+  async function sairDaConta() {
+    try {
+      await sair();
+    } catch (erro) {
+      alertar('Erro', mensagemDeFalha(erro));
+    }
+  }
+
+  return (
+    <ScrollView
+      style={estilos.pagina}
+      contentContainerStyle={estilos.conteudo}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Text style={estilos.simbolo}>🔒</Text>
+      <Text style={estilos.titulo}>Troca de senha obrigatória</Text>
+      <Text style={estilos.explicacao}>
+        Você está usando uma senha provisória. Informe-a e escolha a sua senha definitiva.
+      </Text>
+      <View style={[estilos.cartao, sombra]}>
+        <CampoTexto
+          rotulo="Senha provisória (a que você recebeu)"
+          valor={provisoria}
+          aoMudar={setProvisoria}
+          segredo
+          autoFocus
+        />
+        <CampoTexto
+          rotulo="Nova senha (mín. 6 caracteres)"
+          valor={nova}
+          aoMudar={setNova}
+          segredo
+        />
+        <CampoTexto
+          rotulo="Confirmar nova senha"
+          valor={confirmacao}
+          aoMudar={setConfirmacao}
+          segredo
+        />
+        <BotaoPrimario
+          titulo="Definir nova senha e entrar"
+          aoTocar={() => void trocar()}
+          ocupado={ocupado}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Sair"
+          onPress={() => void sairDaConta()}
+          style={estilos.link}
+        >
+          <Text style={estilos.textoLink}>Sair</Text>
+        </Pressable>
+      </View>
+    </ScrollView>
+  );
+}
+
+const estilos = StyleSheet.create({
+  pagina: { flex: 1, backgroundColor: cores.primaria },
+  conteudo: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 12 },
+  simbolo: { fontSize: 56, textAlign: 'center' },
+  titulo: { fontSize: 22, fontWeight: '800', color: TEXTO_SOBRE_PRIMARIA, textAlign: 'center' },
+  explicacao: { color: TEXTO_SECUNDARIO_SOBRE_PRIMARIA, textAlign: 'center' },
+  cartao: { backgroundColor: cores.card, borderRadius: 12, padding: 20 },
+  link: { alignSelf: 'center', paddingVertical: 12 },
+  textoLink: { color: cores.textoFraco, textDecorationLine: 'underline' },
+});

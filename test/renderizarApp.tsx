@@ -1,0 +1,12 @@
+/**
+ * Renders the whole `App` with `userEvent`. The session owner is the real one: mock the
+ * platform adapters (see ./plataformaFalsa) and answer "GET /auth/me" with the fake server.
+ */
+import { render, userEvent } from '@testing-library/react-native';
+
+import App from '@/app/App';
+
+export function renderizarApp() {
+  const usuario = userEvent.setup();
+  return { usuario, ...render(<App />) };
+}
