@@ -192,3 +192,30 @@ test('senha provisória vence a trava; trocada a senha, vem o "Desbloqueio"', as
   expect(pilha()).toEqual(['Desbloqueio']);
   expect(alertar).toHaveBeenCalledWith('Pronto', 'Senha alterada! Bem-vindo(a).');
 });
+
+test('prompt cancelado, "Desbloquear" tenta de novo e, aceito, abre a "Home"', async () => {
+  chaves.set('biometria_ativa', '1');
+  ligarBiometria(biometria, { hardware: true, cadastro: true, respostas: [false, true] });
+  const { usuario, pilha } = renderizarPortao();
+  await usuario.press(await screen.findByRole('button', { name: 'Desbloquear' }));
+  expect(await screen.findByText('Tela Home')).toBeOnTheScreen();
+  expect(pilha()).toEqual(['Home']);
+  expect(biometria.autenticar).toHaveBeenCalledTimes(2);
+});
+
+test('senha trocada mas o me seguinte falha: depois do "Pronto", o "Login"', async () => {
+  servidor.usar({
+    'GET /auth/me': json(umUsuario({ senha_provisoria: true })),
+    'POST /auth/senha': vazio(),
+  });
+  const { usuario, pilha } = renderizarPortao();
+  await screen.findByText('Troca de senha obrigatória');
+  servidor.usar({ 'GET /auth/me': json({ error: 'instável' }, 502) });
+  await usuario.type(screen.getByLabelText('Senha provisória (a que você recebeu)'), 'prov12');
+  await usuario.type(screen.getByLabelText('Nova senha (mín. 6 caracteres)'), 'nova123');
+  await usuario.type(screen.getByLabelText('Confirmar nova senha'), 'nova123');
+  await usuario.press(screen.getByRole('button', { name: 'Definir nova senha e entrar' }));
+  expect(await screen.findByRole('button', { name: 'Entrar' })).toBeOnTheScreen();
+  expect(pilha()).toEqual(['Login']);
+  expect(alertar).toHaveBeenCalledWith('Pronto', 'Senha alterada! Bem-vindo(a).');
+});

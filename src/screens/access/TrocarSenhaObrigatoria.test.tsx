@@ -7,6 +7,7 @@ import {
   criarServidorFalso,
   falhaDeRede,
   json,
+  pendurar,
   vazio,
   type RespostaFalsa,
   type ServidorFalso,
@@ -119,4 +120,15 @@ test('"Sair" sai sem falar com o servidor', async () => {
   await usuario.press(screen.getByRole('button', { name: 'Sair' }));
   expect(sessao.sair).toHaveBeenCalledTimes(1);
   expect(servidor.chamadas).toHaveLength(0);
+});
+
+test('enquanto envia, o botão mostra o indicador e não aceita outro toque', async () => {
+  servidor.usar({ 'POST /auth/senha': pendurar() });
+  const { usuario } = abrir();
+  await trocar(usuario, 'prov12', 'nova123', 'nova123');
+  const botao = screen.getByRole('button', { name: 'Definir nova senha e entrar' });
+  expect(botao).toBeDisabled();
+  expect(screen.queryByText('Definir nova senha e entrar')).toBeNull();
+  await usuario.press(botao);
+  expect(servidor.chamadasDe('POST /auth/senha')).toHaveLength(1);
 });
