@@ -1,0 +1,105 @@
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { CampoTexto } from './CampoTexto';
+import { ModalEdicao } from './ModalEdicao';
+
+type Adiado = { resolver: () => void; promessa: Promise<void> };
+
+function adiar(): Adiado {
+  let resolver: () => void = () => {};
+  const promessa = new Promise<void>((r) => {
+    resolver = r;
+  });
+  return { resolver, promessa };
+}
+
+/** A screen in miniature: its save waits on `salvarNoServidor`, then reports on the page. */
+function Editor({ salvarNoServidor }: { salvarNoServidor: () => Promise<void> }) {
+  const [aberto, setAberto] = useState(false);
+  const [salvando, setSalvando] = useState(false);
+  const [nome, setNome] = useState('');
+  const [aviso, setAviso] = useState('');
+  const salvar = async () => {
+    setSalvando(true);
+    try {
+      await salvarNoServidor();
+      setAviso(`Salvo: ${nome}`);
+    } finally {
+      setSalvando(false);
+    }
+  };
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Abrir"
+        onPress={() => setAberto(true)}
+      >
+        <Text>Abrir</Text>
+      </Pressable>
+      <Text>{aviso}</Text>
+      <ModalEdicao
+        visivel={aberto}
+        titulo="Nova pessoa"
+        ocupado={salvando}
+        aoSalvar={salvar}
+        aoFechar={() => setAberto(false)}
+      >
+        <CampoTexto rotulo="Nome" valor={nome} aoMudar={setNome} />
+      </ModalEdicao>
+    </>
+  );
+}
+
+function voltarPeloSistema() {
+  // Android's back action reaches the modal page as its request to close.
+  fireEvent(screen.getByText('Nova pessoa'), 'requestClose');
+}
+
+describe('ModalEdicao', () => {
+  test.each([
+    ['o botão "Cancelar"', () => userEvent.press(screen.getByRole('button', { name: 'Cancelar' }))],
+    ['o voltar do sistema', async () => voltarPeloSistema()],
+  ])('%s fecha o editor', async (_nome, fechar) => {
+    const usuario = userEvent.setup();
+    render(<Editor salvarNoServidor={jest.fn(async () => undefined)} />);
+    await usuario.press(screen.getByRole('button', { name: 'Abrir' }));
+    expect(screen.getByText('Nova pessoa')).toBeOnTheScreen();
+
+    await act(fechar);
+    expect(screen.queryByText('Nova pessoa')).not.toBeOnTheScreen();
+  });
+
+  test('enquanto salva, o botão mostra "Salvando..." e não salva de novo', async () => {
+    const usuario = userEvent.setup();
+    const servidor = adiar();
+    const salvarNoServidor = jest.fn(() => servidor.promessa);
+    render(<Editor salvarNoServidor={salvarNoServidor} />);
+    await usuario.press(screen.getByRole('button', { name: 'Abrir' }));
+
+    await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+    expect(screen.queryByRole('button', { name: 'Salvar' })).not.toBeOnTheScreen();
+    await usuario.press(screen.getByRole('button', { name: 'Salvando...' }));
+    expect(salvarNoServidor).toHaveBeenCalledTimes(1);
+
+    await act(async () => servidor.resolver());
+    expect(screen.getByRole('button', { name: 'Salvar' })).toBeEnabled();
+  });
+
+  test('fechar pelo voltar durante o salvamento não o interrompe', async () => {
+    const usuario = userEvent.setup();
+    const servidor = adiar();
+    render(<Editor salvarNoServidor={() => servidor.promessa} />);
+    await usuario.press(screen.getByRole('button', { name: 'Abrir' }));
+    await usuario.type(screen.getByLabelText('Nome'), 'Ana');
+    await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+
+    await act(async () => voltarPeloSistema());
+    expect(screen.queryByText('Nova pessoa')).not.toBeOnTheScreen();
+
+    await act(async () => servidor.resolver());
+    expect(screen.getByText('Salvo: Ana')).toBeOnTheScreen();
+  });
+});
