@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import type { Usuario } from '@/api/tipos';
 import { umUsuario } from '../../../test/construtores';
@@ -10,6 +11,8 @@ import {
   texto,
   type ServidorFalso,
 } from '../../../test/servidorFalso';
+
+import { buscarModulo } from '@/modules/modulos';
 
 import { ListaGenerica } from './ListaGenerica';
 
@@ -68,7 +71,10 @@ describe('carregar por tipo de módulo', () => {
     ['CargosPermissoes', '/cargos', ''],
     ['Relatorios', '/relatorios', ''],
   ])('%s lê GET %s%s', async (moduloKey, caminho, query) => {
-    await abrirLista(moduloKey, { [`GET ${caminho}`]: json([{ id: 'a', nome: 'X' }]) });
+    const { navegacao } = await abrirLista(moduloKey, {
+      [`GET ${caminho}`]: json([{ id: 'a', nome: 'X' }]),
+    });
+    expect(navegacao.getCurrentOptions()).toMatchObject({ title: buscarModulo(moduloKey)?.titulo });
     const chamada = servidor.chamadas.find((c) => c.path === caminho);
     expect(chamada?.method).toBe('GET');
     expect(chamada?.query).toBe(query);
@@ -221,7 +227,51 @@ describe('permissões e abrir', () => {
   );
 });
 
-describe('volta à tela', () => {
+describe('volta à tela e puxar', () => {
+  test('falha depois de um sucesso esconde os registros; o próximo sucesso os mostra', async () => {
+    let falhar = false;
+    const { usuario, navegacao } = await abrirLista('Projetos', {
+      'GET /store/projeto': () => (falhar ? json({ error: 'Fora do ar' }, 503) : json(PROJETOS)),
+    });
+    const irEVoltar = async () => {
+      await usuario.press(screen.getByText('+ Novo'));
+      await act(async () => navegacao.goBack());
+      await act(async () => {
+        await new Promise((res) => setImmediate(res));
+      });
+    };
+    falhar = true;
+    await irEVoltar();
+    expect(screen.getByText('Fora do ar')).toBeTruthy();
+    expect(screen.queryByText('Gestão de pessoas')).toBeNull();
+    falhar = false;
+    await irEVoltar();
+    expect(screen.queryByText('Fora do ar')).toBeNull();
+    expect(screen.getByText('Gestão de pessoas')).toBeTruthy();
+  });
+
+  test('puxar a lista recarrega, com a tela de carregamento até o fim', async () => {
+    let responder: (() => void) | null = null;
+    await abrirLista('Projetos', {
+      'GET /store/projeto': () =>
+        servidor.chamadas.length > 1
+          ? new Promise((res) => (responder = () => res(json(PROJETOS))))
+          : json(PROJETOS),
+    });
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+      await new Promise((res) => setImmediate(res));
+    });
+    expect(screen.getByLabelText('Carregando')).toBeTruthy();
+    expect(screen.queryByText('Gestão de pessoas')).toBeNull();
+    await act(async () => {
+      responder?.();
+      await new Promise((res) => setImmediate(res));
+    });
+    expect(screen.getByText('Gestão de pessoas')).toBeTruthy();
+    expect(servidor.chamadasDe('GET /store/projeto')).toHaveLength(2);
+  });
+
   test('recarrega ao voltar do formulário e a busca continua filtrando', async () => {
     let resposta: unknown[] = PROJETOS;
     const { usuario, navegacao } = await abrirLista('Projetos', {
@@ -239,4 +289,13 @@ describe('volta à tela', () => {
     expect(screen.getByText('Gestão financeira')).toBeTruthy();
     expect(screen.queryByText('Horta comunitária')).toBeNull();
   });
+});
+
+test('2.000 registros: só uma janela é desenhada e a busca acha o último', async () => {
+  const muitos = Array.from({ length: 2000 }, (_, i) => ({ id: i + 1, nome: `Item ${i + 1}` }));
+  const { usuario } = await abrirLista('Logistica', { 'GET /store/item': json(muitos) });
+  expect(screen.getAllByText('›').length).toBeLessThan(100);
+  await usuario.type(screen.getByPlaceholderText('Buscar...'), 'item 2000');
+  expect(screen.getAllByText('›')).toHaveLength(1);
+  expect(screen.getByText('Item 2000')).toBeTruthy();
 });
