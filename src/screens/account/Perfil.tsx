@@ -1,10 +1,224 @@
-import { Text, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Provisória: a tela definitiva substitui este arquivo.
+import { api } from '@/api';
+import type { CorpoPerfil } from '@/api/tipos';
+import { BotaoPrimario, CampoTexto, alertar, cores } from '@/ui';
+
+import { CartaoPerfil } from './CartaoPerfil';
+import {
+  PIN_VAZIO,
+  SENHA_VAZIA,
+  conferirDados,
+  conferirPin,
+  conferirSenha,
+  digitosDoPin,
+  lerPerfil,
+  type FormPin,
+  type FormSenha,
+  type PerfilLido,
+} from './formularios';
+import { useCarregarAoAbrir } from './useCarregarAoAbrir';
+
+const SEM_PERFIL = 'Não foi possível carregar o perfil.';
+
+function mensagemDe(erro: unknown): string {
+  return erro instanceof Error ? erro.message : String(erro);
+}
+
+function ouTraco(texto: string): string {
+  return texto === '' ? '—' : texto;
+}
+
 export function Perfil() {
+  const [perfil, setPerfil] = useState<PerfilLido | null>(null);
+  const [dados, setDados] = useState<CorpoPerfil>({ full_name: '', telefone: '', email: '' });
+  const [salvando, setSalvando] = useState(false);
+  const [senha, setSenha] = useState<FormSenha>(SENHA_VAZIA);
+  const [pin, setPin] = useState<FormPin>(PIN_VAZIO);
+
+  const carregar = useCallback(async () => {
+    try {
+      const lido = lerPerfil(await api.auth.perfil());
+      if (!lido) {
+        alertar('Erro', SEM_PERFIL);
+        return;
+      }
+      setPerfil(lido);
+      setDados(lido.dados);
+    } catch (erro) {
+      alertar('Erro', mensagemDe(erro));
+    }
+  }, []);
+
+  useCarregarAoAbrir(carregar);
+
+  async function salvarDados() {
+    const problema = conferirDados(dados);
+    if (problema) {
+      alertar('Atenção', problema);
+      return;
+    }
+    setSalvando(true);
+    try {
+      await api.auth.salvarPerfil(dados);
+      alertar('Pronto', 'Dados atualizados.');
+      void carregar();
+    } catch (erro) {
+      alertar('Erro', mensagemDe(erro));
+    } finally {
+      setSalvando(false);
+    }
+  }
+
+  async function trocarSenha() {
+    const problema = conferirSenha(senha);
+    if (problema) {
+      alertar('Atenção', problema);
+      return;
+    }
+    try {
+      await api.auth.alterarSenha({ senha_atual: senha.senha_atual, senha_nova: senha.senha_nova });
+      alertar('Pronto', 'Senha alterada.');
+      setSenha(SENHA_VAZIA);
+    } catch (erro) {
+      alertar('Erro', mensagemDe(erro));
+    }
+  }
+
+  async function salvarPin() {
+    const problema = conferirPin(pin);
+    if (problema) {
+      alertar('Atenção', problema);
+      return;
+    }
+    try {
+      await api.auth.definirPin({ senha_atual: pin.senha_atual, pin: pin.pin });
+      alertar('Pronto', 'PIN definido.');
+      setPin(PIN_VAZIO);
+      void carregar();
+    } catch (erro) {
+      alertar('Erro', mensagemDe(erro));
+    }
+  }
+
+  if (!perfil) {
+    return (
+      <View style={estilos.espera}>
+        <ActivityIndicator size="large" color={cores.primaria} />
+      </View>
+    );
+  }
+
+  const mudarDados = (campo: keyof CorpoPerfil) => (texto: string) =>
+    setDados((d) => ({ ...d, [campo]: texto }));
+  const mudarSenha = (campo: keyof FormSenha) => (texto: string) =>
+    setSenha((s) => ({ ...s, [campo]: texto }));
+  const mudarPin = (campo: keyof FormPin) => (texto: string) =>
+    setPin((p) => ({ ...p, [campo]: campo === 'senha_atual' ? texto : digitosDoPin(texto) }));
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Meu Perfil</Text>
-    </View>
+    <ScrollView style={estilos.pagina} contentContainerStyle={estilos.conteudo}>
+      <CartaoPerfil titulo="Meus dados">
+        <CampoTexto
+          rotulo="Nome completo"
+          valor={dados.full_name}
+          aoMudar={mudarDados('full_name')}
+        />
+        <CampoTexto rotulo="Telefone" valor={dados.telefone} aoMudar={mudarDados('telefone')} />
+        <CampoTexto
+          rotulo="E-mail"
+          valor={dados.email}
+          aoMudar={mudarDados('email')}
+          teclado="email-address"
+          autoCapitalize="none"
+        />
+        <Text style={estilos.nota}>
+          🔒 Documentos não são editáveis — fale com a administração.
+        </Text>
+        <View style={estilos.documentos}>
+          <Text style={estilos.documento}>CPF: {ouTraco(perfil.cpf)}</Text>
+          <Text style={estilos.documento}>RG: {ouTraco(perfil.rg)}</Text>
+        </View>
+        <BotaoPrimario
+          titulo="Salvar dados"
+          tituloOcupado="Salvando..."
+          ocupado={salvando}
+          aoTocar={() => void salvarDados()}
+        />
+      </CartaoPerfil>
+
+      <CartaoPerfil titulo="Alterar senha">
+        <CampoTexto
+          rotulo="Senha atual"
+          valor={senha.senha_atual}
+          aoMudar={mudarSenha('senha_atual')}
+          segredo
+        />
+        <CampoTexto
+          rotulo="Nova senha (mín. 6)"
+          valor={senha.senha_nova}
+          aoMudar={mudarSenha('senha_nova')}
+          segredo
+        />
+        <CampoTexto
+          rotulo="Confirmar nova senha"
+          valor={senha.confirmar}
+          aoMudar={mudarSenha('confirmar')}
+          segredo
+        />
+        <BotaoPrimario titulo="Alterar senha" aoTocar={() => void trocarSenha()} />
+      </CartaoPerfil>
+
+      <CartaoPerfil titulo={`PIN de 6 dígitos ${perfil.pinDefinido ? '✅' : ''}`}>
+        <Text style={estilos.explicacao}>Confirme sua senha para definir ou alterar o PIN.</Text>
+        <CampoTexto
+          rotulo="Senha atual"
+          accessibilityLabel="Senha atual do PIN"
+          valor={pin.senha_atual}
+          aoMudar={mudarPin('senha_atual')}
+          segredo
+        />
+        <CampoTexto
+          rotulo="Novo PIN"
+          valor={pin.pin}
+          aoMudar={mudarPin('pin')}
+          teclado="number-pad"
+          maxLength={6}
+          segredo
+          estiloEntrada={estilos.pin}
+        />
+        <CampoTexto
+          rotulo="Confirmar PIN"
+          valor={pin.confirmar}
+          aoMudar={mudarPin('confirmar')}
+          teclado="number-pad"
+          maxLength={6}
+          segredo
+          estiloEntrada={estilos.pin}
+        />
+        <BotaoPrimario
+          titulo={perfil.pinDefinido ? 'Alterar PIN' : 'Definir PIN'}
+          aoTocar={() => void salvarPin()}
+        />
+      </CartaoPerfil>
+    </ScrollView>
   );
 }
+
+const estilos = StyleSheet.create({
+  espera: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: cores.fundo },
+  pagina: { flex: 1, backgroundColor: cores.fundo },
+  conteudo: { padding: 16 },
+  nota: { color: cores.textoFraco, fontSize: 12, marginBottom: 8 },
+  documentos: {
+    backgroundColor: cores.fundo,
+    borderRadius: 10,
+    padding: 12,
+    marginBottom: 16,
+    gap: 4,
+  },
+  documento: { color: cores.texto, fontSize: 14 },
+  explicacao: { color: cores.textoFraco, fontSize: 12, marginBottom: 12 },
+  pin: { textAlign: 'center', fontSize: 22, letterSpacing: 8 },
+});

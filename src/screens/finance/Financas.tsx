@@ -1,10 +1,225 @@
-import { Text, View } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-// Provisória: a tela definitiva substitui este arquivo.
+import { api } from '@/api';
+import * as livro from '@/finance/lancamentos';
+import type { ContaLida, FiltroTipo, ProjetoLido, ValoresLancamento } from '@/finance/lancamentos';
+import { useAuth } from '@/session';
+import {
+  BlocoErro,
+  ListaRecarregavel,
+  TEXTO_SOBRE_PRIMARIA,
+  TelaCarregando,
+  alertar,
+  cores,
+  sombra,
+} from '@/ui';
+
+import { EditorLancamento } from './EditorLancamento';
+import { FiltrosFinancas } from './FiltrosFinancas';
+import { LinhaLancamento } from './LinhaLancamento';
+import { idDe, lerContas, lerProjetos, lerRegistros, type LancamentoTela } from './linhas';
+import { ResumoFinancas } from './ResumoFinancas';
+import { useCarregarAoAbrir } from './useCarregarAoAbrir';
+
+const MODULO = 'Financas';
+
+/** One opening of the editor; `abertura` remounts it so that nothing of the last one stays. */
+type Edicao = {
+  abertura: number;
+  lancamento: LancamentoTela | null;
+  iniciais: ValoresLancamento;
+};
+
+function mensagemDe(erro: unknown): string {
+  return erro instanceof Error ? erro.message : String(erro);
+}
+
 export function Financas() {
+  const { can } = useAuth();
+  const podeCriar = can(MODULO, 'criar');
+  const podeEditar = can(MODULO, 'editar');
+  const podeExcluir = can(MODULO, 'excluir');
+
+  const [lancamentos, setLancamentos] = useState<LancamentoTela[]>([]);
+  const [projetos, setProjetos] = useState<ProjetoLido[]>([]);
+  const [contas, setContas] = useState<ContaLida[]>([]);
+  const [carregando, setCarregando] = useState(true);
+  const [falha, setFalha] = useState<string | null>(null);
+  const [filtroTipo, setFiltroTipo] = useState<FiltroTipo>('todos');
+  const [filtroMes, setFiltroMes] = useState(true);
+  const [edicao, setEdicao] = useState<Edicao | null>(null);
+  const [editorAberto, setEditorAberto] = useState(false);
+  const [salvando, setSalvando] = useState(false);
+
+  const carregar = useCallback(async () => {
+    setCarregando(true);
+    setFalha(null);
+    // Projects and accounts only fill the editor's chips: without them the ledger still loads.
+    const projetosPedidos = api.store.list('projeto').catch(() => []);
+    const contasPedidas = api.store.list('conta_contabil').catch(() => []);
+    try {
+      const [l, p, c] = await Promise.all([
+        api.store.list('lancamento'),
+        projetosPedidos,
+        contasPedidas,
+      ]);
+      setLancamentos(lerRegistros(l));
+      setProjetos(lerProjetos(p));
+      setContas(lerContas(c));
+    } catch (erro) {
+      setFalha(mensagemDe(erro));
+    } finally {
+      setCarregando(false);
+    }
+  }, []);
+
+  useCarregarAoAbrir(carregar);
+
+  // Called through the module so that a benchmark can count how often the list is worked out.
+  const mostrados = useMemo(
+    () => livro.filtrarLancamentos(lancamentos, filtroTipo, filtroMes),
+    [lancamentos, filtroTipo, filtroMes],
+  );
+  const totais = useMemo(() => livro.calcularTotais(mostrados), [mostrados]);
+
+  const abrir = useCallback((lancamento: LancamentoTela | null) => {
+    setEdicao((anterior) => ({
+      abertura: (anterior?.abertura ?? 0) + 1,
+      lancamento,
+      iniciais: lancamento ? livro.valoresDeEdicao(lancamento) : livro.vazio(),
+    }));
+    setEditorAberto(true);
+  }, []);
+  const abrirNovo = useCallback(() => abrir(null), [abrir]);
+  const abrirEdicao = useCallback((l: LancamentoTela) => abrir(l), [abrir]);
+  const fechar = useCallback(() => setEditorAberto(false), []);
+
+  const editando = edicao?.lancamento ?? null;
+  const idEditando = idDe(editando?.id);
+
+  const salvar = async (valores: ValoresLancamento) => {
+    const valor = Number(livro.soNumero(valores.valor));
+    // An amount too long to be a finite number would travel as null.
+    if (!Number.isFinite(valor) || valor <= 0) {
+      alertar('Atenção', 'Informe um valor válido.');
+      return;
+    }
+    if (valores.descricao.trim() === '') {
+      alertar('Atenção', 'Informe a descrição.');
+      return;
+    }
+    setSalvando(true);
+    try {
+      const corpo = livro.montarLancamento(valor, valores, projetos, contas);
+      await (idEditando !== undefined
+        ? api.store.update('lancamento', idEditando, corpo)
+        : api.store.create('lancamento', corpo));
+      setEditorAberto(false);
+      void carregar();
+    } catch (erro) {
+      alertar('Erro ao salvar', mensagemDe(erro));
+    } finally {
+      setSalvando(false);
+    }
+  };
+
+  const remover = async (id: NonNullable<typeof idEditando>) => {
+    try {
+      await api.store.remove('lancamento', id);
+      setEditorAberto(false);
+      void carregar();
+    } catch (erro) {
+      alertar('Erro', mensagemDe(erro));
+    }
+  };
+
+  // An entry without an id cannot be named in the path, so it offers no deletion.
+  const excluir =
+    podeExcluir && idEditando !== undefined
+      ? () =>
+          alertar('Excluir', 'Excluir este lançamento?', [
+            { texto: 'Cancelar', estilo: 'cancel' },
+            { texto: 'Excluir', estilo: 'destructive', aoTocar: () => void remover(idEditando) },
+          ])
+      : undefined;
+
+  const aoTocarLinha = podeEditar ? abrirEdicao : undefined;
+  const renderizar: ListRenderItem<LancamentoTela> = useCallback(
+    ({ item }) => <LinhaLancamento lancamento={item} aoTocar={aoTocarLinha} />,
+    [aoTocarLinha],
+  );
+  const alternarMes = useCallback(() => setFiltroMes((m) => !m), []);
+
+  if (carregando) return <TelaCarregando />;
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Finanças</Text>
+    <View style={estilos.tela}>
+      <ResumoFinancas totais={totais} soDoMes={filtroMes} />
+      <FiltrosFinancas
+        tipo={filtroTipo}
+        soDoMes={filtroMes}
+        aoEscolherTipo={setFiltroTipo}
+        aoAlternarMes={alternarMes}
+      />
+      {falha !== null ? (
+        <BlocoErro titulo="Erro ao carregar." mensagem={falha} />
+      ) : (
+        <ListaRecarregavel
+          dados={mostrados}
+          renderizarItem={renderizar}
+          aoRecarregar={carregar}
+          textoVazio="Nenhum lançamento no período."
+          contentContainerStyle={podeCriar ? estilos.espacoDoBotao : undefined}
+        />
+      )}
+      {podeCriar ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Novo lançamento"
+          onPress={abrirNovo}
+          style={({ pressed }) => [estilos.flutuante, pressed && estilos.pressionado]}
+        >
+          <Text style={estilos.mais}>+</Text>
+        </Pressable>
+      ) : null}
+      {edicao ? (
+        <EditorLancamento
+          key={edicao.abertura}
+          visivel={editorAberto}
+          titulo={editando ? 'Editar lançamento' : 'Novo lançamento'}
+          iniciais={edicao.iniciais}
+          projetos={projetos}
+          contas={contas}
+          salvando={salvando}
+          aoSalvar={salvar}
+          aoExcluir={editando ? excluir : undefined}
+          aoFechar={fechar}
+        />
+      ) : null}
     </View>
   );
 }
+
+const TAMANHO_BOTAO = 58;
+
+const estilos = StyleSheet.create({
+  tela: { flex: 1, backgroundColor: cores.fundo },
+  // The floating button sits over the list's end: leave it room under the last row.
+  espacoDoBotao: { paddingBottom: TAMANHO_BOTAO + 40 },
+  flutuante: {
+    position: 'absolute',
+    right: 20,
+    bottom: 24,
+    width: TAMANHO_BOTAO,
+    height: TAMANHO_BOTAO,
+    borderRadius: TAMANHO_BOTAO / 2,
+    backgroundColor: cores.primaria,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...sombra,
+    elevation: 6,
+  },
+  pressionado: { opacity: 0.85 },
+  mais: { color: TEXTO_SOBRE_PRIMARIA, fontSize: 30, lineHeight: 32, fontWeight: 'bold' },
+});

@@ -1,0 +1,203 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Id } from '@/api/tipos';
+import type {
+  ContaLida,
+  ProjetoLido,
+  TipoLancamento,
+  ValoresLancamento,
+} from '@/finance/lancamentos';
+import {
+  BotaoTexto,
+  Campo,
+  CampoMultilinha,
+  CampoTexto,
+  ModalEdicao,
+  SeletorChips,
+  TEXTO_SOBRE_PRIMARIA,
+  cores,
+  type OpcaoChip,
+} from '@/ui';
+
+import { idDe, rotuloDaConta, textoDe } from './linhas';
+
+type Props = {
+  titulo: string;
+  /** The values the sheet opens with; mount it anew (a new `key`) for every opening. */
+  iniciais: ValoresLancamento;
+  projetos: readonly ProjetoLido[];
+  contas: readonly ContaLida[];
+  salvando: boolean;
+  /** Shows "Excluir" when given. */
+  aoExcluir?: () => void;
+  aoSalvar: (valores: ValoresLancamento) => unknown;
+  aoFechar: () => void;
+  visivel: boolean;
+};
+
+function opcoesDeProjetos(projetos: readonly ProjetoLido[]): OpcaoChip<Id | ''>[] {
+  const opcoes: OpcaoChip<Id | ''>[] = [{ valor: '', rotulo: 'Associação' }];
+  for (const p of projetos) {
+    const id = idDe(p.id);
+    if (id !== undefined) opcoes.push({ valor: id, rotulo: textoDe(p.nome) });
+  }
+  return opcoes;
+}
+
+function opcoesDeContas(contas: readonly ContaLida[]): OpcaoChip<Id>[] {
+  const opcoes: OpcaoChip<Id>[] = [];
+  for (const c of contas) {
+    const id = idDe(c.id);
+    if (id !== undefined) opcoes.push({ valor: id, rotulo: rotuloDaConta(c) });
+  }
+  return opcoes;
+}
+
+/**
+ * The entry editor. It keeps its own values, so typing here redraws the sheet alone and never
+ * works the list out again.
+ */
+export function EditorLancamento({
+  titulo,
+  iniciais,
+  projetos,
+  contas,
+  salvando,
+  aoExcluir,
+  aoSalvar,
+  aoFechar,
+  visivel,
+}: Props) {
+  const [valores, setValores] = useState(iniciais);
+  const mudar =
+    <K extends keyof ValoresLancamento>(campo: K) =>
+    (valor: ValoresLancamento[K]) =>
+      setValores((v) => ({ ...v, [campo]: valor }));
+
+  const opcoesProjeto = opcoesDeProjetos(projetos);
+  const opcoesConta = opcoesDeContas(contas);
+
+  return (
+    <ModalEdicao
+      visivel={visivel}
+      titulo={titulo}
+      ocupado={salvando}
+      aoSalvar={() => aoSalvar(valores)}
+      aoFechar={aoFechar}
+      acoesExtras={
+        aoExcluir ? <BotaoTexto titulo="Excluir" cor={cores.perigo} aoTocar={aoExcluir} /> : null
+      }
+    >
+      <Campo>
+        <View style={estilos.tipos}>
+          <BotaoTipo tipo="receita" atual={valores.tipo} aoTocar={mudar('tipo')} />
+          <BotaoTipo tipo="despesa" atual={valores.tipo} aoTocar={mudar('tipo')} />
+        </View>
+      </Campo>
+      <CampoTexto
+        rotulo="Valor (R$) *"
+        valor={valores.valor}
+        aoMudar={mudar('valor')}
+        teclado="numeric"
+        placeholder="0,00"
+        estiloEntrada={estilos.valor}
+      />
+      <CampoTexto
+        rotulo="Descrição *"
+        valor={valores.descricao}
+        aoMudar={mudar('descricao')}
+        placeholder="Ex.: Pagamento de fornecedor"
+      />
+      <CampoTexto
+        rotulo="Data"
+        valor={valores.data}
+        aoMudar={mudar('data')}
+        placeholder="AAAA-MM-DD"
+      />
+      <Campo rotulo="Projeto (opcional)">
+        <SeletorChips
+          opcoes={opcoesProjeto}
+          selecionado={valores.projeto_id}
+          aoEscolher={mudar('projeto_id')}
+          umaLinha
+        />
+      </Campo>
+      <Campo
+        rotulo={opcoesConta.length === 0 ? 'Conta Contábil (nenhuma cadastrada)' : 'Conta Contábil'}
+      >
+        {opcoesConta.length === 0 ? (
+          <Text style={estilos.dica}>
+            Cadastre contas no Plano de Contas para classificar melhor.
+          </Text>
+        ) : (
+          <SeletorChips
+            opcoes={opcoesConta}
+            selecionado={valores.conta_id}
+            aoEscolher={mudar('conta_id')}
+            umaLinha
+          />
+        )}
+      </Campo>
+      <CampoMultilinha
+        rotulo="Observações"
+        valor={valores.observacoes}
+        aoMudar={mudar('observacoes')}
+        altura={88}
+      />
+    </ModalEdicao>
+  );
+}
+
+const ROTULOS_TIPO: Record<TipoLancamento, string> = {
+  receita: '▲ Receita (crédito)',
+  despesa: '▼ Despesa (débito)',
+};
+
+function BotaoTipo({
+  tipo,
+  atual,
+  aoTocar,
+}: {
+  tipo: TipoLancamento;
+  atual: TipoLancamento;
+  aoTocar: (tipo: TipoLancamento) => void;
+}) {
+  const escolhido = tipo === atual;
+  const cor = tipo === 'receita' ? cores.sucesso : cores.perigo;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected: escolhido }}
+      onPress={() => aoTocar(tipo)}
+      style={[
+        estilos.tipo,
+        escolhido ? { backgroundColor: cor, borderColor: cor } : estilos.tipoLivre,
+      ]}
+    >
+      <Text style={[estilos.textoTipo, { color: escolhido ? TEXTO_SOBRE_PRIMARIA : cores.texto }]}>
+        {ROTULOS_TIPO[tipo]}
+      </Text>
+    </Pressable>
+  );
+}
+
+const estilos = StyleSheet.create({
+  tipos: { flexDirection: 'row', gap: 10 },
+  tipo: {
+    flex: 1,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  tipoLivre: { backgroundColor: cores.card, borderColor: cores.borda },
+  textoTipo: { fontWeight: 'bold', fontSize: 14 },
+  valor: {
+    fontSize: 24,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: cores.primaria,
+  },
+  dica: { color: cores.textoFraco, fontSize: 13 },
+});

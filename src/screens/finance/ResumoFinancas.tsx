@@ -1,0 +1,59 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { brl, type Totais } from '@/finance/lancamentos';
+import { TEXTO_SECUNDARIO_SOBRE_PRIMARIA, TEXTO_SOBRE_PRIMARIA, cores } from '@/ui';
+
+export const VERDE_CLARO = '#DCFCE7';
+export const VERMELHO_CLARO = '#FEE2E2';
+
+type Props = { totais: Totais; soDoMes: boolean };
+
+/** The band on top: the balance and the two totals of what the filters show. */
+export function ResumoFinancas({ totais, soDoMes }: Props) {
+  return (
+    <View style={estilos.banda}>
+      <Text style={estilos.rotulo}>Saldo {soDoMes ? 'do mês' : 'total'}</Text>
+      <Text
+        style={[estilos.saldo, { color: totais.saldo >= 0 ? VERDE_CLARO : VERMELHO_CLARO }]}
+        accessibilityLabel="Saldo"
+      >
+        {brl(totais.saldo)}
+      </Text>
+      <View style={estilos.caixas}>
+        <View style={estilos.caixa}>
+          <Text style={estilos.rotuloCaixa}>▲ Receitas (crédito)</Text>
+          <Text style={estilos.valorCaixa}>{brl(totais.receitas)}</Text>
+        </View>
+        <View style={estilos.caixa}>
+          <Text style={estilos.rotuloCaixa}>▼ Despesas (débito)</Text>
+          <Text style={estilos.valorCaixa}>{brl(totais.despesas)}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  banda: {
+    backgroundColor: cores.primaria,
+    borderBottomLeftRadius: 20,
+    borderBottomRightRadius: 20,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 18,
+    alignItems: 'center',
+  },
+  rotulo: { color: TEXTO_SECUNDARIO_SOBRE_PRIMARIA, fontSize: 13 },
+  saldo: { fontSize: 28, fontWeight: 'bold', marginTop: 4 },
+  caixas: { flexDirection: 'row', gap: 10, marginTop: 14, alignSelf: 'stretch' },
+  caixa: {
+    flex: 1,
+    backgroundColor: 'rgba(255,255,255,0.12)',
+    borderRadius: 10,
+    paddingVertical: 8,
+    paddingHorizontal: 10,
+    alignItems: 'center',
+  },
+  rotuloCaixa: { color: TEXTO_SECUNDARIO_SOBRE_PRIMARIA, fontSize: 12 },
+  valorCaixa: { color: TEXTO_SOBRE_PRIMARIA, fontSize: 15, fontWeight: 'bold', marginTop: 2 },
+});

@@ -1,0 +1,58 @@
+import type { Id } from '@/api/tipos';
+import type { ContaLida, LancamentoLido, ProjetoLido } from '@/finance/lancamentos';
+
+/** An entry as the list shows it: the ledger fields plus the names the server filled in. */
+export type LancamentoTela = LancamentoLido & {
+  readonly projeto_nome?: unknown;
+  readonly conta_nome?: unknown;
+};
+
+function ehObjeto(valor: unknown): valor is Record<string, unknown> {
+  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
+}
+
+/** A list reply as records; anything that is not a list, or an item that is not an object, drops. */
+export function lerRegistros(resposta: unknown): Record<string, unknown>[] {
+  return Array.isArray(resposta) ? resposta.filter(ehObjeto) : [];
+}
+
+/** Only `false` closes an account to entries; a missing or odd value keeps it. */
+export function lerContas(resposta: unknown): ContaLida[] {
+  return lerRegistros(resposta).filter((c) => c.aceita_lancamento !== false);
+}
+
+export function lerProjetos(resposta: unknown): ProjetoLido[] {
+  return lerRegistros(resposta);
+}
+
+export function textoDe(valor: unknown): string {
+  return typeof valor === 'string' ? valor : '';
+}
+
+export function idDe(valor: unknown): Id | undefined {
+  return typeof valor === 'string' || typeof valor === 'number' ? valor : undefined;
+}
+
+/** "DD/MM" out of "YYYY-MM-DD…"; nothing when there is no date. */
+export function diaEMes(data: unknown): string {
+  const texto = textoDe(data);
+  return texto === '' ? '' : `${texto.slice(8, 10)}/${texto.slice(5, 7)}`;
+}
+
+/** Project, date and, when there is one, account, as the row's second line. */
+export function detalheDaLinha(l: LancamentoTela): string {
+  const projeto = textoDe(l.projeto_nome) || 'Associação';
+  const conta = textoDe(l.conta_nome);
+  return `${projeto} • ${diaEMes(l.data)}${conta !== '' ? ` • ${conta}` : ''}`;
+}
+
+export function chaveDaLinha(l: LancamentoTela, posicao: number): string {
+  const id = idDe(l.id);
+  return id === undefined ? String(posicao) : String(id);
+}
+
+export function rotuloDaConta(c: ContaLida): string {
+  const codigo = textoDe(c.codigo);
+  const nome = textoDe(c.nome);
+  return codigo === '' ? nome : `${codigo} - ${nome}`;
+}
