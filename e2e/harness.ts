@@ -11,7 +11,8 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import { chromium } from 'playwright-core';
 
 import { garantirBuildWeb } from '../scripts/buildWeb';
-import { criarServidor } from '../servidor/src/app';
+import type { Admin } from '../servidor/src/app';
+import { adminDoServidor, criarServidor, loginsDemo } from '../servidor/src/app';
 
 export const FLAGS_CHROMIUM = [
   '--disable-background-networking',
@@ -42,8 +43,13 @@ export function acharChromium(): string {
   );
 }
 
+export type PedidoVisto = { metodo: string; caminho: string; status: number; deviceId?: string };
+
 export type Ambiente = {
   url: string;
+  admin: Admin;
+  /** Every request the server answered, in order. */
+  pedidos: PedidoVisto[];
   arquivoBanco: string;
   navegador: Browser;
   /** Server log lines and browser console lines, for the secrets check. */
@@ -65,9 +71,17 @@ export async function iniciarAmbiente(): Promise<Ambiente> {
   const pastaDados = mkdtempSync(path.join(tmpdir(), 'obrelo-e2e-'));
   const arquivoBanco = path.join(pastaDados, 'obrelo.db');
   const registros: string[] = [];
+  const pedidos: PedidoVisto[] = [];
   const servidor = await criarServidor({ arquivoBanco, pastaDados, pastaWeb, log: false });
   servidor.addHook('onResponse', async (req, resp) => {
     registros.push(`servidor ${req.method} ${req.url} ${resp.statusCode}`);
+    const deviceId = req.headers['x-device-id'];
+    pedidos.push({
+      metodo: req.method,
+      caminho: req.url,
+      status: resp.statusCode,
+      deviceId: typeof deviceId === 'string' ? deviceId : undefined,
+    });
   });
   const endereco = await servidor.listen({ host: '127.0.0.1', port: 0 });
   const navegador = await chromium.launch({
@@ -90,6 +104,8 @@ export async function iniciarAmbiente(): Promise<Ambiente> {
 
   return {
     url: endereco,
+    admin: adminDoServidor(servidor),
+    pedidos,
     arquivoBanco,
     navegador,
     registros,
@@ -107,4 +123,20 @@ export async function iniciarAmbiente(): Promise<Ambiente> {
       rmSync(pastaDados, { recursive: true, force: true });
     },
   };
+}
+
+const EMAILS = {
+  super: 'admin@obrelo.org.br',
+  coordenador: 'coordenacao@obrelo.org.br',
+  voluntario: 'voluntaria@obrelo.org.br',
+  tesouraria: 'tesouraria@obrelo.org.br',
+  provisoria: 'novo@obrelo.org.br',
+  semAcesso: 'semacesso@obrelo.org.br',
+} as const;
+
+/** A demo account by role, with the default password. */
+export function login(papel: keyof typeof EMAILS): { email: string; senha: string } {
+  const achado = loginsDemo().find((l) => l.email === EMAILS[papel]);
+  if (!achado) throw new Error(`login de demonstração ausente: ${papel}`);
+  return achado;
 }

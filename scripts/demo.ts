@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { LOGINS_DEMO, criarServidor } from '../servidor/src/app';
+import { criarServidor, loginsDemo } from '../servidor/src/app';
 
 import { garantirBuildWeb } from './buildWeb';
 
@@ -13,7 +13,13 @@ async function principal() {
   const arquivoBanco = process.env.OBRELO_DB || path.join(pastaDados, 'obrelo.db');
   const porta = Number(process.env.PORT || 8080);
   const senhaDemo = process.env.OBRELO_SENHA_DEMO || undefined;
-  const servidor = await criarServidor({ arquivoBanco, pastaDados, pastaWeb, senhaDemo, log: false });
+  const servidor = await criarServidor({
+    arquivoBanco,
+    pastaDados,
+    pastaWeb,
+    senhaDemo,
+    log: false,
+  });
   const endereco = await servidor.listen({ host: '127.0.0.1', port: porta });
 
   console.log('');
@@ -21,7 +27,7 @@ async function principal() {
   console.log(`API em ${endereco}/api · banco ${arquivoBanco}`);
   console.log('');
   console.log('Logins de demonstração:');
-  for (const login of LOGINS_DEMO(senhaDemo)) {
+  for (const login of loginsDemo(senhaDemo)) {
     console.log(`  ${login.email.padEnd(34)} ${login.senha.padEnd(12)} ${login.descricao}`);
   }
   console.log('');
