@@ -1,0 +1,251 @@
+import { screen } from '@testing-library/react-native';
+
+import { armazenamento } from '@/platform/armazenamento';
+import { alertar } from '@/ui';
+
+import { umUsuario, umaPessoa } from '../../../test/construtores';
+import { ligarArmazem } from '../../../test/plataformaFalsa';
+import { renderizarTela } from '../../../test/renderizar';
+import {
+  criarServidorFalso,
+  json,
+  metodoEfetivo,
+  pendurar,
+  texto,
+  vazio,
+  type ManipuladorFalso,
+  type ServidorFalso,
+} from '../../../test/servidorFalso';
+import { Pessoas } from './Pessoas';
+
+jest.mock('@/platform/armazenamento', () => ({
+  armazenamento: jest.requireActual('../../../test/plataformaFalsa').umArmazemFalso(),
+}));
+jest.mock('@/platform/credenciais', () => ({
+  credenciais: jest.requireActual('../../../test/plataformaFalsa').umArmazemFalso(),
+}));
+jest.mock('@/ui', () => ({ ...jest.requireActual('@/ui'), alertar: jest.fn() }));
+
+const alerta = jest.mocked(alertar);
+
+type Acoes = Partial<Record<'ver' | 'criar' | 'editar', boolean>>;
+function umUsuarioCom(acoes: Acoes) {
+  return umUsuario({ permissoes: { Pessoas: { ver: true, ...acoes } } });
+}
+
+let servidor: ServidorFalso;
+beforeEach(() => {
+  ligarArmazem(armazenamento, { device_id: 'd-teste' });
+  alerta.mockReset();
+});
+afterEach(() => servidor.restaurar());
+
+function abrir(
+  pessoas: readonly unknown[] | ManipuladorFalso,
+  acoes: Acoes = { criar: true, editar: true },
+) {
+  servidor = criarServidorFalso({
+    'GET /pessoas': typeof pessoas === 'function' ? pessoas : json(pessoas),
+    'POST /pessoas': vazio(201),
+    'PUT /pessoas/:id': vazio(),
+  });
+  return renderizarTela(Pessoas, { rota: 'Pessoas', user: umUsuarioCom(acoes) });
+}
+
+const chamadasLista = () => servidor.chamadasDe('GET /pessoas');
+
+describe('lista', () => {
+  test('pede as 300 mais recentes e mostra nome, CPF, bairro e inicial', async () => {
+    abrir([
+      umaPessoa({ nome_completo: 'maria Souza', cpf: '111.222.333-44', bairro: 'Centro' }),
+      umaPessoa({ nome_completo: undefined, nome: 'Zé', cpf: undefined, bairro: '' }),
+      umaPessoa({ nome_completo: '', nome: '', cpf: '', bairro: 'Sé' }),
+    ]);
+    expect(await screen.findByText('maria Souza')).toBeOnTheScreen();
+    expect(chamadasLista()[0]?.query).toBe('?sort=created_date&order=desc&limit=300');
+    expect(screen.getByText('111.222.333-44 • Centro')).toBeOnTheScreen();
+    expect(screen.getByText('m')).toBeOnTheScreen();
+    expect(screen.getByText('Zé')).toBeOnTheScreen();
+    expect(screen.getByText('sem CPF')).toBeOnTheScreen();
+    expect(screen.getByText('Sem nome')).toBeOnTheScreen();
+    expect(screen.getByText('S')).toBeOnTheScreen();
+    expect(screen.getByText('sem CPF • Sé')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['objeto de erro com status 200', json({ error: 'x' })],
+    ['página HTML', texto('<html>oops</html>')],
+    ['corpo vazio', vazio(200)],
+  ])('%s vale como lista vazia', async (_caso, resposta) => {
+    abrir(() => resposta);
+    expect(await screen.findByText('Nenhuma pessoa encontrada.')).toBeOnTheScreen();
+  });
+
+  test('itens que não são registros aparecem como "Sem nome"', async () => {
+    abrir([null, 7, 'a']);
+    await screen.findByPlaceholderText('Buscar por nome ou CPF...');
+    expect(screen.getAllByText('Sem nome')).toHaveLength(3);
+  });
+
+  test('falha de carga mostra o bloco de erro sob a busca', async () => {
+    abrir(() => json({ error: 'Servidor fora do ar' }, 500));
+    expect(await screen.findByText('Não foi possível carregar.')).toBeOnTheScreen();
+    expect(screen.getByText('Servidor fora do ar')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('Buscar por nome ou CPF...')).toBeOnTheScreen();
+  });
+
+  test('a busca filtra a cada tecla sem pedir nada ao servidor', async () => {
+    const { usuario } = abrir([
+      umaPessoa({ nome_completo: 'Maria Souza', cpf: '123.456.789-00' }),
+      umaPessoa({ nome_completo: 'José Lima', cpf: '98765432100' }),
+    ]);
+    const busca = await screen.findByPlaceholderText('Buscar por nome ou CPF...');
+    await usuario.type(busca, 'MARIA');
+    expect(screen.getByText('Maria Souza')).toBeOnTheScreen();
+    expect(screen.queryByText('José Lima')).toBeNull();
+    await usuario.clear(busca);
+    await usuario.type(busca, 'jose');
+    expect(screen.getByText('Nenhuma pessoa encontrada.')).toBeOnTheScreen();
+    await usuario.clear(busca);
+    await usuario.type(busca, '123456');
+    expect(screen.getByText('Nenhuma pessoa encontrada.')).toBeOnTheScreen();
+    await usuario.clear(busca);
+    await usuario.type(busca, '123.456');
+    expect(screen.getByText('Maria Souza')).toBeOnTheScreen();
+    expect(chamadasLista()).toHaveLength(1);
+  });
+});
+
+describe('permissões', () => {
+  test('pode criar mas não editar: "+ Nova", linhas inertes e sem "›"', async () => {
+    abrir([umaPessoa({ nome_completo: 'Ana' })], { criar: true, editar: false });
+    await screen.findByText('Ana');
+    expect(screen.getByRole('button', { name: '+ Nova' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Ana' })).toBeNull();
+    expect(screen.queryByText('›')).toBeNull();
+  });
+
+  test('pode editar mas não criar: sem "+ Nova", linhas com "›"', async () => {
+    abrir([umaPessoa({ nome_completo: 'Ana' })], { criar: false, editar: true });
+    await screen.findByText('Ana');
+    expect(screen.queryByRole('button', { name: '+ Nova' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Ana' })).toBeOnTheScreen();
+    expect(screen.getByText('›')).toBeOnTheScreen();
+  });
+});
+
+describe('editor', () => {
+  test('pessoa nova só com o nome: create com as outras seis chaves vazias, sem alerta', async () => {
+    const { usuario } = abrir([]);
+    await usuario.press(await screen.findByRole('button', { name: '+ Nova' }));
+    expect(screen.getByText('Nova pessoa')).toBeOnTheScreen();
+    await usuario.type(screen.getByLabelText('Nome completo *'), ' Ana Lima ');
+    await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+    await screen.findByText('Nenhuma pessoa encontrada.');
+    expect(servidor.chamadasDe('POST /pessoas')[0]?.body).toBe(
+      '{"nome_completo":" Ana Lima ","cpf":"","telefone":"","email":"","endereco":"","bairro":"","cidade":""}',
+    );
+    expect(screen.queryByText('Nova pessoa')).toBeNull();
+    expect(chamadasLista()).toHaveLength(2);
+    expect(alerta).not.toHaveBeenCalled();
+  });
+
+  test.each([[''], ['   ']])('nome %p é recusado antes de qualquer envio', async (nome) => {
+    const { usuario } = abrir([]);
+    await usuario.press(await screen.findByRole('button', { name: '+ Nova' }));
+    if (nome) await usuario.type(screen.getByLabelText('Nome completo *'), nome);
+    await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+    expect(alerta).toHaveBeenCalledWith('Atenção', 'Informe o nome completo.');
+    expect(servidor.chamadasDe('POST /pessoas')).toHaveLength(0);
+    expect(screen.getByText('Nova pessoa')).toBeOnTheScreen();
+  });
+
+  test('pessoa existente: update pelo id, com o e-mail sem maiúscula automática, sem id nem nome', async () => {
+    const { usuario } = abrir([
+      {
+        id: 'p/1 x',
+        nome_completo: 'Ana',
+        nome: 'Aninha',
+        cpf: 123,
+        telefone: null,
+        email: 'a@b.c',
+        bairro: 'Centro',
+        created_date: '2025-01-01',
+      },
+    ]);
+    await usuario.press(await screen.findByRole('button', { name: 'Ana' }));
+    expect(screen.getByText('Editar pessoa')).toBeOnTheScreen();
+    expect(screen.getByLabelText('CPF').props.value).toBe('123');
+    expect(screen.getByLabelText('Telefone').props.value).toBe('');
+    expect(screen.getByLabelText('E-mail').props.autoCapitalize).toBe('none');
+    expect(screen.getByLabelText('Cidade').props.autoCapitalize).toBe('sentences');
+    await usuario.type(screen.getByLabelText('Cidade'), 'Santos');
+    await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+    await screen.findByText('Ana');
+    const [chamada] = servidor.chamadasDe('PUT /pessoas/:id');
+    expect(chamada?.path).toBe('/pessoas/p%2F1%20x');
+    expect(chamada && metodoEfetivo(chamada)).toBe('PUT');
+    expect(chamada?.body).toBe(
+      '{"nome_completo":"Ana","cpf":"123","telefone":"","email":"a@b.c","endereco":"","bairro":"Centro","cidade":"Santos"}',
+    );
+  });
+
+  test('pessoa só com "nome": editor vazio, recusa, depois envia o nome digitado', async () => {
+    const { usuario } = abrir([umaPessoa({ id: 9, nome_completo: undefined, nome: 'Zé' })]);
+    await usuario.press(await screen.findByRole('button', { name: 'Zé' }));
+    expect(screen.getByLabelText('Nome completo *').props.value).toBe('');
+    await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+    expect(alerta).toHaveBeenCalledWith('Atenção', 'Informe o nome completo.');
+    await usuario.type(screen.getByLabelText('Nome completo *'), 'José Lima');
+    await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+    await screen.findByText('Zé');
+    const corpo = JSON.parse(servidor.chamadasDe('PUT /pessoas/:id')[0]?.body ?? '{}');
+    expect(corpo.nome_completo).toBe('José Lima');
+    expect('nome' in corpo).toBe(false);
+    expect(servidor.chamadasDe('PUT /pessoas/:id')[0]?.path).toBe('/pessoas/9');
+  });
+
+  test('registro sem id abre como pessoa nova e vai por create', async () => {
+    const { usuario } = abrir([{ nome_completo: 'Sem Id', cpf: '1' }]);
+    await usuario.press(await screen.findByRole('button', { name: 'Sem Id' }));
+    expect(screen.getByText('Nova pessoa')).toBeOnTheScreen();
+    await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+    await screen.findByText('Sem Id');
+    expect(servidor.chamadasDe('POST /pessoas')).toHaveLength(1);
+    expect(servidor.chamadasDe('PUT /pessoas/:id')).toHaveLength(0);
+  });
+
+  test('falha ao salvar: alerta com a mensagem, editor aberto com os valores', async () => {
+    const { usuario } = abrir([]);
+    servidor.usar({ 'POST /pessoas': json({ error: 'CPF duplicado' }, 409) });
+    await usuario.press(await screen.findByRole('button', { name: '+ Nova' }));
+    await usuario.type(screen.getByLabelText('Nome completo *'), 'Ana');
+    await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+    expect(alerta).toHaveBeenCalledWith('Erro ao salvar', 'CPF duplicado');
+    expect(screen.getByLabelText('Nome completo *').props.value).toBe('Ana');
+    expect(screen.getByRole('button', { name: 'Salvar' })).toBeEnabled();
+    expect(chamadasLista()).toHaveLength(1);
+  });
+
+  test('enquanto salva, o botão mostra "Salvando..." e não reage', async () => {
+    const { usuario } = abrir([]);
+    servidor.usar({ 'POST /pessoas': () => pendurar() });
+    await usuario.press(await screen.findByRole('button', { name: '+ Nova' }));
+    await usuario.type(screen.getByLabelText('Nome completo *'), 'Ana');
+    await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+    const ocupado = screen.getByRole('button', { name: 'Salvando...' });
+    expect(ocupado).toBeDisabled();
+    await usuario.press(ocupado);
+    expect(servidor.chamadasDe('POST /pessoas')).toHaveLength(1);
+  });
+
+  test('"Cancelar" descarta as mudanças; a próxima abertura parte do registro', async () => {
+    const { usuario } = abrir([umaPessoa({ nome_completo: 'Ana' })]);
+    await usuario.press(await screen.findByRole('button', { name: 'Ana' }));
+    await usuario.type(screen.getByLabelText('Nome completo *'), ' Maria');
+    await usuario.press(screen.getByRole('button', { name: 'Cancelar' }));
+    expect(screen.queryByText('Editar pessoa')).toBeNull();
+    await usuario.press(screen.getByRole('button', { name: 'Ana' }));
+    expect(screen.getByLabelText('Nome completo *').props.value).toBe('Ana');
+  });
+});
