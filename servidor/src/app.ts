@@ -78,6 +78,7 @@ function responderErro(erro: FastifyError | Error, req: FastifyRequest, reply: F
 }
 
 export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInstance> {
+  const jaRespondidos = new WeakSet<object>();
   const emMemoria = opcoes.arquivoBanco === ':memory:';
   const pastaDados =
     opcoes.pastaDados ??
@@ -100,7 +101,23 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
       }
       return req.url ?? '/';
     },
-    frameworkErrors: (erro, req, reply) => responderErro(erro, req, reply),
+    frameworkErrors: (erro, req, reply) => {
+      // A bad URL is answered before its body is read; the rest of that body must not be
+      // parsed as a second request on a socket that is already closing.
+      jaRespondidos.add(req.raw.socket);
+      return responderErro(erro, req, reply);
+    },
+    clientErrorHandler(_erro, socket) {
+      if (jaRespondidos.has(socket) || !socket.writable) {
+        socket.destroy();
+        return;
+      }
+      const corpo = JSON.stringify({ error: 'Requisição HTTP inválida.' });
+      socket.end(
+        `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(corpo)}\r\nConnection: close\r\n\r\n${corpo}`,
+      );
+    },
   });
 
   const ctx: Contexto = { banco, pastaUploads: path.join(pastaDados, 'uploads') };

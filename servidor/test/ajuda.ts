@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -104,4 +105,46 @@ export function jpeg(tamanho = 64): Buffer {
   b[b.length - 2] = 0xff;
   b[b.length - 1] = 0xd9;
   return b;
+}
+
+/** A request whose path goes on the wire byte for byte (fetch would resolve "..", "%2e%2e"). */
+export function pedirCru(
+  url: string,
+  caminho: string,
+  opcoes: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Resposta> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        hostname,
+        port,
+        path: caminho,
+        method: opcoes.method ?? 'GET',
+        headers: opcoes.headers,
+        agent: false,
+      },
+      (res) => {
+        const partes: Buffer[] = [];
+        res.on('data', (p: Buffer) => partes.push(p));
+        res.on('end', () => {
+          const texto = Buffer.concat(partes).toString('utf8');
+          let corpo: unknown = texto;
+          try {
+            corpo = JSON.parse(texto);
+          } catch {
+            // stays as text
+          }
+          resolve({
+            status: res.statusCode ?? 0,
+            corpo,
+            texto,
+            tipo: String(res.headers['content-type'] ?? ''),
+          });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(opcoes.body);
+  });
 }

@@ -1,0 +1,186 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Servidor } from './ajuda';
+import { erroDe, SENHA, subirServidor } from './ajuda';
+
+let s: Servidor;
+let token: string;
+before(async () => {
+  s = await subirServidor();
+  token = await s.entrar('voluntaria@obrelo.org.br');
+});
+after(() => s.fechar());
+
+const batida = (device: string, extra: Record<string, unknown> = {}) =>
+  s.pedir('/api/dispositivos/heartbeat', {
+    method: 'POST',
+    token,
+    device,
+    body: {
+      device_id: device,
+      versao_app: '1.2.8',
+      plataforma: 'android',
+      modelo: 'Acme X1',
+      ultimo_recado: '',
+      ...extra,
+    },
+  });
+
+describe('devices', () => {
+  test('any request with X-Device-Id records the device; a heartbeat adds version, model and position', async () => {
+    await s.pedir('/api/auth/me', { token, device: 'd-visto-00000001' });
+    let d = s.admin.listarDispositivos().find((x) => x.device_id === 'd-visto-00000001');
+    assert.ok(d);
+    assert.equal(d.usuario_email, 'voluntaria@obrelo.org.br');
+    assert.equal(d.versao_app, null);
+    const primeiro = d.primeiro_visto;
+
+    await batida('d-visto-00000001', { latitude: -19.9, longitude: -43.9 });
+    await batida('d-visto-00000001'); // no position: the last one stays
+    d = s.admin.listarDispositivos().find((x) => x.device_id === 'd-visto-00000001');
+    assert.ok(d);
+    assert.equal(d.primeiro_visto, primeiro);
+    assert.ok(d.ultimo_visto >= primeiro);
+    assert.deepEqual(
+      [d.versao_app, d.modelo, d.plataforma, d.latitude, d.longitude],
+      ['1.2.8', 'Acme X1', 'android', -19.9, -43.9],
+    );
+  });
+
+  test('an X-Device-Id with control characters or over 100 characters is refused with 400', async () => {
+    for (const device of ['d-'.padEnd(101, 'x'), 'd- com espaço']) {
+      const r = await s.pedir('/api/auth/me', { token, device });
+      assert.equal(r.status, 400);
+      assert.equal(erroDe(r), 'Identificador de aparelho inválido.');
+    }
+  });
+
+  describe('a blocked device is refused everywhere, sign-in included', () => {
+    const BLOQUEADO = 'd-bloq-00000001';
+    before(() => s.admin.bloquearDispositivo(BLOQUEADO));
+
+    const PEDIDOS: [string, string, unknown][] = [
+      ['POST', '/api/auth/login', { email: 'voluntaria@obrelo.org.br', password: SENHA }],
+      ['POST', '/api/auth/login', { email: 'x@x', password: 'errada' }],
+      ['GET', '/api/auth/me', undefined],
+      ['GET', '/api/pessoas', undefined],
+      ['POST', '/api/dispositivos/heartbeat', { device_id: BLOQUEADO }],
+      ['PUT', '/api/notificacoes/todas/lidas', {}],
+      ['GET', '/api/versoes/atual', undefined],
+      ['GET', '/api/nao-existe', undefined],
+    ];
+    for (const [metodo, caminho, body] of PEDIDOS) {
+      for (const comToken of [true, false]) {
+        test(`${metodo} ${caminho} ${comToken ? 'with' : 'without'} a token → 403 DEVICE_BLOCKED`, async () => {
+          const r = await s.pedir(caminho, {
+            method: metodo,
+            device: BLOQUEADO,
+            token: comToken ? token : undefined,
+            body,
+          });
+          assert.equal(r.status, 403);
+          assert.equal((r.corpo as { code?: unknown }).code, 'DEVICE_BLOCKED');
+          assert.match(erroDe(r), /bloqueado/);
+        });
+      }
+    }
+
+    test('a heartbeat naming the blocked device in its body is refused even from another header', async () => {
+      const r = await s.pedir('/api/dispositivos/heartbeat', {
+        method: 'POST',
+        token,
+        device: 'd-livre-00000001',
+        body: { device_id: BLOQUEADO },
+      });
+      assert.equal((r.corpo as { code?: unknown }).code, 'DEVICE_BLOCKED');
+    });
+
+    test('other devices go on working, and unblocking lets the device back in', async () => {
+      assert.equal(
+        (await s.pedir('/api/auth/me', { token, device: 'd-livre-00000002' })).status,
+        200,
+      );
+      assert.equal(s.admin.desbloquearDispositivo(BLOQUEADO), true);
+      assert.equal((await s.pedir('/api/auth/me', { token, device: BLOQUEADO })).status, 200);
+      s.admin.bloquearDispositivo(BLOQUEADO);
+    });
+  });
+});
+
+describe('heartbeat notices', () => {
+  test('no notice for the device: the reply has no recado', async () => {
+    const r = await batida('d-recado-0000000');
+    assert.equal(r.status, 200);
+    assert.equal((r.corpo as { recado?: unknown }).recado, undefined);
+  });
+
+  test('the newest notice comes while its id differs from ultimo_recado, and only for its device', async () => {
+    const D = 'd-recado-0000001';
+    s.admin.deixarRecado(D, 'Primeiro', 'mais antigo');
+    const id = s.admin.deixarRecado(D, 'Atualize o app', 'Há uma versão nova na sede.');
+    s.admin.deixarRecado('d-recado-outro', 'De outro', 'não é deste aparelho');
+
+    const r = await batida(D);
+    assert.deepEqual((r.corpo as { recado?: unknown }).recado, {
+      id,
+      titulo: 'Atualize o app',
+      mensagem: 'Há uma versão nova na sede.',
+    });
+    for (const visto of [String(id), id]) {
+      const repetida = await batida(D, { ultimo_recado: visto });
+      assert.equal((repetida.corpo as { recado?: unknown }).recado, undefined);
+    }
+    const antigo = await batida(D, { ultimo_recado: String(id - 1) });
+    assert.equal((antigo.corpo as { recado?: { id: number } }).recado?.id, id);
+
+    const novo = s.admin.deixarRecado(D, 'Outro', 'mais um');
+    const depois = await batida(D, { ultimo_recado: String(id) });
+    assert.equal((depois.corpo as { recado?: { id: number } }).recado?.id, novo);
+  });
+
+  for (const [caso, body] of [
+    ['no device_id', { versao_app: '1.2.8' }],
+    ['latitude out of range', { device_id: 'd-hb-1', latitude: 123, longitude: 0 }],
+    ['a list', []],
+  ] as const) {
+    test(`heartbeat refused with 400: ${caso}`, async () => {
+      const r = await s.pedir('/api/dispositivos/heartbeat', { method: 'POST', token, body });
+      assert.equal(r.status, 400);
+      erroDe(r);
+    });
+  }
+});
+
+describe('versions', () => {
+  test('/versoes/atual answers the newest published version', async () => {
+    s.admin.publicarVersao({
+      versao_apk: '1.3.0',
+      obrigatoria: true,
+      notas: 'Correções',
+      apk_url: 'https://obrelo.org.br/app/1.3.0.apk',
+    });
+    const r = await s.pedir('/api/versoes/atual', { token });
+    assert.deepEqual(
+      { ...(r.corpo as object), created_date: undefined },
+      {
+        versao_apk: '1.3.0',
+        versao: '1.3.0',
+        obrigatoria: true,
+        notas: 'Correções',
+        apk_url: 'https://obrelo.org.br/app/1.3.0.apk',
+        created_date: undefined,
+      },
+    );
+  });
+
+  for (const versao of [
+    { versao_apk: 'V2.0' },
+    { versao_apk: '' },
+    { versao_apk: '1.3.0', apk_url: 'javascript:alert(1)' },
+  ]) {
+    test(`publishing ${JSON.stringify(versao)} is refused`, () => {
+      assert.throws(() => s.admin.publicarVersao(versao));
+    });
+  }
+});
