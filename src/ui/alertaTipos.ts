@@ -1,4 +1,4 @@
-/** One button of an alert; `aoTocar` runs after the alert has gone. */
+/** One button of an alert; a tap closes the alert and runs `aoTocar`. */
 export type BotaoAlerta = {
   texto: string;
   estilo?: 'default' | 'cancel' | 'destructive';
