@@ -140,3 +140,14 @@ export function login(papel: keyof typeof EMAILS): { email: string; senha: strin
   if (!achado) throw new Error(`login de demonstração ausente: ${papel}`);
   return achado;
 }
+
+/** Signs in through the sign-in screen and waits for the server's answer. */
+export async function entrar(pagina: Page, papel: keyof typeof EMAILS, senha?: string) {
+  const conta = login(papel);
+  if (!(await pagina.getByLabel('E-mail').isVisible())) await pagina.goto('/');
+  await pagina.getByLabel('E-mail').fill(conta.email);
+  await pagina.getByLabel('Senha', { exact: true }).fill(senha ?? conta.senha);
+  const resposta = pagina.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
+  await pagina.getByRole('button', { name: 'Entrar' }).click();
+  return resposta;
+}

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import type { Ambiente } from './harness';
-import { iniciarAmbiente, login } from './harness';
+import { entrar, iniciarAmbiente } from './harness';
 
 let amb: Ambiente;
 before(async () => {
@@ -16,12 +16,7 @@ test('o app abre no login e a primeira requisição chega com o identificador do
   await pagina.getByText('Rede Obrelo de Amparo Social').waitFor();
   assert.equal(amb.pedidos.filter((p) => p.caminho.startsWith('/api/')).length, 0);
 
-  const conta = login('super');
-  await pagina.getByLabel('E-mail').fill(conta.email);
-  await pagina.getByLabel('Senha', { exact: true }).fill(conta.senha);
-  const resposta = pagina.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
-  await pagina.getByRole('button', { name: 'Entrar' }).click();
-  assert.equal((await resposta).status(), 200);
+  assert.equal((await entrar(pagina, 'super')).status(), 200);
 
   const primeiro = amb.pedidos.find((p) => p.caminho.startsWith('/api/'));
   assert.equal(primeiro?.caminho, '/api/auth/login');
