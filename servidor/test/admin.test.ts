@@ -1,0 +1,103 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { promisify } from 'node:util';
+
+import { ErroAdmin } from '../src/admin';
+import { executarAdmin } from '../src/cli';
+import type { Servidor } from './ajuda';
+import { SENHA, subirServidor } from './ajuda';
+
+let s: Servidor;
+let token: string;
+before(async () => {
+  s = await subirServidor();
+  token = await s.entrar('voluntaria@obrelo.org.br');
+});
+after(() => s.fechar());
+
+const admin = (...args: string[]) =>
+  executarAdmin(args, { arquivoBanco: s.arquivoBanco, senhaDemo: SENHA });
+const batida = (device: string, ultimo = '') =>
+  s.pedir('/api/dispositivos/heartbeat', {
+    method: 'POST',
+    token,
+    device,
+    body: { device_id: device, ultimo_recado: ultimo },
+  });
+
+describe('admin command on the database file, while the server runs', () => {
+  test('lists devices, blocks and unblocks one', async () => {
+    await batida('d-cli-00000001');
+    assert.match(await admin('aparelhos'), /d-cli-00000001[\s\S]*voluntaria@obrelo\.org\.br/);
+    assert.match(await admin('bloquear', 'd-cli-00000001'), /bloqueado/);
+    assert.equal((await batida('d-cli-00000001')).status, 403);
+    assert.match(await admin('aparelhos'), /\[BLOQUEADO\] d-cli-00000001/);
+    await admin('desbloquear', 'd-cli-00000001');
+    assert.equal((await batida('d-cli-00000001')).status, 200);
+  });
+
+  test('leaves a notice that the next heartbeat carries', async () => {
+    await admin('recado', 'd-cli-00000002', 'Aviso', 'Traga', 'o', 'aparelho', 'à', 'sede');
+    const r = await batida('d-cli-00000002');
+    assert.deepEqual(
+      (r.corpo as { recado: { titulo: string; mensagem: string } }).recado.mensagem,
+      'Traga o aparelho à sede',
+    );
+  });
+
+  test('publishes a version', async () => {
+    await admin(
+      'versao',
+      '1.4.0',
+      '--obrigatoria',
+      '--notas',
+      'Nova agenda',
+      '--apk-url',
+      'https://obrelo.org.br/app/1.4.0.apk',
+    );
+    const v = (await s.pedir('/api/versoes/atual', { token })).corpo as Record<string, unknown>;
+    assert.deepEqual(
+      [v.versao_apk, v.obrigatoria, v.notas, v.apk_url],
+      ['1.4.0', true, 'Nova agenda', 'https://obrelo.org.br/app/1.4.0.apk'],
+    );
+  });
+
+  test('resets the demo data: changes are gone and the demo logins work again', async () => {
+    await s.pedir('/api/auth/senha', {
+      method: 'POST',
+      token,
+      body: { senha_atual: SENHA, senha_nova: 'outra-senha' },
+    });
+    assert.match(await admin('demo'), /recriados/);
+    assert.equal((await s.pedir('/api/auth/me', { token })).status, 401);
+    token = await s.entrar('voluntaria@obrelo.org.br');
+    assert.equal(((await s.pedir('/api/pessoas', { token })).corpo as unknown[]).length, 40);
+  });
+
+  for (const args of [
+    ['sumir'],
+    ['bloquear'],
+    ['recado', 'd-x-1', 'só título'],
+    ['versao', 'V2'],
+    ['versao', '1.0', '--notas'],
+    ['bloquear', 'com espaço'],
+  ]) {
+    test(`${args.join(' ')} is a usage error`, async () => {
+      await assert.rejects(admin(...args), ErroAdmin);
+    });
+  }
+
+  test('the real command prints help and exits 2 on a mistake', async () => {
+    const executar = promisify(execFile);
+    const cli = path.join(__dirname, '..', 'src', 'cli.ts');
+    const env = { ...process.env, OBRELO_DB: s.arquivoBanco };
+    const ajuda = await executar(process.execPath, ['--import', 'tsx', cli, 'ajuda'], { env });
+    assert.match(ajuda.stdout, /npm run admin -- <comando>/);
+    await assert.rejects(
+      executar(process.execPath, ['--import', 'tsx', cli, 'sumir'], { env }),
+      (e: { code?: number }) => e.code === 2,
+    );
+  });
+});
