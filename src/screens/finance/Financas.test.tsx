@@ -1,0 +1,527 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { Alert, RefreshControl } from 'react-native';
+
+import type { AcaoPermissao, Usuario } from '@/api/tipos';
+import * as livro from '@/finance/lancamentos';
+import { umLancamento, umProjeto, umUsuario, umaConta } from '../../../test/construtores';
+import { renderizarTela } from '../../../test/renderizar';
+import {
+  criarServidorFalso,
+  falhaDeRede,
+  json,
+  pendurar,
+  texto,
+  vazio,
+  type RotasFalsas,
+  type ServidorFalso,
+} from '../../../test/servidorFalso';
+
+import { Financas } from './Financas';
+import { VERDE_CLARO, VERMELHO_CLARO } from './ResumoFinancas';
+
+jest.mock('@/platform/armazenamento', () => {
+  const guardado = new Map<string, string>();
+  return {
+    armazenamento: {
+      obter: jest.fn(async (c: string) => guardado.get(c) ?? null),
+      guardar: jest.fn(async (c: string, v: string) => void guardado.set(c, v)),
+      remover: jest.fn(async (c: string) => void guardado.delete(c)),
+    },
+  };
+});
+jest.mock('@/platform/credenciais', () => ({
+  credenciais: {
+    obter: jest.fn(async () => null),
+    guardar: jest.fn(async () => undefined),
+    remover: jest.fn(async () => undefined),
+  },
+}));
+
+// Only the clock is fake: late on the last evening of March in São Paulo, already April in UTC.
+beforeAll(() => {
+  jest.useFakeTimers({
+    now: new Date('2026-03-31T23:30:00-03:00'),
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+});
+afterAll(() => jest.useRealTimers());
+
+let servidor: ServidorFalso;
+let alertas: jest.SpyInstance;
+beforeEach(() => {
+  alertas = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+});
+afterEach(() => {
+  servidor?.restaurar();
+  jest.restoreAllMocks();
+});
+
+const DOACAO = umLancamento({ id: 'l/1', descricao: 'Doação de cestas', credito: 150 });
+const ALUGUEL = umLancamento({
+  id: 'l2',
+  descricao: 'Aluguel',
+  data: '2026-03-10',
+  credito: 0,
+  debito: 400,
+  conta_nome: 'Caixa',
+});
+const ANTIGA = umLancamento({ id: 'l3', descricao: 'Bazar', data: '2026-02-20', credito: 80 });
+
+function usuarioCom(...acoes: AcaoPermissao[]): Usuario {
+  return umUsuario({
+    permissoes: { Financas: Object.fromEntries(['ver', ...acoes].map((a) => [a, true])) },
+  });
+}
+
+async function abrirFinancas({
+  lancamentos = [DOACAO, ALUGUEL, ANTIGA] as unknown,
+  rotas = {} as RotasFalsas,
+  user = umUsuario({ is_super: true }),
+} = {}) {
+  servidor = criarServidorFalso({
+    'GET /store/lancamento': json(lancamentos),
+    'GET /store/projeto': json([]),
+    'GET /store/conta_contabil': json([]),
+    ...rotas,
+  });
+  const resultado = renderizarTela(Financas, { rota: 'Financas', user });
+  await screen.findByText(/^Saldo /);
+  return resultado;
+}
+
+/** Lets pending replies and the state they set go through. */
+async function assentar() {
+  await act(async () => {
+    await new Promise((r) => setImmediate(r));
+  });
+}
+
+function ultimoAlerta(): [
+  string,
+  string | undefined,
+  Array<{ text?: string; onPress?: () => void }>?,
+] {
+  return alertas.mock.calls[alertas.mock.calls.length - 1];
+}
+
+function corpoDe(rota: string, indice = 0): unknown {
+  return JSON.parse(servidor.chamadasDe(rota)[indice]?.body ?? 'null');
+}
+
+describe('carga', () => {
+  test('pede as três listas de uma vez', async () => {
+    await abrirFinancas();
+    expect(servidor.chamadas.map((c) => `${c.path}${c.query}`).sort()).toEqual([
+      '/store/conta_contabil?sort=created_date&order=desc&limit=300',
+      '/store/lancamento?sort=created_date&order=desc&limit=300',
+      '/store/projeto?sort=created_date&order=desc&limit=300',
+    ]);
+  });
+
+  test('falha dos lançamentos termina a carga sem esperar projetos e contas', async () => {
+    await abrirFinancas({
+      rotas: {
+        'GET /store/lancamento': json({ error: 'Banco fora do ar' }, 500),
+        'GET /store/projeto': pendurar(),
+        'GET /store/conta_contabil': pendurar(),
+      },
+    });
+    expect(screen.getByText('Erro ao carregar.')).toBeTruthy();
+    expect(screen.getByText('Banco fora do ar')).toBeTruthy();
+    expect(screen.getByText('Saldo do mês')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Todos' })).toBeTruthy();
+  });
+
+  test('uma falha depois de uma carga boa esconde a lista e mantém os totais; a próxima carga boa volta a mostrá-la', async () => {
+    const { usuario } = await abrirFinancas({ rotas: { 'POST /store/lancamento': vazio() } });
+    servidor.usar({ 'GET /store/lancamento': falhaDeRede('Sem conexão') });
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(await screen.findByText('Sem conexão')).toBeTruthy();
+    expect(screen.queryByText('Aluguel')).toBeNull();
+    expect(screen.getByLabelText('Saldo')).toHaveTextContent('-R$ 250,00');
+
+    servidor.usar({ 'GET /store/lancamento': json([ALUGUEL]) });
+    await usuario.press(screen.getByText('+'));
+    await usuario.type(screen.getByLabelText('Valor (R$) *'), '1');
+    await usuario.type(screen.getByLabelText('Descrição *'), 'Luz');
+    await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+    expect(await screen.findByText('Aluguel')).toBeTruthy();
+    expect(screen.queryByText('Sem conexão')).toBeNull();
+  });
+
+  test('projetos e contas que falham contam como vazios', async () => {
+    const { usuario } = await abrirFinancas({
+      rotas: {
+        'GET /store/projeto': json({ error: 'x' }, 500),
+        'GET /store/conta_contabil': falhaDeRede(),
+      },
+    });
+    expect(screen.getByText('Aluguel')).toBeTruthy();
+    await usuario.press(screen.getByText('+'));
+    expect(screen.getByRole('button', { name: 'Associação' })).toBeSelected();
+    expect(screen.getByText('Conta Contábil (nenhuma cadastrada)')).toBeTruthy();
+    expect(
+      screen.getByText('Cadastre contas no Plano de Contas para classificar melhor.'),
+    ).toBeTruthy();
+  });
+
+  test.each<[string, RotasFalsas[string]]>([
+    ['uma página HTML', texto('<html><body>502</body></html>')],
+    ['um objeto de erro com status 200', json({ error: 'nada' })],
+    ['um corpo vazio', vazio(200)],
+    ['null', json(null)],
+    ['uma lista de nulos, textos e listas', json([null, 'x', 3, [1]])],
+  ])('%s nos lançamentos dá lista vazia, não falha', async (_caso, resposta) => {
+    await abrirFinancas({
+      rotas: {
+        'GET /store/lancamento': resposta,
+        'GET /store/projeto': resposta,
+        'GET /store/conta_contabil': resposta,
+      },
+    });
+    expect(screen.getByText('Nenhum lançamento no período.')).toBeTruthy();
+    expect(screen.getByLabelText('Saldo')).toHaveTextContent('R$ 0,00');
+  });
+
+  test('campos estranhos num lançamento não derrubam a linha', async () => {
+    await abrirFinancas({
+      lancamentos: [
+        { id: { x: 1 }, data: '2026-03-01', descricao: 7, credito: 'muito', debito: null },
+        { data: '2026-03-02', descricao: 'Sem id', credito: '150', projeto_nome: 42 },
+      ],
+    });
+    expect(screen.getByText('Sem id')).toBeTruthy();
+    expect(screen.getByText('+R$ 150,00')).toBeTruthy();
+    expect(screen.getByText('-R$ 0,00')).toBeTruthy();
+  });
+});
+
+describe('resumo e filtros', () => {
+  test('abre em "Todos" e "Este mês"; o chip do mês alterna para "Tudo" e "Saldo total"', async () => {
+    const { usuario } = await abrirFinancas();
+    expect(screen.getByRole('button', { name: 'Todos' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Este mês' })).toBeSelected();
+    expect(screen.queryByText('Bazar')).toBeNull();
+    expect(screen.getByText('R$ 150,00')).toBeTruthy();
+    expect(screen.getByText('R$ 400,00')).toBeTruthy();
+
+    await usuario.press(screen.getByRole('button', { name: 'Este mês' }));
+    expect(screen.getByText('Saldo total')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tudo' })).not.toBeSelected();
+    expect(screen.getByText('Bazar')).toBeTruthy();
+    expect(screen.getByText('R$ 230,00')).toBeTruthy();
+  });
+
+  test('"Receitas" lista só receitas e soma só o débito delas', async () => {
+    const { usuario } = await abrirFinancas();
+    await usuario.press(screen.getByRole('button', { name: 'Receitas' }));
+    expect(screen.queryByText('Aluguel')).toBeNull();
+    expect(screen.getByText('Doação de cestas')).toBeTruthy();
+    expect(screen.getByText('R$ 0,00')).toBeTruthy();
+    expect(screen.getByLabelText('Saldo')).toHaveTextContent('R$ 150,00');
+  });
+
+  test('transferências internas não aparecem nem somam', async () => {
+    await abrirFinancas({
+      lancamentos: [
+        DOACAO,
+        umLancamento({ descricao: 'Entre contas', tipo_movimentacao: 'transferencia_interna' }),
+      ],
+    });
+    expect(screen.queryByText('Entre contas')).toBeNull();
+    expect(screen.getByLabelText('Saldo')).toHaveTextContent('R$ 150,00');
+  });
+
+  test.each([
+    ['negativo', [ALUGUEL], VERMELHO_CLARO],
+    ['zero', [], VERDE_CLARO],
+    ['positivo', [DOACAO], VERDE_CLARO],
+  ])('saldo %s tem a cor certa', async (_caso, lancamentos, cor) => {
+    await abrirFinancas({ lancamentos });
+    expect(screen.getByLabelText('Saldo')).toHaveStyle({ color: cor });
+  });
+});
+
+describe('linhas', () => {
+  test.each([
+    [umLancamento({ projeto_nome: 'Horta', conta_nome: 'Caixa' }), 'Horta • 05/03 • Caixa'],
+    [umLancamento({ projeto_nome: '', conta_nome: null }), 'Associação • 05/03'],
+    [umLancamento({ projeto_nome: 'Horta', data: null, conta_nome: '' }), 'Horta • '],
+  ])('segunda linha: %#', async (lancamento, esperado) => {
+    const { usuario } = await abrirFinancas({ lancamentos: [lancamento] });
+    await usuario.press(screen.getByRole('button', { name: 'Este mês' }));
+    expect(screen.getByText(esperado)).toBeTruthy();
+  });
+
+  test('receita e despesa levam sinal e valor', async () => {
+    await abrirFinancas();
+    expect(screen.getByText('+R$ 150,00')).toBeTruthy();
+    expect(screen.getByText('-R$ 400,00')).toBeTruthy();
+  });
+});
+
+describe('novo lançamento', () => {
+  test('salva com a data local, projeto e conta escolhidos, e recarrega', async () => {
+    const projeto = umProjeto({ id: 7, nome: 'Horta' });
+    const conta = umaConta({ id: 'c9', codigo: '3.1', nome: 'Doações' });
+    const { usuario } = await abrirFinancas({
+      rotas: {
+        'GET /store/projeto': json([projeto]),
+        'GET /store/conta_contabil': json([
+          umaConta({ nome: 'Fechada', aceita_lancamento: false }),
+          conta,
+        ]),
+        'POST /store/lancamento': vazio(201),
+      },
+    });
+    await usuario.press(screen.getByText('+'));
+    expect(screen.getByText('Novo lançamento')).toBeTruthy();
+    expect(screen.getByLabelText('Data').props.value).toBe('2026-03-31');
+    expect(screen.queryByText(/Fechada/)).toBeNull();
+
+    await usuario.press(screen.getByRole('button', { name: '▲ Receita (crédito)' }));
+    await usuario.type(screen.getByLabelText('Valor (R$) *'), '1.234,56');
+    await usuario.type(screen.getByLabelText('Descrição *'), ' Rifa ');
+    await usuario.press(screen.getByRole('button', { name: 'Horta' }));
+    await usuario.press(screen.getByRole('button', { name: '3.1 - Doações' }));
+    await usuario.type(screen.getByLabelText('Observações'), 'ok');
+    servidor.usar({ 'GET /store/lancamento': pendurar() });
+    await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+    await assentar();
+    expect(screen.getByLabelText('Carregando')).toBeTruthy();
+    expect(screen.queryByText('Novo lançamento')).toBeNull();
+    expect(screen.queryByText(/^Saldo /)).toBeNull();
+
+    expect(servidor.chamadasDe('POST /store/lancamento')[0]?.body).toBe(
+      JSON.stringify({
+        data: '2026-03-31',
+        descricao: ' Rifa ',
+        projeto_id: 7,
+        projeto_nome: 'Horta',
+        conta_id: 'c9',
+        conta_codigo: '3.1',
+        conta_nome: 'Doações',
+        credito: 1234.56,
+        debito: 0,
+        observacoes: 'ok',
+        origem: 'manual',
+      }),
+    );
+    expect(servidor.chamadasDe('GET /store/lancamento')).toHaveLength(2);
+  });
+
+  test.each([
+    {
+      caso: 'vazio, sem descrição',
+      valor: '',
+      descricao: '',
+      mensagem: 'Informe um valor válido.',
+    },
+    {
+      caso: 'letras, sem descrição',
+      valor: 'abc',
+      descricao: '',
+      mensagem: 'Informe um valor válido.',
+    },
+    { caso: 'zero', valor: '0,00', descricao: 'Luz', mensagem: 'Informe um valor válido.' },
+    { caso: 'negativo', valor: '-5', descricao: 'Luz', mensagem: 'Informe um valor válido.' },
+    {
+      caso: 'duas vírgulas',
+      valor: '1,2,3',
+      descricao: 'Luz',
+      mensagem: 'Informe um valor válido.',
+    },
+    // Beyond the largest double: it would travel as null.
+    {
+      caso: '400 noves',
+      valor: '9'.repeat(400),
+      descricao: 'Luz',
+      mensagem: 'Informe um valor válido.',
+    },
+    {
+      caso: 'descrição em branco',
+      valor: '10',
+      descricao: '   ',
+      mensagem: 'Informe a descrição.',
+    },
+  ])('valor $caso → $mensagem', async ({ valor, descricao, mensagem }) => {
+    const { usuario } = await abrirFinancas();
+    await usuario.press(screen.getByText('+'));
+    if (valor !== '') await usuario.paste(screen.getByLabelText('Valor (R$) *'), valor);
+    if (descricao !== '') await usuario.type(screen.getByLabelText('Descrição *'), descricao);
+    await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+    expect(alertas).toHaveBeenCalledTimes(1);
+    expect(alertas).toHaveBeenCalledWith('Atenção', mensagem);
+    expect(servidor.chamadasDe('POST /store/lancamento')).toHaveLength(0);
+    expect(screen.getByText('Novo lançamento')).toBeTruthy();
+  });
+
+  test('"Cancelar" fecha e a próxima abertura começa vazia', async () => {
+    const { usuario } = await abrirFinancas();
+    await usuario.press(screen.getByText('+'));
+    await usuario.type(screen.getByLabelText('Descrição *'), 'Rascunho');
+    await usuario.press(screen.getByRole('button', { name: 'Cancelar' }));
+    expect(screen.queryByText('Novo lançamento')).toBeNull();
+    await usuario.press(screen.getByText('+'));
+    expect(screen.getByLabelText('Descrição *').props.value).toBe('');
+  });
+});
+
+describe('edição', () => {
+  test('abre com os valores do lançamento e salva sem mudança no mesmo id', async () => {
+    const { usuario } = await abrirFinancas({
+      lancamentos: [umLancamento({ id: 'l/1', credito: 12.5, debito: 3, descricao: 'Rifa' })],
+      rotas: { 'PUT /store/lancamento/:id': vazio() },
+    });
+    await usuario.press(screen.getByText('Rifa'));
+    expect(screen.getByText('Editar lançamento')).toBeTruthy();
+    expect(screen.getByLabelText('Valor (R$) *').props.value).toBe('12,5');
+    await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+    await assentar();
+    const [chamada] = servidor.chamadasDe('PUT /store/lancamento/:id');
+    expect(chamada?.path).toBe('/store/lancamento/l%2F1');
+    expect(corpoDe('PUT /store/lancamento/:id')).toMatchObject({ credito: 12.5, debito: 0 });
+  });
+
+  test('um lançamento sem id é criado ao salvar e não se exclui', async () => {
+    const { usuario } = await abrirFinancas({
+      lancamentos: [{ data: '2026-03-02', descricao: 'Órfão', debito: 9 }],
+      rotas: { 'POST /store/lancamento': vazio() },
+    });
+    await usuario.press(screen.getByText('Órfão'));
+    expect(screen.queryByRole('button', { name: 'Excluir' })).toBeNull();
+    await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+    await assentar();
+    expect(corpoDe('POST /store/lancamento')).toMatchObject({ descricao: 'Órfão', debito: 9 });
+  });
+
+  test('falha ao salvar avisa, mantém o editor com o que foi digitado, e tenta de novo', async () => {
+    const { usuario } = await abrirFinancas({
+      rotas: { 'PUT /store/lancamento/:id': json({ error: 'Período fechado' }, 422) },
+    });
+    await usuario.press(screen.getByText('Aluguel'));
+    await usuario.press(screen.getByRole('button', { name: '▲ Receita (crédito)' }));
+    await usuario.clear(screen.getByLabelText('Valor (R$) *'));
+    await usuario.type(screen.getByLabelText('Valor (R$) *'), '77');
+    await usuario.type(screen.getByLabelText('Data'), 'x');
+    await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+    await waitFor(() => expect(alertas).toHaveBeenCalledWith('Erro ao salvar', 'Período fechado'));
+
+    expect(screen.getByText('Editar lançamento')).toBeTruthy();
+    expect(screen.getByLabelText('Valor (R$) *').props.value).toBe('77');
+    expect(screen.getByLabelText('Data').props.value).toBe('2026-03-10x');
+    expect(screen.getByRole('button', { name: '▲ Receita (crédito)' })).toBeSelected();
+    expect(servidor.chamadasDe('GET /store/lancamento')).toHaveLength(1);
+
+    await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+    await waitFor(() => expect(servidor.chamadasDe('PUT /store/lancamento/:id')).toHaveLength(2));
+    expect(corpoDe('PUT /store/lancamento/:id', 1)).toMatchObject({
+      credito: 77,
+      debito: 0,
+      data: '2026-03-10x',
+    });
+  });
+});
+
+describe('exclusão', () => {
+  async function pedirExclusao(rotas: RotasFalsas) {
+    const aberto = await abrirFinancas({ rotas });
+    await aberto.usuario.press(screen.getByText('Aluguel'));
+    await aberto.usuario.press(screen.getByRole('button', { name: 'Excluir' }));
+    const [titulo, mensagem, botoes = []] = ultimoAlerta();
+    expect([titulo, mensagem]).toEqual(['Excluir', 'Excluir este lançamento?']);
+    expect(botoes.map((b) => [b.text, (b as { style?: string }).style])).toEqual([
+      ['Cancelar', 'cancel'],
+      ['Excluir', 'destructive'],
+    ]);
+    return botoes;
+  }
+
+  test('"Cancelar" não apaga nada', async () => {
+    const botoes = await pedirExclusao({ 'DELETE /store/lancamento/:id': vazio() });
+    await act(async () => botoes[0]?.onPress?.());
+    expect(servidor.chamadasDe('DELETE /store/lancamento/:id')).toHaveLength(0);
+    expect(screen.getByText('Editar lançamento')).toBeTruthy();
+  });
+
+  test('"Excluir" apaga pelo id, fecha o editor e recarrega', async () => {
+    const botoes = await pedirExclusao({ 'DELETE /store/lancamento/:id': vazio() });
+    await act(async () => botoes[1]?.onPress?.());
+    await assentar();
+    expect(servidor.chamadasDe('DELETE /store/lancamento/:id')[0]?.path).toBe(
+      '/store/lancamento/l2',
+    );
+    await waitFor(() => expect(servidor.chamadasDe('GET /store/lancamento')).toHaveLength(2));
+    expect(screen.queryByText('Editar lançamento')).toBeNull();
+  });
+
+  test('exclusão recusada avisa e mantém o editor', async () => {
+    const botoes = await pedirExclusao({
+      'DELETE /store/lancamento/:id': json({ error: 'Sem permissão' }, 403),
+    });
+    await act(async () => botoes[1]?.onPress?.());
+    await waitFor(() => expect(alertas).toHaveBeenLastCalledWith('Erro', 'Sem permissão'));
+    expect(screen.getByText('Editar lançamento')).toBeTruthy();
+    expect(servidor.chamadasDe('GET /store/lancamento')).toHaveLength(1);
+  });
+});
+
+describe('permissões', () => {
+  test.each<[string, AcaoPermissao[], boolean, boolean, boolean]>([
+    ['só ver', [], false, false, false],
+    ['criar', ['criar'], true, false, false],
+    ['editar', ['editar'], false, true, false],
+    ['editar e excluir', ['editar', 'excluir'], false, true, true],
+    ['excluir sem editar', ['excluir'], false, false, false],
+  ])('%s', async (_caso, acoes, temMais, abreLinha, temExcluir) => {
+    const { usuario } = await abrirFinancas({ user: usuarioCom(...acoes) });
+    expect(screen.queryByText('+') !== null).toBe(temMais);
+    await usuario.press(screen.getByText('Aluguel'));
+    expect(screen.queryByText('Editar lançamento') !== null).toBe(abreLinha);
+    expect(screen.queryByRole('button', { name: 'Excluir' }) !== null).toBe(temExcluir);
+  });
+
+  test('um lançamento novo nunca oferece "Excluir"', async () => {
+    const { usuario } = await abrirFinancas();
+    await usuario.press(screen.getByText('+'));
+    expect(screen.queryByRole('button', { name: 'Excluir' })).toBeNull();
+  });
+});
+
+describe('desempenho', () => {
+  test('abrir o editor e digitar nele não refiltra; trocar um filtro refiltra uma vez', async () => {
+    const filtrar = jest.spyOn(livro, 'filtrarLancamentos');
+    const muitos = Array.from({ length: 2000 }, (_, i) =>
+      umLancamento({ descricao: `Item ${i}`, credito: i % 2 === 0 ? 10 : 0, debito: 5 }),
+    );
+    const { usuario } = await abrirFinancas({ lancamentos: muitos });
+    expect(filtrar).toHaveBeenCalled();
+    const antes = filtrar.mock.calls.length;
+    await usuario.press(screen.getByText('+'));
+    await usuario.type(screen.getByLabelText('Descrição *'), 'Conta de luz');
+    await usuario.type(screen.getByLabelText('Valor (R$) *'), '12,34');
+    expect(filtrar).toHaveBeenCalledTimes(antes);
+
+    await usuario.press(screen.getByRole('button', { name: 'Cancelar' }));
+    await usuario.press(screen.getByRole('button', { name: 'Despesas' }));
+    expect(filtrar).toHaveBeenCalledTimes(antes + 1);
+    expect(screen.getByLabelText('Saldo')).toHaveTextContent('-R$ 5.000,00');
+  });
+});
