@@ -111,11 +111,7 @@ async function assentar() {
   });
 }
 
-function ultimoAlerta(): [
-  string,
-  string | undefined,
-  Array<{ text?: string; onPress?: () => void }>?,
-] {
+function ultimoAlerta(): [string, string | undefined, { text?: string; onPress?: () => void }[]?] {
   return alertas.mock.calls[alertas.mock.calls.length - 1];
 }
 
