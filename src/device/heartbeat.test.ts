@@ -2,6 +2,8 @@ import type { InfoAparelho, Posicao, StatusPermissao } from '@/platform/tipos';
 import { criarServidorFalso, json, texto, vazio } from '../../test/servidorFalso';
 import type { ServidorFalso } from '../../test/servidorFalso';
 
+import { enviarHeartbeat, modeloDoAparelho } from './heartbeat';
+
 const mockMemoria = new Map<string, string>();
 const mockFalhas = { guardar: false };
 const mockAparelho: InfoAparelho = { marca: null, fabricante: null, modelo: null };
@@ -41,8 +43,6 @@ jest.mock('@/platform/localizacao', () => ({
     },
   },
 }));
-
-import { enviarHeartbeat, modeloDoAparelho } from './heartbeat';
 
 let servidor: ServidorFalso;
 
