@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -7,7 +7,8 @@ import Fastify from 'fastify';
 
 import { adminDoServidor, associarAdmin, criarAdmin } from './admin';
 import { abrirBanco, bancoVazio } from './banco';
-import { reiniciarDemo, SENHA_DEMO_PADRAO } from './demo';
+import { lerSenhaDemo } from './configuracao';
+import { reiniciarDemo } from './demo';
 import { dispositivoDoCabecalho, registrarVisto } from './dispositivos';
 import { ErroHttp } from './erros';
 import { APK_DE_AMOSTRA, arquivoExistente, enviarArquivo, servirWeb } from './estatico';
@@ -34,6 +35,7 @@ export type OpcoesServidor = {
   pastaWeb?: string;
   /** Package served at "/app/obrelo-app.apk"; a tiny stand-in when absent. */
   arquivoApk?: string;
+  /** Password of the demo accounts; OBRELO_SENHA_DEMO, else "obrelo123". */
   senhaDemo?: string;
   /** Leave a fresh database empty. */
   semDemo?: boolean;
@@ -80,13 +82,14 @@ function responderErro(erro: FastifyError | Error, req: FastifyRequest, reply: F
 export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInstance> {
   const jaRespondidos = new WeakSet<object>();
   const emMemoria = opcoes.arquivoBanco === ':memory:';
-  const pastaDados =
-    opcoes.pastaDados ??
-    (emMemoria
+  const pastaTemporaria =
+    opcoes.pastaDados === undefined && emMemoria
       ? mkdtempSync(path.join(tmpdir(), 'obrelo-dados-'))
-      : path.dirname(path.resolve(opcoes.arquivoBanco)));
+      : undefined;
+  const pastaDados =
+    opcoes.pastaDados ?? pastaTemporaria ?? path.dirname(path.resolve(opcoes.arquivoBanco));
   const banco = abrirBanco(opcoes.arquivoBanco);
-  const senhaDemo = opcoes.senhaDemo ?? SENHA_DEMO_PADRAO;
+  const senhaDemo = opcoes.senhaDemo ?? lerSenhaDemo();
   if (!opcoes.semDemo && bancoVazio(banco)) await reiniciarDemo(banco, { senha: senhaDemo });
 
   const app = Fastify({
@@ -122,7 +125,10 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
 
   const ctx: Contexto = { banco, pastaUploads: path.join(pastaDados, 'uploads') };
   associarAdmin(app, criarAdmin(banco, senhaDemo));
-  app.addHook('onClose', async () => banco.close());
+  app.addHook('onClose', async () => {
+    banco.close();
+    if (pastaTemporaria) rmSync(pastaTemporaria, { recursive: true, force: true });
+  });
   app.setErrorHandler(responderErro);
 
   app.addHook('onRequest', async (req) => {
