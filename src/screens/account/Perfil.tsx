@@ -105,7 +105,7 @@ export function Perfil() {
   if (!perfil) {
     return (
       <View style={estilos.espera}>
-        <ActivityIndicator size="large" color={cores.primaria} />
+        <ActivityIndicator size="large" color={cores.primaria} accessibilityLabel="Carregando" />
       </View>
     );
   }
