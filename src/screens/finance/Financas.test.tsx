@@ -436,6 +436,20 @@ describe('edição', () => {
   });
 });
 
+test('fechar o editor durante o salvamento não impede o aviso da falha', async () => {
+  let responder: (r: ReturnType<typeof json>) => void = () => {};
+  const { usuario } = await abrirFinancas({
+    rotas: { 'PUT /store/lancamento/:id': () => new Promise((r) => (responder = r)) },
+  });
+  await usuario.press(screen.getByText('Aluguel'));
+  await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+  expect(await screen.findByRole('button', { name: 'Salvando...' })).toBeDisabled();
+  await usuario.press(screen.getByRole('button', { name: 'Cancelar' }));
+  expect(screen.queryByText('Editar lançamento')).toBeNull();
+  await act(async () => responder(json({ error: 'Tempo esgotado' }, 504)));
+  await waitFor(() => expect(alertas).toHaveBeenCalledWith('Erro ao salvar', 'Tempo esgotado'));
+});
+
 describe('exclusão', () => {
   async function pedirExclusao(rotas: RotasFalsas) {
     const aberto = await abrirFinancas({ rotas });
