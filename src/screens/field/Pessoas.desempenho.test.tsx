@@ -31,7 +31,7 @@ jest.mock('./LinhaPessoa', () => {
 });
 
 let servidor: ServidorFalso;
-afterEach(() => servidor.restaurar());
+afterEach(() => servidor?.restaurar());
 
 test('300 pessoas: digitar filtra sem pedir nada e sem redesenhar as linhas que ficam', async () => {
   ligarArmazem(armazenamento, { device_id: 'd-teste' });

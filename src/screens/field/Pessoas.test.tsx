@@ -38,7 +38,7 @@ beforeEach(() => {
   ligarArmazem(armazenamento, { device_id: 'd-teste' });
   alerta.mockReset();
 });
-afterEach(() => servidor.restaurar());
+afterEach(() => servidor?.restaurar());
 
 function abrir(
   pessoas: readonly unknown[] | ManipuladorFalso,

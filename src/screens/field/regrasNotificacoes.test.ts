@@ -1,7 +1,7 @@
 import { dataDaNotificacao, estaLida, lerPagina } from './regrasNotificacoes';
 
-// Date takes the zone from the process that runs jest: TZ=America/Sao_Paulo must be set when
-// jest starts (a later process.env.TZ inside a test file does not reach Date).
+// jest.config.js sets TZ before the workers start (a process.env.TZ set here would not reach
+// Date); the date rules below only mean something in a zone west of Greenwich.
 test('o fuso de São Paulo está em vigor', () => {
   expect(new Date(2025, 2, 7).getTimezoneOffset()).toBe(180);
 });

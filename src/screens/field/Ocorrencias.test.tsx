@@ -1,0 +1,320 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { armazenamento } from '@/platform/armazenamento';
+import { camera } from '@/platform/camera';
+import { alertar } from '@/ui';
+
+import { umUsuario } from '../../../test/construtores';
+import { ligarArmazem } from '../../../test/plataformaFalsa';
+import { renderizarTela } from '../../../test/renderizar';
+import {
+  criarServidorFalso,
+  falhaDeRede,
+  json,
+  vazio,
+  type RespostaFalsa,
+  type RotasFalsas,
+  type ServidorFalso,
+} from '../../../test/servidorFalso';
+import { Ocorrencias } from './Ocorrencias';
+import { SAO_PAULO, ligarGps } from './testeCampo';
+
+jest.mock('@/platform/armazenamento', () => ({
+  armazenamento: jest.requireActual('../../../test/plataformaFalsa').umArmazemFalso(),
+}));
+jest.mock('@/platform/credenciais', () => ({
+  credenciais: jest.requireActual('../../../test/plataformaFalsa').umArmazemFalso(),
+}));
+jest.mock('@/platform/localizacao', () => ({
+  localizacao: {
+    pedirPermissao: jest.fn(),
+    statusPermissao: jest.fn(),
+    posicaoAtual: jest.fn(),
+    ultimaPosicao: jest.fn(),
+  },
+}));
+jest.mock('@/platform/camera', () => ({
+  camera: { pedirPermissao: jest.fn(), tirarFoto: jest.fn() },
+}));
+jest.mock('@/ui', () => ({ ...jest.requireActual('@/ui'), alertar: jest.fn() }));
+
+const alerta = jest.mocked(alertar);
+const permissaoCamera = jest.mocked(camera.pedirPermissao);
+const tirarFoto = jest.mocked(camera.tirarFoto);
+
+const REGISTRAR = '📍  Registrar ocorrência com GPS';
+const ENVIAR = 'Enviar ocorrência';
+const SUCESSO = 'Ocorrência enviada com sucesso.';
+const SEM_FOTO = 'Ocorrência enviada, mas a foto não pôde ser anexada.';
+
+let servidor: ServidorFalso;
+beforeEach(() => {
+  ligarArmazem(armazenamento, { device_id: 'd-teste' });
+  alerta.mockReset();
+  permissaoCamera.mockReset().mockResolvedValue('granted');
+  tirarFoto.mockReset().mockResolvedValue({ base64: 'QUJD' });
+});
+afterEach(() => servidor?.restaurar());
+
+function abrir(rotas: RotasFalsas = {}) {
+  servidor = criarServidorFalso({
+    'GET /ocorrencias': json([]),
+    'POST /ocorrencias': vazio(201),
+    'POST /uploads': json({ url: 'https://arquivos/f1.jpg' }),
+    ...rotas,
+  });
+  return renderizarTela(Ocorrencias, {
+    rota: 'Ocorrencias',
+    user: umUsuario({ permissoes: { Ocorrencias: { ver: true, criar: true } } }),
+  });
+}
+
+type Usuario = ReturnType<typeof abrir>['usuario'];
+
+/** Opens the editor with a fix of 12.5 m held. */
+async function abrirComFix(usuario: Usuario, precisao: number | null = 12.5) {
+  const fixes = ligarGps();
+  await usuario.press(await screen.findByRole('button', { name: REGISTRAR }));
+  await act(async () => fixes[0]?.resolver({ ...SAO_PAULO, precisao }));
+  return fixes;
+}
+
+const descrever = (usuario: Usuario, texto: string) =>
+  usuario.type(screen.getByPlaceholderText('O que foi observado?'), texto);
+const enviar = (usuario: Usuario) => usuario.press(screen.getByRole('button', { name: ENVIAR }));
+const corpos = () => servidor.chamadasDe('POST /ocorrencias').map((c) => JSON.parse(c.body ?? ''));
+
+describe('lista', () => {
+  test('rótulo do tipo, prioridade como guardada e posição ou "sem GPS"', async () => {
+    abrir({
+      'GET /ocorrencias': json([
+        {
+          id: 1,
+          tipo: 'crianca',
+          descricao: 'Sozinha',
+          prioridade: 'alta',
+          latitude: -23.5505199,
+          longitude: -46.6333094,
+        },
+        { id: 2, tipo: 'enchente', prioridade: 'alta' },
+        { id: 3, tipo: 'pet', latitude: -23.5, longitude: 'x' },
+      ]),
+    });
+    expect(await screen.findByText('Criança em risco')).toBeOnTheScreen();
+    expect(screen.getByText('Sozinha')).toBeOnTheScreen();
+    expect(screen.getByText('Prioridade: alta • -23.55052, -46.63331')).toBeOnTheScreen();
+    expect(screen.getByText('enchente')).toBeOnTheScreen();
+    expect(screen.getByText('Prioridade: alta • sem GPS')).toBeOnTheScreen();
+    expect(screen.getByText('Animal abandonado')).toBeOnTheScreen();
+    expect(screen.getByText('sem GPS')).toBeOnTheScreen();
+  });
+
+  test('falha de carga: bloco de erro sob o botão de registrar', async () => {
+    abrir({ 'GET /ocorrencias': json({ error: 'Falhou' }, 500) });
+    expect(await screen.findByText('Não foi possível carregar.')).toBeOnTheScreen();
+    expect(screen.getByText('Falhou')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: REGISTRAR })).toBeOnTheScreen();
+  });
+});
+
+describe('editor', () => {
+  test('toda abertura parte dos padrões, sem foto e capturando', async () => {
+    const { usuario } = abrir();
+    await abrirComFix(usuario);
+    await usuario.press(screen.getByRole('button', { name: 'Idoso em risco' }));
+    await usuario.press(screen.getByRole('button', { name: 'Urgente' }));
+    await descrever(usuario, 'algo');
+    await usuario.press(screen.getByRole('button', { name: '📷  Tirar foto' }));
+    expect(await screen.findByTestId('previa-foto')).toBeOnTheScreen();
+    await usuario.press(screen.getByRole('button', { name: 'Cancelar' }));
+
+    ligarGps();
+    await usuario.press(screen.getByRole('button', { name: REGISTRAR }));
+    expect(
+      screen.getByRole('button', { name: 'Pessoa em situação de rua', selected: true }),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Média', selected: true })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Urgente', selected: false })).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('O que foi observado?').props.value).toBe('');
+    expect(screen.queryByTestId('previa-foto')).toBeNull();
+    expect(screen.getByRole('button', { name: '📷  Tirar foto' })).toBeOnTheScreen();
+    expect(screen.getByText('Obtendo localização...')).toBeOnTheScreen();
+  });
+
+  test('tocar de novo no tipo escolhido o mantém escolhido', async () => {
+    const { usuario } = abrir();
+    await abrirComFix(usuario);
+    await usuario.press(screen.getByRole('button', { name: 'Pessoa em situação de rua' }));
+    expect(
+      screen.getByRole('button', { name: 'Pessoa em situação de rua', selected: true }),
+    ).toBeOnTheScreen();
+  });
+
+  test.each<[number | null, string, number]>([
+    [12.5, '(±13m)', 13],
+    [12.4, '(±12m)', 12],
+    [null, '(±0m)', 0],
+  ])('precisão %p aparece como %s e vai como %i', async (precisao, texto, enviada) => {
+    const { usuario } = abrir();
+    await abrirComFix(usuario, precisao);
+    expect(screen.getByText(`✓ -23.550520, -46.633309 ${texto}`)).toBeOnTheScreen();
+    await descrever(usuario, 'x');
+    await enviar(usuario);
+    await screen.findByText('Nenhuma ocorrência registrada.');
+    expect(corpos()[0]?.precisao_m).toBe(enviada);
+  });
+
+  test('GPS recusado: mensagem das ocorrências', async () => {
+    ligarGps('denied');
+    const { usuario } = abrir();
+    await usuario.press(await screen.findByRole('button', { name: REGISTRAR }));
+    expect(await screen.findByText('Localização não capturada')).toBeOnTheScreen();
+    expect(alerta).toHaveBeenCalledWith(
+      'Permissão negada',
+      'Precisamos do GPS para registrar o local da ocorrência.',
+    );
+  });
+});
+
+describe('verificações antes de enviar', () => {
+  test('sem posição nem descrição, a posição vem primeiro', async () => {
+    ligarGps('denied');
+    const { usuario } = abrir();
+    await usuario.press(await screen.findByRole('button', { name: REGISTRAR }));
+    await screen.findByText('Localização não capturada');
+    await enviar(usuario);
+    expect(alerta).toHaveBeenLastCalledWith(
+      'Atenção',
+      'Capture a localização (GPS) antes de enviar.',
+    );
+    expect(servidor.chamadas.filter((c) => c.method === 'POST')).toHaveLength(0);
+  });
+
+  test('descrição só de espaços e quebras de linha é recusada', async () => {
+    const { usuario } = abrir();
+    await abrirComFix(usuario);
+    await descrever(usuario, '  \n ');
+    await enviar(usuario);
+    expect(alerta).toHaveBeenLastCalledWith('Atenção', 'Descreva a ocorrência.');
+    expect(servidor.chamadas.filter((c) => c.method === 'POST')).toHaveLength(0);
+  });
+});
+
+describe('envio', () => {
+  test('com foto: sobe a foto primeiro e cria a ocorrência com o endereço, na ordem das chaves', async () => {
+    const { usuario } = abrir({
+      'POST /uploads': json({ url: '', file_url: 'https://arquivos/f2.jpg' }),
+    });
+    await abrirComFix(usuario);
+    await usuario.press(screen.getByRole('button', { name: 'Criança em risco' }));
+    await usuario.press(screen.getByRole('button', { name: 'Alta' }));
+    await descrever(usuario, ' criança sozinha ');
+    await usuario.press(screen.getByRole('button', { name: '📷  Tirar foto' }));
+    expect(tirarFoto).toHaveBeenCalledWith({ qualidade: 0.5 });
+    expect(await screen.findByRole('button', { name: '📷  Trocar foto' })).toBeOnTheScreen();
+    await enviar(usuario);
+    await screen.findByText('Nenhuma ocorrência registrada.');
+
+    const posts = servidor.chamadas.filter((c) => c.method === 'POST').map((c) => c.path);
+    expect(posts).toEqual(['/uploads', '/ocorrencias']);
+    expect(servidor.chamadasDe('POST /uploads')[0]?.body).toBe(
+      '{"data":"data:image/jpeg;base64,QUJD"}',
+    );
+    expect(servidor.chamadasDe('POST /ocorrencias')[0]?.body).toBe(
+      '{"tipo":"crianca","prioridade":"alta","descricao":" criança sozinha ",' +
+        '"latitude":-23.5505199,"longitude":-46.6333094,"precisao_m":13,' +
+        '"foto_url":"https://arquivos/f2.jpg","status":"aberta"}',
+    );
+    expect(alerta).toHaveBeenCalledWith('Registrado', SUCESSO);
+    expect(screen.queryByText('Nova ocorrência')).toBeNull();
+    expect(servidor.chamadasDe('GET /ocorrencias')).toHaveLength(2);
+  });
+
+  test('sem foto: nenhum upload, foto_url null e a mensagem de sucesso', async () => {
+    const { usuario } = abrir();
+    await abrirComFix(usuario);
+    await descrever(usuario, 'x');
+    await enviar(usuario);
+    await screen.findByText('Nenhuma ocorrência registrada.');
+    expect(servidor.chamadasDe('POST /uploads')).toHaveLength(0);
+    expect(corpos()[0]?.foto_url).toBeNull();
+    expect(alerta).toHaveBeenCalledWith('Registrado', SUCESSO);
+  });
+
+  test.each<[string, RespostaFalsa]>([
+    ['upload recusado', json({ error: 'Arquivo grande demais' }, 413)],
+    ['upload sem rede', falhaDeRede()],
+    ['resposta sem endereço', json({ url: '', file_url: null })],
+    ['resposta vazia', vazio(200)],
+  ])(
+    '%s: a ocorrência vai sem foto e o alerta diz que a foto ficou de fora',
+    async (_caso, resposta) => {
+      const { usuario } = abrir({ 'POST /uploads': () => resposta });
+      await abrirComFix(usuario);
+      await descrever(usuario, 'x');
+      await usuario.press(screen.getByRole('button', { name: '📷  Tirar foto' }));
+      await screen.findByTestId('previa-foto');
+      await enviar(usuario);
+      await screen.findByText('Nenhuma ocorrência registrada.');
+      expect(corpos()).toHaveLength(1);
+      expect(corpos()[0]?.foto_url).toBeNull();
+      expect(alerta).toHaveBeenCalledWith('Registrado', SEM_FOTO);
+      expect(alerta).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('envio que falha mantém a foto, e o próximo a sobe de novo', async () => {
+    const { usuario } = abrir({ 'POST /ocorrencias': json({ error: 'Fora do ar' }, 503) });
+    await abrirComFix(usuario);
+    await descrever(usuario, 'x');
+    await usuario.press(screen.getByRole('button', { name: '📷  Tirar foto' }));
+    await screen.findByTestId('previa-foto');
+    await enviar(usuario);
+    expect(alerta).toHaveBeenCalledWith('Erro ao enviar', 'Fora do ar');
+    expect(screen.getByText('Nova ocorrência')).toBeOnTheScreen();
+    expect(screen.getByTestId('previa-foto')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: ENVIAR })).toBeEnabled();
+
+    servidor.usar({ 'POST /ocorrencias': vazio(201) });
+    await enviar(usuario);
+    await screen.findByText('Nenhuma ocorrência registrada.');
+    expect(servidor.chamadasDe('POST /uploads')).toHaveLength(2);
+    expect(corpos()[1]?.foto_url).toBe('https://arquivos/f1.jpg');
+    expect(alerta).toHaveBeenLastCalledWith('Registrado', SUCESSO);
+  });
+});
+
+describe('câmera', () => {
+  test('permissão recusada: alerta e nenhuma foto', async () => {
+    permissaoCamera.mockResolvedValue('denied');
+    const { usuario } = abrir();
+    await abrirComFix(usuario);
+    await usuario.press(screen.getByRole('button', { name: '📷  Tirar foto' }));
+    expect(alerta).toHaveBeenCalledWith(
+      'Permissão negada',
+      'Precisamos da câmera para anexar a foto.',
+    );
+    expect(tirarFoto).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('previa-foto')).toBeNull();
+  });
+
+  test.each<[string, () => void]>([
+    ['cancelada', () => tirarFoto.mockResolvedValue(null)],
+    ['com falha', () => tirarFoto.mockRejectedValue(new Error('câmera ocupada'))],
+    ['com falha na permissão', () => permissaoCamera.mockRejectedValue(new Error('x'))],
+  ])('câmera %s mantém a foto anterior, sem aviso', async (_caso, preparar) => {
+    const { usuario } = abrir();
+    await abrirComFix(usuario);
+    await usuario.press(screen.getByRole('button', { name: '📷  Tirar foto' }));
+    await screen.findByTestId('previa-foto');
+    preparar();
+    await usuario.press(screen.getByRole('button', { name: '📷  Trocar foto' }));
+    expect(alerta).not.toHaveBeenCalled();
+    await descrever(usuario, 'x');
+    await enviar(usuario);
+    await screen.findByText('Nenhuma ocorrência registrada.');
+    expect(servidor.chamadasDe('POST /uploads')[0]?.body).toBe(
+      '{"data":"data:image/jpeg;base64,QUJD"}',
+    );
+  });
+});

@@ -1,0 +1,301 @@
+import { act, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { armazenamento } from '@/platform/armazenamento';
+import { alertar, cores } from '@/ui';
+
+import { umUsuario, umaPessoa } from '../../../test/construtores';
+import { ligarArmazem } from '../../../test/plataformaFalsa';
+import { renderizarTela } from '../../../test/renderizar';
+import {
+  criarServidorFalso,
+  falhaDeRede,
+  json,
+  pendurar,
+  vazio,
+  type RotasFalsas,
+  type ServidorFalso,
+} from '../../../test/servidorFalso';
+import { SAO_PAULO, ligarGps } from './testeCampo';
+import { Visitas } from './Visitas';
+
+jest.mock('@/platform/armazenamento', () => ({
+  armazenamento: jest.requireActual('../../../test/plataformaFalsa').umArmazemFalso(),
+}));
+jest.mock('@/platform/credenciais', () => ({
+  credenciais: jest.requireActual('../../../test/plataformaFalsa').umArmazemFalso(),
+}));
+jest.mock('@/platform/localizacao', () => ({
+  localizacao: {
+    pedirPermissao: jest.fn(),
+    statusPermissao: jest.fn(),
+    posicaoAtual: jest.fn(),
+    ultimaPosicao: jest.fn(),
+  },
+}));
+jest.mock('@/ui', () => ({ ...jest.requireActual('@/ui'), alertar: jest.fn() }));
+
+const alerta = jest.mocked(alertar);
+const RECUSA = 'Precisamos do GPS para marcar a visita no mapa.';
+
+let servidor: ServidorFalso;
+beforeEach(() => {
+  ligarArmazem(armazenamento, { device_id: 'd-teste' });
+  alerta.mockReset();
+});
+afterEach(() => servidor?.restaurar());
+
+function abrir(rotas: RotasFalsas = {}, podeCriar = true) {
+  servidor = criarServidorFalso({
+    'GET /visitas': json([]),
+    'GET /pessoas': json([]),
+    'POST /visitas': vazio(201),
+    ...rotas,
+  });
+  return renderizarTela(Visitas, {
+    rota: 'Visitas',
+    user: umUsuario({ permissoes: { Visitas: { ver: true, criar: podeCriar } } }),
+  });
+}
+
+const REGISTRAR = '🏠  Registrar visita (com GPS)';
+const corpoEnviado = () => JSON.parse(servidor.chamadasDe('POST /visitas')[0]?.body ?? 'null');
+const bordaDaCaixa = () =>
+  StyleSheet.flatten(screen.getByTestId('caixa-gps').props.style).borderColor;
+
+async function abrirEditor(usuario: ReturnType<typeof abrir>['usuario']) {
+  await usuario.press(await screen.findByRole('button', { name: REGISTRAR }));
+}
+
+describe('carga', () => {
+  test('visitas e pessoas são pedidas juntas; as linhas mostram data local e cinco casas', async () => {
+    abrir({
+      'GET /visitas': json([
+        {
+          id: 1,
+          pessoa_nome: 'Maria',
+          motivo: 'Rotina',
+          data_visita: '2025-03-07T12:00:00Z',
+          latitude: -23.5505199,
+          longitude: -46.6333094,
+        },
+        { id: 2, pessoa_nome: '', latitude: -1.5, longitude: -48.25 },
+        { id: 3, latitude: 0, longitude: -46, data_visita: 'ontem' },
+      ]),
+    });
+    expect(await screen.findByText('Maria')).toBeOnTheScreen();
+    expect(servidor.chamadasDe('GET /pessoas')[0]?.query).toBe(
+      '?sort=created_date&order=desc&limit=300',
+    );
+    expect(screen.getByText('Rotina')).toBeOnTheScreen();
+    expect(screen.getByText('07/03/2025 • -23.55052, -46.63331')).toBeOnTheScreen();
+    expect(screen.getAllByText('Visita sem pessoa vinculada')).toHaveLength(2);
+    expect(screen.getByText(' • -1.50000, -48.25000')).toBeOnTheScreen();
+  });
+
+  test('falha nas pessoas é silenciosa: visitas normais e nenhum chip', async () => {
+    const { usuario } = abrir({
+      'GET /visitas': json([{ id: 1, pessoa_nome: 'Maria' }]),
+      'GET /pessoas': falhaDeRede(),
+    });
+    ligarGps();
+    expect(await screen.findByText('Maria')).toBeOnTheScreen();
+    expect(screen.queryByText('Não foi possível carregar.')).toBeNull();
+    await abrirEditor(usuario);
+    expect(screen.getByText('Pessoa visitada (opcional)')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { selected: false, name: 'Maria' })).toBeNull();
+  });
+
+  test('falha nas visitas termina a carga sem esperar as pessoas; o botão fica acima do erro', async () => {
+    abrir({
+      'GET /visitas': json({ error: 'Sem acesso' }, 500),
+      'GET /pessoas': () => pendurar(),
+    });
+    expect(await screen.findByText('Não foi possível carregar.')).toBeOnTheScreen();
+    expect(screen.getByText('Sem acesso')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: REGISTRAR })).toBeOnTheScreen();
+  });
+
+  test('resposta que não é lista dá a lista vazia', async () => {
+    abrir({ 'GET /visitas': json({ error: 'x' }) });
+    expect(await screen.findByText('Nenhuma visita registrada.')).toBeOnTheScreen();
+  });
+
+  test('sem permissão de criar não há botão de registrar', async () => {
+    abrir({}, false);
+    await screen.findByText('Nenhuma visita registrada.');
+    expect(screen.queryByRole('button', { name: REGISTRAR })).toBeNull();
+  });
+});
+
+describe('GPS', () => {
+  test('a abertura já captura; a caixa passa de "Obtendo" a seis casas e "Atualizar"', async () => {
+    const fixes = ligarGps();
+    const { usuario } = abrir();
+    await abrirEditor(usuario);
+    expect(screen.getByText('Obtendo localização...')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Capturar' })).toBeOnTheScreen();
+    expect(bordaDaCaixa()).toBe(cores.borda);
+    await act(async () => fixes[0]?.resolver(SAO_PAULO));
+    expect(screen.getByText('✓ -23.550520, -46.633309')).toBeOnTheScreen();
+    expect(bordaDaCaixa()).toBe(cores.sucesso);
+
+    await usuario.press(screen.getByRole('button', { name: 'Atualizar' }));
+    expect(screen.getByText('Obtendo localização...')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Atualizar' })).toBeOnTheScreen();
+    expect(bordaDaCaixa()).toBe(cores.sucesso);
+  });
+
+  test('permissão recusada: alerta com a mensagem das visitas, e salvar é recusado', async () => {
+    ligarGps('denied');
+    const { usuario } = abrir();
+    await abrirEditor(usuario);
+    expect(await screen.findByText('Localização não capturada')).toBeOnTheScreen();
+    expect(alerta).toHaveBeenCalledWith('Permissão negada', RECUSA);
+    expect(screen.getByRole('button', { name: 'Capturar' })).toBeOnTheScreen();
+    await usuario.press(screen.getByRole('button', { name: 'Salvar visita' }));
+    expect(alerta).toHaveBeenLastCalledWith('Atenção', 'Capture a localização da visita.');
+    expect(servidor.chamadasDe('POST /visitas')).toHaveLength(0);
+  });
+
+  test('um "Atualizar" que falha mantém o fix anterior, que ainda é enviado', async () => {
+    const fixes = ligarGps();
+    const { usuario } = abrir();
+    await abrirEditor(usuario);
+    await act(async () => fixes[0]?.resolver(SAO_PAULO));
+    await usuario.press(screen.getByRole('button', { name: 'Atualizar' }));
+    await act(async () => fixes[1]?.rejeitar(new Error('Sinal perdido')));
+    expect(alerta).toHaveBeenCalledWith('Erro no GPS', 'Sinal perdido');
+    expect(screen.getByText('✓ -23.550520, -46.633309')).toBeOnTheScreen();
+    expect(bordaDaCaixa()).toBe(cores.sucesso);
+    await usuario.press(screen.getByRole('button', { name: 'Salvar visita' }));
+    await screen.findByText('Nenhuma visita registrada.');
+    expect(corpoEnviado()).toMatchObject({
+      latitude: SAO_PAULO.latitude,
+      longitude: SAO_PAULO.longitude,
+    });
+  });
+});
+
+describe('salvar', () => {
+  test('só com a posição: corpo na ordem, momento de envio em UTC, alerta e recarga', async () => {
+    const fixes = ligarGps();
+    const { usuario } = abrir();
+    await abrirEditor(usuario);
+    await act(async () => fixes[0]?.resolver(SAO_PAULO));
+    const antes = Date.now();
+    await usuario.press(screen.getByRole('button', { name: 'Salvar visita' }));
+    await screen.findByText('Nenhuma visita registrada.');
+    const depois = Date.now();
+    const corpo = corpoEnviado();
+    expect(Object.keys(corpo)).toEqual([
+      'pessoa_id',
+      'latitude',
+      'longitude',
+      'motivo',
+      'observacoes',
+      'status',
+      'data_visita',
+    ]);
+    expect(corpo).toMatchObject({
+      pessoa_id: null,
+      latitude: -23.5505199,
+      longitude: -46.6333094,
+      motivo: '',
+      observacoes: '',
+      status: 'realizada',
+    });
+    expect(corpo.data_visita).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    const enviado = Date.parse(corpo.data_visita);
+    expect(enviado).toBeGreaterThanOrEqual(antes);
+    expect(enviado).toBeLessThanOrEqual(depois);
+    expect(alerta).toHaveBeenCalledWith('Registrada', 'Visita registrada com sucesso.');
+    expect(screen.queryByText('Nova visita')).toBeNull();
+    expect(servidor.chamadasDe('GET /visitas')).toHaveLength(2);
+  });
+
+  test('pessoa, motivo e observações vão como escolhidos e digitados', async () => {
+    const fixes = ligarGps();
+    const { usuario } = abrir({
+      'GET /pessoas': json([umaPessoa({ id: 7, nome_completo: 'Ana' }), umaPessoa({ id: '7' })]),
+    });
+    await abrirEditor(usuario);
+    await act(async () => fixes[0]?.resolver(SAO_PAULO));
+    await usuario.press(screen.getByRole('button', { name: 'Ana' }));
+    expect(screen.getByRole('button', { name: 'Ana', selected: true })).toBeOnTheScreen();
+    // 7 and "7" are two people: only the one tapped is chosen.
+    expect(
+      screen.getByRole('button', { name: 'José da Silva', selected: false }),
+    ).toBeOnTheScreen();
+    await usuario.type(screen.getByLabelText('Motivo'), ' acompanhamento ');
+    await usuario.type(screen.getByLabelText('Observações'), 'tudo bem ');
+    await usuario.press(screen.getByRole('button', { name: 'Salvar visita' }));
+    await screen.findByText('Nenhuma visita registrada.');
+    expect(corpoEnviado()).toMatchObject({
+      pessoa_id: 7,
+      motivo: ' acompanhamento ',
+      observacoes: 'tudo bem ',
+    });
+  });
+
+  test('o segundo toque na pessoa escolhida desfaz a escolha', async () => {
+    const fixes = ligarGps();
+    const { usuario } = abrir({ 'GET /pessoas': json([umaPessoa({ nome_completo: 'Ana' })]) });
+    await abrirEditor(usuario);
+    await act(async () => fixes[0]?.resolver(SAO_PAULO));
+    await usuario.press(screen.getByRole('button', { name: 'Ana' }));
+    await usuario.press(screen.getByRole('button', { name: 'Ana' }));
+    expect(screen.getByRole('button', { name: 'Ana', selected: false })).toBeOnTheScreen();
+    await usuario.press(screen.getByRole('button', { name: 'Salvar visita' }));
+    await screen.findByText('Nenhuma visita registrada.');
+    expect(corpoEnviado().pessoa_id).toBeNull();
+  });
+
+  test('falha ao salvar: alerta com a mensagem, editor aberto com tudo', async () => {
+    const fixes = ligarGps();
+    const { usuario } = abrir({ 'POST /visitas': json({ error: 'Sessão expirada' }, 401) });
+    await abrirEditor(usuario);
+    await act(async () => fixes[0]?.resolver(SAO_PAULO));
+    await usuario.type(screen.getByLabelText('Motivo'), 'Rotina');
+    await usuario.press(screen.getByRole('button', { name: 'Salvar visita' }));
+    expect(alerta).toHaveBeenCalledWith('Erro ao salvar', 'Sessão expirada');
+    expect(screen.getByText('Nova visita')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Motivo').props.value).toBe('Rotina');
+    expect(screen.getByText('✓ -23.550520, -46.633309')).toBeOnTheScreen();
+  });
+});
+
+describe('editor', () => {
+  test('45 pessoas dão os 30 primeiros chips; sem nome o chip é "?"', async () => {
+    ligarGps();
+    const pessoas = Array.from({ length: 45 }, (_, i) =>
+      umaPessoa({ id: i, nome_completo: i === 3 ? undefined : `Pessoa ${i}` }),
+    );
+    const { usuario } = abrir({ 'GET /pessoas': json(pessoas) });
+    await abrirEditor(usuario);
+    expect(screen.getAllByRole('button', { name: /^Pessoa \d+$/ })).toHaveLength(29);
+    expect(screen.getByRole('button', { name: '?' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Pessoa 29' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Pessoa 30' })).toBeNull();
+  });
+
+  test('reabrir depois de cancelar começa limpo e capturando', async () => {
+    const fixes = ligarGps();
+    const { usuario } = abrir({ 'GET /pessoas': json([umaPessoa({ nome_completo: 'Ana' })]) });
+    await abrirEditor(usuario);
+    await act(async () => fixes[0]?.resolver(SAO_PAULO));
+    await usuario.press(screen.getByRole('button', { name: 'Ana' }));
+    await usuario.type(screen.getByLabelText('Motivo'), 'Rotina');
+    await usuario.type(screen.getByLabelText('Observações'), 'Nota');
+    await usuario.press(screen.getByRole('button', { name: 'Cancelar' }));
+    expect(screen.queryByText('Nova visita')).toBeNull();
+
+    await abrirEditor(usuario);
+    expect(screen.getByRole('button', { name: 'Ana', selected: false })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Motivo').props.value).toBe('');
+    expect(screen.getByLabelText('Observações').props.value).toBe('');
+    expect(screen.getByText('Obtendo localização...')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Capturar' })).toBeOnTheScreen();
+    expect(servidor.chamadasDe('GET /pessoas')).toHaveLength(1);
+  });
+});
