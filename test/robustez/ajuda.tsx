@@ -4,9 +4,9 @@
  * a render guard that records every render failure, and a per-screen case counter.
  */
 import { act, cleanup, getDefaultNormalizer, screen } from '@testing-library/react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { Component, type ComponentType, type ReactNode } from 'react';
-import { Alert, Text } from 'react-native';
+import { ActivityIndicator, Alert, Text } from 'react-native';
 
 import type { RespostaFalsa } from '../servidorFalso';
 
@@ -109,9 +109,14 @@ export function temRegistro(valor: unknown): boolean {
 }
 
 /** A text on screen exactly as given: no trimming, no collapsing of white space. */
-export function haTexto(texto: string): boolean {
+export function haTexto(texto: string, { parcial = false } = {}): boolean {
   const normalizer = getDefaultNormalizer({ trim: false, collapseWhitespace: false });
-  return screen.queryAllByText(texto, { normalizer }).length > 0;
+  return screen.queryAllByText(texto, { normalizer, exact: !parcial }).length > 0;
+}
+
+/** A loading spinner anywhere on screen (the full-screen one or a screen's own). */
+export function haSpinner(): boolean {
+  return screen.UNSAFE_queryAllByType(ActivityIndicator).length > 0;
 }
 
 /** Lets fetch replies, state updates and effects run until nothing is left to do. */
@@ -144,8 +149,8 @@ export function criarVigia() {
     }
   }
 
-  function envolver(Tela: ComponentType<object>): ComponentType<object> {
-    return function TelaGuardada(props: object) {
+  function envolver<P extends object>(Tela: ComponentType<P>): ComponentType<P> {
+    return function TelaGuardada(props: P) {
       return (
         <Guarda>
           <Tela {...props} />

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { MODULOS, type ModuloGenerico } from '@/modules/modulos';
 import { ListaGenerica } from '@/screens/generic/ListaGenerica';
