@@ -1,0 +1,364 @@
+// Speed, size and resilience figures, each against a baseline measured in the same run.
+import { execFileSync } from 'node:child_process';
+import {
+  cpSync,
+  createReadStream,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { FLAGS_CHROMIUM, acharChromium, CONTEXTO_PADRAO } from '../e2e/harness';
+import { criarServidor, loginsDemo } from '../servidor/src/app';
+
+const RAIZ = path.resolve(__dirname, '..');
+const TEMP = mkdtempSync(path.join(tmpdir(), 'obrelo-bench-'));
+const RODADAS_PARTIDA = 10;
+
+type Linha = {
+  medida: string;
+  valor: number;
+  base: number | null;
+  razao: number | null;
+  alvo: string;
+  ok: boolean | null;
+};
+const linhas: Linha[] = [];
+
+function anotar(
+  medida: string,
+  valor: number,
+  base: number | null,
+  alvo: string,
+  ok: (razao: number | null, valor: number) => boolean | null,
+) {
+  const razao = base ? valor / base : null;
+  linhas.push({
+    medida,
+    valor,
+    base,
+    razao: razao === null ? null : Number(razao.toFixed(3)),
+    alvo,
+    ok: ok(razao, valor),
+  });
+}
+
+function arquivos(pasta: string): string[] {
+  return readdirSync(pasta, { recursive: true, encoding: 'utf8' }).map((f) => path.join(pasta, f));
+}
+
+function exportar(
+  projeto: string,
+  plataforma: 'web' | 'android',
+  saida: string,
+  env: Record<string, string> = {},
+) {
+  execFileSync('npx', ['expo', 'export', '--platform', plataforma, '--output-dir', saida], {
+    cwd: projeto,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1', ...env },
+  });
+}
+
+function bytesJsGzip(pasta: string): number {
+  return arquivos(pasta)
+    .filter((f) => f.endsWith('.js'))
+    .reduce((s, f) => s + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+}
+
+function bytesHermes(pasta: string): number {
+  return arquivos(pasta)
+    .filter((f) => f.endsWith('.hbc'))
+    .reduce((s, f) => s + statSync(f).size, 0);
+}
+
+/** The skeleton is built from a copy beside the app's own node_modules: same toolchain, same versions. */
+function prepararEsqueleto(): string {
+  const destino = path.join(TEMP, 'esqueleto');
+  cpSync(path.join(RAIZ, 'bench/esqueleto'), destino, { recursive: true });
+  symlinkSync(path.join(RAIZ, 'node_modules'), path.join(destino, 'node_modules'), 'dir');
+  return destino;
+}
+
+function servirPasta(pasta: string): Promise<{ url: string; servidor: Server }> {
+  const tipos: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.png': 'image/png',
+    '.json': 'application/json',
+    '.ico': 'image/x-icon',
+  };
+  const servidor = createServer((req, resp) => {
+    const pedido = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/');
+    let alvo = path.join(pasta, pedido);
+    if (!alvo.startsWith(pasta) || !existsSync(alvo) || statSync(alvo).isDirectory())
+      alvo = path.join(pasta, 'index.html');
+    resp.writeHead(200, {
+      'content-type': tipos[path.extname(alvo)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
+    createReadStream(alvo).pipe(resp);
+  });
+  return new Promise((ok) =>
+    servidor.listen(0, '127.0.0.1', () => {
+      const endereco = servidor.address();
+      ok({
+        url: `http://127.0.0.1:${typeof endereco === 'object' && endereco ? endereco.port : 0}`,
+        servidor,
+      });
+    }),
+  );
+}
+
+async function tempoAteVer(navegador: Browser, url: string, texto: string): Promise<number> {
+  const contexto = await navegador.newContext(CONTEXTO_PADRAO);
+  const pagina = await contexto.newPage();
+  const cdp = await contexto.newCDPSession(pagina);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await pagina.goto(url, { waitUntil: 'commit' });
+  await pagina.waitForFunction((t) => document.body?.innerText.includes(t), texto, {
+    polling: 'raf',
+    timeout: 60000,
+  });
+  const ms = await pagina.evaluate(() => performance.now());
+  await contexto.close();
+  return ms;
+}
+
+function mediana(valores: number[]): number {
+  const v = [...valores].sort((a, b) => a - b);
+  const meio = Math.floor(v.length / 2);
+  return v.length % 2 ? (v[meio] ?? 0) : ((v[meio - 1] ?? 0) + (v[meio] ?? 0)) / 2;
+}
+
+async function entrarComo(pagina: Page, email: string, senha: string) {
+  await pagina.getByLabel('E-mail').fill(email);
+  await pagina.getByLabel('Senha', { exact: true }).fill(senha);
+  await pagina.getByRole('button', { name: 'Entrar' }).click();
+  await pagina.getByText('OBRELO • app v').waitFor({ timeout: 30000 });
+}
+
+async function heapDepoisDaLista(
+  navegador: Browser,
+  url: string,
+  email: string,
+  senha: string,
+  quantos: number,
+): Promise<number> {
+  const contexto = await navegador.newContext(CONTEXTO_PADRAO);
+  const pagina = await contexto.newPage();
+  const registros = Array.from({ length: quantos }, (_, i) => ({
+    id: i + 1,
+    nome: `Projeto de bairro ${i + 1}`,
+    abrangencia: 'Regional',
+    descricao: 'Atendimento a famílias do território, com visitas e oficinas.',
+    created_date: new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString(),
+  }));
+  await pagina.route(/\/api\/store\/projeto(\?|$)/, (rota) =>
+    rota.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(registros) }),
+  );
+  await pagina.goto(url);
+  await entrarComo(pagina, email, senha);
+  await pagina
+    .getByRole('button', { name: /Projetos/ })
+    .first()
+    .click();
+  await pagina.getByPlaceholder('Buscar...').waitFor();
+  await pagina.waitForLoadState('networkidle');
+  const cdp = await contexto.newCDPSession(pagina);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await contexto.close();
+  return usedSize;
+}
+
+async function principal() {
+  // 1. Bundle sizes.
+  process.stdout.write('Gerando pacotes...\n');
+  const esqueleto = prepararEsqueleto();
+  const webApp = path.join(TEMP, 'web-app');
+  const webBase = path.join(TEMP, 'web-esqueleto');
+  const andApp = path.join(TEMP, 'android-app');
+  const andBase = path.join(TEMP, 'android-esqueleto');
+  exportar(RAIZ, 'web', webApp, { EXPO_PUBLIC_API_URL: '/api' });
+  exportar(esqueleto, 'web', webBase);
+  exportar(RAIZ, 'android', andApp);
+  exportar(esqueleto, 'android', andBase);
+  anotar(
+    'pacote web (bytes gzip)',
+    bytesJsGzip(webApp),
+    bytesJsGzip(webBase),
+    '≤ 1.25',
+    (r) => r !== null && r <= 1.25,
+  );
+  anotar(
+    'pacote Android Hermes (bytes)',
+    bytesHermes(andApp),
+    bytesHermes(andBase),
+    '≤ 1.25',
+    (r) => r !== null && r <= 1.25,
+  );
+
+  const navegador = await chromium.launch({
+    executablePath: acharChromium(),
+    headless: true,
+    args: FLAGS_CHROMIUM,
+  });
+  try {
+    // 2. Cold start with 4x CPU throttling.
+    process.stdout.write('Medindo a partida...\n');
+    const servApp = await servirPasta(webApp);
+    const servBase = await servirPasta(webBase);
+    const app: number[] = [];
+    const base: number[] = [];
+    for (let i = 0; i < RODADAS_PARTIDA; i += 1) {
+      app.push(await tempoAteVer(navegador, servApp.url, 'Rede Obrelo de Amparo Social'));
+      base.push(await tempoAteVer(navegador, servBase.url, 'Esqueleto'));
+    }
+    servApp.servidor.close();
+    servBase.servidor.close();
+    anotar(
+      'partida até o login (ms, mediana, CPU 4x)',
+      Math.round(mediana(app)),
+      Math.round(mediana(base)),
+      '≤ 1.3',
+      (r) => r !== null && r <= 1.3,
+    );
+
+    // 3. Requests of a signed-in start, and 5. memory, against the development server.
+    process.stdout.write('Contando requisições e memória...\n');
+    const pastaDados = path.join(TEMP, 'dados');
+    const servidor = await criarServidor({
+      arquivoBanco: path.join(TEMP, 'bench.db'),
+      pastaDados,
+      pastaWeb: webApp,
+      log: false,
+    });
+    const contagem = new Map<string, number>();
+    let contar = false;
+    servidor.addHook('onResponse', async (req) => {
+      if (!contar) return;
+      const caminho = (req.url.split('?')[0] ?? '').replace(/^\/api/, '');
+      contagem.set(`${req.method} ${caminho}`, (contagem.get(`${req.method} ${caminho}`) ?? 0) + 1);
+    });
+    const url = await servidor.listen({ host: '127.0.0.1', port: 0 });
+    const conta = loginsDemo().find((l) => l.email === 'admin@obrelo.org.br');
+    if (!conta) throw new Error('login de demonstração ausente');
+    const contexto = await navegador.newContext(CONTEXTO_PADRAO);
+    const pagina = await contexto.newPage();
+    await pagina.goto(url);
+    await entrarComo(pagina, conta.email, conta.senha);
+    await pagina.waitForLoadState('networkidle');
+    contar = true;
+    await pagina.reload();
+    await pagina.getByText('OBRELO • app v').waitFor({ timeout: 30000 });
+    await pagina.waitForLoadState('networkidle');
+    await pagina.waitForTimeout(1500);
+    contar = false;
+    await contexto.close();
+    const esperadas = [
+      'GET /auth/me',
+      'POST /dispositivos/heartbeat',
+      'GET /notificacoes',
+      'GET /versoes/atual',
+    ];
+    for (const chave of esperadas) {
+      anotar(
+        `requisições na partida: ${chave}`,
+        contagem.get(chave) ?? 0,
+        null,
+        '= 1',
+        (_r, v) => v === 1,
+      );
+    }
+    const outras = [...contagem].filter(
+      ([k]) =>
+        !esperadas.includes(k) &&
+        !k.startsWith('GET /_expo') &&
+        !k.startsWith('GET /assets') &&
+        k !== 'GET /' &&
+        k !== 'GET /favicon.ico',
+    );
+    anotar(
+      `requisições na partida: outras (${outras.map(([k, n]) => `${k}×${n}`).join(', ') || 'nenhuma'})`,
+      outras.reduce((s, [, n]) => s + n, 0),
+      null,
+      '= 0',
+      (_r, v) => v === 0,
+    );
+
+    // Memory: the projects list holding 2000 records, against the same list empty. The app asks
+    // for at most 300, so the reply is shaped in the browser to hold the records under test.
+    const vazio = await heapDepoisDaLista(navegador, url, conta.email, conta.senha, 0);
+    const cheio = await heapDepoisDaLista(navegador, url, conta.email, conta.senha, 2000);
+    anotar('memória JS: lista com 2000 registros (bytes)', cheio, vazio, 'informativo', () => null);
+    await servidor.close();
+  } finally {
+    await navegador.close();
+  }
+
+  // 4. Rows drawn per keystroke and ledger refilters, under jest.
+  process.stdout.write('Contando renderizações...\n');
+  const arquivoRenders = path.join(TEMP, 'renders.json');
+  execFileSync('npx', ['jest', '-c', 'bench/jest.config.js', '--silent'], {
+    cwd: RAIZ,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, OBRELO_BENCH_RENDERS: arquivoRenders },
+  });
+  const r = JSON.parse(readFileSync(arquivoRenders, 'utf8')) as Record<string, number>;
+  const janela = r.janela ?? 0;
+  for (const [chave, nome] of [
+    ['generica', 'lista genérica (2000)'],
+    ['pessoas', 'pessoas (300)'],
+  ] as const) {
+    const visiveis = r[`${chave}_visiveis`] ?? 0;
+    anotar(
+      `linhas desenhadas por tecla: ${nome}`,
+      r[`${chave}_redesenhadas`] ?? -1,
+      visiveis,
+      `≤ visíveis + janela (${visiveis} + ${janela})`,
+      (_r, v) => v >= 0 && v <= visiveis + janela,
+    );
+  }
+  anotar(
+    'refiltragens ao digitar 10 letras no editor (finanças, 2000)',
+    r.financas_refiltragens ?? -1,
+    null,
+    '= 0',
+    (_r, v) => v === 0,
+  );
+
+  const tabela = linhas.map(
+    (l) =>
+      `| ${l.medida} | ${l.valor} | ${l.base ?? '—'} | ${l.razao ?? '—'} | ${l.alvo} | ${l.ok === null ? '—' : l.ok ? 'sim' : 'NÃO'} |`,
+  );
+  const saida = [
+    '| medida | valor | base | razão | alvo | atingido |',
+    '|---|---|---|---|---|---|',
+    ...tabela,
+  ].join('\n');
+  process.stdout.write(`\n${saida}\n`);
+  writeFileSync(
+    path.join(RAIZ, 'bench/resultados.json'),
+    JSON.stringify({ quando: new Date().toISOString(), linhas }, null, 2),
+  );
+  if (linhas.some((l) => l.ok === false)) process.exitCode = 1;
+}
+
+principal()
+  .catch((erro: unknown) => {
+    process.stderr.write(`${erro instanceof Error ? erro.stack : String(erro)}\n`);
+    process.exitCode = 1;
+  })
+  .finally(() => rmSync(TEMP, { recursive: true, force: true }));

@@ -1,0 +1,10 @@
+// Modules are evaluated when first used, not all at start: the sign-in screen shows sooner.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: false, inlineRequires: true },
+});
+
+module.exports = config;
