@@ -134,6 +134,9 @@ export function criarVigia() {
   const errosNoConsole: string[] = [];
   // A reply that repeats an id makes two rows share a key; React only warns about it.
   const chavesRepetidas: string[] = [];
+  // A `void promessa` that rejects would end as a red screen on a development phone.
+  const rejeicoesSoltas: unknown[] = [];
+  process.on('unhandledRejection', (motivo) => rejeicoesSoltas.push(motivo));
   const alertas: { titulo: string; mensagem: string | undefined }[] = [];
 
   class Guarda extends Component<{ children: ReactNode }, { falhou: boolean }> {
@@ -175,6 +178,7 @@ export function criarVigia() {
     falhasDeRender.length = 0;
     errosNoConsole.length = 0;
     chavesRepetidas.length = 0;
+    rejeicoesSoltas.length = 0;
     alertas.length = 0;
   }
 
@@ -182,6 +186,7 @@ export function criarVigia() {
   function conferirSemFalhas() {
     expect(falhasDeRender).toEqual([]);
     expect(errosNoConsole).toEqual([]);
+    expect(rejeicoesSoltas).toEqual([]);
   }
 
   return { envolver, ligar, zerar, conferirSemFalhas, alertas, chavesRepetidas };
