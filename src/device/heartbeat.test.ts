@@ -10,7 +10,7 @@ const mockAparelho: InfoAparelho = { marca: null, fabricante: null, modelo: null
 const mockGps: {
   status: StatusPermissao;
   ultima: Posicao | null;
-  atual: Posicao | Error;
+  atual: Posicao | Error | Promise<never>;
   pedidos: string[];
 } = { status: 'denied', ultima: null, atual: new Error('sem sinal'), pedidos: [] };
 
@@ -105,6 +105,20 @@ describe('corpo do heartbeat', () => {
     await enviarHeartbeat();
     expect(mockGps.pedidos).toEqual(['baixa']);
     expect(JSON.parse(corpoEnviado() ?? '{}')).toMatchObject({ latitude: 1.5, longitude: 2.5 });
+  });
+
+  test('um fix que não chega é abandonado e o batimento sai sem posição', async () => {
+    jest.useFakeTimers();
+    try {
+      mockGps.status = 'granted';
+      mockGps.atual = new Promise<never>(() => undefined);
+      const batida = enviarHeartbeat();
+      await jest.advanceTimersByTimeAsync(15000);
+      await batida;
+      expect(corpoEnviado()).not.toMatch(/latitude|longitude/);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('falha do GPS manda o batimento sem posição', async () => {

@@ -10,6 +10,8 @@ export { getDeviceId };
 
 export const CHAVE_ULTIMO_RECADO = 'ultimo_recado';
 export const INTERVALO_HEARTBEAT_MS = 180000;
+/** A fix that takes longer than this is given up: the beat goes without a position. */
+export const ESPERA_FIX_MS = 15000;
 
 export type RecadoRecebido = { id: unknown; titulo: string; mensagem: string };
 
@@ -47,7 +49,13 @@ export async function localizacaoSeTiver(): Promise<{
     if ((await localizacao.statusPermissao()) !== 'granted') return null;
     const ultima = await localizacao.ultimaPosicao();
     if (temCoordenadas(ultima)) return { latitude: ultima.latitude, longitude: ultima.longitude };
-    const atual = await localizacao.posicaoAtual('baixa');
+    let relogio: ReturnType<typeof setTimeout> | undefined;
+    const desistir = new Promise<null>((ok) => {
+      relogio = setTimeout(() => ok(null), ESPERA_FIX_MS);
+    });
+    const atual = await Promise.race([localizacao.posicaoAtual('baixa'), desistir]).finally(() =>
+      clearTimeout(relogio),
+    );
     return temCoordenadas(atual) ? { latitude: atual.latitude, longitude: atual.longitude } : null;
   } catch {
     return null;

@@ -73,5 +73,9 @@ export function filtrarLinhas(linhas: LinhaRegistro[], busca: string): LinhaRegi
  */
 export function chaveRegistro(registro: unknown, posicao: number): string {
   const id = ehObjeto(registro) ? registro.id : undefined;
-  return id ? textoDe(id) : `#${posicao}`;
+  // Only text and numbers name a record; anything else would collide with another row's key.
+  if ((typeof id === 'string' && id !== '') || (typeof id === 'number' && id !== 0)) {
+    return String(id);
+  }
+  return `#${posicao}`;
 }
