@@ -18,7 +18,7 @@ import {
   type FormSenha,
   type PerfilLido,
 } from './formularios';
-import { useCarregarAoAbrir } from './useCarregarAoAbrir';
+import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
 const SEM_PERFIL = 'Não foi possível carregar o perfil.';
 

@@ -6,7 +6,7 @@ import { BlocoErro, ListaRecarregavel, TelaCarregando, cores } from '@/ui';
 
 import { blocoDoEvento, ordenarEventos } from './regrasAgenda';
 import { chaveDe, lerLista, lerTexto, mensagemDe, type Registro } from './registros';
-import { useCarregarAoAbrir } from './useCarregarAoAbrir';
+import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
 const LinhaEvento = memo(function LinhaEvento({ evento }: { evento: Registro }) {
   const { dia, mes, hora } = blocoDoEvento(evento);

@@ -6,7 +6,7 @@ import { ListaRecarregavel, TelaCarregando, cores } from '@/ui';
 
 import { chaveDe, lerTexto, type Registro } from './registros';
 import { dataDaNotificacao, estaLida, lerPagina } from './regrasNotificacoes';
-import { useCarregarAoAbrir } from './useCarregarAoAbrir';
+import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
 const LinhaNotificacao = memo(function LinhaNotificacao({ item }: { item: Registro }) {
   const lida = estaLida(item);

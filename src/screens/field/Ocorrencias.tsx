@@ -30,7 +30,7 @@ import {
   montarCorpoOcorrencia,
   type PosicaoComPrecisao,
 } from './regrasOcorrencias';
-import { useCarregarAoAbrir } from './useCarregarAoAbrir';
+import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
 const OPCOES_TIPO = TIPOS.map((t) => ({ valor: t.v, rotulo: t.l }));
 const OPCOES_PRIORIDADE = PRIORIDADES.map((p) => ({ valor: p.v, rotulo: p.l }));

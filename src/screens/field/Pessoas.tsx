@@ -17,7 +17,7 @@ import {
 import { LinhaPessoa } from './LinhaPessoa';
 import { chaveDe, idDe, lerLista, mensagemDe, textoDoCampo, type Registro } from './registros';
 import { CAMPOS_PESSOA, filtrarPessoas, montarCorpoPessoa, temNomeCompleto } from './regrasPessoas';
-import { useCarregarAoAbrir } from './useCarregarAoAbrir';
+import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
 /** The register of assisted people: list, search, add and correct. */
 export function Pessoas() {

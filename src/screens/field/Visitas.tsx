@@ -22,7 +22,7 @@ import { pegarGps } from './pegarGps';
 import { chaveDe, idDe, lerLista, mensagemDe, type Registro } from './registros';
 import { rotuloChipPessoa } from './regrasPessoas';
 import { linhaDaVisita, montarCorpoVisita, type PosicaoGuardada } from './regrasVisitas';
-import { useCarregarAoAbrir } from './useCarregarAoAbrir';
+import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
 const MAX_CHIPS = 30;
 

@@ -20,7 +20,7 @@ import { FiltrosFinancas } from './FiltrosFinancas';
 import { LinhaLancamento } from './LinhaLancamento';
 import { idDe, lerContas, lerProjetos, lerRegistros, type LancamentoTela } from './linhas';
 import { ResumoFinancas } from './ResumoFinancas';
-import { useCarregarAoAbrir } from './useCarregarAoAbrir';
+import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
 const MODULO = 'Financas';
 
