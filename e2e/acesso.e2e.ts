@@ -83,9 +83,11 @@ test('senha provisória: só a troca de senha aparece, e depois dela o usuário 
       .fill(login('provisoria').senha);
     await pagina.getByLabel('Nova senha (mín. 6 caracteres)').fill(nova);
     await pagina.getByLabel('Confirmar nova senha').fill(nova);
-    const troca = pagina.waitForResponse((r) => r.url().endsWith('/api/auth/senha'));
-    await pagina.getByRole('button', { name: 'Definir nova senha e entrar' }).click();
-    assert.equal((await troca).status(), 200);
+    const [troca] = await Promise.all([
+      pagina.waitForResponse((r) => r.url().endsWith('/api/auth/senha')),
+      pagina.getByRole('button', { name: 'Definir nova senha e entrar' }).click(),
+    ]);
+    assert.equal(troca.status(), 200);
 
     await alerta(pagina, 'Pronto').getByText('Senha alterada! Bem-vindo(a).').waitFor();
     await fecharAlerta(pagina, 'Pronto');
@@ -108,9 +110,11 @@ test('aparelho bloqueado: a próxima requisição leva ao bloqueio, e "Sair" vol
   const aparelho = await idDoAparelho(pagina);
 
   amb.admin.bloquearDispositivo(aparelho);
-  const recusada = pagina.waitForResponse((r) => r.url().includes('/api/store/projeto'));
-  await pagina.getByRole('button', { name: 'Projetos' }).click();
-  assert.equal((await recusada).status(), 403);
+  const [recusada] = await Promise.all([
+    pagina.waitForResponse((r) => r.url().includes('/api/store/projeto')),
+    pagina.getByRole('button', { name: 'Projetos' }).click(),
+  ]);
+  assert.equal(recusada.status(), 403);
 
   await pagina.getByText('Acesso bloqueado').waitFor();
   await pagina

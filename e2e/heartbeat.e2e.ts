@@ -70,11 +70,12 @@ test('um recado deixado para o aparelho aparece como alerta na batida seguinte, 
   assert.equal(await pagina.evaluate(() => localStorage.getItem('ultimo_recado')), String(id));
 
   // The next beat reports the notice as seen, and the server sends nothing new.
-  const proxima = pagina.waitForRequest((r) => r.url().endsWith(CAMINHO_BATIDA));
-  const resposta = pagina.waitForResponse((r) => r.url().endsWith(CAMINHO_BATIDA));
-  await pagina.clock.fastForward(BATIDA_MS);
-  assert.equal((await proxima).postDataJSON().ultimo_recado, String(id));
-  assert.equal(((await (await resposta).json()) as { recado?: unknown }).recado, undefined);
+  const [resposta] = await Promise.all([
+    pagina.waitForResponse((r) => r.url().endsWith(CAMINHO_BATIDA)),
+    pagina.clock.fastForward(BATIDA_MS),
+  ]);
+  assert.equal(resposta.request().postDataJSON().ultimo_recado, String(id));
+  assert.equal(((await resposta.json()) as { recado?: unknown }).recado, undefined);
 });
 
 test('aparelho bloqueado com o usuário parado na Home sai na batida seguinte; as batidas param ao sair', async () => {

@@ -206,11 +206,13 @@ for (const oferta of OFERTAS) {
         localStorage.setItem('obrelo.telefone', JSON.stringify({ instalador: { atrasoMs: 1500 } })),
       );
       const antes = amb.pedidos.length;
-      const baixado = pagina.waitForResponse((r) => r.url().includes('/app/obrelo-app.apk'));
-      await banner.click();
+      const [baixado] = await Promise.all([
+        pagina.waitForResponse((r) => r.url().includes('/app/obrelo-app.apk'), { timeout: 10000 }),
+        banner.click(),
+      ]);
+      assert.equal(baixado.status(), 200);
       await banner.getByText(/^Baixando\.\.\. \d+%$/).waitFor();
       assert.equal(await banner.isDisabled(), true);
-      assert.equal((await baixado).status(), 200);
 
       await banner.getByText(notas, { exact: true }).waitFor();
       assert.equal(await banner.isDisabled(), false);
