@@ -7,4 +7,11 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: false, inlineRequires: true },
 });
 
+// EXPO_PUBLIC_* values are inlined at build time; a cached transform must not outlive them.
+config.cacheVersion = JSON.stringify(
+  Object.entries(process.env)
+    .filter(([nome]) => nome.startsWith('EXPO_PUBLIC_'))
+    .sort(([a], [b]) => a.localeCompare(b)),
+);
+
 module.exports = config;

@@ -191,7 +191,10 @@ async function principal() {
   const webBase = path.join(TEMP, 'web-esqueleto');
   const andApp = path.join(TEMP, 'android-app');
   const andBase = path.join(TEMP, 'android-esqueleto');
-  exportar(RAIZ, 'web', webApp, { EXPO_PUBLIC_API_URL: '/api' });
+  exportar(RAIZ, 'web', webApp, {
+    EXPO_PUBLIC_API_URL: '/api',
+    EXPO_PUBLIC_APK_FALLBACK_URL: '/app/obrelo-app.apk',
+  });
   exportar(esqueleto, 'web', webBase);
   exportar(RAIZ, 'android', andApp);
   exportar(esqueleto, 'android', andBase);
