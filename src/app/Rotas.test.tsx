@@ -6,6 +6,7 @@ import { request } from '@/api';
 import { armazenamento } from '@/platform/armazenamento';
 import { biometria } from '@/platform/biometria';
 import { credenciais } from '@/platform/credenciais';
+import { Heartbeat } from '@/device/Heartbeat';
 import { AuthProvider } from '@/session';
 import { alertar } from '@/ui';
 
@@ -24,6 +25,12 @@ jest.mock('@/platform/armazenamento', () => ({
 }));
 jest.mock('@/platform/biometria', () => ({
   biometria: jest.requireActual('../../test/plataformaFalsa').umaBiometriaFalsa(),
+}));
+jest.mock('@/platform/localizacao', () => ({
+  localizacao: { statusPermissao: async () => 'denied' },
+}));
+jest.mock('@/platform/aparelho', () => ({
+  aparelho: { info: () => ({ marca: null, fabricante: null, modelo: null }) },
 }));
 jest.mock('@/ui', () => ({ ...jest.requireActual('@/ui'), alertar: jest.fn() }));
 jest.mock('@/screens/home/Home', () => ({
@@ -55,7 +62,7 @@ beforeEach(() => {
 });
 afterEach(() => servidor.restaurar());
 
-function renderizarPortao() {
+function renderizarPortao({ comHeartbeat = false } = {}) {
   const navegacao = createNavigationContainerRef<RotasApp>();
   const usuario = userEvent.setup();
   render(
@@ -63,6 +70,7 @@ function renderizarPortao() {
       <AuthProvider>
         <NavigationContainer ref={navegacao}>
           <Rotas />
+          {comHeartbeat ? <Heartbeat /> : null}
         </NavigationContainer>
       </AuthProvider>
     </SafeAreaProvider>,
@@ -110,6 +118,15 @@ test('chave ligada sem biometria cadastrada: direto à "Home"', async () => {
   const { pilha } = renderizarPortao();
   expect(await screen.findByText('Tela Home')).toBeOnTheScreen();
   expect(pilha()).toEqual(['Home']);
+});
+
+test('recusa DEVICE_BLOCKED numa batida do heartbeat leva da "Home" a "BloqueioDispositivo"', async () => {
+  servidor.usar({ 'POST /dispositivos/heartbeat': BLOQUEIO });
+  const { pilha } = renderizarPortao({ comHeartbeat: true });
+  expect(await screen.findByText('Acesso bloqueado')).toBeOnTheScreen();
+  expect(pilha()).toEqual(['BloqueioDispositivo']);
+  expect(servidor.chamadasDe('POST /dispositivos/heartbeat')).toHaveLength(1);
+  expect(alertar).not.toHaveBeenCalled();
 });
 
 test('recusa do aparelho já no início: só "BloqueioDispositivo"', async () => {
