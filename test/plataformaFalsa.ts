@@ -12,6 +12,8 @@
 import type {
   AdaptadorArmazenamento,
   AdaptadorBiometria,
+  AdaptadorCamera,
+  AdaptadorLocalizacao,
   TipoBiometriaAparelho,
 } from '@/platform/tipos';
 
@@ -65,4 +67,45 @@ export function ligarBiometria(adaptador: AdaptadorBiometria, aparelho: Aparelho
     return { sucesso: sucesso === true };
   });
   return falso;
+}
+
+/*
+ * A quiet phone, for tests that only need the adapters to exist:
+ * jest.mock('@/platform/camera', () => ({
+ *   camera: jest.requireActual('../plataformaFalsa').umaCameraNegada(),
+ * }));
+ */
+
+/** Reads find nothing; writes are accepted and forgotten. */
+export function umArmazemVazio(): AdaptadorArmazenamento {
+  return {
+    obter: jest.fn(async () => null),
+    guardar: jest.fn(async () => undefined),
+    remover: jest.fn(async () => undefined),
+  };
+}
+
+export function umaLocalizacaoNegada(): AdaptadorLocalizacao {
+  return {
+    pedirPermissao: jest.fn(async () => 'denied' as const),
+    statusPermissao: jest.fn(async () => 'denied' as const),
+    posicaoAtual: jest.fn(),
+    ultimaPosicao: jest.fn(async () => null),
+  };
+}
+
+export function umaCameraNegada(): AdaptadorCamera {
+  return {
+    pedirPermissao: jest.fn(async () => 'denied' as const),
+    tirarFoto: jest.fn(async () => null),
+  };
+}
+
+export function umaBiometriaAusente(): AdaptadorBiometria {
+  return {
+    temHardware: jest.fn(async () => false),
+    temCadastro: jest.fn(async () => false),
+    tiposSuportados: jest.fn(async () => []),
+    autenticar: jest.fn(async () => ({ sucesso: false })),
+  };
 }

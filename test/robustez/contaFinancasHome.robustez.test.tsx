@@ -25,26 +25,13 @@ import {
 
 jest.mock('@/platform/atividades', () => ({ atividades: { iniciar: jest.fn() } }));
 jest.mock('@/platform/armazenamento', () => ({
-  armazenamento: {
-    obter: jest.fn(async () => null),
-    guardar: jest.fn(async () => undefined),
-    remover: jest.fn(async () => undefined),
-  },
+  armazenamento: jest.requireActual('../plataformaFalsa').umArmazemVazio(),
 }));
 jest.mock('@/platform/credenciais', () => ({
-  credenciais: {
-    obter: jest.fn(async () => null),
-    guardar: jest.fn(async () => undefined),
-    remover: jest.fn(async () => undefined),
-  },
+  credenciais: jest.requireActual('../plataformaFalsa').umArmazemVazio(),
 }));
 jest.mock('@/platform/biometria', () => ({
-  biometria: {
-    temHardware: jest.fn(async () => false),
-    temCadastro: jest.fn(async () => false),
-    tiposSuportados: jest.fn(async () => []),
-    autenticar: jest.fn(async () => ({ sucesso: false })),
-  },
+  biometria: jest.requireActual('../plataformaFalsa').umaBiometriaAusente(),
 }));
 jest.mock('@/platform/arquivos', () => ({
   arquivos: {

@@ -18,26 +18,13 @@ import {
 import { assentar } from './ajuda';
 
 jest.mock('@/platform/armazenamento', () => ({
-  armazenamento: {
-    obter: jest.fn(async () => null),
-    guardar: jest.fn(async () => undefined),
-    remover: jest.fn(async () => undefined),
-  },
+  armazenamento: jest.requireActual('../plataformaFalsa').umArmazemVazio(),
 }));
 jest.mock('@/platform/credenciais', () => ({
-  credenciais: {
-    obter: jest.fn(async () => null),
-    guardar: jest.fn(async () => undefined),
-    remover: jest.fn(async () => undefined),
-  },
+  credenciais: jest.requireActual('../plataformaFalsa').umArmazemVazio(),
 }));
 jest.mock('@/platform/localizacao', () => ({
-  localizacao: {
-    pedirPermissao: jest.fn(async () => 'denied'),
-    statusPermissao: jest.fn(async () => 'denied'),
-    posicaoAtual: jest.fn(),
-    ultimaPosicao: jest.fn(async () => null),
-  },
+  localizacao: jest.requireActual('../plataformaFalsa').umaLocalizacaoNegada(),
 }));
 jest.mock('@/platform/aparelho', () => ({
   aparelho: { info: () => ({ marca: 'Samsung', fabricante: 'samsung', modelo: 'SM-A155M' }) },

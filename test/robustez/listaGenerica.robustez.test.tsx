@@ -22,18 +22,10 @@ import {
 
 jest.mock('@/platform/atividades', () => ({ atividades: { iniciar: jest.fn() } }));
 jest.mock('@/platform/armazenamento', () => ({
-  armazenamento: {
-    obter: jest.fn(async () => null),
-    guardar: jest.fn(async () => undefined),
-    remover: jest.fn(async () => undefined),
-  },
+  armazenamento: jest.requireActual('../plataformaFalsa').umArmazemVazio(),
 }));
 jest.mock('@/platform/credenciais', () => ({
-  credenciais: {
-    obter: jest.fn(async () => null),
-    guardar: jest.fn(async () => undefined),
-    remover: jest.fn(async () => undefined),
-  },
+  credenciais: jest.requireActual('../plataformaFalsa').umArmazemVazio(),
 }));
 
 jest.setTimeout(60000);

@@ -25,37 +25,19 @@ import { assentar, criarVigia, haSpinner, haTexto } from './ajuda';
 
 jest.mock('@/platform/atividades', () => ({ atividades: { iniciar: jest.fn() } }));
 jest.mock('@/platform/armazenamento', () => ({
-  armazenamento: {
-    obter: jest.fn(async () => null),
-    guardar: jest.fn(async () => undefined),
-    remover: jest.fn(async () => undefined),
-  },
+  armazenamento: jest.requireActual('../plataformaFalsa').umArmazemVazio(),
 }));
 jest.mock('@/platform/credenciais', () => ({
-  credenciais: {
-    obter: jest.fn(async () => null),
-    guardar: jest.fn(async () => undefined),
-    remover: jest.fn(async () => undefined),
-  },
+  credenciais: jest.requireActual('../plataformaFalsa').umArmazemVazio(),
 }));
 jest.mock('@/platform/localizacao', () => ({
-  localizacao: {
-    pedirPermissao: jest.fn(async () => 'denied'),
-    statusPermissao: jest.fn(async () => 'denied'),
-    posicaoAtual: jest.fn(),
-    ultimaPosicao: jest.fn(async () => null),
-  },
+  localizacao: jest.requireActual('../plataformaFalsa').umaLocalizacaoNegada(),
 }));
 jest.mock('@/platform/camera', () => ({
-  camera: { pedirPermissao: jest.fn(async () => 'denied'), tirarFoto: jest.fn(async () => null) },
+  camera: jest.requireActual('../plataformaFalsa').umaCameraNegada(),
 }));
 jest.mock('@/platform/biometria', () => ({
-  biometria: {
-    temHardware: jest.fn(async () => false),
-    temCadastro: jest.fn(async () => false),
-    tiposSuportados: jest.fn(async () => []),
-    autenticar: jest.fn(async () => ({ sucesso: false })),
-  },
+  biometria: jest.requireActual('../plataformaFalsa').umaBiometriaAusente(),
 }));
 jest.mock('@/platform/arquivos', () => ({
   arquivos: {

@@ -30,11 +30,7 @@ jest.mock('@/platform/armazenamento', () => {
   };
 });
 jest.mock('@/platform/credenciais', () => ({
-  credenciais: {
-    obter: jest.fn(async () => null),
-    guardar: jest.fn(async () => undefined),
-    remover: jest.fn(async () => undefined),
-  },
+  credenciais: jest.requireActual('../../../test/plataformaFalsa').umArmazemVazio(),
 }));
 
 // Only the clock is fake: late on the last evening of March in São Paulo, already April in UTC.

@@ -28,11 +28,7 @@ jest.mock('@/platform/armazenamento', () => {
   };
 });
 jest.mock('@/platform/credenciais', () => ({
-  credenciais: {
-    obter: jest.fn(async () => null),
-    guardar: jest.fn(async () => undefined),
-    remover: jest.fn(async () => undefined),
-  },
+  credenciais: jest.requireActual('../../../test/plataformaFalsa').umArmazemVazio(),
 }));
 
 let servidor: ServidorFalso;

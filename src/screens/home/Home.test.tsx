@@ -30,11 +30,7 @@ jest.mock('@/platform/armazenamento', () => ({
   armazenamento: { obter: jest.fn(), guardar: jest.fn(), remover: jest.fn() },
 }));
 jest.mock('@/platform/credenciais', () => ({
-  credenciais: {
-    obter: jest.fn(async () => null),
-    guardar: jest.fn(async () => undefined),
-    remover: jest.fn(async () => undefined),
-  },
+  credenciais: jest.requireActual('../../../test/plataformaFalsa').umArmazemVazio(),
 }));
 
 const mVerificar = jest.mocked(verificarAtualizacao);
