@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { useAuth } from '@/session';
-import { TEXTO_SECUNDARIO_SOBRE_PRIMARIA, TEXTO_SOBRE_PRIMARIA, alertar, cores } from '@/ui';
+import { alertar } from '@/ui';
 
+import { estilosPortao as estilos } from './estilosPortao';
 import { mensagemDeFalha } from './mensagemDeFalha';
 
 export function BloqueioDispositivo() {
@@ -35,26 +36,3 @@ export function BloqueioDispositivo() {
     </View>
   );
 }
-
-const estilos = StyleSheet.create({
-  tela: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    gap: 12,
-    backgroundColor: cores.primaria,
-  },
-  simbolo: { fontSize: 64 },
-  titulo: { fontSize: 24, fontWeight: '800', color: TEXTO_SOBRE_PRIMARIA, textAlign: 'center' },
-  texto: { color: TEXTO_SECUNDARIO_SOBRE_PRIMARIA, textAlign: 'center' },
-  botao: {
-    alignSelf: 'stretch',
-    backgroundColor: TEXTO_SOBRE_PRIMARIA,
-    borderRadius: 10,
-    paddingVertical: 14,
-    alignItems: 'center',
-    marginTop: 12,
-  },
-  textoBotao: { color: cores.primaria, fontWeight: '800', fontSize: 16 },
-});

@@ -3,8 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Usuario } from '@/api/tipos';
 import { tipoBiometria, useAuth, type TipoBiometria } from '@/session';
-import { TEXTO_SECUNDARIO_SOBRE_PRIMARIA, TEXTO_SOBRE_PRIMARIA, alertar, cores } from '@/ui';
+import { TEXTO_SECUNDARIO_SOBRE_PRIMARIA, alertar } from '@/ui';
 
+import { estilosPortao } from './estilosPortao';
 import { mensagemDeFalha } from './mensagemDeFalha';
 
 /** The text before the first space of the name; "usuário" when that is empty. */
@@ -46,8 +47,8 @@ export function Desbloqueio() {
   return (
     <View style={estilos.tela}>
       <Text style={estilos.simbolo}>{rosto ? '🙂' : '👆'}</Text>
-      <Text style={estilos.saudacao}>Olá, {primeiroNome(user)}</Text>
-      <Text style={estilos.linha}>
+      <Text style={estilos.titulo}>Olá, {primeiroNome(user)}</Text>
+      <Text style={estilos.texto}>
         Desbloqueie o app com {rosto ? 'reconhecimento facial' : 'digital'}
       </Text>
       <Pressable
@@ -70,27 +71,10 @@ export function Desbloqueio() {
   );
 }
 
-const estilos = StyleSheet.create({
-  tela: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    gap: 12,
-    backgroundColor: cores.primaria,
-  },
-  simbolo: { fontSize: 64 },
-  saudacao: { fontSize: 24, fontWeight: '800', color: TEXTO_SOBRE_PRIMARIA, textAlign: 'center' },
-  linha: { color: TEXTO_SECUNDARIO_SOBRE_PRIMARIA, textAlign: 'center' },
-  botao: {
-    alignSelf: 'stretch',
-    backgroundColor: TEXTO_SOBRE_PRIMARIA,
-    borderRadius: 10,
-    paddingVertical: 14,
-    alignItems: 'center',
-    marginTop: 12,
-  },
-  textoBotao: { color: cores.primaria, fontWeight: '800', fontSize: 16 },
-  link: { paddingVertical: 8 },
-  textoLink: { color: TEXTO_SECUNDARIO_SOBRE_PRIMARIA, textDecorationLine: 'underline' },
-});
+const estilos = {
+  ...estilosPortao,
+  ...StyleSheet.create({
+    link: { paddingVertical: 8 },
+    textoLink: { color: TEXTO_SECUNDARIO_SOBRE_PRIMARIA, textDecorationLine: 'underline' },
+  }),
+};
