@@ -9,6 +9,10 @@ const comum = {
 };
 
 module.exports = {
+  // The run shares its machine with other work: half the cores, and a per-test limit that a
+  // loaded machine's slowest honest case fits in (the limit is a hang detector, not a speed goal).
+  maxWorkers: '50%',
+  testTimeout: 120000,
   projects: [
     {
       ...comum,

@@ -1,8 +1,11 @@
 // Render counts for the benchmark; run by bench/rodar.ts, not by npm test.
-const base = require('../jest.config.js').projects[0];
+const raiz = require('../jest.config.js');
+const base = raiz.projects[0];
 
 module.exports = {
   ...base,
+  maxWorkers: raiz.maxWorkers,
+  testTimeout: raiz.testTimeout,
   rootDir: '..',
   displayName: 'bench',
   testMatch: ['<rootDir>/bench/**/*.bench.tsx'],

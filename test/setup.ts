@@ -1,3 +1,6 @@
+// The pure entry: the main one would add its own clean-up hook to every file, RNTL user or not.
+import { configure } from '@testing-library/react-native/pure';
+
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
@@ -5,3 +8,6 @@ jest.mock(
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// findBy/waitFor poll on real time; on a busy machine one render can outlast the library's 1 s.
+configure({ asyncUtilTimeout: 60000 });

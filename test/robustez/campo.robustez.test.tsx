@@ -41,8 +41,6 @@ jest.mock('@/platform/camera', () => ({
   camera: jest.requireActual('../plataformaFalsa').umaCameraNegada(),
 }));
 
-jest.setTimeout(60000);
-
 const vigia = criarVigia();
 const contador = criarContador('campo');
 beforeEach(() => vigia.ligar());

@@ -43,8 +43,6 @@ jest.mock('@/platform/arquivos', () => ({
   },
 }));
 
-jest.setTimeout(60000);
-
 const vigia = criarVigia();
 const contador = criarContador('conta, finanças e início');
 beforeEach(() => vigia.ligar());

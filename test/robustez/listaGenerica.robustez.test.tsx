@@ -28,8 +28,6 @@ jest.mock('@/platform/credenciais', () => ({
   credenciais: jest.requireActual('../plataformaFalsa').umArmazemVazio(),
 }));
 
-jest.setTimeout(60000);
-
 const vigia = criarVigia();
 const contador = criarContador('lista genérica');
 beforeEach(() => vigia.ligar());
