@@ -94,6 +94,31 @@ export function falhaNaLeitura(status = 200, mensagem = 'corpo interrompido'): R
   return { tipo: 'falhaNaLeitura', status, erro: new TypeError(mensagem) };
 }
 
+/**
+ * A route whose replies wait for the test: `proxima()` gives the responder of the next call
+ * once that call has reached the server, so a test can answer it late (after a sign-out, say).
+ */
+export function respostasAdiadas(): {
+  manipulador: ManipuladorFalso;
+  proxima(): Promise<(resposta: RespostaFalsa) => void>;
+} {
+  type Responder = (resposta: RespostaFalsa) => void;
+  const esperando: ((responder: Responder) => void)[] = [];
+  const chegadas: Responder[] = [];
+  return {
+    manipulador: () =>
+      new Promise<RespostaFalsa>((responder) => {
+        const quem = esperando.shift();
+        if (quem) quem(responder);
+        else chegadas.push(responder);
+      }),
+    proxima() {
+      const chegada = chegadas.shift();
+      return chegada ? Promise.resolve(chegada) : new Promise((r) => esperando.push(r));
+    },
+  };
+}
+
 /** The method the app meant: the override header when present, else the wire method. */
 export function metodoEfetivo(chamada: ChamadaFalsa): string {
   const override = Object.entries(chamada.headers).find(

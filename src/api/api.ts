@@ -1,6 +1,7 @@
 import { montarQuery, segmentoId } from './montarQuery';
 import { descartarToken, guardarToken, request } from './request';
 import type {
+  OpcoesRequisicao,
   CorpoOcorrencia,
   CorpoPerfil,
   CorpoPessoa,
@@ -19,12 +20,20 @@ function get(caminho: string): Promise<unknown> {
   return request(caminho);
 }
 
-function enviar(method: string, caminho: string, corpo?: object): Promise<unknown> {
-  return request(
-    caminho,
-    corpo === undefined ? { method } : { method, body: JSON.stringify(corpo) },
-  );
+function enviar(
+  method: string,
+  caminho: string,
+  corpo?: object,
+  ouvintes?: OpcoesRequisicao['ouvintes'],
+): Promise<unknown> {
+  const opcoes: OpcoesRequisicao = { method };
+  if (corpo !== undefined) opcoes.body = JSON.stringify(corpo);
+  if (ouvintes !== undefined) opcoes.ouvintes = ouvintes;
+  return request(caminho, opcoes);
 }
+
+// Where a 401 means a wrong password typed, not a session the server ended.
+const SENHA_DIGITADA = 'bloqueio';
 
 // Bodies are rebuilt field by field so the keys go in the wire order and nothing else
 // (an id, say) travels along.
@@ -75,7 +84,7 @@ export const api = {
   auth: {
     /** Holds and stores the reply's `token`; a reply without one leaves the token as it was. */
     async login(email: string, password: string): Promise<unknown> {
-      const resposta = await enviar('POST', '/auth/login', { email, password });
+      const resposta = await enviar('POST', '/auth/login', { email, password }, SENHA_DIGITADA);
       if (typeof resposta === 'object' && resposta !== null && 'token' in resposta) {
         const { token } = resposta;
         if (typeof token === 'string' && token !== '') await guardarToken(token);
@@ -86,6 +95,11 @@ export const api = {
     logout(): Promise<void> {
       return descartarToken();
     },
+    /**
+     * Asks the server to end the session of the token held now (read when called). Its reply,
+     * a device refusal included, reaches no session listener; the server may not know the path.
+     */
+    encerrarSessao: () => enviar('POST', '/auth/logout', undefined, 'nenhum'),
     me: () => get('/auth/me'),
     perfil: () => get('/auth/perfil'),
     salvarPerfil: (perfil: CorpoPerfil) =>
@@ -95,12 +109,14 @@ export const api = {
         email: perfil.email,
       }),
     alterarSenha: (senhas: CorpoSenha) =>
-      enviar('POST', '/auth/senha', {
-        senha_atual: senhas.senha_atual,
-        senha_nova: senhas.senha_nova,
-      }),
+      enviar(
+        'POST',
+        '/auth/senha',
+        { senha_atual: senhas.senha_atual, senha_nova: senhas.senha_nova },
+        SENHA_DIGITADA,
+      ),
     definirPin: (pin: CorpoPin) =>
-      enviar('POST', '/auth/pin', { senha_atual: pin.senha_atual, pin: pin.pin }),
+      enviar('POST', '/auth/pin', { senha_atual: pin.senha_atual, pin: pin.pin }, SENHA_DIGITADA),
   },
 
   pessoas: {

@@ -5,6 +5,7 @@ export { montarQuery } from './montarQuery';
 export {
   ErroRequisicao,
   aoBloquearDispositivo,
+  aoEncerrarSessao,
   carregarToken,
   getDeviceId,
   getToken,

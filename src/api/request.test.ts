@@ -7,12 +7,14 @@ import {
   falhaDeRede,
   falhaNaLeitura,
   json,
+  respostasAdiadas,
   texto,
   vazio,
   type ChamadaFalsa,
   type RespostaFalsa,
   type ServidorFalso,
 } from '../../test/servidorFalso';
+import { umCorpoVisita } from '../../test/construtores';
 
 type LojaFalsa = AdaptadorArmazenamento & {
   dados: Map<string, string>;
@@ -306,6 +308,76 @@ describe('request: device refusal listener', () => {
     const erro: unknown = await app.request('/eco').catch((e: unknown) => e);
     expect(erro).toBeInstanceOf(app.ErroRequisicao);
     expect(erro).toMatchObject({ message: 'Bloqueado', status: 403 });
+  });
+});
+
+describe('request: ended-session listener', () => {
+  async function comToken(valor: string) {
+    servidor.usar({ 'POST /auth/login': json({ token: valor }) });
+    await app.api.auth.login('ana@obrelo.org.br', 'x');
+  }
+
+  test.each<[string, () => Promise<unknown>, RespostaFalsa, number]>([
+    ['401 on a read', () => app.api.pessoas.list(), json({ error: 'Entre novamente' }, 401), 1],
+    ['401 on a write', () => app.api.visitas.create(umCorpoVisita()), vazio(401), 1],
+    ['403 without the block code', () => app.api.pessoas.list(), json({ error: 'x' }, 403), 0],
+    [
+      '401 on the password change',
+      () => app.api.auth.alterarSenha({ senha_atual: 'a', senha_nova: 'b' }),
+      vazio(401),
+      0,
+    ],
+    [
+      '401 on the PIN',
+      () => app.api.auth.definirPin({ senha_atual: 'a', pin: '1234' }),
+      vazio(401),
+      0,
+    ],
+    ['401 on sign-in', () => app.api.auth.login('a@b.c', 'errada'), vazio(401), 0],
+    ['401 on the server sign-out', () => app.api.auth.encerrarSessao(), vazio(401), 0],
+  ])('%s', async (_caso, chamar, resposta, vezes) => {
+    await comToken('t1');
+    const ouvinte = jest.fn();
+    app.aoEncerrarSessao(ouvinte);
+    servidor.usar({
+      'GET /pessoas': resposta,
+      'POST /visitas': resposta,
+      'POST /auth/senha': resposta,
+      'POST /auth/pin': resposta,
+      'POST /auth/login': resposta,
+      'POST /auth/logout': resposta,
+    });
+    await expect(chamar()).rejects.toBeInstanceOf(app.ErroRequisicao);
+    expect(ouvinte).toHaveBeenCalledTimes(vezes);
+  });
+
+  test('a 401 of a request sent without a token, or with a token no longer held, is not reported', async () => {
+    const ouvinte = jest.fn();
+    app.aoEncerrarSessao(ouvinte);
+    const eco = respostasAdiadas();
+    servidor.usar({ 'GET /eco': eco.manipulador });
+
+    const semToken = app.request('/eco').catch(() => null);
+    (await eco.proxima())(vazio(401));
+    await semToken;
+
+    await comToken('t-antigo');
+    const antigo = app.request('/eco').catch(() => null);
+    const responder = await eco.proxima();
+    await comToken('t-novo');
+    responder(vazio(401));
+    await antigo;
+    expect(ouvinte).not.toHaveBeenCalled();
+  });
+
+  test('the device block on the server sign-out reaches no listener', async () => {
+    await comToken('t1');
+    const bloqueio = jest.fn();
+    app.aoBloquearDispositivo(bloqueio);
+    servidor.usar({ 'POST /auth/logout': json({ code: 'DEVICE_BLOCKED' }, 403) });
+    await expect(app.api.auth.encerrarSessao()).rejects.toThrow('Erro 403');
+    expect(bloqueio).not.toHaveBeenCalled();
+    expect(header(servidor.chamadasDe('POST /auth/logout')[0], 'Authorization')).toBe('Bearer t1');
   });
 });
 

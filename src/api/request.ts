@@ -26,6 +26,7 @@ export class ErroRequisicao extends Error {
 let token: string | null = null;
 let deviceId: string | null = null;
 let ouvinteBloqueio: (() => void) | null = null;
+let ouvinteSessaoEncerrada: (() => void) | null = null;
 
 let criacaoDeviceId: Promise<string> | null = null;
 
@@ -60,6 +61,15 @@ export async function descartarToken(): Promise<void> {
 /** Registers the one action run when the server refuses this device; replaces any earlier one. */
 export function aoBloquearDispositivo(ouvinte: () => void): void {
   ouvinteBloqueio = ouvinte;
+}
+
+/**
+ * Registers the one action run when the server refuses the held token with 401 (a session it
+ * ended or let expire); replaces any earlier one. Runs once per token: a refusal of a token
+ * that is no longer held (an older session's request) is not reported.
+ */
+export function aoEncerrarSessao(ouvinte: () => void): void {
+  ouvinteSessaoEncerrada = ouvinte;
 }
 
 function base36(): string {
@@ -137,19 +147,32 @@ function lerCorpo(texto: string): unknown {
   }
 }
 
-async function montarHeaders(extras?: Record<string, string>): Promise<Record<string, string>> {
+type HeadersMontados = { headers: Record<string, string>; tokenEnviado: string | null };
+
+async function montarHeaders(extras?: Record<string, string>): Promise<HeadersMontados> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (extras) {
     for (const [nome, valor] of Object.entries(extras)) definirHeader(headers, nome, valor);
   }
+  // Read before the first await: a request carries the token of the moment it was made.
   const atual = token;
-  if (temToken(atual)) definirHeader(headers, 'Authorization', `Bearer ${atual}`);
+  const tokenEnviado = temToken(atual) ? atual : null;
+  if (tokenEnviado) definirHeader(headers, 'Authorization', `Bearer ${tokenEnviado}`);
   try {
     definirHeader(headers, 'X-Device-Id', await getDeviceId());
   } catch {
     // Without an identifier the request still goes, only without the header.
   }
-  return headers;
+  return { headers, tokenEnviado };
+}
+
+function chamarSemFalhar(ouvinte: (() => void) | null): void {
+  if (!ouvinte) return;
+  try {
+    ouvinte();
+  } catch {
+    // The caller's failure must be raised whatever the listener does.
+  }
 }
 
 /**
@@ -158,7 +181,7 @@ async function montarHeaders(extras?: Record<string, string>): Promise<Record<st
  * 200-299 raises `ErroRequisicao`; failures of `fetch` itself propagate unchanged.
  */
 export async function request(caminho: string, opcoes?: OpcoesRequisicao): Promise<unknown> {
-  const headers = await montarHeaders(opcoes?.headers);
+  const { headers, tokenEnviado } = await montarHeaders(opcoes?.headers);
   let method = (opcoes?.method || 'GET').toUpperCase();
   let body = opcoes?.body;
   if (METODOS_SOBRESCRITOS.has(method)) {
@@ -174,15 +197,17 @@ export async function request(caminho: string, opcoes?: OpcoesRequisicao): Promi
 
   if (resposta.status >= 200 && resposta.status <= 299) return valor;
 
-  if (resposta.status === 403 && ehRegistro(valor) && valor.code === CODIGO_BLOQUEIO) {
-    const ouvinte = ouvinteBloqueio;
-    if (ouvinte) {
-      try {
-        ouvinte();
-      } catch {
-        // The caller's failure must be raised whatever the listener does.
-      }
-    }
+  const ouvintes = opcoes?.ouvintes ?? 'todos';
+  if (
+    ouvintes !== 'nenhum' &&
+    resposta.status === 403 &&
+    ehRegistro(valor) &&
+    valor.code === CODIGO_BLOQUEIO
+  ) {
+    chamarSemFalhar(ouvinteBloqueio);
+  }
+  if (ouvintes === 'todos' && resposta.status === 401 && tokenEnviado && tokenEnviado === token) {
+    chamarSemFalhar(ouvinteSessaoEncerrada);
   }
   throw new ErroRequisicao(mensagemDeFalha(valor, resposta.status), resposta.status);
 }

@@ -15,6 +15,11 @@ export type OpcoesRequisicao = {
   method?: string;
   headers?: Record<string, string>;
   body?: string;
+  /**
+   * Which session listeners a refusal of this request may reach: all (default); only the
+   * device block (where a 401 means a wrong password, not an ended session); none.
+   */
+  ouvintes?: 'todos' | 'bloqueio' | 'nenhum';
 };
 
 /** Value of one query parameter; absent, null and "" are left out of the query. */

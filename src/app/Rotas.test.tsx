@@ -1,18 +1,25 @@
+import { useEffect } from 'react';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { request } from '@/api';
+import { api, request } from '@/api';
 import { armazenamento } from '@/platform/armazenamento';
 import { biometria } from '@/platform/biometria';
 import { credenciais } from '@/platform/credenciais';
 import { Heartbeat } from '@/device/Heartbeat';
-import { AuthProvider } from '@/session';
+import { AuthProvider, useAuth } from '@/session';
 import { alertar } from '@/ui';
 
 import { umUsuario } from '../../test/construtores';
 import { ligarArmazem, ligarBiometria } from '../../test/plataformaFalsa';
-import { criarServidorFalso, json, vazio, type ServidorFalso } from '../../test/servidorFalso';
+import {
+  criarServidorFalso,
+  json,
+  respostasAdiadas,
+  vazio,
+  type ServidorFalso,
+} from '../../test/servidorFalso';
 import { montagens } from '../../test/telaFalsa';
 import { Rotas } from './Rotas';
 import type { RotasApp } from './rotas';
@@ -62,12 +69,28 @@ beforeEach(() => {
 });
 afterEach(() => servidor.restaurar());
 
+type Sessao = ReturnType<typeof useAuth>;
+const sonda: { sessao?: Sessao } = {};
+/** Reaches the real session owner from the test, as a screen would. */
+function Sonda() {
+  const sessao = useAuth();
+  useEffect(() => {
+    sonda.sessao = sessao;
+  }, [sessao]);
+  return null;
+}
+function daSessao(): Sessao {
+  if (!sonda.sessao) throw new Error('sessão não montada');
+  return sonda.sessao;
+}
+
 function renderizarPortao({ comHeartbeat = false } = {}) {
   const navegacao = createNavigationContainerRef<RotasApp>();
   const usuario = userEvent.setup();
   render(
     <SafeAreaProvider>
       <AuthProvider>
+        <Sonda />
         <NavigationContainer ref={navegacao}>
           <Rotas />
           {comHeartbeat ? <Heartbeat /> : null}
@@ -235,4 +258,103 @@ test('senha trocada mas o me seguinte falha: depois do "Pronto", o "Login"', asy
   expect(await screen.findByRole('button', { name: 'Entrar' })).toBeOnTheScreen();
   expect(pilha()).toEqual(['Login']);
   expect(alertar).toHaveBeenCalledWith('Pronto', 'Senha alterada! Bem-vindo(a).');
+});
+
+describe('respostas que chegam depois de uma troca de sessão', () => {
+  test('um me que responde depois do "Sair" não desfaz a saída', async () => {
+    const { pilha } = renderizarPortao();
+    await screen.findByText('Tela Home');
+    const me = respostasAdiadas();
+    servidor.usar({ 'GET /auth/me': me.manipulador });
+    let recarregado: unknown = 'pendente';
+    act(() => {
+      void daSessao()
+        .recarregar()
+        .then((u) => (recarregado = u));
+    });
+    const responder = await me.proxima();
+
+    await act(() => daSessao().sair());
+    expect(await screen.findByRole('button', { name: 'Entrar' })).toBeOnTheScreen();
+    await act(async () => responder(json(umUsuario({ full_name: 'Ana Lima' }))));
+
+    expect(recarregado).toBeNull();
+    expect(daSessao().user).toBeNull();
+    expect(pilha()).toEqual(['Login']);
+    expect(cofre.has('token')).toBe(false);
+  });
+
+  test('a falha de um me antigo não derruba a sessão que entrou depois', async () => {
+    const { usuario, pilha } = renderizarPortao();
+    await screen.findByText('Tela Home');
+    const antigo = respostasAdiadas();
+    servidor.usar({ 'GET /auth/me': antigo.manipulador });
+    act(() => void daSessao().recarregar());
+    const responderAntigo = await antigo.proxima();
+
+    await act(() => daSessao().sair());
+    servidor.usar({ 'GET /auth/me': json(umUsuario({ full_name: 'Bia Souza' })) });
+    await entrarComo(usuario);
+    expect(await screen.findByText('Tela Home')).toBeOnTheScreen();
+
+    await act(async () => responderAntigo(json({ error: 'Token inválido' }, 401)));
+    expect(daSessao().user?.full_name).toBe('Bia Souza');
+    expect(pilha()).toEqual(['Home']);
+    expect(cofre.get('token')).toBe('t-novo');
+  });
+
+  test('um login que responde depois do "Sair" não deixa token nem sessão', async () => {
+    cofre.clear();
+    renderizarPortao();
+    await screen.findByRole('button', { name: 'Entrar' });
+    const login = respostasAdiadas();
+    servidor.usar({ 'POST /auth/login': login.manipulador });
+    let entrou: unknown = 'pendente';
+    act(() => {
+      void daSessao()
+        .entrar('ana@obrelo.org.br', 'segredo')
+        .then((u) => (entrou = u));
+    });
+    const responder = await login.proxima();
+    await act(() => daSessao().sair());
+    await act(async () => responder(json({ token: 't-tarde' })));
+
+    await waitFor(() => expect(entrou).toBeNull());
+    expect(cofre.has('token')).toBe(false);
+    expect(servidor.chamadasDe('GET /auth/me')).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Entrar' })).toBeOnTheScreen();
+  });
+});
+
+describe('sessão encerrada pelo servidor (401)', () => {
+  test('pedidos recusados juntos: um só alerta, "Login", token apagado', async () => {
+    const { pilha } = renderizarPortao();
+    await screen.findByText('Tela Home');
+    servidor.usar({ 'GET /store/projeto': json({ error: 'Entre novamente' }, 401) });
+    await act(() => Promise.all([1, 2, 3].map(() => request('/store/projeto').catch(() => null))));
+    expect(await screen.findByRole('button', { name: 'Entrar' })).toBeOnTheScreen();
+    expect(pilha()).toEqual(['Login']);
+    expect(alertar).toHaveBeenCalledTimes(1);
+    expect(alertar).toHaveBeenCalledWith('Sessão encerrada', 'Entre novamente para continuar.');
+    expect(cofre.has('token')).toBe(false);
+  });
+
+  test('um 401 na troca de senha do perfil é senha errada: a sessão continua', async () => {
+    const { pilha } = renderizarPortao();
+    await screen.findByText('Tela Home');
+    servidor.usar({ 'POST /auth/senha': json({ error: 'Senha atual incorreta' }, 401) });
+    await act(() => api.auth.alterarSenha({ senha_atual: 'x', senha_nova: 'y' }).catch(() => null));
+    expect(pilha()).toEqual(['Home']);
+    expect(alertar).not.toHaveBeenCalled();
+  });
+
+  test('com o aparelho recusado, um 401 não tira da tela de bloqueio', async () => {
+    servidor.usar({ 'POST /dispositivos/heartbeat': BLOQUEIO });
+    const { pilha } = renderizarPortao({ comHeartbeat: true });
+    expect(await screen.findByText('Acesso bloqueado')).toBeOnTheScreen();
+    servidor.usar({ 'GET /store/projeto': vazio(401) });
+    await act(() => request('/store/projeto').catch(() => null));
+    expect(pilha()).toEqual(['BloqueioDispositivo']);
+    expect(alertar).not.toHaveBeenCalled();
+  });
 });

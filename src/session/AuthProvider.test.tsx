@@ -4,10 +4,19 @@ import { request } from '@/api';
 import { armazenamento } from '@/platform/armazenamento';
 import { biometria } from '@/platform/biometria';
 import { credenciais } from '@/platform/credenciais';
+import { alertar } from '@/ui';
 
 import { umUsuario } from '../../test/construtores';
 import { ligarArmazem, ligarBiometria } from '../../test/plataformaFalsa';
-import { criarServidorFalso, json, texto, type ServidorFalso } from '../../test/servidorFalso';
+import {
+  criarServidorFalso,
+  falhaDeRede,
+  json,
+  pendurar,
+  texto,
+  type RespostaFalsa,
+  type ServidorFalso,
+} from '../../test/servidorFalso';
 import { AuthProvider } from './AuthProvider';
 import { useAuth } from './useAuth';
 
@@ -17,6 +26,7 @@ jest.mock('@/platform/credenciais', () => ({
 jest.mock('@/platform/armazenamento', () => ({
   armazenamento: jest.requireActual('../../test/plataformaFalsa').umArmazemFalso(),
 }));
+jest.mock('@/ui', () => ({ ...jest.requireActual('@/ui'), alertar: jest.fn() }));
 jest.mock('@/platform/biometria', () => ({
   biometria: jest.requireActual('../../test/plataformaFalsa').umaBiometriaFalsa(),
 }));
@@ -26,6 +36,7 @@ let cofre: Map<string, string>;
 let chaves: Map<string, string>;
 
 beforeEach(() => {
+  jest.mocked(alertar).mockClear();
   cofre = ligarArmazem(credenciais, { token: 't-guardado' });
   chaves = ligarArmazem(armazenamento, { device_id: 'd-teste-00000000' });
   ligarBiometria(biometria);
@@ -118,15 +129,34 @@ describe('sair', () => {
     expect(result.current.user?.full_name).toBe('Ana Lima');
   });
 
-  test('não conta nada ao servidor e mantém a biometria ligada', async () => {
-    chaves.set('biometria_ativa', '1');
+  test.each<[string, RespostaFalsa]>([
+    ['sem resposta', pendurar()],
+    ['recusa do aparelho', json({ error: 'bloqueado', code: 'DEVICE_BLOCKED' }, 403)],
+    ['404 de um servidor sem a rota', json({ error: 'Não encontrado' }, 404)],
+    ['falha de rede', falhaDeRede()],
+  ])(
+    'avisa o servidor com o token de então sem esperar nem ler a resposta (%s); mantém a biometria',
+    async (_caso, resposta) => {
+      chaves.set('biometria_ativa', '1');
+      const { result } = await iniciar();
+      servidor.limparChamadas();
+      servidor.usar({ 'POST /auth/logout': resposta });
+      await act(() => result.current.sair());
+      expect(result.current.user).toBeNull();
+      expect(result.current.dispositivoBloqueado).toBe(false);
+      expect(cofre.has('token')).toBe(false);
+      expect(servidor.chamadas.map((c) => `${c.method} ${c.path}`)).toEqual(['POST /auth/logout']);
+      expect(servidor.chamadas[0]?.headers.Authorization).toBe('Bearer t-guardado');
+      expect(chaves.get('biometria_ativa')).toBe('1');
+      expect(alertar).not.toHaveBeenCalled();
+    },
+  );
+
+  test('sem token guardado, nada vai ao servidor', async () => {
+    cofre.clear();
     const { result } = await iniciar();
-    servidor.limparChamadas();
     await act(() => result.current.sair());
-    expect(result.current.user).toBeNull();
-    expect(cofre.has('token')).toBe(false);
     expect(servidor.chamadas).toHaveLength(0);
-    expect(chaves.get('biometria_ativa')).toBe('1');
   });
 });
 
