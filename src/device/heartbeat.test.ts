@@ -107,15 +107,29 @@ describe('corpo do heartbeat', () => {
     expect(JSON.parse(corpoEnviado() ?? '{}')).toMatchObject({ latitude: 1.5, longitude: 2.5 });
   });
 
-  test('um fix que não chega é abandonado e o batimento sai sem posição', async () => {
+  test.each<[string, Posicao | Promise<never>, number, boolean]>([
+    [
+      'um fix que chega a tempo vai no corpo',
+      { latitude: 1.5, longitude: 2.5, precisao: 9 },
+      0,
+      true,
+    ],
+    [
+      'um fix que não chega é abandonado e o batimento sai sem posição',
+      new Promise<never>(() => undefined),
+      15000,
+      false,
+    ],
+  ])('%s, sem deixar relógio para trás', async (_caso, atual, espera, comPosicao) => {
     jest.useFakeTimers();
     try {
       mockGps.status = 'granted';
-      mockGps.atual = new Promise<never>(() => undefined);
+      mockGps.atual = atual;
       const batida = enviarHeartbeat();
-      await jest.advanceTimersByTimeAsync(15000);
+      await jest.advanceTimersByTimeAsync(espera);
       await batida;
-      expect(corpoEnviado()).not.toMatch(/latitude|longitude/);
+      expect(/latitude|longitude/.test(corpoEnviado() ?? '')).toBe(comPosicao);
+      expect(jest.getTimerCount()).toBe(0);
     } finally {
       jest.useRealTimers();
     }
@@ -156,6 +170,22 @@ describe('respostas', () => {
     expect(mostrar).toHaveBeenCalledTimes(2);
     const segundo = servidor.chamadasDe('POST /dispositivos/heartbeat')[1]?.body ?? '';
     expect(JSON.parse(segundo)).toMatchObject({ ultimo_recado: '42' });
+  });
+
+  test.each<[string, Record<string, unknown>, { titulo: string; mensagem: string }]>([
+    ['sem título', { id: 1, mensagem: 'Oi' }, { titulo: '', mensagem: 'Oi' }],
+    ['de título nulo', { id: 1, titulo: null, mensagem: 'Oi' }, { titulo: '', mensagem: 'Oi' }],
+    ['sem mensagem', { id: 1, titulo: 'Aviso' }, { titulo: 'Aviso', mensagem: '' }],
+    [
+      'de mensagem nula',
+      { id: 1, titulo: 'Aviso', mensagem: null },
+      { titulo: 'Aviso', mensagem: '' },
+    ],
+  ])('recado %s é entregue com texto vazio no lugar', async (_caso, recado, textos) => {
+    servidor.usar({ 'POST /dispositivos/heartbeat': json({ recado }) });
+    const mostrar = jest.fn();
+    await enviarHeartbeat(mostrar);
+    expect(mostrar).toHaveBeenCalledWith({ id: 1, ...textos });
   });
 
   test('sem quem mostre, o recado não é guardado', async () => {

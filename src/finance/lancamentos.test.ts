@@ -92,6 +92,9 @@ describe('brl', () => {
     [1000000, 'R$ 1.000.000,00'],
     ['150', 'R$ 150,00'],
     ['12.5', 'R$ 12,50'],
+    ['150.25', 'R$ 150,25'],
+    ['+150', 'R$ 150,00'],
+    [' 150 ', 'R$ 150,00'],
     [undefined, 'R$ 0,00'],
     [null, 'R$ 0,00'],
     ['', 'R$ 0,00'],
@@ -117,6 +120,10 @@ describe('ehReceita and montanteDe', () => {
     ['null fields', { credito: null, debito: null }, false, 0],
     ['no fields', {}, false, 0],
     ['Brazilian text is not a number', { credito: '1,5', debito: 2 }, false, 2],
+    ['credit as text with two decimals', { credito: '150.25' }, true, 150.25],
+    ['credit with a plus sign', { credito: '+150' }, true, 150],
+    ['padded credit', { credito: ' 150 ' }, true, 150],
+    ['padded debit', { credito: 0, debito: ' 150 ' }, false, 150],
   ])('%s', (_caso, lancamento, receita, montante) => {
     expect(ehReceita(lancamento)).toBe(receita);
     expect(montanteDe(lancamento)).toBe(montante);
@@ -361,6 +368,16 @@ describe('calcularTotais', () => {
     ['texts and missing fields', [{ credito: '150' }, { debito: '30' }, {}], [150, 30, 120]],
     ['negative balance', [{ credito: 10 }, { debito: 25.5 }], [10, 25.5, -15.5]],
     ['foreign values count 0', [{ credito: 'x', debito: null }, { credito: true }], [0, 0, 0]],
+    [
+      'texts with decimals, a sign or padding',
+      [{ credito: '150.25' }, { credito: '+150' }, { debito: ' 150 ' }],
+      [300.25, 150, 150.25],
+    ],
+    [
+      'a null, a number and a text among the entries are skipped',
+      [null, 5, 'x', { credito: 10, debito: 4 }] as unknown as LancamentoLido[],
+      [10, 4, 6],
+    ],
   ])('%s', (_caso, lancamentos, [receitas, despesas, saldo]) => {
     expect(calcularTotais(lancamentos)).toEqual({ receitas, despesas, saldo });
   });

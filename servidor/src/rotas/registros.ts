@@ -2,8 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { agora } from '../banco';
-import type { Acao, RecursoStore } from '../catalogo';
-import { buscarRecursoStore, MODULO, PRIORIDADES, TIPOS_OCORRENCIA } from '../catalogo';
+import type { Acao, Opcoes, RecursoStore } from '../catalogo';
+import {
+  buscarRecursoStore,
+  MODULO,
+  OPCOES_PARCERIAS,
+  PRIORIDADES,
+  TIPOS_OCORRENCIA,
+} from '../catalogo';
 import { ErroHttp, naoEncontrado, semPermissao, validar } from '../erros';
 import type { UsuarioSessao } from '../sessao';
 import { exigir, lerPermissoes, pode, usuarioDa } from '../sessao';
@@ -47,6 +53,22 @@ function lerOrdem(query: unknown, ordenaveis: readonly string[], padrao: Ordem):
 const SEM_LIMITE = -1;
 const texto = (max = 5000) => z.string().max(max, 'Texto longo demais.');
 
+/** A select keeps one of its options; missing, null or "" is a select left unchosen. */
+function conferirOpcoes(opcoes: Opcoes | undefined) {
+  return (valores: Record<string, unknown>, ctx: z.RefinementCtx) => {
+    for (const [campo, validas] of Object.entries(opcoes ?? {})) {
+      const v = valores[campo];
+      if (v === undefined || v === null || v === '') continue;
+      if (typeof v !== 'string' || !validas.includes(v))
+        ctx.addIssue({
+          code: 'custom',
+          path: [campo],
+          message: `Valor inválido para o campo "${campo}": use ${validas.join(', ')}.`,
+        });
+    }
+  };
+}
+
 // ---------------------------------------------------------------- generic store
 
 const ValorStore = z.union([texto(20000), z.number(), z.boolean(), z.null()]);
@@ -58,10 +80,12 @@ const esquemasStore = new Map<
 function esquemaStore(recurso: RecursoStore) {
   let esquema = esquemasStore.get(recurso);
   if (!esquema) {
-    esquema = z.object(Object.fromEntries(recurso.campos.map((c) => [c, ValorStore.optional()])), {
-      invalid_type_error: 'O corpo deve ser um objeto JSON.',
-      required_error: 'O corpo deve ser um objeto JSON.',
-    });
+    esquema = z
+      .object(Object.fromEntries(recurso.campos.map((c) => [c, ValorStore.optional()])), {
+        invalid_type_error: 'O corpo deve ser um objeto JSON.',
+        required_error: 'O corpo deve ser um objeto JSON.',
+      })
+      .superRefine(conferirOpcoes(recurso.opcoes));
     esquemasStore.set(recurso, esquema);
   }
   return esquema;
@@ -175,6 +199,7 @@ type Tabela = {
   tabela: string;
   modulo: string;
   colunas: readonly string[];
+  opcoes?: Opcoes;
   ordemPadrao: Ordem;
 };
 
@@ -182,6 +207,7 @@ const ValorTexto = z.union([texto(), z.null()]).optional();
 
 function esquemaTabela(
   colunas: readonly string[],
+  opcoes: Opcoes | undefined,
   obrigatoria?: { coluna: string; mensagem: string },
 ) {
   return z
@@ -194,7 +220,8 @@ function esquemaTabela(
       const v = valores[obrigatoria.coluna];
       if (v !== undefined && (v === null || v.trim() === ''))
         ctx.addIssue({ code: 'custom', message: obrigatoria.mensagem, path: [obrigatoria.coluna] });
-    });
+    })
+    .superRefine(conferirOpcoes(opcoes));
 }
 
 function registrarTabela(
@@ -206,7 +233,7 @@ function registrarTabela(
   obrigatoria?: { coluna: string; mensagem: string },
 ) {
   type P = { Params: { id: string } };
-  const esquema = esquemaTabela(def.colunas, obrigatoria);
+  const esquema = esquemaTabela(def.colunas, def.opcoes, obrigatoria);
   const buscar = (id: number) =>
     banco.prepare<[number], Linha>(`SELECT * FROM ${def.tabela} WHERE id = ?`).get(id);
   const ordenaveis = ['created_date', 'id', ...def.colunas];
@@ -286,6 +313,7 @@ export const PARCERIAS: Tabela = {
   tabela: 'parcerias',
   modulo: MODULO.parcerias,
   colunas: ['nome', 'tipo', 'contato', 'telefone', 'email', 'descricao'],
+  opcoes: OPCOES_PARCERIAS,
   ordemPadrao: RECENTES,
 };
 export const PROFISSIONAIS: Tabela = {
