@@ -26,7 +26,6 @@ jest.mock('@/platform/armazenamento', () => ({
 jest.mock('@/platform/credenciais', () => ({
   credenciais: jest.requireActual('./plataformaFalsa').umArmazemVazio(),
 }));
-
 type Registro = Record<string, unknown>;
 type Permissoes = Partial<Record<'ver' | 'criar' | 'editar' | 'excluir', boolean>>;
 

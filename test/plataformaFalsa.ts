@@ -9,11 +9,16 @@
  * beforeEach(() => { cofre = ligarArmazem(credenciais, { token: 't1' }); });
  * ```
  */
+import type * as NodeCrypto from 'node:crypto';
+
 import type {
   AdaptadorArmazenamento,
+  AdaptadorArquivosPrivados,
+  AdaptadorCripto,
   AdaptadorBiometria,
   AdaptadorCamera,
   AdaptadorLocalizacao,
+  AdaptadorRede,
   TipoBiometriaAparelho,
 } from '@/platform/tipos';
 
@@ -107,5 +112,99 @@ export function umaBiometriaAusente(): AdaptadorBiometria {
     temCadastro: jest.fn(async () => false),
     tiposSuportados: jest.fn(async () => []),
     autenticar: jest.fn(async () => ({ sucesso: false })),
+  };
+}
+
+/**
+ * AES-256-GCM done for real with Node's crypto, in the phone's sealed layout (12-byte nonce,
+ * ciphertext, 16-byte tag): a test can tamper with a sealed file and see it refused.
+ */
+export function umCriptoReal(): AdaptadorCripto {
+  const node = jest.requireActual<typeof NodeCrypto>('node:crypto');
+  return {
+    uuid: () => node.randomUUID(),
+    novaChave: async () => node.randomBytes(32).toString('base64'),
+    async cifrar(base64, chave) {
+      const nonce = node.randomBytes(12);
+      const cifra = node.createCipheriv('aes-256-gcm', Buffer.from(chave, 'base64'), nonce);
+      const corpo = Buffer.concat([cifra.update(Buffer.from(base64, 'base64')), cifra.final()]);
+      return Buffer.concat([nonce, corpo, cifra.getAuthTag()]).toString('base64');
+    },
+    async decifrar(selado, chave) {
+      const bytes = Buffer.from(selado, 'base64');
+      if (bytes.length < 28) throw new Error('selado curto');
+      const decifra = node.createDecipheriv(
+        'aes-256-gcm',
+        Buffer.from(chave, 'base64'),
+        bytes.subarray(0, 12),
+      );
+      decifra.setAuthTag(bytes.subarray(bytes.length - 16));
+      return Buffer.concat([decifra.update(bytes.subarray(12, -16)), decifra.final()]).toString(
+        'base64',
+      );
+    },
+  };
+}
+
+export type PastasFalsas = AdaptadorArquivosPrivados & {
+  /** "pasta/nome" → content, to read and change in the test. */
+  arquivos: Map<string, string>;
+  /** The next write of a name ending so stops half-way and throws, as a killed app would. */
+  cortarEscrita(final: string): void;
+};
+
+/** The private folders in memory; `mover` replaces as the phone's does. */
+export function umasPastasFalsas(): PastasFalsas {
+  const arquivos = new Map<string, string>();
+  let corte: string | null = null;
+  const chave = (pasta: string, nome: string) => `${pasta}/${nome}`;
+  return {
+    arquivos,
+    cortarEscrita(final) {
+      corte = final;
+    },
+    async listar(pasta) {
+      return [...arquivos.keys()]
+        .filter((k) => k.startsWith(`${pasta}/`))
+        .map((k) => k.slice(pasta.length + 1));
+    },
+    async ler(pasta, nome) {
+      return arquivos.get(chave(pasta, nome)) ?? null;
+    },
+    async escrever(pasta, nome, texto) {
+      if (corte !== null && nome.endsWith(corte)) {
+        corte = null;
+        arquivos.set(chave(pasta, nome), texto.slice(0, Math.floor(texto.length / 2)));
+        throw new Error('app encerrado no meio da escrita');
+      }
+      arquivos.set(chave(pasta, nome), texto);
+    },
+    async mover(pasta, de, para) {
+      const texto = arquivos.get(chave(pasta, de));
+      if (texto === undefined) throw new Error(`${de} não existe`);
+      arquivos.set(chave(pasta, para), texto);
+      arquivos.delete(chave(pasta, de));
+    },
+    async apagar(pasta, nome) {
+      arquivos.delete(chave(pasta, nome));
+    },
+  };
+}
+
+export type RedeFalsa = AdaptadorRede & {
+  /** Tells every listener the phone's connection changed. */
+  mudar(conectado: boolean): void;
+};
+
+export function umaRedeFalsa(): RedeFalsa {
+  const ouvintes = new Set<(conectado: boolean) => void>();
+  return {
+    ouvir(aoMudar) {
+      ouvintes.add(aoMudar);
+      return () => ouvintes.delete(aoMudar);
+    },
+    mudar(conectado) {
+      for (const ouvinte of [...ouvintes]) ouvinte(conectado);
+    },
   };
 }

@@ -38,6 +38,7 @@ export function umaSessao(parcial: Partial<Sessao> & { user?: Usuario | null } =
     carregando: false,
     bloqueado: false,
     dispositivoBloqueado: false,
+    usuarioGuardadoEm: null,
     entrar: jest.fn(async () => user),
     sair: jest.fn(async () => undefined),
     desbloquear: jest.fn(async () => true),

@@ -1,6 +1,8 @@
 // The pure entry: the main one would add its own clean-up hook to every file, RNTL user or not.
 import { configure } from '@testing-library/react-native/pure';
 
+import type { PastasFalsas } from './plataformaFalsa';
+
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
@@ -8,6 +10,24 @@ jest.mock(
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// The phone's sealed files live in memory for every test, emptied before each one; the crypto
+// is real AES-GCM. Tests of these adapters themselves unmock them.
+jest.mock('@/platform/cripto', () => ({
+  cripto: jest.requireActual('./plataformaFalsa').umCriptoReal(),
+}));
+jest.mock('@/platform/arquivosPrivados', () => ({
+  arquivosPrivados: jest.requireActual('./plataformaFalsa').umasPastasFalsas(),
+}));
+jest.mock('@/platform/rede', () => ({
+  rede: jest.requireActual('./plataformaFalsa').umaRedeFalsa(),
+}));
+
+beforeEach(() => {
+  const { arquivosPrivados } = jest.requireMock<{ arquivosPrivados: PastasFalsas }>(
+    '@/platform/arquivosPrivados',
+  );
+  arquivosPrivados.arquivos.clear();
+});
 
 // findBy/waitFor poll on real time; on a busy machine one render can outlast the library's 1 s.
 configure({ asyncUtilTimeout: 60000 });

@@ -20,20 +20,19 @@ function get(caminho: string): Promise<unknown> {
   return request(caminho);
 }
 
-function enviar(
-  method: string,
-  caminho: string,
-  corpo?: object,
-  ouvintes?: OpcoesRequisicao['ouvintes'],
-): Promise<unknown> {
+type Extras = { ouvintes?: OpcoesRequisicao['ouvintes']; chave?: string };
+
+function enviar(method: string, caminho: string, corpo?: object, extras?: Extras) {
   const opcoes: OpcoesRequisicao = { method };
   if (corpo !== undefined) opcoes.body = JSON.stringify(corpo);
-  if (ouvintes !== undefined) opcoes.ouvintes = ouvintes;
+  if (extras?.ouvintes !== undefined) opcoes.ouvintes = extras.ouvintes;
+  // Field records carry their idempotency key, so a repeated delivery changes nothing.
+  if (extras?.chave !== undefined) opcoes.headers = { 'Idempotency-Key': extras.chave };
   return request(caminho, opcoes);
 }
 
 // Where a 401 means a wrong password typed, not a session the server ended.
-const SENHA_DIGITADA = 'bloqueio';
+const SENHA_DIGITADA: Extras = { ouvintes: 'bloqueio' };
 
 // Bodies are rebuilt field by field so the keys go in the wire order and nothing else
 // (an id, say) travels along.
@@ -99,7 +98,7 @@ export const api = {
      * Asks the server to end the session of the token held now (read when called). Its reply,
      * a device refusal included, reaches no session listener; the server may not know the path.
      */
-    encerrarSessao: () => enviar('POST', '/auth/logout', undefined, 'nenhum'),
+    encerrarSessao: () => enviar('POST', '/auth/logout', undefined, { ouvintes: 'nenhum' }),
     me: () => get('/auth/me'),
     perfil: () => get('/auth/perfil'),
     salvarPerfil: (perfil: CorpoPerfil) =>
@@ -122,20 +121,22 @@ export const api = {
   pessoas: {
     list: () => get(`/pessoas${montarQuery(RECENTES_ATE_300)}`),
     get: (id: Id) => get(`/pessoas/${segmentoId(id)}`),
-    create: (pessoa: CorpoPessoa) => enviar('POST', '/pessoas', corpoPessoa(pessoa)),
-    update: (id: Id, pessoa: CorpoPessoa) =>
-      enviar('PUT', `/pessoas/${segmentoId(id)}`, corpoPessoa(pessoa)),
+    create: (pessoa: CorpoPessoa, chave?: string) =>
+      enviar('POST', '/pessoas', corpoPessoa(pessoa), { chave }),
+    update: (id: Id, pessoa: CorpoPessoa, chave?: string) =>
+      enviar('PUT', `/pessoas/${segmentoId(id)}`, corpoPessoa(pessoa), { chave }),
   },
 
   visitas: {
     list: () => get('/visitas'),
-    create: (visita: CorpoVisita) => enviar('POST', '/visitas', corpoVisita(visita)),
+    create: (visita: CorpoVisita, chave?: string) =>
+      enviar('POST', '/visitas', corpoVisita(visita), { chave }),
   },
 
   ocorrencias: {
     list: () => get('/ocorrencias'),
-    create: (ocorrencia: CorpoOcorrencia) =>
-      enviar('POST', '/ocorrencias', corpoOcorrencia(ocorrencia)),
+    create: (ocorrencia: CorpoOcorrencia, chave?: string) =>
+      enviar('POST', '/ocorrencias', corpoOcorrencia(ocorrencia), { chave }),
   },
 
   agendas: {
@@ -181,7 +182,7 @@ export const api = {
 
   uploads: {
     /** `data` is a data address, "data:image/jpeg;base64,…". */
-    enviar: (data: string) => enviar('POST', '/uploads', { data }),
+    enviar: (data: string, chave?: string) => enviar('POST', '/uploads', { data }, { chave }),
   },
 
   versoes: {

@@ -12,13 +12,16 @@ const METODOS_SOBRESCRITOS = new Set(['PUT', 'DELETE', 'PATCH']);
 /** The one failure of a server call: `message` is shown to the user unchanged. */
 export class ErroRequisicao extends Error {
   readonly status?: number;
+  /** The reply's `code`, when it gave one as text ("DEVICE_BLOCKED"). */
+  readonly codigo?: string;
 
-  constructor(message: string, status?: number) {
+  constructor(message: string, status?: number, codigo?: string) {
     super(message);
     // Keeps instanceof working where Babel compiles the class down.
     Object.setPrototypeOf(this, ErroRequisicao.prototype);
     this.name = 'ErroRequisicao';
     if (status !== undefined) this.status = status;
+    if (codigo !== undefined) this.codigo = codigo;
   }
 }
 
@@ -209,5 +212,6 @@ export async function request(caminho: string, opcoes?: OpcoesRequisicao): Promi
   if (ouvintes === 'todos' && resposta.status === 401 && tokenEnviado && tokenEnviado === token) {
     chamarSemFalhar(ouvinteSessaoEncerrada);
   }
-  throw new ErroRequisicao(mensagemDeFalha(valor, resposta.status), resposta.status);
+  const codigo = ehRegistro(valor) && typeof valor.code === 'string' ? valor.code : undefined;
+  throw new ErroRequisicao(mensagemDeFalha(valor, resposta.status), resposta.status, codigo);
 }

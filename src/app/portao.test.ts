@@ -12,6 +12,7 @@ function estado(parcial: Partial<EstadoSessao>): EstadoSessao {
     carregando: false,
     bloqueado: false,
     dispositivoBloqueado: false,
+    usuarioGuardadoEm: null,
     ...parcial,
   };
 }

@@ -95,3 +95,33 @@ export type AdaptadorFormato = {
   /** R$, "." grouping, "," decimals; a negative amount keeps its minus sign. */
   moedaBRL(n: number): string;
 };
+
+/** Random identifiers and AES-256-GCM; every text crossing it is base64. */
+export type AdaptadorCripto = {
+  /** A random UUID v4. */
+  uuid(): string;
+  /** A new random AES-256 key, base64. */
+  novaChave(): Promise<string>;
+  /** Seals base64 bytes under the key: nonce, ciphertext and tag together, base64. */
+  cifrar(base64: string, chave: string): Promise<string>;
+  /** Opens what `cifrar` sealed; rejects when the text was changed or the key is another. */
+  decifrar(selado: string, chave: string): Promise<string>;
+};
+
+/** The phone's own idea of its connection: a hint to try the server, never a promise. */
+export type AdaptadorRede = {
+  /** Calls `aoMudar` on every change of state; gives the function that stops listening. */
+  ouvir(aoMudar: (conectado: boolean) => void): () => void;
+};
+
+/**
+ * Text files in one folder of the app's private storage, by plain name (no separators).
+ * `ler` gives null for a name that is not there; `mover` replaces the destination.
+ */
+export type AdaptadorArquivosPrivados = {
+  listar(pasta: string): Promise<string[]>;
+  ler(pasta: string, nome: string): Promise<string | null>;
+  escrever(pasta: string, nome: string, texto: string): Promise<void>;
+  mover(pasta: string, de: string, para: string): Promise<void>;
+  apagar(pasta: string, nome: string): Promise<void>;
+};

@@ -2,6 +2,16 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, type ReactNode } f
 
 import { aoBloquearDispositivo, aoEncerrarSessao, api, carregarToken, getToken } from '@/api';
 import type { AcaoPermissao, Usuario } from '@/api/tipos';
+import {
+  apagarDadosDe,
+  apagarDadosDoAparelho,
+  apagarUsuarioGuardado,
+  contarItensDe,
+  donoDe,
+  guardarUsuario,
+  lerUsuarioGuardado,
+  naoAlcancou,
+} from '@/offline';
 import { alertar } from '@/ui';
 
 import {
@@ -21,6 +31,22 @@ async function lerSemFalhar<T>(ler: () => Promise<T>, seFalhar: T): Promise<T> {
   }
 }
 
+const nada = () => undefined;
+
+/** Asks before a sign-out that would delete records the server has not received. */
+function confirmarSaida(pendentes: number): Promise<boolean> {
+  return new Promise((resolver) =>
+    alertar(
+      'Registros não enviados',
+      `Há ${pendentes} registro(s) ainda não enviados. Se sair agora, eles serão apagados deste aparelho.`,
+      [
+        { texto: 'Cancelar', estilo: 'cancel', aoTocar: () => resolver(false) },
+        { texto: 'Sair e apagar', estilo: 'destructive', aoTocar: () => resolver(true) },
+      ],
+    ),
+  );
+}
+
 function tokenDe(resposta: unknown): unknown {
   return typeof resposta === 'object' && resposta !== null && 'token' in resposta
     ? resposta.token
@@ -33,8 +59,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // (um `me` lento depois do "Sair", por exemplo) é descartada, seja ela qual for.
   const geracao = useRef(0);
   const conectado = useRef(false);
+  const usuarioAtual = useRef<Usuario | null>(null);
 
   useEffect(() => {
+    usuarioAtual.current = estado.user;
     // Um aparelho recusado fica na tela de bloqueio, ainda que a sessão também caia.
     conectado.current = estado.user !== null && !estado.dispositivoBloqueado;
   }, [estado.user, estado.dispositivoBloqueado]);
@@ -42,13 +70,29 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const recarregar = useCallback(async (): Promise<Usuario | null> => {
     const minha = geracao.current;
     let user: Usuario | null = null;
+    let guardadoEm: string | undefined;
     try {
       user = lerUsuario(await api.auth.me());
-    } catch {
+      // Guardado com o token, para abrir o app sem sinal; a senha provisória não vai a campo.
+      if (user && !user.senha_provisoria) void guardarUsuario(user, new Date()).catch(nada);
+      else void apagarUsuarioGuardado().catch(nada);
+    } catch (erro) {
       user = null;
+      if (naoAlcancou(erro)) {
+        const guardado = await lerUsuarioGuardado().catch(() => null);
+        const lido = guardado ? lerUsuario(guardado.user) : null;
+        if (guardado && lido && !lido.senha_provisoria) {
+          user = lido;
+          guardadoEm = guardado.em;
+        }
+      }
     }
     if (minha !== geracao.current) return null;
-    despachar({ tipo: 'usuarioLido', user });
+    despachar(
+      guardadoEm === undefined
+        ? { tipo: 'usuarioLido', user }
+        : { tipo: 'usuarioLido', user, guardadoEm },
+    );
     return user;
   }, []);
 
@@ -56,7 +100,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     aoBloquearDispositivo(() => {
       geracao.current++;
-      despachar({ tipo: 'dispositivoRecusado' });
+      // Nada do que o aparelho guarda fica para um aparelho recusado; a tela de bloqueio vem
+      // depois de apagado.
+      void apagarDadosDoAparelho()
+        .catch(nada)
+        .finally(() => despachar({ tipo: 'dispositivoRecusado' }));
     });
   }, []);
 
@@ -66,7 +114,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (!conectado.current) return;
       conectado.current = false;
       geracao.current++;
-      void api.auth.logout().catch(() => undefined);
+      // O que espera envio fica no aparelho para quando o mesmo usuário voltar.
+      void api.auth.logout().then(apagarUsuarioGuardado).catch(nada);
       despachar({ tipo: 'saiu' });
       alertar('Sessão encerrada', 'Entre novamente para continuar.');
     });
@@ -99,10 +148,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         // Um sair (ou outro entrar) veio depois: o token que esta resposta guardou não vale mais.
         const token = getToken();
         if (token !== null && token === tokenDe(resposta)) {
-          await api.auth.logout().catch(() => undefined);
+          await api.auth.logout().catch(nada);
         }
         return null;
       }
+      // O usuário guardado era do token anterior.
+      await apagarUsuarioGuardado().catch(nada);
       despachar({ tipo: 'entrou' });
       return recarregar();
     },
@@ -110,10 +161,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const sair = useCallback(async (): Promise<void> => {
+    const dono = donoDe(usuarioAtual.current);
+    const pendentes = dono === null ? 0 : await contarItensDe(dono).catch(() => 0);
+    if (pendentes > 0 && !(await confirmarSaida(pendentes))) return;
     geracao.current++;
     // O servidor encerra a sessão por conta própria; a saída não espera nem lê a resposta.
-    if (getToken() !== null) void api.auth.encerrarSessao().catch(() => undefined);
+    if (getToken() !== null) void api.auth.encerrarSessao().catch(nada);
     await api.auth.logout();
+    await apagarDadosDe(dono).catch(nada);
     despachar({ tipo: 'saiu' });
   }, []);
 

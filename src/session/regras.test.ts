@@ -54,6 +54,7 @@ describe('reduzirSessao, em sequências', () => {
       carregando: false,
       bloqueado: false,
       dispositivoBloqueado: false,
+      usuarioGuardadoEm: null,
     });
   });
 
@@ -93,7 +94,21 @@ describe('reduzirSessao, em sequências', () => {
       carregando: false,
       bloqueado: false,
       dispositivoBloqueado: false,
+      usuarioGuardadoEm: null,
     });
+  });
+
+  test('o usuário guardado marca o momento; o do servidor o tira; sair também', () => {
+    const guardado = aplicar({
+      tipo: 'usuarioLido',
+      user: maria,
+      guardadoEm: '2026-12-20T13:05:00.000Z',
+    });
+    expect(guardado).toMatchObject({ user: maria, usuarioGuardadoEm: '2026-12-20T13:05:00.000Z' });
+    expect(
+      reduzirSessao(guardado, { tipo: 'usuarioLido', user: maria }).usuarioGuardadoEm,
+    ).toBeNull();
+    expect(reduzirSessao(guardado, { tipo: 'saiu' }).usuarioGuardadoEm).toBeNull();
   });
 
   test('desbloquear só derruba a trava', () => {

@@ -6,10 +6,15 @@ export type EstadoSessao = {
   carregando: boolean;
   bloqueado: boolean;
   dispositivoBloqueado: boolean;
+  /**
+   * When the server could not be reached and the user is the one the phone kept: the ISO
+   * moment of that user's last successful `me`. Null while the user is the server's own.
+   */
+  usuarioGuardadoEm: string | null;
 };
 
 export type AcaoSessao =
-  | { tipo: 'usuarioLido'; user: Usuario | null }
+  | { tipo: 'usuarioLido'; user: Usuario | null; guardadoEm?: string }
   | { tipo: 'inicioConcluido'; bloquear: boolean }
   | { tipo: 'entrou' }
   | { tipo: 'saiu' }
@@ -21,12 +26,13 @@ export const ESTADO_INICIAL: EstadoSessao = {
   carregando: true,
   bloqueado: false,
   dispositivoBloqueado: false,
+  usuarioGuardadoEm: null,
 };
 
 export function reduzirSessao(estado: EstadoSessao, acao: AcaoSessao): EstadoSessao {
   switch (acao.tipo) {
     case 'usuarioLido':
-      return { ...estado, user: acao.user };
+      return { ...estado, user: acao.user, usuarioGuardadoEm: acao.guardadoEm ?? null };
     case 'inicioConcluido':
       // O fim do início e a trava saem juntos: o portão nunca mostra as telas internas antes.
       if (!estado.carregando) return estado;
@@ -34,7 +40,13 @@ export function reduzirSessao(estado: EstadoSessao, acao: AcaoSessao): EstadoSes
     case 'entrou':
       return { ...estado, bloqueado: false, dispositivoBloqueado: false };
     case 'saiu':
-      return { ...estado, user: null, bloqueado: false, dispositivoBloqueado: false };
+      return {
+        ...estado,
+        user: null,
+        bloqueado: false,
+        dispositivoBloqueado: false,
+        usuarioGuardadoEm: null,
+      };
     case 'desbloqueou':
       return { ...estado, bloqueado: false };
     case 'dispositivoRecusado':

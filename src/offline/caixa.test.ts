@@ -1,0 +1,303 @@
+import { arquivosPrivados } from '@/platform/arquivosPrivados';
+import { credenciais } from '@/platform/credenciais';
+import { armazenamento } from '@/platform/armazenamento';
+
+import { umCorpoOcorrencia, umCorpoPessoa, umCorpoVisita } from '../../test/construtores';
+import { ligarArmazem, type PastasFalsas } from '../../test/plataformaFalsa';
+import {
+  criarServidorFalso,
+  falhaDeRede,
+  json,
+  respostasAdiadas,
+  vazio,
+  type RespostaFalsa,
+  type ServidorFalso,
+} from '../../test/servidorFalso';
+import {
+  abrirCaixa,
+  aoEntregarItem,
+  apagarCaixa,
+  apagarItensDe,
+  descartarItem,
+  enviarCaixa,
+  guardarNaCaixa,
+  lerEstadoCaixa,
+} from './caixa';
+import type { ItemCaixa } from './regras';
+
+jest.mock('@/platform/credenciais', () => ({
+  credenciais: jest.requireActual('../../test/plataformaFalsa').umArmazemFalso(),
+}));
+jest.mock('@/platform/armazenamento', () => ({
+  armazenamento: jest.requireActual('../../test/plataformaFalsa').umArmazemFalso(),
+}));
+
+const pastas = arquivosPrivados as PastasFalsas;
+const ANA = 'id:u1';
+let servidor: ServidorFalso;
+let n = 0;
+
+function umItem(extra: Partial<ItemCaixa> = {}): ItemCaixa {
+  n += 1;
+  return {
+    id: `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
+    dono: ANA,
+    criadoEm: `2026-12-20T10:00:${String(n % 60).padStart(2, '0')}.000Z`,
+    exibicao: { motivo: `visita ${n}` },
+    tipo: 'visita',
+    corpo: umCorpoVisita({ motivo: `visita ${n}` }),
+    ...extra,
+  } as ItemCaixa;
+}
+
+beforeEach(async () => {
+  ligarArmazem(credenciais);
+  ligarArmazem(armazenamento, { device_id: 'd-teste-00000000' });
+  servidor = criarServidorFalso({ 'POST /visitas': vazio(201) });
+  await apagarCaixa();
+  await abrirCaixa(ANA);
+});
+afterEach(() => servidor.restaurar());
+
+const motivos = () =>
+  servidor.chamadasDe('POST /visitas').map((c) => JSON.parse(c.body ?? '{}').motivo);
+const chaves = (rota: string) => servidor.chamadasDe(rota).map((c) => c.headers['Idempotency-Key']);
+
+test('delivers in the order saved, with each item its own key, and empties the outbox', async () => {
+  const itens = [umItem(), umItem(), umItem()];
+  for (const item of [itens[2], itens[0], itens[1]] as ItemCaixa[]) await guardarNaCaixa(item);
+  const entregues: string[] = [];
+  const parar = aoEntregarItem((tipo) => entregues.push(tipo));
+
+  await enviarCaixa();
+  parar();
+  expect(motivos()).toEqual(itens.map((i) => (i.corpo as { motivo: string }).motivo));
+  expect(chaves('POST /visitas')).toEqual(itens.map((i) => i.id));
+  expect(lerEstadoCaixa().itens).toEqual([]);
+  expect(entregues).toEqual(['visita', 'visita', 'visita']);
+  expect([...pastas.arquivos.keys()]).toEqual([]);
+});
+
+test('a round asked for while one runs joins it: one request at a time, nothing twice', async () => {
+  const adiadas = respostasAdiadas();
+  servidor.usar({ 'POST /visitas': adiadas.manipulador });
+  await guardarNaCaixa(umItem());
+  await guardarNaCaixa(umItem());
+
+  const primeira = enviarCaixa();
+  const segunda = enviarCaixa();
+  expect(segunda).toBe(primeira);
+  expect(lerEstadoCaixa().enviando).toBe(true);
+  (await adiadas.proxima())(vazio(201));
+  expect(servidor.chamadasDe('POST /visitas')).toHaveLength(1);
+  (await adiadas.proxima())(vazio(201));
+  await primeira;
+  expect(servidor.chamadasDe('POST /visitas')).toHaveLength(2);
+  expect(lerEstadoCaixa().enviando).toBe(false);
+});
+
+test.each<[string, RespostaFalsa, 'fica' | 'recusado', number]>([
+  ['no network', falhaDeRede(), 'fica', 1],
+  ['a gateway with no server (502)', json({ error: 'Bad gateway' }, 502), 'fica', 1],
+  ['503', vazio(503), 'fica', 1],
+  ['504', vazio(504), 'fica', 1],
+  ['401', json({ error: 'Entre novamente' }, 401), 'fica', 1],
+  ['408', vazio(408), 'fica', 1],
+  ['429', json({ error: 'Muitas tentativas' }, 429), 'fica', 1],
+  ['500', vazio(500), 'fica', 1],
+  ['the device block', json({ error: 'Bloqueado', code: 'DEVICE_BLOCKED' }, 403), 'fica', 1],
+  ['400', json({ error: 'Motivo inválido' }, 400), 'recusado', 2],
+  ['403', json({ error: 'Sem permissão' }, 403), 'recusado', 2],
+  ['404', json({ error: 'Não encontrado' }, 404), 'recusado', 2],
+  ['409', json({ error: 'Conflito' }, 409), 'recusado', 2],
+  ['422', json({ error: 'Chave já usada' }, 422), 'recusado', 2],
+])('the first item answered with %s', async (_caso, resposta, destino, pedidos) => {
+  const primeiro = umItem();
+  const segundo = umItem();
+  await guardarNaCaixa(primeiro);
+  await guardarNaCaixa(segundo);
+  let vezes = 0;
+  servidor.usar({ 'POST /visitas': () => (++vezes === 1 ? resposta : vazio(201)) });
+
+  await enviarCaixa();
+  expect(servidor.chamadasDe('POST /visitas')).toHaveLength(pedidos);
+  const [restante, ...outros] = lerEstadoCaixa().itens;
+  expect(restante?.id).toBe(primeiro.id);
+  if (destino === 'recusado') {
+    expect(outros).toEqual([]);
+    expect(restante?.recusa).toBe(JSON.parse((resposta as { corpo: string }).corpo).error);
+  } else {
+    expect(outros.map((i) => i.id)).toEqual([segundo.id]);
+    expect(restante?.recusa).toBeUndefined();
+  }
+});
+
+test('the next round sends a pending item again under the same key; a refused one waits', async () => {
+  const recusado = umItem();
+  const pendente = umItem();
+  await guardarNaCaixa(recusado);
+  await guardarNaCaixa(pendente);
+  servidor.usar({
+    'POST /visitas': (c) =>
+      c.headers['Idempotency-Key'] === recusado.id ? json({ error: 'Não' }, 422) : falhaDeRede(),
+  });
+  await enviarCaixa();
+  servidor.usar({ 'POST /visitas': vazio(201) });
+  await enviarCaixa();
+
+  expect(chaves('POST /visitas')).toEqual([recusado.id, pendente.id, pendente.id]);
+  expect(lerEstadoCaixa().itens.map((i) => [i.id, i.recusa])).toEqual([[recusado.id, 'Não']]);
+  await descartarItem(recusado.id);
+  expect(lerEstadoCaixa().itens).toEqual([]);
+});
+
+describe('an incident with its photo', () => {
+  const FOTO = Buffer.from('jpeg de verdade').toString('base64');
+  const ocorrencia = () =>
+    umItem({ tipo: 'ocorrencia', corpo: umCorpoOcorrencia(), exibicao: {} } as Partial<ItemCaixa>);
+
+  test('uploads the photo, then sends the incident with its address, both under the key', async () => {
+    const item = ocorrencia();
+    servidor.usar({
+      'POST /uploads': json({ url: '/uploads/f1.jpg' }),
+      'POST /ocorrencias': vazio(201),
+    });
+    await guardarNaCaixa(item, FOTO);
+    expect(JSON.stringify([...pastas.arquivos.values()])).not.toContain(FOTO);
+
+    await enviarCaixa();
+    expect(servidor.chamadasDe('POST /uploads')[0]?.body).toBe(
+      JSON.stringify({ data: `data:image/jpeg;base64,${FOTO}` }),
+    );
+    expect(JSON.parse(servidor.chamadasDe('POST /ocorrencias')[0]?.body ?? '{}').foto_url).toBe(
+      '/uploads/f1.jpg',
+    );
+    expect(chaves('POST /uploads')).toEqual([item.id]);
+    expect(chaves('POST /ocorrencias')).toEqual([item.id]);
+    expect(pastas.arquivos.size).toBe(0);
+  });
+
+  test('a photo the server refuses: the incident goes without it', async () => {
+    servidor.usar({
+      'POST /uploads': json({ error: 'Imagem inválida' }, 400),
+      'POST /ocorrencias': vazio(201),
+    });
+    await guardarNaCaixa(ocorrencia(), FOTO);
+    await enviarCaixa();
+    expect(
+      JSON.parse(servidor.chamadasDe('POST /ocorrencias')[0]?.body ?? '{}').foto_url,
+    ).toBeNull();
+    expect(lerEstadoCaixa().itens).toEqual([]);
+  });
+
+  test('uploaded, then the incident could not go: the next round does not upload it again', async () => {
+    servidor.usar({
+      'POST /uploads': json({ url: '/uploads/f1.jpg' }),
+      'POST /ocorrencias': falhaDeRede(),
+    });
+    await guardarNaCaixa(ocorrencia(), FOTO);
+    await enviarCaixa();
+    servidor.usar({ 'POST /ocorrencias': vazio(201) });
+    await enviarCaixa();
+    expect(servidor.chamadasDe('POST /uploads')).toHaveLength(1);
+    expect(JSON.parse(servidor.chamadasDe('POST /ocorrencias')[1]?.body ?? '{}').foto_url).toBe(
+      '/uploads/f1.jpg',
+    );
+  });
+
+  test('the upload could not reach the server: nothing else goes, the photo waits', async () => {
+    servidor.usar({ 'POST /uploads': falhaDeRede(), 'POST /ocorrencias': vazio(201) });
+    await guardarNaCaixa(ocorrencia(), FOTO);
+    await enviarCaixa();
+    expect(servidor.chamadasDe('POST /ocorrencias')).toHaveLength(0);
+    expect(lerEstadoCaixa().itens).toHaveLength(1);
+  });
+});
+
+test('a person edit goes as an update of that person, a new one as a create', async () => {
+  servidor.usar({ 'PUT /pessoas/:id': vazio(200), 'POST /pessoas': vazio(201) });
+  await guardarNaCaixa(
+    umItem({ tipo: 'pessoa', corpo: umCorpoPessoa(), pessoaId: 'p 7' } as Partial<ItemCaixa>),
+  );
+  await guardarNaCaixa(umItem({ tipo: 'pessoa', corpo: umCorpoPessoa() } as Partial<ItemCaixa>));
+  await enviarCaixa();
+  expect(
+    servidor.chamadas.map((c) => `${c.headers['X-HTTP-Method-Override'] ?? c.method} ${c.path}`),
+  ).toEqual(['PUT /pessoas/p%207', 'POST /pessoas']);
+});
+
+describe('whose items', () => {
+  test("another user's items are neither shown nor sent; they wait for their owner", async () => {
+    await guardarNaCaixa(umItem());
+    await abrirCaixa('id:u2');
+    expect(lerEstadoCaixa().itens).toEqual([]);
+    await enviarCaixa();
+    expect(servidor.chamadas).toHaveLength(0);
+    await abrirCaixa(ANA);
+    expect(lerEstadoCaixa().itens).toHaveLength(1);
+  });
+
+  test("a sign-out deletes only that user's items", async () => {
+    await guardarNaCaixa(umItem());
+    await guardarNaCaixa(umItem({ dono: 'id:u2' }));
+    await apagarItensDe(ANA);
+    await abrirCaixa('id:u2');
+    expect(lerEstadoCaixa().itens).toHaveLength(1);
+  });
+});
+
+describe('limits', () => {
+  test('200 items fill the phone, whoever made them', async () => {
+    for (let i = 0; i < 199; i++) await guardarNaCaixa(umItem({ dono: i % 2 ? ANA : 'id:u2' }));
+    await expect(guardarNaCaixa(umItem())).resolves.toBe('guardado');
+    await expect(guardarNaCaixa(umItem())).resolves.toBe('itensDemais');
+    expect(lerEstadoCaixa().itens).toHaveLength(100);
+  });
+
+  test('100 MB of photos fill it too', async () => {
+    const grande = 'A'.repeat(60 * 1024 * 1024);
+    const item = () =>
+      umItem({ tipo: 'ocorrencia', corpo: umCorpoOcorrencia() } as Partial<ItemCaixa>);
+    await expect(guardarNaCaixa(item(), grande)).resolves.toBe('guardado');
+    await expect(guardarNaCaixa(item(), grande)).resolves.toBe('fotosDemais');
+    await expect(guardarNaCaixa(umItem())).resolves.toBe('guardado');
+  });
+});
+
+test('a file that does not open is set aside and counted; the others still go', async () => {
+  const bom = umItem();
+  const estragado = umItem();
+  await guardarNaCaixa(bom);
+  await guardarNaCaixa(estragado);
+  pastas.arquivos.set(`caixa/${estragado.id}.json`, 'lixo');
+  const antes = lerEstadoCaixa().ilegiveis;
+  await abrirCaixa(ANA);
+  expect(lerEstadoCaixa().itens.map((i) => i.id)).toEqual([bom.id]);
+  expect(lerEstadoCaixa().ilegiveis).toBe(antes + 1);
+  await enviarCaixa();
+  expect(chaves('POST /visitas')).toEqual([bom.id]);
+});
+
+test('killed while saving: an item whose write did not end is not there, nor its photo', async () => {
+  pastas.cortarEscrita('.json.tmp');
+  const item = umItem({ tipo: 'ocorrencia', corpo: umCorpoOcorrencia() } as Partial<ItemCaixa>);
+  await expect(guardarNaCaixa(item, 'Zm90bw==')).rejects.toThrow();
+  await abrirCaixa(ANA);
+  expect(lerEstadoCaixa().itens).toEqual([]);
+  expect(pastas.arquivos.size).toBe(0);
+});
+
+test('a wipe during a round: what the round was sending is not written back', async () => {
+  const adiadas = respostasAdiadas();
+  servidor.usar({ 'POST /visitas': adiadas.manipulador });
+  await guardarNaCaixa(umItem());
+  await guardarNaCaixa(umItem());
+  const rodada = enviarCaixa();
+  const responder = await adiadas.proxima();
+  await apagarCaixa();
+  responder(json({ error: 'Não' }, 400));
+  await rodada;
+  expect(servidor.chamadasDe('POST /visitas')).toHaveLength(1);
+  expect(lerEstadoCaixa().itens).toEqual([]);
+  expect(pastas.arquivos.size).toBe(0);
+});

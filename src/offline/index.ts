@@ -1,0 +1,31 @@
+export {
+  abrirCaixa,
+  aoEntregarItem,
+  assinarCaixa,
+  contarItensDe,
+  descartarItem,
+  enviarCaixa,
+  guardarNaCaixa,
+  lerEstadoCaixa,
+  type EstadoCaixa,
+  type ResultadoGuardar,
+} from './caixa';
+export {
+  apagarUsuarioGuardado,
+  guardarCopia,
+  guardarUsuario,
+  lerCopia,
+  lerUsuarioGuardado,
+  type Copia,
+  type TelaCopiada,
+} from './copias';
+export { enderecoDaFoto, enviarFoto, enviarRegistro } from './entrega';
+export {
+  donoDe,
+  naoAlcancou,
+  textoAguardando,
+  textoIlegiveis,
+  type ItemCaixa,
+  type TipoRegistroCampo,
+} from './regras';
+export { apagarDadosDe, apagarDadosDoAparelho } from './limpeza';

@@ -1,0 +1,19 @@
+import { apagarCaixa, apagarItensDe } from './caixa';
+import { esquecerChave } from './cofre';
+import { apagarCopias, apagarCopiasDe, apagarUsuarioGuardado } from './copias';
+
+/** Sign-out: the user's outbox, kept copies and kept user record. */
+export async function apagarDadosDe(dono: string | null): Promise<void> {
+  if (dono !== null) {
+    await apagarItensDe(dono);
+    await apagarCopiasDe(dono);
+  }
+  await apagarUsuarioGuardado();
+}
+
+/** A refused device: every user's data on the phone, and the key that sealed it. */
+export async function apagarDadosDoAparelho(): Promise<void> {
+  await apagarCaixa();
+  await apagarCopias();
+  await esquecerChave();
+}

@@ -1,0 +1,77 @@
+import type { AdaptadorArquivosPrivados } from './tipos';
+
+// The browser's IndexedDB stands for the phone's private files: one record per "pasta/nome".
+// It holds more than localStorage (photos) and writes each record whole.
+const BANCO = 'obrelo.arquivos';
+const LOJA = 'arquivos';
+
+let aberto: Promise<IDBDatabase> | null = null;
+
+function abrir(): Promise<IDBDatabase> {
+  if (!aberto) {
+    aberto = new Promise((resolver, rejeitar) => {
+      const pedido = indexedDB.open(BANCO, 1);
+      pedido.onupgradeneeded = () => pedido.result.createObjectStore(LOJA);
+      pedido.onsuccess = () => resolver(pedido.result);
+      pedido.onerror = () => rejeitar(pedido.error ?? new Error('IndexedDB indisponível'));
+    });
+    // A failed opening is tried again on the next call.
+    aberto.catch(() => (aberto = null));
+  }
+  return aberto;
+}
+
+async function transacao<T>(
+  modo: IDBTransactionMode,
+  trabalho: (loja: IDBObjectStore) => IDBRequest<T> | void,
+): Promise<T | undefined> {
+  const banco = await abrir();
+  return new Promise((resolver, rejeitar) => {
+    const tx = banco.transaction(LOJA, modo);
+    const pedido = trabalho(tx.objectStore(LOJA));
+    tx.oncomplete = () => resolver(pedido ? pedido.result : undefined);
+    tx.onerror = () => rejeitar(tx.error ?? new Error('Falha no IndexedDB'));
+    tx.onabort = () => rejeitar(tx.error ?? new Error('Falha no IndexedDB'));
+  });
+}
+
+const chave = (pasta: string, nome: string) => `${pasta}/${nome}`;
+
+export const arquivosPrivados: AdaptadorArquivosPrivados = {
+  async listar(pasta) {
+    const prefixo = `${pasta}/`;
+    const faixa = IDBKeyRange.bound(prefixo, `${prefixo}\uffff`);
+    const chaves = (await transacao('readonly', (loja) => loja.getAllKeys(faixa))) ?? [];
+    return chaves.map((k) => String(k).slice(prefixo.length));
+  },
+  async ler(pasta, nome) {
+    const valor = await transacao('readonly', (loja) => loja.get(chave(pasta, nome)));
+    return typeof valor === 'string' ? valor : null;
+  },
+  async escrever(pasta, nome, texto) {
+    await transacao('readwrite', (loja) => loja.put(texto, chave(pasta, nome)));
+  },
+  async mover(pasta, de, para) {
+    // One transaction: the destination and the source change together or not at all.
+    const banco = await abrir();
+    await new Promise<void>((resolver, rejeitar) => {
+      const tx = banco.transaction(LOJA, 'readwrite');
+      const loja = tx.objectStore(LOJA);
+      const lido = loja.get(chave(pasta, de));
+      lido.onsuccess = () => {
+        if (typeof lido.result !== 'string') {
+          tx.abort();
+          return;
+        }
+        loja.put(lido.result, chave(pasta, para));
+        loja.delete(chave(pasta, de));
+      };
+      tx.oncomplete = () => resolver();
+      tx.onerror = () => rejeitar(tx.error ?? new Error('Falha no IndexedDB'));
+      tx.onabort = () => rejeitar(tx.error ?? new Error(`Arquivo ${de} não existe`));
+    });
+  },
+  async apagar(pasta, nome) {
+    await transacao('readwrite', (loja) => loja.delete(chave(pasta, nome)));
+  },
+};
