@@ -4,9 +4,19 @@ import { request } from '@/api';
 import { armazenamento } from '@/platform/armazenamento';
 import { biometria } from '@/platform/biometria';
 import { credenciais } from '@/platform/credenciais';
+import {
+  abrirCaixa,
+  contarItensDe,
+  donoDe,
+  guardarCopia,
+  guardarNaCaixa,
+  guardarUsuario,
+  lerCopia,
+  lerUsuarioGuardado,
+} from '@/offline';
 import { alertar } from '@/ui';
 
-import { umUsuario } from '../../test/construtores';
+import { umCorpoVisita, umUsuario } from '../../test/construtores';
 import { ligarArmazem, ligarBiometria } from '../../test/plataformaFalsa';
 import {
   criarServidorFalso,
@@ -223,4 +233,139 @@ test('uma recusa do aparelho em qualquer pedido (o heartbeat, por exemplo) marca
     await request('/dispositivos/heartbeat', { method: 'POST', body: '{}' }).catch(() => null);
   });
   expect(result.current.dispositivoBloqueado).toBe(true);
+});
+
+describe('sem sinal', () => {
+  const ANA = umUsuario({ id: 'u-ana', full_name: 'Ana Lima' });
+
+  test.each<[string, RespostaFalsa, boolean]>([
+    ['rede fora', falhaDeRede(), true],
+    ['gateway sem servidor (503)', json({ error: 'Indisponível' }, 503), true],
+    ['recusa do servidor (401)', json({ error: 'Token inválido' }, 401), false],
+    ['erro do servidor (500)', json({ error: 'Falhou' }, 500), false],
+  ])('início com %s e usuário guardado', async (_caso, resposta, entra) => {
+    await guardarUsuario(ANA, new Date('2026-12-20T13:05:00.000Z'));
+    servidor.usar({ 'GET /auth/me': resposta });
+    const { result } = await iniciar();
+    expect(result.current.user?.full_name ?? null).toBe(entra ? 'Ana Lima' : null);
+    expect(result.current.usuarioGuardadoEm).toBe(entra ? '2026-12-20T13:05:00.000Z' : null);
+  });
+
+  test('início sem sinal e sem usuário guardado: ninguém entra', async () => {
+    servidor.usar({ 'GET /auth/me': falhaDeRede() });
+    const { result } = await iniciar();
+    expect(result.current.user).toBeNull();
+  });
+
+  test('a trava da biometria vale também para o usuário guardado', async () => {
+    chaves.set('biometria_ativa', '1');
+    ligarBiometria(biometria, { hardware: true, cadastro: true });
+    await guardarUsuario(ANA, new Date());
+    servidor.usar({ 'GET /auth/me': falhaDeRede() });
+    const { result } = await iniciar();
+    expect(result.current.bloqueado).toBe(true);
+  });
+
+  test('o próximo me que responde troca o guardado e tira a marca', async () => {
+    await guardarUsuario(ANA, new Date());
+    servidor.usar({ 'GET /auth/me': falhaDeRede() });
+    const { result } = await iniciar();
+    servidor.usar({ 'GET /auth/me': json({ ...ANA, full_name: 'Ana Lima Souza' }) });
+    await act(() => result.current.recarregar());
+    expect(result.current.user?.full_name).toBe('Ana Lima Souza');
+    expect(result.current.usuarioGuardadoEm).toBeNull();
+    // Sem sinal de novo: segue com o que acabou de guardar.
+    servidor.usar({ 'GET /auth/me': falhaDeRede() });
+    await act(() => result.current.recarregar());
+    await waitFor(() => expect(result.current.usuarioGuardadoEm).not.toBeNull());
+    expect(result.current.user?.full_name).toBe('Ana Lima Souza');
+  });
+
+  test('um usuário com senha provisória não fica guardado', async () => {
+    servidor.usar({ 'GET /auth/me': json({ ...ANA, senha_provisoria: true }) });
+    await iniciar();
+    await waitFor(async () => expect(await lerUsuarioGuardado()).toBeNull());
+  });
+});
+
+describe('sair com registros não enviados', () => {
+  const ANA = umUsuario({ id: 'u-ana' });
+
+  async function comUmaVisitaNaCaixa() {
+    servidor.usar({ 'GET /auth/me': json(ANA) });
+    const hook = await iniciar();
+    await abrirCaixa(donoDe(ANA));
+    await guardarNaCaixa({
+      id: '5a1e0000-0000-4000-8000-000000000001',
+      dono: donoDe(ANA) ?? '',
+      criadoEm: '2026-12-20T10:00:00.000Z',
+      tipo: 'visita',
+      corpo: umCorpoVisita(),
+      exibicao: {},
+    });
+    await guardarCopia(donoDe(ANA) ?? '', 'pessoas', [{ id: 1 }], new Date());
+    return hook;
+  }
+
+  function responderAlerta(botao: string) {
+    const botoes = jest.mocked(alertar).mock.calls.at(-1)?.[2] ?? [];
+    act(() => botoes.find((b) => b.texto === botao)?.aoTocar?.());
+  }
+
+  test('pergunta antes; "Cancelar" deixa tudo como estava', async () => {
+    const { result } = await comUmaVisitaNaCaixa();
+    let saida: Promise<void> = Promise.resolve();
+    act(() => {
+      saida = result.current.sair();
+    });
+    await waitFor(() =>
+      expect(alertar).toHaveBeenCalledWith(
+        'Registros não enviados',
+        'Há 1 registro(s) ainda não enviados. Se sair agora, eles serão apagados deste aparelho.',
+        [
+          expect.objectContaining({ texto: 'Cancelar', estilo: 'cancel' }),
+          expect.objectContaining({ texto: 'Sair e apagar', estilo: 'destructive' }),
+        ],
+      ),
+    );
+    responderAlerta('Cancelar');
+    await act(() => saida);
+    expect(result.current.user).not.toBeNull();
+    expect(cofre.get('token')).toBe('t-guardado');
+    expect(await contarItensDe(donoDe(ANA) ?? '')).toBe(1);
+  });
+
+  test('"Sair e apagar" apaga a caixa, as cópias e o usuário guardado daquele usuário', async () => {
+    const { result } = await comUmaVisitaNaCaixa();
+    await waitFor(async () => expect(await lerUsuarioGuardado()).not.toBeNull());
+    let saida: Promise<void> = Promise.resolve();
+    act(() => {
+      saida = result.current.sair();
+    });
+    await waitFor(() => expect(alertar).toHaveBeenCalled());
+    responderAlerta('Sair e apagar');
+    await act(() => saida);
+    expect(result.current.user).toBeNull();
+    expect(await contarItensDe(donoDe(ANA) ?? '')).toBe(0);
+    expect(await lerCopia(donoDe(ANA) ?? '', 'pessoas')).toBeNull();
+    expect(await lerUsuarioGuardado()).toBeNull();
+  });
+
+  test('a recusa do aparelho apaga os dados de todos e a chave antes da tela de bloqueio', async () => {
+    const { result } = await comUmaVisitaNaCaixa();
+    servidor.usar({ 'GET /store/projeto': json({ code: 'DEVICE_BLOCKED' }, 403) });
+    await act(() => request('/store/projeto').catch(() => null));
+    await waitFor(() => expect(result.current.dispositivoBloqueado).toBe(true));
+    expect(await contarItensDe(donoDe(ANA) ?? '')).toBe(0);
+    expect(await lerCopia(donoDe(ANA) ?? '', 'pessoas')).toBeNull();
+    expect(cofre.has('chave_dados_campo')).toBe(false);
+  });
+
+  test('uma sessão que o servidor encerrou (401) deixa na caixa o que espera envio', async () => {
+    const { result } = await comUmaVisitaNaCaixa();
+    servidor.usar({ 'GET /store/projeto': json({ error: 'Entre novamente' }, 401) });
+    await act(() => request('/store/projeto').catch(() => null));
+    await waitFor(() => expect(result.current.user).toBeNull());
+    expect(await contarItensDe(donoDe(ANA) ?? '')).toBe(1);
+  });
 });
