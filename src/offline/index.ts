@@ -29,3 +29,5 @@ export {
   type TipoRegistroCampo,
 } from './regras';
 export { apagarDadosDe, apagarDadosDoAparelho } from './limpeza';
+export { CaixaSaidaProvider, type CaixaSaida } from './CaixaSaidaProvider';
+export { useAoEntregar, useCaixaSaida } from './useCaixaSaida';

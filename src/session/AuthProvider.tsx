@@ -2,16 +2,12 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, type ReactNode } f
 
 import { aoBloquearDispositivo, aoEncerrarSessao, api, carregarToken, getToken } from '@/api';
 import type { AcaoPermissao, Usuario } from '@/api/tipos';
-import {
-  apagarDadosDe,
-  apagarDadosDoAparelho,
-  apagarUsuarioGuardado,
-  contarItensDe,
-  donoDe,
-  guardarUsuario,
-  lerUsuarioGuardado,
-  naoAlcancou,
-} from '@/offline';
+// Straight from the store's files: the offline index also holds the provider that reads this
+// session, and the session must not load it.
+import { contarItensDe } from '@/offline/caixa';
+import { apagarUsuarioGuardado, guardarUsuario, lerUsuarioGuardado } from '@/offline/copias';
+import { apagarDadosDe, apagarDadosDoAparelho } from '@/offline/limpeza';
+import { donoDe, naoAlcancou } from '@/offline/regras';
 import { alertar } from '@/ui';
 
 import {

@@ -1,0 +1,120 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { armazenamento } from '@/platform/armazenamento';
+import { biometria } from '@/platform/biometria';
+import { credenciais } from '@/platform/credenciais';
+import { rede } from '@/platform/rede';
+import { AuthProvider, useAuth } from '@/session';
+
+import { umCorpoVisita, umUsuario } from '../../test/construtores';
+import { ligarArmazem, ligarBiometria, type RedeFalsa } from '../../test/plataformaFalsa';
+import {
+  criarServidorFalso,
+  falhaDeRede,
+  json,
+  vazio,
+  type ServidorFalso,
+} from '../../test/servidorFalso';
+import { guardarUsuario } from './copias';
+import { CaixaSaidaProvider } from './CaixaSaidaProvider';
+import { useCaixaSaida } from './useCaixaSaida';
+
+jest.mock('@/platform/credenciais', () => ({
+  credenciais: jest.requireActual('../../test/plataformaFalsa').umArmazemFalso(),
+}));
+jest.mock('@/platform/armazenamento', () => ({
+  armazenamento: jest.requireActual('../../test/plataformaFalsa').umArmazemFalso(),
+}));
+jest.mock('@/platform/biometria', () => ({
+  biometria: jest.requireActual('../../test/plataformaFalsa').umaBiometriaFalsa(),
+}));
+
+const ANA = umUsuario({ id: 'u-ana', full_name: 'Ana Lima' });
+let servidor: ServidorFalso;
+let chaves: Map<string, string>;
+
+beforeEach(() => {
+  ligarArmazem(credenciais, { token: 't1' });
+  chaves = ligarArmazem(armazenamento, { device_id: 'd-teste-00000000' });
+  ligarBiometria(biometria);
+  servidor = criarServidorFalso({ 'GET /auth/me': json(ANA), 'POST /visitas': vazio(201) });
+});
+afterEach(() => servidor.restaurar());
+
+function Provedores({ children }: { children: ReactNode }) {
+  return (
+    <AuthProvider>
+      <CaixaSaidaProvider>{children}</CaixaSaidaProvider>
+    </AuthProvider>
+  );
+}
+
+async function abrir() {
+  const hook = renderHook(() => ({ caixa: useCaixaSaida(), sessao: useAuth() }), {
+    wrapper: Provedores,
+  });
+  await waitFor(() => expect(hook.result.current.sessao.carregando).toBe(false));
+  return hook;
+}
+
+function umaVisitaSemDono(chave: string) {
+  return {
+    id: chave,
+    criadoEm: new Date().toISOString(),
+    tipo: 'visita' as const,
+    corpo: umCorpoVisita(),
+    exibicao: { motivo: 'x' },
+  };
+}
+
+test("a saved item is the signed-in user's, and goes when the network comes back", async () => {
+  const { result } = await abrir();
+  const chave = result.current.caixa.novaChave();
+  await act(async () => {
+    await result.current.caixa.guardar(umaVisitaSemDono(chave));
+  });
+  expect(result.current.caixa.itens.map((i) => [i.id, i.dono])).toEqual([[chave, 'id:u-ana']]);
+
+  act(() => (rede as RedeFalsa).mudar(false));
+  expect(servidor.chamadasDe('POST /visitas')).toHaveLength(0);
+  act(() => (rede as RedeFalsa).mudar(true));
+  await waitFor(() => expect(result.current.caixa.itens).toEqual([]));
+  expect(servidor.chamadasDe('POST /visitas')[0]?.headers['Idempotency-Key']).toBe(chave);
+});
+
+test('nothing goes while the biometric lock is up', async () => {
+  chaves.set('biometria_ativa', '1');
+  ligarBiometria(biometria, { hardware: true, cadastro: true });
+  const { result } = await abrir();
+  expect(result.current.sessao.bloqueado).toBe(true);
+  await act(async () => {
+    await result.current.caixa.guardar(umaVisitaSemDono(result.current.caixa.novaChave()));
+    await result.current.caixa.enviarAgora();
+  });
+  expect(servidor.chamadasDe('POST /visitas')).toHaveLength(0);
+});
+
+test('started from the kept user: a round first asks the server for the real one', async () => {
+  await guardarUsuario(ANA, new Date('2026-12-20T13:05:00.000Z'));
+  servidor.usar({ 'GET /auth/me': falhaDeRede() });
+  const { result } = await abrir();
+  expect(result.current.sessao.usuarioGuardadoEm).not.toBeNull();
+
+  servidor.usar({ 'GET /auth/me': json(ANA) });
+  await act(() => result.current.caixa.enviarAgora());
+  expect(result.current.sessao.usuarioGuardadoEm).toBeNull();
+});
+
+test('kept copies are per user: another user reads none', async () => {
+  const { result, unmount } = await abrir();
+  act(() => result.current.caixa.guardarCopia('pessoas', [{ id: 'p1' }]));
+  await waitFor(async () =>
+    expect((await result.current.caixa.lerCopia('pessoas'))?.registros).toEqual([{ id: 'p1' }]),
+  );
+  unmount();
+
+  servidor.usar({ 'GET /auth/me': json(umUsuario({ id: 'u-bia' })) });
+  const outro = await abrir();
+  await expect(outro.result.current.caixa.lerCopia('pessoas')).resolves.toBeNull();
+});
