@@ -29,7 +29,7 @@ export type NovaVersao = {
 
 export type Admin = {
   listarDispositivos(): Dispositivo[];
-  /** Blocks a device, also one the server has not seen yet. */
+  /** Blocks a device, also one the server has not seen yet, and ends its sessions. */
   bloquearDispositivo(deviceId: string): void;
   /** False when the device is unknown. */
   desbloquearDispositivo(deviceId: string): boolean;
@@ -61,12 +61,16 @@ export function criarAdmin(banco: Banco, senhaDemo = SENHA_DEMO_PADRAO): Admin {
     bloquearDispositivo(deviceId) {
       conferirDispositivo(deviceId);
       const momento = agora();
-      banco
-        .prepare(
-          `INSERT INTO dispositivos (device_id, primeiro_visto, ultimo_visto, bloqueado) VALUES (?, ?, ?, 1)
-           ON CONFLICT (device_id) DO UPDATE SET bloqueado = 1`,
-        )
-        .run(deviceId, momento, momento);
+      banco.transaction(() => {
+        banco
+          .prepare(
+            `INSERT INTO dispositivos (device_id, primeiro_visto, ultimo_visto, bloqueado) VALUES (?, ?, ?, 1)
+             ON CONFLICT (device_id) DO UPDATE SET bloqueado = 1`,
+          )
+          .run(deviceId, momento, momento);
+        // Unblocking later must not bring back the sessions that were open on it.
+        banco.prepare('DELETE FROM sessoes WHERE device_id = ?').run(deviceId);
+      })();
     },
     desbloquearDispositivo(deviceId) {
       conferirDispositivo(deviceId);

@@ -35,7 +35,8 @@ CREATE TABLE IF NOT EXISTS sessoes (
   token_hash TEXT PRIMARY KEY,
   usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
   criada_em TEXT NOT NULL,
-  expira_em TEXT NOT NULL
+  expira_em TEXT NOT NULL,
+  device_id TEXT
 );
 CREATE TABLE IF NOT EXISTS dispositivos (
   device_id TEXT PRIMARY KEY,
@@ -173,6 +174,27 @@ export const TABELAS_DE_DADOS = [
   'cargos',
 ] as const;
 
+/** Columns added after the first release; a database made before them gets them here. */
+const COLUNAS_NOVAS: readonly [tabela: string, coluna: string, definicao: string][] = [
+  // Sessions opened before this column have none and are refused: their owners sign in again.
+  ['sessoes', 'device_id', 'TEXT'],
+];
+
+/** Indexes on columns that an older database may lack, made once the columns exist. */
+const INDICES = `
+CREATE INDEX IF NOT EXISTS sessoes_device ON sessoes (device_id);
+CREATE INDEX IF NOT EXISTS sessoes_usuario ON sessoes (usuario_id);
+`;
+
+function migrar(banco: Banco) {
+  for (const [tabela, coluna, definicao] of COLUNAS_NOVAS) {
+    const existentes = banco.prepare<[], { name: string }>(`PRAGMA table_info(${tabela})`).all();
+    if (!existentes.some((c) => c.name === coluna))
+      banco.exec(`ALTER TABLE ${tabela} ADD COLUMN ${coluna} ${definicao}`);
+  }
+  banco.exec(INDICES);
+}
+
 export function abrirBanco(arquivo: string): Banco {
   if (arquivo !== ':memory:') mkdirSync(path.dirname(path.resolve(arquivo)), { recursive: true });
   const banco = new Database(arquivo);
@@ -181,6 +203,7 @@ export function abrirBanco(arquivo: string): Banco {
   banco.pragma('busy_timeout = 5000');
   banco.pragma('foreign_keys = ON');
   banco.exec(ESQUEMA);
+  migrar(banco);
   return banco;
 }
 

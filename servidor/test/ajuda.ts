@@ -9,6 +9,8 @@ import type { OpcoesServidor } from '../src/app';
 import { adminDoServidor, criarServidor } from '../src/app';
 
 export const SENHA = 'senha-de-teste';
+/** The device that `entrar` signs in on and that `pedir` sends, as the app does, unless told otherwise. */
+export const APARELHO = 'd-teste-00000001';
 
 export type Resposta = {
   status: number;
@@ -20,7 +22,8 @@ export type Resposta = {
 export type Pedido = {
   method?: string;
   token?: string;
-  device?: string;
+  /** X-Device-Id; APARELHO unless given, null sends none. */
+  device?: string | null;
   /** An object is sent as JSON; a string goes as it is. */
   body?: unknown;
   headers?: Record<string, string>;
@@ -36,7 +39,8 @@ export async function subirServidor(opcoes: Partial<OpcoesServidor> = {}) {
   async function pedir(caminho: string, p: Pedido = {}): Promise<Resposta> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json', ...p.headers };
     if (p.token) headers.Authorization = `Bearer ${p.token}`;
-    if (p.device) headers['X-Device-Id'] = p.device;
+    const device = p.device === undefined ? APARELHO : p.device;
+    if (device) headers['X-Device-Id'] = device;
     const body =
       p.body === undefined
         ? undefined
@@ -54,7 +58,7 @@ export async function subirServidor(opcoes: Partial<OpcoesServidor> = {}) {
     return { status: r.status, corpo, texto, tipo: r.headers.get('content-type') ?? '' };
   }
 
-  async function entrar(email: string, senha = SENHA, device?: string): Promise<string> {
+  async function entrar(email: string, senha = SENHA, device = APARELHO): Promise<string> {
     const r = await pedir('/api/auth/login', {
       method: 'POST',
       body: { email, password: senha },

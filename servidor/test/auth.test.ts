@@ -122,6 +122,58 @@ describe('sessions', () => {
   });
 });
 
+describe('sessions bound to the device they signed in on', () => {
+  test('a sign-in without X-Device-Id is refused with 400 and opens no session', async () => {
+    const db = s.banco();
+    try {
+      const antes = db.prepare('SELECT COUNT(*) FROM sessoes').pluck().get();
+      const r = await s.pedir('/api/auth/login', {
+        method: 'POST',
+        device: null,
+        body: { email: 'voluntaria@obrelo.org.br', password: SENHA },
+      });
+      assert.equal(r.status, 400);
+      assert.match(erroDe(r), /X-Device-Id/);
+      assert.equal((r.corpo as { token?: unknown }).token, undefined);
+      assert.equal(db.prepare('SELECT COUNT(*) FROM sessoes').pluck().get(), antes);
+    } finally {
+      db.close();
+    }
+  });
+
+  for (const [caso, device] of [
+    ['another device id', 'd-outro-00000001'],
+    ['no device id', null],
+  ] as const) {
+    test(`the token with ${caso} is refused with 401, and still works on its own device`, async () => {
+      const token = await s.entrar('voluntaria@obrelo.org.br', SENHA, 'd-proprio-0000001');
+      const r = await s.pedir('/api/pessoas', { token, device });
+      assert.equal(r.status, 401);
+      assert.match(erroDe(r), /outro aparelho/);
+      const proprio = await s.pedir('/api/pessoas', { token, device: 'd-proprio-0000001' });
+      assert.equal(proprio.status, 200);
+    });
+  }
+
+  test('blocking a device ends every session signed in on it, and only those', async () => {
+    const D = 'd-bloqueia-sessoes';
+    const voluntaria = await s.entrar('voluntaria@obrelo.org.br', SENHA, D);
+    const coordenacao = await s.entrar('coordenacao@obrelo.org.br', SENHA, D);
+    const outra = await s.entrar('voluntaria@obrelo.org.br', SENHA, 'd-fica-00000001');
+    s.admin.bloquearDispositivo(D);
+    s.admin.desbloquearDispositivo(D);
+    for (const token of [voluntaria, coordenacao]) {
+      const r = await s.pedir('/api/auth/me', { token, device: D });
+      assert.equal(r.status, 401);
+      erroDe(r);
+    }
+    assert.equal(
+      (await s.pedir('/api/auth/me', { token: outra, device: 'd-fica-00000001' })).status,
+      200,
+    );
+  });
+});
+
 describe('password, profile and PIN', () => {
   test('a provisional password opens only /auth/me and /auth/senha until it is replaced', async () => {
     const token = await s.entrar('novo@obrelo.org.br');

@@ -2,20 +2,29 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import type { Servidor } from './ajuda';
-import { erroDe, SENHA, subirServidor } from './ajuda';
+import { APARELHO, erroDe, SENHA, subirServidor } from './ajuda';
 
 let s: Servidor;
-let token: string;
 before(async () => {
   s = await subirServidor();
-  token = await s.entrar('voluntaria@obrelo.org.br');
 });
 after(() => s.fechar());
 
-const batida = (device: string, extra: Record<string, unknown> = {}) =>
+/** The volunteer's session on each device, opened by a sign-in there as the app does. */
+const sessoes = new Map<string, string>();
+async function sessaoEm(device: string): Promise<string> {
+  let token = sessoes.get(device);
+  if (!token) {
+    token = await s.entrar('voluntaria@obrelo.org.br', SENHA, device);
+    sessoes.set(device, token);
+  }
+  return token;
+}
+
+const batida = async (device: string, extra: Record<string, unknown> = {}) =>
   s.pedir('/api/dispositivos/heartbeat', {
     method: 'POST',
-    token,
+    token: await sessaoEm(device),
     device,
     body: {
       device_id: device,
@@ -29,6 +38,7 @@ const batida = (device: string, extra: Record<string, unknown> = {}) =>
 
 describe('devices', () => {
   test('any request with X-Device-Id records the device; a heartbeat adds version, model and position', async () => {
+    const token = await sessaoEm('d-visto-00000001');
     await s.pedir('/api/auth/me', { token, device: 'd-visto-00000001' });
     let d = s.admin.listarDispositivos().find((x) => x.device_id === 'd-visto-00000001');
     assert.ok(d);
@@ -49,6 +59,7 @@ describe('devices', () => {
   });
 
   test('an X-Device-Id with control characters or over 100 characters is refused with 400', async () => {
+    const token = await sessaoEm(APARELHO);
     for (const device of ['d-'.padEnd(101, 'x'), 'd- com espaço']) {
       const r = await s.pedir('/api/auth/me', { token, device });
       assert.equal(r.status, 400);
@@ -76,7 +87,7 @@ describe('devices', () => {
           const r = await s.pedir(caminho, {
             method: metodo,
             device: BLOQUEADO,
-            token: comToken ? token : undefined,
+            token: comToken ? await sessaoEm(APARELHO) : undefined,
             body,
           });
           assert.equal(r.status, 403);
@@ -89,7 +100,7 @@ describe('devices', () => {
     test('a heartbeat naming the blocked device in its body is refused even from another header', async () => {
       const r = await s.pedir('/api/dispositivos/heartbeat', {
         method: 'POST',
-        token,
+        token: await sessaoEm('d-livre-00000001'),
         device: 'd-livre-00000001',
         body: { device_id: BLOQUEADO },
       });
@@ -97,11 +108,13 @@ describe('devices', () => {
     });
 
     test('other devices go on working, and unblocking lets the device back in', async () => {
+      const livre = await sessaoEm('d-livre-00000002');
       assert.equal(
-        (await s.pedir('/api/auth/me', { token, device: 'd-livre-00000002' })).status,
+        (await s.pedir('/api/auth/me', { token: livre, device: 'd-livre-00000002' })).status,
         200,
       );
       assert.equal(s.admin.desbloquearDispositivo(BLOQUEADO), true);
+      const token = await s.entrar('voluntaria@obrelo.org.br', SENHA, BLOQUEADO);
       assert.equal((await s.pedir('/api/auth/me', { token, device: BLOQUEADO })).status, 200);
       s.admin.bloquearDispositivo(BLOQUEADO);
     });
@@ -145,6 +158,7 @@ describe('heartbeat notices', () => {
     ['a list', []],
   ] as const) {
     test(`heartbeat refused with 400: ${caso}`, async () => {
+      const token = await sessaoEm(APARELHO);
       const r = await s.pedir('/api/dispositivos/heartbeat', { method: 'POST', token, body });
       assert.equal(r.status, 400);
       erroDe(r);
@@ -160,7 +174,7 @@ describe('versions', () => {
       notas: 'Correções',
       apk_url: 'https://obrelo.org.br/app/1.3.0.apk',
     });
-    const r = await s.pedir('/api/versoes/atual', { token });
+    const r = await s.pedir('/api/versoes/atual', { token: await sessaoEm(APARELHO) });
     assert.deepEqual(
       { ...(r.corpo as object), created_date: undefined },
       {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Servidor } from './ajuda';
-import { erroDe, jpeg, subirServidor } from './ajuda';
+import { APARELHO, erroDe, jpeg, subirServidor } from './ajuda';
 
 let s: Servidor;
 let token: string;
@@ -29,7 +29,9 @@ describe('uploads', () => {
     assert.deepEqual(arquivos, [path.basename(url)]);
     assert.deepEqual(readFileSync(path.join(s.pasta, 'uploads', arquivos[0]!)), foto);
 
-    const volta = await fetch(s.url + url, { headers: { Authorization: `Bearer ${token}` } });
+    const volta = await fetch(s.url + url, {
+      headers: { Authorization: `Bearer ${token}`, 'X-Device-Id': APARELHO },
+    });
     assert.equal(volta.status, 200);
     assert.equal(volta.headers.get('content-type'), 'image/jpeg');
     assert.deepEqual(Buffer.from(await volta.arrayBuffer()), foto);

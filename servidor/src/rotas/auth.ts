@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { dispositivoDoCabecalho } from '../dispositivos';
 import { ErroHttp, validar } from '../erros';
 import { conferirSenha, gastarTempoDeConferencia, gerarHashSenha } from '../seguranca';
 import { abrirSessao, carregarUsuario, montarMe, usuarioDa } from '../sessao';
@@ -69,6 +70,9 @@ export function registrarAuth(app: FastifyInstance, { banco }: Contexto) {
   }
 
   app.post('/auth/login', async (req) => {
+    const dispositivo = dispositivoDoCabecalho(req);
+    if (dispositivo === undefined)
+      throw new ErroHttp(400, 'Aparelho não identificado: envie o cabeçalho X-Device-Id.');
     const { email, password } = validar(CorpoLogin, req.body);
     const linha = banco
       .prepare<[string], { id: number; senha_hash: string }>(
@@ -81,12 +85,10 @@ export function registrarAuth(app: FastifyInstance, { banco }: Contexto) {
     }
     if (!(await conferirSenha(password, linha.senha_hash)))
       throw new ErroHttp(401, 'E-mail ou senha inválidos.');
-    const token = abrirSessao(banco, linha.id);
-    const dispositivo = req.headers['x-device-id'];
-    if (typeof dispositivo === 'string')
-      banco
-        .prepare('UPDATE dispositivos SET usuario_id = ? WHERE device_id = ?')
-        .run(linha.id, dispositivo);
+    const token = abrirSessao(banco, linha.id, dispositivo);
+    banco
+      .prepare('UPDATE dispositivos SET usuario_id = ? WHERE device_id = ?')
+      .run(linha.id, dispositivo);
     const usuario = carregarUsuario(banco, linha.id);
     return { token, user: usuario ? montarMe(usuario) : null };
   });
