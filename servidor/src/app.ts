@@ -144,11 +144,6 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
         const usuario = autenticar(banco, req);
         if (usuario.senha_provisoria && !ROTAS_DA_SENHA_PROVISORIA.has(rota))
           throw new ErroHttp(403, 'Troque a senha provisória antes de continuar.');
-        const deviceId = dispositivoDoCabecalho(req);
-        if (deviceId !== undefined)
-          banco
-            .prepare('UPDATE dispositivos SET usuario_id = ? WHERE device_id = ?')
-            .run(usuario.id, deviceId);
       });
       registrarAuth(api, ctx);
       registrarRegistros(api, ctx);

@@ -19,6 +19,8 @@ export type UsuarioSessao = {
   permissoes: Permissoes;
   cargos: string[];
   tokenHash: string;
+  /** The device the session signed in on: the only one it may speak for. */
+  deviceId: string;
 };
 
 const DURACAO_SESSAO_MS = 30 * 24 * 60 * 60 * 1000;
@@ -56,6 +58,7 @@ export function carregarUsuario(
   banco: Banco,
   id: number,
   tokenHash = '',
+  deviceId = '',
 ): UsuarioSessao | undefined {
   const linha = banco
     .prepare<[number], LinhaUsuario>(
@@ -85,6 +88,7 @@ export function carregarUsuario(
     permissoes,
     cargos: cargos.map((c) => c.nome),
     tokenHash,
+    deviceId,
   };
 }
 
@@ -152,7 +156,7 @@ export function autenticar(banco: Banco, req: FastifyRequest): UsuarioSessao {
   // A token copied off the phone, or a request leaving out the header, must not escape a block.
   if (sessao.device_id === null || sessao.device_id !== dispositivoDoCabecalho(req))
     throw new ErroHttp(401, 'Esta sessão foi aberta em outro aparelho. Entre novamente.');
-  const usuario = carregarUsuario(banco, sessao.usuario_id, tokenHash);
+  const usuario = carregarUsuario(banco, sessao.usuario_id, tokenHash, sessao.device_id);
   if (!usuario) throw new ErroHttp(401, 'Sessão expirada ou inválida. Entre novamente.');
   usuarios.set(req, usuario);
   return usuario;

@@ -97,16 +97,6 @@ describe('devices', () => {
       }
     }
 
-    test('a heartbeat naming the blocked device in its body is refused even from another header', async () => {
-      const r = await s.pedir('/api/dispositivos/heartbeat', {
-        method: 'POST',
-        token: await sessaoEm('d-livre-00000001'),
-        device: 'd-livre-00000001',
-        body: { device_id: BLOQUEADO },
-      });
-      assert.equal((r.corpo as { code?: unknown }).code, 'DEVICE_BLOCKED');
-    });
-
     test('other devices go on working, and unblocking lets the device back in', async () => {
       const livre = await sessaoEm('d-livre-00000002');
       assert.equal(
@@ -118,6 +108,62 @@ describe('devices', () => {
       assert.equal((await s.pedir('/api/auth/me', { token, device: BLOQUEADO })).status, 200);
       s.admin.bloquearDispositivo(BLOQUEADO);
     });
+  });
+});
+
+describe('a device record belongs to the sessions signed in on it', () => {
+  const DA_ADMIN = 'd-da-admin-000001';
+  const ALHEIO_BLOQUEADO = 'd-alheio-bloq-001';
+  let intruso: string;
+  before(async () => {
+    const admin = await s.entrar('admin@obrelo.org.br', SENHA, DA_ADMIN);
+    await s.pedir('/api/dispositivos/heartbeat', {
+      method: 'POST',
+      token: admin,
+      device: DA_ADMIN,
+      body: { device_id: DA_ADMIN, versao_app: '1.2.8', modelo: 'Da admin' },
+    });
+    s.admin.deixarRecado(DA_ADMIN, 'Só da admin', 'Recado do aparelho da administradora.');
+    s.admin.bloquearDispositivo(ALHEIO_BLOQUEADO);
+    intruso = await s.entrar('semacesso@obrelo.org.br', SENHA, 'd-intruso-000001');
+  });
+  const linha = (id: string) => s.admin.listarDispositivos().find((d) => d.device_id === id);
+
+  for (const [caso, alvo] of [
+    ["the admin's device", DA_ADMIN],
+    ['a blocked device', ALHEIO_BLOQUEADO],
+  ] as const) {
+    test(`a heartbeat naming ${caso} in its body is refused and changes nothing there`, async () => {
+      const antes = linha(alvo);
+      const r = await s.pedir('/api/dispositivos/heartbeat', {
+        method: 'POST',
+        token: intruso,
+        device: 'd-intruso-000001',
+        body: { device_id: alvo, versao_app: '9.9.9', modelo: 'Intruso', ultimo_recado: '' },
+      });
+      assert.equal(r.status, 403);
+      assert.match(erroDe(r), /aparelho/);
+      assert.equal((r.corpo as { recado?: unknown }).recado, undefined);
+      // Not the caller's device: its block must not shut the caller out.
+      assert.equal((r.corpo as { code?: unknown }).code, undefined);
+      assert.deepEqual(linha(alvo), antes);
+    });
+  }
+
+  test("a second sign-in on a device takes it over; the first session's requests do not take it back", async () => {
+    const D = 'd-dois-donos-0001';
+    const primeira = await s.entrar('voluntaria@obrelo.org.br', SENHA, D);
+    await s.entrar('coordenacao@obrelo.org.br', SENHA, D);
+    assert.equal(linha(D)?.usuario_email, 'coordenacao@obrelo.org.br');
+    await s.pedir('/api/auth/me', { token: primeira, device: D });
+    const r = await s.pedir('/api/dispositivos/heartbeat', {
+      method: 'POST',
+      token: primeira,
+      device: D,
+      body: { device_id: D, ultimo_recado: '' },
+    });
+    assert.equal(r.status, 200);
+    assert.equal(linha(D)?.usuario_email, 'coordenacao@obrelo.org.br');
   });
 });
 
