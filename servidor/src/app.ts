@@ -9,7 +9,7 @@ import { adminDoServidor, associarAdmin, criarAdmin } from './admin';
 import { abrirBanco, bancoVazio } from './banco';
 import { lerSenhaDemo } from './configuracao';
 import { reiniciarDemo } from './demo';
-import { dispositivoDoCabecalho, registrarVisto } from './dispositivos';
+import { dispositivoDoCabecalho, recusarSeBloqueado, registrarVisto } from './dispositivos';
 import { ErroHttp } from './erros';
 import { APK_DE_AMOSTRA, arquivoExistente, enviarArquivo, servirWeb } from './estatico';
 import { registrarAuth } from './rotas/auth';
@@ -133,7 +133,7 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
 
   app.addHook('onRequest', async (req) => {
     const deviceId = dispositivoDoCabecalho(req);
-    if (deviceId !== undefined) registrarVisto(banco, deviceId);
+    if (deviceId !== undefined) recusarSeBloqueado(banco, deviceId);
   });
 
   await app.register(
@@ -142,6 +142,7 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
         const rota = `${req.method} ${req.routeOptions.url ?? ''}`;
         if (ROTAS_PUBLICAS.has(rota)) return;
         const usuario = autenticar(banco, req);
+        registrarVisto(banco, usuario.deviceId);
         if (usuario.senha_provisoria && !ROTAS_DA_SENHA_PROVISORIA.has(rota))
           throw new ErroHttp(403, 'Troque a senha provisória antes de continuar.');
       });

@@ -13,10 +13,23 @@ export function idDispositivoValido(id: string): boolean {
   return ID_VALIDO.test(id);
 }
 
-/** Notes the device of a request (first and last seen) and refuses it when it is blocked. */
-export function registrarVisto(banco: Banco, deviceId: string): void {
+/** Refuses a malformed or blocked device id; records nothing, so anyone may be refused. */
+export function recusarSeBloqueado(banco: Banco, deviceId: string): void {
   if (!idDispositivoValido(deviceId))
     throw new ErroHttp(400, 'Identificador de aparelho inválido.');
+  const linha = banco
+    .prepare<[string], { bloqueado: number }>(
+      'SELECT bloqueado FROM dispositivos WHERE device_id = ?',
+    )
+    .get(deviceId);
+  if (linha?.bloqueado === 1) throw new ErroHttp(403, MENSAGEM_BLOQUEIO, 'DEVICE_BLOCKED');
+}
+
+/**
+ * Notes a device first and last seen. Only for a sign-in or a request on a session, so that
+ * made-up ids sent without one leave no rows behind.
+ */
+export function registrarVisto(banco: Banco, deviceId: string): void {
   const momento = agora();
   banco
     .prepare(
@@ -24,12 +37,6 @@ export function registrarVisto(banco: Banco, deviceId: string): void {
        ON CONFLICT (device_id) DO UPDATE SET ultimo_visto = excluded.ultimo_visto`,
     )
     .run(deviceId, momento, momento);
-  const linha = banco
-    .prepare<[string], { bloqueado: number }>(
-      'SELECT bloqueado FROM dispositivos WHERE device_id = ?',
-    )
-    .get(deviceId);
-  if (linha?.bloqueado === 1) throw new ErroHttp(403, MENSAGEM_BLOQUEIO, 'DEVICE_BLOCKED');
 }
 
 export function dispositivoDoCabecalho(req: FastifyRequest): string | undefined {

@@ -58,6 +58,37 @@ describe('devices', () => {
     );
   });
 
+  test('requests that are not signed in record no device, whatever X-Device-Id they carry', async () => {
+    const contar = () => s.admin.listarDispositivos().length;
+    const valido = await sessaoEm(APARELHO);
+    const antes = contar();
+    // [method, path, token, body, how many]; few wrong passwords, to stay under the throttle.
+    const pedidos: [string, string, string | undefined, unknown, number][] = [
+      ['GET', '/api/auth/me', undefined, undefined, 10],
+      ['GET', '/api/pessoas', 'nao-existe', undefined, 10],
+      ['GET', '/api/pessoas', valido, undefined, 10],
+      ['GET', '/api/nao-existe', undefined, undefined, 10],
+      ['POST', '/api/auth/login', undefined, { email: 'x' }, 10],
+      [
+        'POST',
+        '/api/auth/login',
+        undefined,
+        { email: 'voluntaria@obrelo.org.br', password: 'x' },
+        2,
+      ],
+      ['GET', '/', undefined, undefined, 10],
+    ];
+    let n = 0;
+    for (const [method, caminho, token, body, vezes] of pedidos) {
+      for (let i = 0; i < vezes; i++) {
+        const device = `d-forjado-${String(n++).padStart(6, '0')}`;
+        const r = await s.pedir(caminho, { method, token, device, body });
+        assert.ok(r.status >= 400 && r.status < 500, `${method} ${caminho}: ${r.status}`);
+      }
+    }
+    assert.equal(contar(), antes);
+  });
+
   test('an X-Device-Id with control characters or over 100 characters is refused with 400', async () => {
     const token = await sessaoEm(APARELHO);
     for (const device of ['d-'.padEnd(101, 'x'), 'd- com espaço']) {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { dispositivoDoCabecalho } from '../dispositivos';
+import { dispositivoDoCabecalho, registrarVisto } from '../dispositivos';
 import { ErroHttp, validar } from '../erros';
 import { conferirSenha, gastarTempoDeConferencia, gerarHashSenha } from '../seguranca';
 import { abrirSessao, carregarUsuario, montarMe, usuarioDa } from '../sessao';
@@ -85,10 +85,13 @@ export function registrarAuth(app: FastifyInstance, { banco }: Contexto) {
     }
     if (!(await conferirSenha(password, linha.senha_hash)))
       throw new ErroHttp(401, 'E-mail ou senha inválidos.');
-    const token = abrirSessao(banco, linha.id, dispositivo);
-    banco
-      .prepare('UPDATE dispositivos SET usuario_id = ? WHERE device_id = ?')
-      .run(linha.id, dispositivo);
+    const token = banco.transaction(() => {
+      registrarVisto(banco, dispositivo);
+      banco
+        .prepare('UPDATE dispositivos SET usuario_id = ? WHERE device_id = ?')
+        .run(linha.id, dispositivo);
+      return abrirSessao(banco, linha.id, dispositivo);
+    })();
     const usuario = carregarUsuario(banco, linha.id);
     return { token, user: usuario ? montarMe(usuario) : null };
   });
