@@ -46,7 +46,11 @@ const LIMITE_CORPO = 1024 * 1024;
 const METODOS_SUBSTITUIVEIS = new Set(['PUT', 'DELETE', 'PATCH']);
 /** Routes reachable without a session, and the only ones open to a provisional password. */
 const ROTAS_PUBLICAS = new Set(['POST /api/auth/login']);
-const ROTAS_DA_SENHA_PROVISORIA = new Set(['GET /api/auth/me', 'POST /api/auth/senha']);
+const ROTAS_DA_SENHA_PROVISORIA = new Set([
+  'GET /api/auth/me',
+  'POST /api/auth/senha',
+  'POST /api/auth/logout',
+]);
 
 /** Fastify's own refusals, in Portuguese. */
 const ERROS_DO_FASTIFY: Readonly<Record<string, [number, string]>> = {

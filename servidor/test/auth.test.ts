@@ -174,6 +174,35 @@ describe('sessions bound to the device they signed in on', () => {
   });
 });
 
+describe('sign-out', () => {
+  // The app may send no body at all; a provisional password may sign out too.
+  for (const [email, body] of [
+    ['voluntaria@obrelo.org.br', undefined],
+    ['novo@obrelo.org.br', {}],
+  ] as const) {
+    test(`POST /auth/logout ends only the calling session (${email}, body ${JSON.stringify(body)})`, async () => {
+      const esta = await s.entrar(email);
+      const outra = await s.entrar(email);
+      const r = await s.pedir('/api/auth/logout', { method: 'POST', token: esta, body });
+      assert.equal(r.status, 204);
+      assert.equal(r.texto, '');
+      const depois = await s.pedir('/api/auth/me', { token: esta });
+      assert.equal(depois.status, 401);
+      assert.equal((await s.pedir('/api/auth/me', { token: outra })).status, 200);
+      assert.equal(
+        (await s.pedir('/api/auth/logout', { method: 'POST', token: esta })).status,
+        401,
+      );
+    });
+  }
+
+  test('without a session it is a JSON 401', async () => {
+    const r = await s.pedir('/api/auth/logout', { method: 'POST' });
+    assert.equal(r.status, 401);
+    erroDe(r);
+  });
+});
+
 describe('password, profile and PIN', () => {
   test('a provisional password opens only /auth/me and /auth/senha until it is replaced', async () => {
     const token = await s.entrar('novo@obrelo.org.br');

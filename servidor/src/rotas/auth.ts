@@ -96,6 +96,18 @@ export function registrarAuth(app: FastifyInstance, { banco }: Contexto) {
     return { token, user: usuario ? montarMe(usuario) : null };
   });
 
+  // Its own context: sign-out ignores whatever body comes, an empty one under a JSON type included.
+  void app.register(async (saida) => {
+    saida.removeAllContentTypeParsers();
+    saida.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _corpo, feito) =>
+      feito(null, undefined),
+    );
+    saida.post('/auth/logout', async (req, reply) => {
+      banco.prepare('DELETE FROM sessoes WHERE token_hash = ?').run(usuarioDa(req).tokenHash);
+      return reply.code(204).send();
+    });
+  });
+
   app.get('/auth/me', async (req) => montarMe(usuarioDa(req)));
 
   app.get('/auth/perfil', async (req) => {
