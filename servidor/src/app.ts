@@ -19,6 +19,8 @@ import { registrarNotificacoes } from './rotas/notificacoes';
 import { registrarRegistros } from './rotas/registros';
 import { registrarUploads } from './rotas/uploads';
 import { autenticar } from './sessao';
+import type { RegrasEntrada } from './tentativas';
+import { criarLimiteEntrada, REGRAS_ENTRADA } from './tentativas';
 
 export { adminDoServidor };
 export { abrirAdmin } from './admin';
@@ -40,6 +42,10 @@ export type OpcoesServidor = {
   /** Leave a fresh database empty. */
   semDemo?: boolean;
   log?: boolean;
+  /** Milliseconds since the epoch, for the rules that count time (tests move it). */
+  relogio?: () => number;
+  /** Sign-in throttle; unset numbers keep their defaults (5 failures in 15 min, 1 min doubling to 1 h). */
+  limiteEntrada?: Partial<RegrasEntrada>;
 };
 
 const LIMITE_CORPO = 1024 * 1024;
@@ -67,6 +73,7 @@ const ERROS_DO_FASTIFY: Readonly<Record<string, [number, string]>> = {
 function responderErro(erro: FastifyError | Error, req: FastifyRequest, reply: FastifyReply) {
   if (erro instanceof ErroHttp) {
     reply.status(erro.status);
+    if (erro.cabecalhos) reply.headers(erro.cabecalhos);
     return reply.send(
       erro.code ? { error: erro.message, code: erro.code } : { error: erro.message },
     );
@@ -127,7 +134,17 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
     },
   });
 
-  const ctx: Contexto = { banco, pastaUploads: path.join(pastaDados, 'uploads') };
+  const relogio = opcoes.relogio ?? Date.now;
+  const ctx: Contexto = {
+    banco,
+    pastaUploads: path.join(pastaDados, 'uploads'),
+    relogio,
+    limiteEntrada: criarLimiteEntrada(
+      banco,
+      { ...REGRAS_ENTRADA, ...opcoes.limiteEntrada },
+      relogio,
+    ),
+  };
   associarAdmin(app, criarAdmin(banco, senhaDemo));
   app.addHook('onClose', async () => {
     banco.close();

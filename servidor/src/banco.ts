@@ -38,6 +38,15 @@ CREATE TABLE IF NOT EXISTS sessoes (
   expira_em TEXT NOT NULL,
   device_id TEXT
 );
+CREATE TABLE IF NOT EXISTS tentativas_entrada (
+  chave TEXT PRIMARY KEY,
+  falhas INTEGER NOT NULL,
+  primeira_falha INTEGER NOT NULL,
+  ultima_falha INTEGER NOT NULL,
+  bloqueada_ate INTEGER NOT NULL,
+  esquecer_em INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tentativas_entrada_esquecer ON tentativas_entrada (esquecer_em);
 CREATE TABLE IF NOT EXISTS dispositivos (
   device_id TEXT PRIMARY KEY,
   primeiro_visto TEXT NOT NULL,
@@ -157,6 +166,7 @@ CREATE TABLE IF NOT EXISTS profissionais (
 /** Tables wiped by a demo reset, children before parents. */
 export const TABELAS_DE_DADOS = [
   'sessoes',
+  'tentativas_entrada',
   'recados',
   'dispositivos',
   'versoes',

@@ -17,6 +17,8 @@ export type Resposta = {
   corpo: unknown;
   texto: string;
   tipo: string;
+  /** Header names in lower case. */
+  cabecalhos: Record<string, string>;
 };
 
 export type Pedido = {
@@ -55,7 +57,13 @@ export async function subirServidor(opcoes: Partial<OpcoesServidor> = {}) {
     } catch {
       // stays as text
     }
-    return { status: r.status, corpo, texto, tipo: r.headers.get('content-type') ?? '' };
+    return {
+      status: r.status,
+      corpo,
+      texto,
+      tipo: r.headers.get('content-type') ?? '',
+      cabecalhos: Object.fromEntries(r.headers),
+    };
   }
 
   async function entrar(email: string, senha = SENHA, device = APARELHO): Promise<string> {
@@ -111,11 +119,19 @@ export function jpeg(tamanho = 64): Buffer {
   return b;
 }
 
-/** A request whose path goes on the wire byte for byte (fetch would resolve "..", "%2e%2e"). */
+/**
+ * A request whose path goes on the wire byte for byte (fetch would resolve "..", "%2e%2e"),
+ * optionally from another loopback address (127.x.y.z), as another client would come.
+ */
 export function pedirCru(
   url: string,
   caminho: string,
-  opcoes: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  opcoes: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    deEndereco?: string;
+  } = {},
 ): Promise<Resposta> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
@@ -126,6 +142,7 @@ export function pedirCru(
         path: caminho,
         method: opcoes.method ?? 'GET',
         headers: opcoes.headers,
+        localAddress: opcoes.deEndereco,
         agent: false,
       },
       (res) => {
@@ -144,6 +161,9 @@ export function pedirCru(
             corpo,
             texto,
             tipo: String(res.headers['content-type'] ?? ''),
+            cabecalhos: Object.fromEntries(
+              Object.entries(res.headers).map(([nome, valor]) => [nome, String(valor)]),
+            ),
           });
         });
       },

@@ -57,7 +57,7 @@ const CorpoPin = z.object(
   { message: 'O corpo deve ser um objeto JSON.' },
 );
 
-export function registrarAuth(app: FastifyInstance, { banco }: Contexto) {
+export function registrarAuth(app: FastifyInstance, { banco, limiteEntrada }: Contexto) {
   const hashDe = (id: number) =>
     banco
       .prepare<[number], { senha_hash: string }>('SELECT senha_hash FROM usuarios WHERE id = ?')
@@ -69,30 +69,44 @@ export function registrarAuth(app: FastifyInstance, { banco }: Contexto) {
       throw new ErroHttp(400, 'Senha atual incorreta.');
   }
 
-  app.post('/auth/login', async (req) => {
-    const dispositivo = dispositivoDoCabecalho(req);
-    if (dispositivo === undefined)
-      throw new ErroHttp(400, 'Aparelho não identificado: envie o cabeçalho X-Device-Id.');
-    const { email, password } = validar(CorpoLogin, req.body);
+  /** The account's id when the password is its own; an unknown e-mail takes as long. */
+  async function contaDe(email: string, senha: string): Promise<number | undefined> {
     const linha = banco
       .prepare<[string], { id: number; senha_hash: string }>(
         'SELECT id, senha_hash FROM usuarios WHERE email = ?',
       )
       .get(email.trim());
     if (!linha) {
-      await gastarTempoDeConferencia(password);
-      throw new ErroHttp(401, 'E-mail ou senha inválidos.');
+      await gastarTempoDeConferencia(senha);
+      return undefined;
     }
-    if (!(await conferirSenha(password, linha.senha_hash)))
-      throw new ErroHttp(401, 'E-mail ou senha inválidos.');
+    return (await conferirSenha(senha, linha.senha_hash)) ? linha.id : undefined;
+  }
+
+  app.post('/auth/login', async (req) => {
+    const dispositivo = dispositivoDoCabecalho(req);
+    if (dispositivo === undefined)
+      throw new ErroHttp(400, 'Aparelho não identificado: envie o cabeçalho X-Device-Id.');
+    const { email, password } = validar(CorpoLogin, req.body);
+    const tentativa = limiteEntrada.comecar(email, req.ip);
+    let id: number | undefined;
+    try {
+      id = await contaDe(email, password);
+      if (id === undefined) tentativa.falhou();
+      else tentativa.acertou();
+    } finally {
+      tentativa.encerrar();
+    }
+    if (id === undefined) throw new ErroHttp(401, 'E-mail ou senha inválidos.');
+    const conta = id;
     const token = banco.transaction(() => {
       registrarVisto(banco, dispositivo);
       banco
         .prepare('UPDATE dispositivos SET usuario_id = ? WHERE device_id = ?')
-        .run(linha.id, dispositivo);
-      return abrirSessao(banco, linha.id, dispositivo);
+        .run(conta, dispositivo);
+      return abrirSessao(banco, conta, dispositivo);
     })();
-    const usuario = carregarUsuario(banco, linha.id);
+    const usuario = carregarUsuario(banco, conta);
     return { token, user: usuario ? montarMe(usuario) : null };
   });
 
