@@ -7,7 +7,7 @@ import Fastify from 'fastify';
 
 import { adminDoServidor, associarAdmin, criarAdmin } from './admin';
 import { abrirBanco, bancoVazio } from './banco';
-import { lerSenhaDemo } from './configuracao';
+import { lerCotaUploads, lerSenhaDemo } from './configuracao';
 import { reiniciarDemo } from './demo';
 import { dispositivoDoCabecalho, recusarSeBloqueado, registrarVisto } from './dispositivos';
 import { ErroHttp } from './erros';
@@ -46,6 +46,8 @@ export type OpcoesServidor = {
   relogio?: () => number;
   /** Sign-in throttle; unset numbers keep their defaults (5 failures in 15 min, 1 min doubling to 1 h). */
   limiteEntrada?: Partial<RegrasEntrada>;
+  /** Bytes of photos one user may upload in any 24 hours; OBRELO_COTA_UPLOADS_MB, else 200 MB. */
+  cotaUploadsBytes?: number;
 };
 
 const LIMITE_CORPO = 1024 * 1024;
@@ -139,6 +141,7 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
     banco,
     pastaUploads: path.join(pastaDados, 'uploads'),
     relogio,
+    cotaUploadsBytes: opcoes.cotaUploadsBytes ?? lerCotaUploads(),
     limiteEntrada: criarLimiteEntrada(
       banco,
       { ...REGRAS_ENTRADA, ...opcoes.limiteEntrada },

@@ -47,6 +47,13 @@ CREATE TABLE IF NOT EXISTS tentativas_entrada (
   esquecer_em INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tentativas_entrada_esquecer ON tentativas_entrada (esquecer_em);
+CREATE TABLE IF NOT EXISTS uploads (
+  nome TEXT PRIMARY KEY,
+  usuario_id INTEGER NOT NULL,
+  bytes INTEGER NOT NULL,
+  criado_em INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS uploads_usuario ON uploads (usuario_id, criado_em);
 CREATE TABLE IF NOT EXISTS dispositivos (
   device_id TEXT PRIMARY KEY,
   primeiro_visto TEXT NOT NULL,
@@ -167,6 +174,7 @@ CREATE TABLE IF NOT EXISTS profissionais (
 export const TABELAS_DE_DADOS = [
   'sessoes',
   'tentativas_entrada',
+  'uploads',
   'recados',
   'dispositivos',
   'versoes',

@@ -109,14 +109,32 @@ export function erroDe(r: Resposta): string {
   return erro;
 }
 
-/** Smallest byte run that the upload check accepts as a JPEG. */
-export function jpeg(tamanho = 64): Buffer {
-  const b = Buffer.alloc(Math.max(tamanho, 4), 0x11);
-  b[0] = 0xff;
-  b[1] = 0xd8;
-  b[b.length - 2] = 0xff;
-  b[b.length - 1] = 0xd9;
-  return b;
+/** A marker segment: FF, the marker, a two-byte length that counts itself, the body. */
+export function segmento(marcador: number, corpo: Buffer | number[]): Buffer {
+  const b = Buffer.from(corpo);
+  const cabeca = Buffer.from([0xff, marcador, 0, 0]);
+  cabeca.writeUInt16BE(b.length + 2, 2);
+  return Buffer.concat([cabeca, b]);
+}
+
+/** A baseline frame header (SOF0) of one 8-bit component. */
+export function quadro(largura: number, altura: number, marcador = 0xc0): Buffer {
+  const corpo = Buffer.from([8, 0, 0, 0, 0, 1, 1, 0x11, 0]);
+  corpo.writeUInt16BE(altura, 1);
+  corpo.writeUInt16BE(largura, 3);
+  return segmento(marcador, corpo);
+}
+
+const INICIO_DA_VARREDURA = segmento(0xda, [1, 1, 0, 0, 0x3f, 0]);
+
+/**
+ * A JPEG as far as the upload check reads one (segments, a frame header, the start of scan, the
+ * end marker) of exactly `tamanho` bytes, the rest being scan data.
+ */
+export function jpeg(tamanho = 64, antes: Buffer[] = [quadro(16, 16)]): Buffer {
+  const cabeca = Buffer.concat([Buffer.from([0xff, 0xd8]), ...antes, INICIO_DA_VARREDURA]);
+  const dados = Buffer.alloc(Math.max(tamanho - cabeca.length - 2, 1), 0x11);
+  return Buffer.concat([cabeca, dados, Buffer.from([0xff, 0xd9])]);
 }
 
 /**

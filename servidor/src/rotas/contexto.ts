@@ -9,6 +9,8 @@ export type Contexto = {
   /** Milliseconds now. */
   relogio: () => number;
   limiteEntrada: LimiteEntrada;
+  /** Bytes of photos one user may upload in any 24 hours. */
+  cotaUploadsBytes: number;
 };
 
 /** Record ids are positive integers; anything else in the path is simply not a record. */
