@@ -48,6 +48,8 @@ export type OpcoesServidor = {
   limiteEntrada?: Partial<RegrasEntrada>;
   /** Bytes of photos one user may upload in any 24 hours; OBRELO_COTA_UPLOADS_MB, else 200 MB. */
   cotaUploadsBytes?: number;
+  /** Sees every SQL statement with its values: for query-plan checks, never for a log. */
+  aoExecutarSql?: (sql: string) => void;
 };
 
 const LIMITE_CORPO = 1024 * 1024;
@@ -101,7 +103,7 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
       : undefined;
   const pastaDados =
     opcoes.pastaDados ?? pastaTemporaria ?? path.dirname(path.resolve(opcoes.arquivoBanco));
-  const banco = abrirBanco(opcoes.arquivoBanco);
+  const banco = abrirBanco(opcoes.arquivoBanco, { aoExecutarSql: opcoes.aoExecutarSql });
   const senhaDemo = opcoes.senhaDemo ?? lerSenhaDemo();
   if (!opcoes.semDemo && bancoVazio(banco)) await reiniciarDemo(banco, { senha: senhaDemo });
 

@@ -88,7 +88,6 @@ CREATE TABLE IF NOT EXISTS registros (
   dados TEXT NOT NULL,
   created_date TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS registros_recurso ON registros (recurso, created_date);
 CREATE TABLE IF NOT EXISTS pessoas (
   id INTEGER PRIMARY KEY,
   nome_completo TEXT NOT NULL,
@@ -170,6 +169,27 @@ CREATE TABLE IF NOT EXISTS profissionais (
 );
 `;
 
+/**
+ * What every list sorts and filters on, so that a list reads its rows in order instead of sorting
+ * the whole table; and the foreign keys, so that deleting a parent finds its children.
+ */
+const INDICES_DAS_LISTAS = `
+CREATE INDEX IF NOT EXISTS registros_recurso ON registros (recurso, created_date);
+CREATE INDEX IF NOT EXISTS pessoas_recentes ON pessoas (created_date);
+CREATE INDEX IF NOT EXISTS visitas_data ON visitas (data_visita);
+CREATE INDEX IF NOT EXISTS visitas_pessoa ON visitas (pessoa_id);
+CREATE INDEX IF NOT EXISTS ocorrencias_recentes ON ocorrencias (created_date);
+CREATE INDEX IF NOT EXISTS ocorrencias_status ON ocorrencias (status);
+CREATE INDEX IF NOT EXISTS eventos_inicio ON eventos (data_inicio);
+CREATE INDEX IF NOT EXISTS relatorios_recentes ON relatorios (created_date);
+CREATE INDEX IF NOT EXISTS notificacoes_usuario ON notificacoes (usuario_id, created_date);
+CREATE INDEX IF NOT EXISTS parcerias_recentes ON parcerias (created_date);
+CREATE INDEX IF NOT EXISTS profissionais_recentes ON profissionais (created_date);
+CREATE INDEX IF NOT EXISTS usuarios_nome ON usuarios (full_name);
+CREATE INDEX IF NOT EXISTS usuario_cargos_cargo ON usuario_cargos (cargo_id);
+CREATE INDEX IF NOT EXISTS recados_dispositivo ON recados (device_id, id);
+`;
+
 /** Tables wiped by a demo reset, children before parents. */
 export const TABELAS_DE_DADOS = [
   'sessoes',
@@ -213,15 +233,25 @@ function migrar(banco: Banco) {
   banco.exec(INDICES);
 }
 
-export function abrirBanco(arquivo: string): Banco {
+export type OpcoesBanco = {
+  /** Called with every statement run, its values filled in (query-plan checks). */
+  aoExecutarSql?: (sql: string) => void;
+};
+
+export function abrirBanco(arquivo: string, opcoes: OpcoesBanco = {}): Banco {
   if (arquivo !== ':memory:') mkdirSync(path.dirname(path.resolve(arquivo)), { recursive: true });
-  const banco = new Database(arquivo);
+  const aoExecutar = opcoes.aoExecutarSql;
+  const banco = new Database(
+    arquivo,
+    aoExecutar ? { verbose: (sql: unknown) => aoExecutar(String(sql)) } : {},
+  );
   if (arquivo !== ':memory:') banco.pragma('journal_mode = WAL');
   // The admin command may write while the server runs.
   banco.pragma('busy_timeout = 5000');
   banco.pragma('foreign_keys = ON');
   banco.exec(ESQUEMA);
   migrar(banco);
+  banco.exec(INDICES_DAS_LISTAS);
   return banco;
 }
 
