@@ -225,6 +225,31 @@ describe('password, profile and PIN', () => {
     assert.ok(await s.entrar('novo@obrelo.org.br', 'nova-senha-1'));
   });
 
+  test('the mandatory change refuses the provisional password itself and keeps the mark', async () => {
+    const db = s.banco();
+    try {
+      // An account of its own: the one above has already left its provisional password.
+      db.prepare(
+        "UPDATE usuarios SET senha_provisoria = 1 WHERE email = 'semacesso@obrelo.org.br'",
+      ).run();
+      const token = await s.entrar('semacesso@obrelo.org.br');
+      const r = await s.pedir('/api/auth/senha', {
+        method: 'POST',
+        token,
+        body: { senha_atual: SENHA, senha_nova: SENHA },
+      });
+      assert.equal(r.status, 400);
+      assert.equal(erroDe(r), 'A nova senha deve ser diferente da atual.');
+      const me = await s.pedir('/api/auth/me', { token });
+      assert.equal((me.corpo as { senha_provisoria: boolean }).senha_provisoria, true);
+    } finally {
+      db.prepare(
+        "UPDATE usuarios SET senha_provisoria = 0 WHERE email = 'semacesso@obrelo.org.br'",
+      ).run();
+      db.close();
+    }
+  });
+
   test("changing the password ends the account's other sessions but keeps this one", async () => {
     const outra = await s.entrar('tesouraria@obrelo.org.br');
     const esta = await s.entrar('tesouraria@obrelo.org.br');
@@ -251,6 +276,11 @@ describe('password, profile and PIN', () => {
       'A nova senha precisa ter ao menos 6 caracteres.',
     ],
     ['new one missing', { senha_atual: SENHA }, 'A nova senha precisa ter ao menos 6 caracteres.'],
+    [
+      'new one equal to the current',
+      { senha_atual: SENHA, senha_nova: SENHA },
+      'A nova senha deve ser diferente da atual.',
+    ],
   ] as const) {
     test(`password change refused: ${caso}`, async () => {
       const token = await s.entrar('admin@obrelo.org.br');

@@ -158,6 +158,10 @@ export function registrarAuth(app: FastifyInstance, { banco, limiteEntrada }: Co
     const u = usuarioDa(req);
     const s = validar(CorpoSenha, req.body);
     await conferirAtual(u.id, s.senha_atual);
+    // A provisional password kept as the real one stays known to whoever handed it out.
+    // Compared in NFC, as the hash sees them.
+    if (s.senha_nova.normalize('NFC') === s.senha_atual.normalize('NFC'))
+      throw new ErroHttp(400, 'A nova senha deve ser diferente da atual.');
     const hash = await gerarHashSenha(s.senha_nova);
     banco.transaction(() => {
       banco
