@@ -4,6 +4,7 @@ import {
   cpSync,
   createReadStream,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readFileSync,
   readdirSync,
@@ -282,9 +283,66 @@ async function medirListas() {
   }
 }
 
+const ESCRITAS = 400;
+
+/**
+ * Visits created over HTTP, one after another, with synchronous=FULL against NORMAL, in blocks
+ * taken in turn so that both see the same machine. On the project's disk: a tmpfs would make
+ * the sync free.
+ */
+async function medirEscritas() {
+  process.stdout.write('Medindo escritas (synchronous FULL e NORMAL)...\n');
+  mkdirSync(path.join(RAIZ, 'servidor', 'dados'), { recursive: true });
+  const pasta = mkdtempSync(path.join(RAIZ, 'servidor', 'dados', 'bench-'));
+  try {
+    const servidores = await Promise.all(
+      (['FULL', 'NORMAL'] as const).map(async (sincronia) => {
+        const dados = path.join(pasta, sincronia);
+        const servidor = await criarServidor({
+          arquivoBanco: path.join(dados, 'obrelo.db'),
+          pastaDados: dados,
+          sincronia,
+          log: false,
+        });
+        const url = await servidor.listen({ host: '127.0.0.1', port: 0 });
+        return { sincronia, servidor, url, token: await entrarNoServidor(url), ms: 0 };
+      }),
+    );
+    const corpo = JSON.stringify({ latitude: -19.9, longitude: -43.9, motivo: 'Bench' });
+    for (let bloco = 0; bloco < ESCRITAS / 50; bloco++) {
+      for (const s of servidores) {
+        const headers = {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${s.token}`,
+          'X-Device-Id': APARELHO_BENCH,
+        };
+        const inicio = performance.now();
+        for (let i = 0; i < 50; i++) {
+          const r = await fetch(`${s.url}/api/visitas`, { method: 'POST', headers, body: corpo });
+          await r.arrayBuffer();
+          if (r.status !== 201) throw new Error(`escrita ${s.sincronia}: ${r.status}`);
+        }
+        s.ms += performance.now() - inicio;
+      }
+    }
+    for (const s of servidores) await s.servidor.close();
+    const [cheia, normal] = servidores.map((s) => Math.round((ESCRITAS * 1000) / s.ms));
+    anotar(
+      `escritas por segundo (${ESCRITAS} visitas por HTTP): synchronous=FULL contra NORMAL`,
+      cheia ?? 0,
+      normal ?? 0,
+      'informativo',
+      () => null,
+    );
+  } finally {
+    rmSync(pasta, { recursive: true, force: true });
+  }
+}
+
 async function principal() {
   if (process.argv.includes('--servidor')) {
     await medirListas();
+    await medirEscritas();
     imprimir();
     return;
   }
@@ -448,6 +506,7 @@ async function principal() {
 
   // 6. The development server.
   await medirListas();
+  await medirEscritas();
   imprimir();
 }
 

@@ -50,6 +50,8 @@ export type OpcoesServidor = {
   cotaUploadsBytes?: number;
   /** Sees every SQL statement with its values: for query-plan checks, never for a log. */
   aoExecutarSql?: (sql: string) => void;
+  /** SQLite's synchronous setting: FULL; NORMAL only to measure what FULL costs. */
+  sincronia?: 'FULL' | 'NORMAL';
 };
 
 const LIMITE_CORPO = 1024 * 1024;
@@ -103,7 +105,10 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
       : undefined;
   const pastaDados =
     opcoes.pastaDados ?? pastaTemporaria ?? path.dirname(path.resolve(opcoes.arquivoBanco));
-  const banco = abrirBanco(opcoes.arquivoBanco, { aoExecutarSql: opcoes.aoExecutarSql });
+  const banco = abrirBanco(opcoes.arquivoBanco, {
+    aoExecutarSql: opcoes.aoExecutarSql,
+    sincronia: opcoes.sincronia,
+  });
   const senhaDemo = opcoes.senhaDemo ?? lerSenhaDemo();
   if (!opcoes.semDemo && bancoVazio(banco)) await reiniciarDemo(banco, { senha: senhaDemo });
 

@@ -236,6 +236,8 @@ function migrar(banco: Banco) {
 export type OpcoesBanco = {
   /** Called with every statement run, its values filled in (query-plan checks). */
   aoExecutarSql?: (sql: string) => void;
+  /** FULL; NORMAL only to measure what FULL costs. */
+  sincronia?: 'FULL' | 'NORMAL';
 };
 
 export function abrirBanco(arquivo: string, opcoes: OpcoesBanco = {}): Banco {
@@ -246,6 +248,9 @@ export function abrirBanco(arquivo: string, opcoes: OpcoesBanco = {}): Banco {
     aoExecutar ? { verbose: (sql: unknown) => aoExecutar(String(sql)) } : {},
   );
   if (arquivo !== ':memory:') banco.pragma('journal_mode = WAL');
+  // In WAL, NORMAL may lose the last commits on a power cut though the client was told they were
+  // saved; FULL syncs the log at every commit.
+  banco.pragma(`synchronous = ${opcoes.sincronia ?? 'FULL'}`);
   // The admin command may write while the server runs.
   banco.pragma('busy_timeout = 5000');
   banco.pragma('foreign_keys = ON');

@@ -1,7 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Banco } from './banco';
-import { agora } from './banco';
 import { ErroHttp } from './erros';
 
 export const MENSAGEM_BLOQUEIO =
@@ -25,12 +24,22 @@ export function recusarSeBloqueado(banco: Banco, deviceId: string): void {
   if (linha?.bloqueado === 1) throw new ErroHttp(403, MENSAGEM_BLOQUEIO, 'DEVICE_BLOCKED');
 }
 
+/** "Last seen" is kept to the minute: a read must not cost a write, each one waiting for the disk. */
+const RESOLUCAO_VISTO_MS = 60_000;
+
 /**
  * Notes a device first and last seen. Only for a sign-in or a request on a session, so that
  * made-up ids sent without one leave no rows behind.
  */
 export function registrarVisto(banco: Banco, deviceId: string): void {
-  const momento = agora();
+  const agoraMs = Date.now();
+  const visto = banco
+    .prepare<[string], { ultimo_visto: string }>(
+      'SELECT ultimo_visto FROM dispositivos WHERE device_id = ?',
+    )
+    .get(deviceId);
+  if (visto && Date.parse(visto.ultimo_visto) > agoraMs - RESOLUCAO_VISTO_MS) return;
+  const momento = new Date(agoraMs).toISOString();
   banco
     .prepare(
       `INSERT INTO dispositivos (device_id, primeiro_visto, ultimo_visto) VALUES (?, ?, ?)

@@ -34,8 +34,8 @@ export type Pedido = {
 /** One server on a real port with a fresh database file in a temporary folder. */
 export async function subirServidor(opcoes: Partial<OpcoesServidor> = {}) {
   const pasta = mkdtempSync(path.join(tmpdir(), 'obrelo-teste-'));
-  const arquivoBanco = path.join(pasta, 'obrelo.db');
-  const servidor = await criarServidor({ arquivoBanco, senhaDemo: SENHA, log: false, ...opcoes });
+  const arquivoBanco = opcoes.arquivoBanco ?? path.join(pasta, 'obrelo.db');
+  const servidor = await criarServidor({ senhaDemo: SENHA, log: false, ...opcoes, arquivoBanco });
   const url = await servidor.listen({ host: '127.0.0.1', port: 0 });
 
   async function pedir(caminho: string, p: Pedido = {}): Promise<Resposta> {
