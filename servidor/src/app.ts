@@ -25,6 +25,7 @@ import { criarLimiteEntrada, REGRAS_ENTRADA } from './tentativas';
 export { adminDoServidor };
 export { abrirAdmin } from './admin';
 export type { Admin, Dispositivo, NovaVersao } from './admin';
+export { linhasDosLogins } from './banner';
 export { loginsDemo, SENHA_DEMO_PADRAO } from './demo';
 export type { LoginDemo } from './demo';
 
