@@ -85,6 +85,7 @@ describe('admin command on the database file, while the server runs', () => {
     ['recado', 'd-x-1', 'só título'],
     ['versao', 'V2'],
     ['versao', '1.0', '--notas'],
+    ['versao', '1.0', '--apk-url', 'http://obrelo.org.br/app/obrelo-app.apk'],
     ['bloquear', 'com espaço'],
   ]) {
     test(`${args.join(' ')} is a usage error`, async () => {

@@ -269,9 +269,25 @@ describe('versions', () => {
     { versao_apk: 'V2.0' },
     { versao_apk: '' },
     { versao_apk: '1.3.0', apk_url: 'javascript:alert(1)' },
+    { versao_apk: '1.3.0', apk_url: 'http://obrelo.org.br/app/obrelo-app.apk' },
+    { versao_apk: '1.3.0', apk_url: 'http://127.0.0.1.nip.io/app.apk' },
+    { versao_apk: '1.3.0', apk_url: 'http://localhost@obrelo.example/app.apk' },
+    { versao_apk: '1.3.0', apk_url: 'ftp://obrelo.org.br/app.apk' },
+    { versao_apk: '1.3.0', apk_url: 'https://' },
   ]) {
     test(`publishing ${JSON.stringify(versao)} is refused`, () => {
       assert.throws(() => s.admin.publicarVersao(versao));
+    });
+  }
+
+  for (const apk_url of [
+    'https://obrelo.org.br/app/obrelo-app.apk',
+    'http://127.0.0.1:8080/app/obrelo-app.apk',
+    'http://localhost:8080/app/obrelo-app.apk',
+    'http://LOCALHOST/app.apk',
+  ]) {
+    test(`an update address ${apk_url} is accepted`, () => {
+      s.admin.publicarVersao({ versao_apk: '1.3.1', apk_url });
     });
   }
 });
