@@ -13,6 +13,8 @@ export type RegrasEntrada = {
 };
 
 const MINUTO = 60_000;
+/** Attempts one key may have queued; past that a flood is refused at once. */
+const FILA_MAXIMA = 200;
 
 export const REGRAS_ENTRADA: RegrasEntrada = {
   falhas: 5,
@@ -37,8 +39,11 @@ export type Tentativa = {
 };
 
 export type LimiteEntrada = {
-  /** Starts an attempt on the account and the address, or refuses it with 429. */
-  comecar(email: string, endereco: string): Tentativa;
+  /**
+   * Starts an attempt on the account and the address once it may run, or refuses it with 429
+   * while either is held back.
+   */
+  comecar(email: string, endereco: string): Promise<Tentativa>;
 };
 
 export function criarLimiteEntrada(
@@ -62,23 +67,46 @@ export function criarLimiteEntrada(
   );
   const apagar = banco.prepare<[string]>('DELETE FROM tentativas_entrada WHERE chave = ?');
 
-  // Attempts whose password is still being checked: scrypt takes a while, and a flood sent at
-  // once must not have all of its guesses checked before the first failure is written.
+  // Attempts whose password is still being checked, and those queued behind them: scrypt takes
+  // a while, and a flood sent at once must not have all of its guesses checked before the first
+  // failure is written. Honest sign-ins from one office address only wait their turn.
   const emCurso = new Map<string, number>();
+  const fila = new Map<string, (() => void)[]>();
 
   const espera = (falhas: number) =>
     falhas < regras.falhas
       ? 0
       : Math.min(regras.esperaMaximaMs, regras.esperaMs * 2 ** (falhas - regras.falhas));
 
-  /** Ms to wait before this key may start another attempt. */
-  function aguardar(chave: string, agora: number): number {
+  /** Ms this key must wait (a refusal), or whether an attempt may start now. */
+  function situacao(chave: string, agora: number): { esperaMs: number; cabe: boolean } {
     const linha = ler.get(chave, agora);
-    if (linha && linha.bloqueada_ate > agora) return linha.bloqueada_ate - agora;
+    if (linha && linha.bloqueada_ate > agora)
+      return { esperaMs: linha.bloqueada_ate - agora, cabe: false };
     const falhas = linha?.falhas ?? 0;
     // Before the limit as many may run at once as failures are left; past it, one at a time.
     const livres = falhas < regras.falhas ? regras.falhas - falhas : 1;
-    return (emCurso.get(chave) ?? 0) >= livres ? espera(Math.max(falhas + 1, regras.falhas)) : 0;
+    return { esperaMs: 0, cabe: (emCurso.get(chave) ?? 0) < livres };
+  }
+
+  function liberar(chave: string) {
+    const n = (emCurso.get(chave) ?? 1) - 1;
+    if (n > 0) emCurso.set(chave, n);
+    else emCurso.delete(chave);
+    // Every waiter looks again: a failure just written may refuse them all.
+    const esperando = fila.get(chave) ?? [];
+    fila.delete(chave);
+    for (const acordar of esperando) acordar();
+  }
+
+  function recusar(ms: number): ErroHttp {
+    const minutos = Math.ceil(ms / MINUTO);
+    return new ErroHttp(
+      429,
+      `Muitas tentativas. Tente de novo em ${minutos} ${minutos === 1 ? 'minuto' : 'minutos'}.`,
+      undefined,
+      { 'Retry-After': String(Math.ceil(ms / 1000)) },
+    );
   }
 
   function anotarFalha(chave: string, agora: number) {
@@ -93,19 +121,22 @@ export function criarLimiteEntrada(
   }
 
   return {
-    comecar(email, endereco) {
+    async comecar(email, endereco) {
       const conta = `conta:${email.trim().toLowerCase()}`;
       const chaves = [conta, `endereco:${endereco}`];
-      const agora = relogio();
-      const ms = Math.max(...chaves.map((c) => aguardar(c, agora)));
-      if (ms > 0) {
-        const minutos = Math.ceil(ms / MINUTO);
-        throw new ErroHttp(
-          429,
-          `Muitas tentativas. Tente de novo em ${minutos} ${minutos === 1 ? 'minuto' : 'minutos'}.`,
-          undefined,
-          { 'Retry-After': String(Math.ceil(ms / 1000)) },
-        );
+      for (;;) {
+        const agora = relogio();
+        const estados = chaves.map((c) => ({ chave: c, ...situacao(c, agora) }));
+        const ms = Math.max(...estados.map((e) => e.esperaMs));
+        if (ms > 0) throw recusar(ms);
+        const cheia = estados.find((e) => !e.cabe);
+        if (!cheia) break;
+        const esperando = fila.get(cheia.chave) ?? [];
+        if (esperando.length >= FILA_MAXIMA) throw recusar(regras.esperaMs);
+        await new Promise<void>((acordar) => {
+          esperando.push(acordar);
+          fila.set(cheia.chave, esperando);
+        });
       }
       for (const c of chaves) emCurso.set(c, (emCurso.get(c) ?? 0) + 1);
       let encerrada = false;
@@ -120,11 +151,7 @@ export function criarLimiteEntrada(
         encerrar() {
           if (encerrada) return;
           encerrada = true;
-          for (const c of chaves) {
-            const n = (emCurso.get(c) ?? 1) - 1;
-            if (n > 0) emCurso.set(c, n);
-            else emCurso.delete(c);
-          }
+          chaves.forEach(liberar);
         },
       };
     },

@@ -112,6 +112,19 @@ describe('sign-in throttle per client address', () => {
     assert.equal((await entrar('admin@obrelo.org.br', SENHA)).status, 200);
   });
 
+  test('20 sign-ins at once from one office address all get in: they only wait their turn', async () => {
+    const endereco = outroEndereco();
+    const respostas = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        entrar(i % 2 ? 'admin@obrelo.org.br' : 'voluntaria@obrelo.org.br', SENHA, endereco),
+      ),
+    );
+    assert.deepEqual(
+      respostas.map((r) => r.status),
+      Array<number>(20).fill(200),
+    );
+  });
+
   test("a success does not reset the address's count", async () => {
     const endereco = outroEndereco();
     await falhar('f@x.org', 4, endereco);

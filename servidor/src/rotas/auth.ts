@@ -88,7 +88,7 @@ export function registrarAuth(app: FastifyInstance, { banco, limiteEntrada }: Co
     if (dispositivo === undefined)
       throw new ErroHttp(400, 'Aparelho não identificado: envie o cabeçalho X-Device-Id.');
     const { email, password } = validar(CorpoLogin, req.body);
-    const tentativa = limiteEntrada.comecar(email, req.ip);
+    const tentativa = await limiteEntrada.comecar(email, req.ip);
     let id: number | undefined;
     try {
       id = await contaDe(email, password);
