@@ -12,6 +12,7 @@ import { reiniciarDemo } from './demo';
 import { dispositivoDoCabecalho, recusarSeBloqueado, registrarVisto } from './dispositivos';
 import { ErroHttp } from './erros';
 import { APK_DE_AMOSTRA, arquivoExistente, enviarArquivo, servirWeb } from './estatico';
+import { registrarIdempotencia } from './idempotencia';
 import { registrarAuth } from './rotas/auth';
 import type { Contexto } from './rotas/contexto';
 import { registrarDispositivos } from './rotas/dispositivos';
@@ -178,6 +179,7 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
         if (usuario.senha_provisoria && !ROTAS_DA_SENHA_PROVISORIA.has(rota))
           throw new ErroHttp(403, 'Troque a senha provisória antes de continuar.');
       });
+      registrarIdempotencia(api, ctx);
       registrarAuth(api, ctx);
       registrarRegistros(api, ctx);
       registrarNotificacoes(api, ctx);

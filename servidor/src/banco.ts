@@ -54,6 +54,18 @@ CREATE TABLE IF NOT EXISTS uploads (
   criado_em INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS uploads_usuario ON uploads (usuario_id, criado_em);
+CREATE TABLE IF NOT EXISTS idempotencia (
+  usuario_id INTEGER NOT NULL,
+  metodo TEXT NOT NULL,
+  caminho TEXT NOT NULL,
+  chave TEXT NOT NULL,
+  corpo_hash TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  resposta TEXT NOT NULL,
+  criada_em INTEGER NOT NULL,
+  PRIMARY KEY (usuario_id, metodo, caminho, chave)
+);
+CREATE INDEX IF NOT EXISTS idempotencia_criada ON idempotencia (criada_em);
 CREATE TABLE IF NOT EXISTS dispositivos (
   device_id TEXT PRIMARY KEY,
   primeiro_visto TEXT NOT NULL,
@@ -195,6 +207,7 @@ export const TABELAS_DE_DADOS = [
   'sessoes',
   'tentativas_entrada',
   'uploads',
+  'idempotencia',
   'recados',
   'dispositivos',
   'versoes',
