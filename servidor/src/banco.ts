@@ -183,9 +183,10 @@ CREATE TABLE IF NOT EXISTS profissionais (
 
 /**
  * What every list sorts and filters on, so that a list reads its rows in order instead of sorting
- * the whole table; and the foreign keys, so that deleting a parent finds its children.
+ * the whole table; the foreign keys, so that deleting a parent finds its children; and what
+ * sessions are looked up by. Made after the migration, which adds some of these columns.
  */
-const INDICES_DAS_LISTAS = `
+const INDICES = `
 CREATE INDEX IF NOT EXISTS registros_recurso ON registros (recurso, created_date);
 CREATE INDEX IF NOT EXISTS pessoas_recentes ON pessoas (created_date);
 CREATE INDEX IF NOT EXISTS visitas_data ON visitas (data_visita);
@@ -200,6 +201,9 @@ CREATE INDEX IF NOT EXISTS profissionais_recentes ON profissionais (created_date
 CREATE INDEX IF NOT EXISTS usuarios_nome ON usuarios (full_name);
 CREATE INDEX IF NOT EXISTS usuario_cargos_cargo ON usuario_cargos (cargo_id);
 CREATE INDEX IF NOT EXISTS recados_dispositivo ON recados (device_id, id);
+CREATE INDEX IF NOT EXISTS sessoes_device ON sessoes (device_id);
+CREATE INDEX IF NOT EXISTS sessoes_usuario ON sessoes (usuario_id);
+CREATE INDEX IF NOT EXISTS sessoes_expira ON sessoes (expira_em);
 `;
 
 /** Tables wiped by a demo reset, children before parents. */
@@ -231,19 +235,12 @@ const COLUNAS_NOVAS: readonly [tabela: string, coluna: string, definicao: string
   ['sessoes', 'device_id', 'TEXT'],
 ];
 
-/** Indexes on columns that an older database may lack, made once the columns exist. */
-const INDICES = `
-CREATE INDEX IF NOT EXISTS sessoes_device ON sessoes (device_id);
-CREATE INDEX IF NOT EXISTS sessoes_usuario ON sessoes (usuario_id);
-`;
-
 function migrar(banco: Banco) {
   for (const [tabela, coluna, definicao] of COLUNAS_NOVAS) {
     const existentes = banco.prepare<[], { name: string }>(`PRAGMA table_info(${tabela})`).all();
     if (!existentes.some((c) => c.name === coluna))
       banco.exec(`ALTER TABLE ${tabela} ADD COLUMN ${coluna} ${definicao}`);
   }
-  banco.exec(INDICES);
 }
 
 export type OpcoesBanco = {
@@ -269,7 +266,7 @@ export function abrirBanco(arquivo: string, opcoes: OpcoesBanco = {}): Banco {
   banco.pragma('foreign_keys = ON');
   banco.exec(ESQUEMA);
   migrar(banco);
-  banco.exec(INDICES_DAS_LISTAS);
+  banco.exec(INDICES);
   return banco;
 }
 
