@@ -174,6 +174,46 @@ describe('sessions bound to the device they signed in on', () => {
   });
 });
 
+describe('a device blocked during a sign-in', () => {
+  test('gets no session, though its password was right', async () => {
+    const D = 'd-bloqueado-no-meio';
+    let outra: ReturnType<Servidor['banco']> | undefined;
+    const c = await subirServidor({
+      // Blocks the device from another connection while the password is being looked up.
+      aoExecutarSql: (sql) => {
+        if (outra && sql.includes('SELECT id, senha_hash FROM usuarios')) {
+          outra
+            .prepare(
+              'INSERT INTO dispositivos (device_id, primeiro_visto, ultimo_visto, bloqueado) VALUES (?, 0, 0, 1)',
+            )
+            .run(D);
+          outra.close();
+          outra = undefined;
+        }
+      },
+    });
+    try {
+      outra = c.banco();
+      const r = await c.pedir('/api/auth/login', {
+        method: 'POST',
+        device: D,
+        body: { email: 'admin@obrelo.org.br', password: SENHA },
+      });
+      assert.equal(r.status, 403);
+      assert.equal((r.corpo as { code?: unknown }).code, 'DEVICE_BLOCKED');
+      const db = c.banco();
+      assert.equal(
+        db.prepare('SELECT COUNT(*) FROM sessoes WHERE device_id = ?').pluck().get(D),
+        0,
+      );
+      db.close();
+    } finally {
+      outra?.close();
+      await c.fechar();
+    }
+  });
+});
+
 describe('sign-out', () => {
   // The app may send no body at all; a provisional password may sign out too.
   for (const [email, body] of [

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { dispositivoDoCabecalho, registrarVisto } from '../dispositivos';
+import { dispositivoDoCabecalho, recusarSeBloqueado, registrarVisto } from '../dispositivos';
 import { ErroHttp, validar } from '../erros';
 import { conferirSenha, gastarTempoDeConferencia, gerarHashSenha } from '../seguranca';
 import { abrirSessao, carregarUsuario, montarMe, usuarioDa } from '../sessao';
@@ -100,6 +100,8 @@ export function registrarAuth(app: FastifyInstance, { banco, limiteEntrada }: Co
     if (id === undefined) throw new ErroHttp(401, 'E-mail ou senha inválidos.');
     const conta = id;
     const token = banco.transaction(() => {
+      // The device may have been blocked while the password was being checked.
+      recusarSeBloqueado(banco, dispositivo);
       registrarVisto(banco, dispositivo);
       banco
         .prepare('UPDATE dispositivos SET usuario_id = ? WHERE device_id = ?')
