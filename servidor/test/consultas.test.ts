@@ -56,6 +56,7 @@ async function planosDe(caminho: string): Promise<{ sql: string; plano: string[]
   const r = await s.pedir(caminho, { token });
   gravando = false;
   assert.equal(r.status, 200, `${caminho}: ${r.texto.slice(0, 200)}`);
+  assert.ok(executadas.length > 0, `${caminho}: no statement was seen`);
   return executadas
     .filter((sql) => /^\s*(SELECT|UPDATE|DELETE|WITH)/i.test(sql))
     .map((sql) => ({
