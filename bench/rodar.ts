@@ -4,6 +4,7 @@ import {
   cpSync,
   createReadStream,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readFileSync,
   readdirSync,
@@ -21,6 +22,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { FLAGS_CHROMIUM, acharChromium, CONTEXTO_PADRAO } from '../e2e/harness';
 import { criarServidor, loginsDemo } from '../servidor/src/app';
+import { abrirBanco } from '../servidor/src/banco';
 
 const RAIZ = path.resolve(__dirname, '..');
 const TEMP = mkdtempSync(path.join(tmpdir(), 'obrelo-bench-'));
@@ -183,7 +185,167 @@ async function heapDepoisDaLista(
   return usedSize;
 }
 
+const APARELHO_BENCH = 'd-bench-00000001';
+
+async function entrarNoServidor(url: string): Promise<string> {
+  const conta = loginsDemo().find((l) => l.email === 'admin@obrelo.org.br');
+  if (!conta) throw new Error('login de demonstração ausente');
+  const r = await fetch(`${url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Device-Id': APARELHO_BENCH },
+    body: JSON.stringify({ email: conta.email, password: conta.senha }),
+  });
+  const { token } = (await r.json()) as { token?: unknown };
+  if (typeof token !== 'string') throw new Error(`login do bench: ${r.status}`);
+  return token;
+}
+
+/** Median milliseconds of `vezes` requests in a row, after a few to warm up. */
+async function mediaDeLista(url: string, token: string, caminho: string, vezes = 40) {
+  const headers = { Authorization: `Bearer ${token}`, 'X-Device-Id': APARELHO_BENCH };
+  const tempos: number[] = [];
+  for (let i = 0; i < vezes + 5; i++) {
+    const inicio = performance.now();
+    const r = await fetch(url + caminho, { headers });
+    await r.arrayBuffer();
+    if (r.status !== 200) throw new Error(`${caminho}: ${r.status}`);
+    if (i >= 5) tempos.push(performance.now() - inicio);
+  }
+  return mediana(tempos);
+}
+
+/** Adds `n` people and `n` ledger entries, their creation moments shuffled over five years. */
+function semear(arquivoBanco: string, n: number) {
+  const banco = abrirBanco(arquivoBanco);
+  const inicio = Date.UTC(2021, 0, 1);
+  const quando = () =>
+    new Date(inicio + Math.floor(Math.random() * 5 * 365 * 86400000)).toISOString();
+  const pessoa = banco.prepare(
+    `INSERT INTO pessoas (nome_completo, cpf, telefone, bairro, cidade, created_date)
+     VALUES (?, ?, ?, ?, 'Belo Horizonte', ?)`,
+  );
+  const lancamento = banco.prepare(
+    "INSERT INTO registros (recurso, dados, created_date) VALUES ('lancamento', ?, ?)",
+  );
+  banco.transaction(() => {
+    for (let i = 0; i < n; i++) {
+      pessoa.run(
+        `Pessoa ${i}`,
+        String(10000000000 + i),
+        '(31) 99999-0000',
+        `Bairro ${i % 90}`,
+        quando(),
+      );
+      const data = quando();
+      lancamento.run(
+        JSON.stringify({
+          data: data.slice(0, 10),
+          descricao: `Lançamento ${i}`,
+          credito: i % 2 ? 120.5 : 0,
+          debito: i % 2 ? 0 : 80,
+          tipo_movimentacao: i % 2 ? 'receita' : 'despesa',
+        }),
+        data,
+      );
+    }
+  })();
+  banco.close();
+}
+
+const LISTAS_MEDIDAS = [
+  ['lista de pessoas', '/api/pessoas?sort=created_date&order=desc&limit=300'],
+  ['lista do livro-caixa', '/api/store/lancamento?sort=created_date&order=desc&limit=300'],
+] as const;
+
+/** The people and ledger lists with 100k rows each, against the same lists with 1k. */
+async function medirListas() {
+  process.stdout.write('Medindo listas do servidor (1 mil e 100 mil linhas)...\n');
+  const medias = new Map<string, number>();
+  for (const linhas of [1000, 100_000]) {
+    const pasta = mkdtempSync(path.join(TEMP, 'listas-'));
+    const arquivoBanco = path.join(pasta, 'obrelo.db');
+    const servidor = await criarServidor({ arquivoBanco, pastaDados: pasta, log: false });
+    semear(arquivoBanco, linhas);
+    const url = await servidor.listen({ host: '127.0.0.1', port: 0 });
+    const token = await entrarNoServidor(url);
+    for (const [nome, caminho] of LISTAS_MEDIDAS)
+      medias.set(`${nome} ${linhas}`, await mediaDeLista(url, token, caminho));
+    await servidor.close();
+  }
+  for (const [nome] of LISTAS_MEDIDAS) {
+    anotar(
+      `${nome}: 100 mil linhas contra 1 mil (ms, mediana, limit=300)`,
+      Number((medias.get(`${nome} 100000`) ?? 0).toFixed(2)),
+      Number((medias.get(`${nome} 1000`) ?? 0).toFixed(2)),
+      '≤ 2',
+      (r) => r !== null && r <= 2,
+    );
+  }
+}
+
+const ESCRITAS = 400;
+
+/**
+ * Visits created over HTTP, one after another, with synchronous=FULL against NORMAL, in blocks
+ * taken in turn so that both see the same machine. On the project's disk: a tmpfs would make
+ * the sync free.
+ */
+async function medirEscritas() {
+  process.stdout.write('Medindo escritas (synchronous FULL e NORMAL)...\n');
+  mkdirSync(path.join(RAIZ, 'servidor', 'dados'), { recursive: true });
+  const pasta = mkdtempSync(path.join(RAIZ, 'servidor', 'dados', 'bench-'));
+  try {
+    const servidores = await Promise.all(
+      (['FULL', 'NORMAL'] as const).map(async (sincronia) => {
+        const dados = path.join(pasta, sincronia);
+        const servidor = await criarServidor({
+          arquivoBanco: path.join(dados, 'obrelo.db'),
+          pastaDados: dados,
+          sincronia,
+          log: false,
+        });
+        const url = await servidor.listen({ host: '127.0.0.1', port: 0 });
+        return { sincronia, servidor, url, token: await entrarNoServidor(url), ms: 0 };
+      }),
+    );
+    const corpo = JSON.stringify({ latitude: -19.9, longitude: -43.9, motivo: 'Bench' });
+    for (let bloco = 0; bloco < ESCRITAS / 50; bloco++) {
+      for (const s of servidores) {
+        const headers = {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${s.token}`,
+          'X-Device-Id': APARELHO_BENCH,
+        };
+        const inicio = performance.now();
+        for (let i = 0; i < 50; i++) {
+          const r = await fetch(`${s.url}/api/visitas`, { method: 'POST', headers, body: corpo });
+          await r.arrayBuffer();
+          if (r.status !== 201) throw new Error(`escrita ${s.sincronia}: ${r.status}`);
+        }
+        s.ms += performance.now() - inicio;
+      }
+    }
+    for (const s of servidores) await s.servidor.close();
+    const [cheia, normal] = servidores.map((s) => Math.round((ESCRITAS * 1000) / s.ms));
+    anotar(
+      `escritas por segundo (${ESCRITAS} visitas por HTTP): synchronous=FULL contra NORMAL`,
+      cheia ?? 0,
+      normal ?? 0,
+      'informativo',
+      () => null,
+    );
+  } finally {
+    rmSync(pasta, { recursive: true, force: true });
+  }
+}
+
 async function principal() {
+  if (process.argv.includes('--servidor')) {
+    await medirListas();
+    await medirEscritas();
+    imprimir();
+    return;
+  }
   // 1. Bundle sizes.
   process.stdout.write('Gerando pacotes...\n');
   const esqueleto = prepararEsqueleto();
@@ -342,6 +504,13 @@ async function principal() {
     (_r, v) => v === 0,
   );
 
+  // 6. The development server.
+  await medirListas();
+  await medirEscritas();
+  imprimir();
+}
+
+function imprimir() {
   const tabela = linhas.map(
     (l) =>
       `| ${l.medida} | ${l.valor} | ${l.base ?? '—'} | ${l.razao ?? '—'} | ${l.alvo} | ${l.ok === null ? '—' : l.ok ? 'sim' : 'NÃO'} |`,

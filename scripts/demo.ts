@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { criarServidor, loginsDemo } from '../servidor/src/app';
+import { criarServidor, linhasDosLogins } from '../servidor/src/app';
 
 import { garantirBuildWeb } from './buildWeb';
 
@@ -26,10 +26,7 @@ async function principal() {
   console.log(`OBRELO rodando em ${endereco}`);
   console.log(`API em ${endereco}/api · banco ${arquivoBanco}`);
   console.log('');
-  console.log('Logins de demonstração:');
-  for (const login of loginsDemo(senhaDemo)) {
-    console.log(`  ${login.email.padEnd(34)} ${login.senha.padEnd(12)} ${login.descricao}`);
-  }
+  for (const linha of linhasDosLogins()) console.log(linha);
   console.log('');
   console.log('Administração: npm run admin -- ajuda   ·   Ctrl+C para parar');
 

@@ -29,7 +29,7 @@ export type NovaVersao = {
 
 export type Admin = {
   listarDispositivos(): Dispositivo[];
-  /** Blocks a device, also one the server has not seen yet. */
+  /** Blocks a device, also one the server has not seen yet, and ends its sessions. */
   bloquearDispositivo(deviceId: string): void;
   /** False when the device is unknown. */
   desbloquearDispositivo(deviceId: string): boolean;
@@ -43,6 +43,25 @@ export class ErroAdmin extends Error {}
 
 function conferirDispositivo(id: string) {
   if (!idDispositivoValido(id)) throw new ErroAdmin(`Identificador de aparelho inválido: "${id}".`);
+}
+
+const HOSTS_LOCAIS = new Set(['127.0.0.1', 'localhost']);
+
+/**
+ * The phone installs whatever this address serves: over plain http anyone on the way could hand
+ * it another package. Plain http only for a server on this machine, in development.
+ */
+function enderecoDeAtualizacaoAceito(texto: string): boolean {
+  if (/\s/.test(texto)) return false;
+  let url: URL;
+  try {
+    url = new URL(texto);
+  } catch {
+    return false;
+  }
+  if (url.hostname === '') return false;
+  if (url.protocol === 'https:') return true;
+  return url.protocol === 'http:' && HOSTS_LOCAIS.has(url.hostname);
 }
 
 export function criarAdmin(banco: Banco, senhaDemo = SENHA_DEMO_PADRAO): Admin {
@@ -61,12 +80,16 @@ export function criarAdmin(banco: Banco, senhaDemo = SENHA_DEMO_PADRAO): Admin {
     bloquearDispositivo(deviceId) {
       conferirDispositivo(deviceId);
       const momento = agora();
-      banco
-        .prepare(
-          `INSERT INTO dispositivos (device_id, primeiro_visto, ultimo_visto, bloqueado) VALUES (?, ?, ?, 1)
-           ON CONFLICT (device_id) DO UPDATE SET bloqueado = 1`,
-        )
-        .run(deviceId, momento, momento);
+      banco.transaction(() => {
+        banco
+          .prepare(
+            `INSERT INTO dispositivos (device_id, primeiro_visto, ultimo_visto, bloqueado) VALUES (?, ?, ?, 1)
+             ON CONFLICT (device_id) DO UPDATE SET bloqueado = 1`,
+          )
+          .run(deviceId, momento, momento);
+        // Unblocking later must not bring back the sessions that were open on it.
+        banco.prepare('DELETE FROM sessoes WHERE device_id = ?').run(deviceId);
+      })();
     },
     desbloquearDispositivo(deviceId) {
       conferirDispositivo(deviceId);
@@ -90,8 +113,10 @@ export function criarAdmin(banco: Banco, senhaDemo = SENHA_DEMO_PADRAO): Admin {
     publicarVersao({ versao_apk, obrigatoria = false, notas = '', apk_url = '' }) {
       if (!/^[0-9]+(\.[0-9]+){0,3}([-+][0-9A-Za-z.]+)?$/.test(versao_apk))
         throw new ErroAdmin(`Versão inválida: "${versao_apk}" (use algo como 1.3.0).`);
-      if (apk_url !== '' && !/^https?:\/\/\S+$/.test(apk_url))
-        throw new ErroAdmin('O endereço do APK deve começar com http:// ou https://.');
+      if (apk_url !== '' && !enderecoDeAtualizacaoAceito(apk_url))
+        throw new ErroAdmin(
+          'O endereço do APK deve usar https:// (http:// só para 127.0.0.1 ou localhost).',
+        );
       banco
         .prepare(
           'INSERT INTO versoes (versao_apk, obrigatoria, notas, apk_url, created_date) VALUES (?, ?, ?, ?, ?)',

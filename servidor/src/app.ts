@@ -7,11 +7,12 @@ import Fastify from 'fastify';
 
 import { adminDoServidor, associarAdmin, criarAdmin } from './admin';
 import { abrirBanco, bancoVazio } from './banco';
-import { lerSenhaDemo } from './configuracao';
+import { lerCotaUploads, lerSenhaDemo } from './configuracao';
 import { reiniciarDemo } from './demo';
-import { dispositivoDoCabecalho, registrarVisto } from './dispositivos';
+import { dispositivoDoCabecalho, recusarSeBloqueado, registrarVisto } from './dispositivos';
 import { ErroHttp } from './erros';
 import { APK_DE_AMOSTRA, arquivoExistente, enviarArquivo, servirWeb } from './estatico';
+import { registrarIdempotencia } from './idempotencia';
 import { registrarAuth } from './rotas/auth';
 import type { Contexto } from './rotas/contexto';
 import { registrarDispositivos } from './rotas/dispositivos';
@@ -19,10 +20,13 @@ import { registrarNotificacoes } from './rotas/notificacoes';
 import { registrarRegistros } from './rotas/registros';
 import { registrarUploads } from './rotas/uploads';
 import { autenticar } from './sessao';
+import type { RegrasEntrada } from './tentativas';
+import { criarLimiteEntrada, REGRAS_ENTRADA } from './tentativas';
 
 export { adminDoServidor };
 export { abrirAdmin } from './admin';
 export type { Admin, Dispositivo, NovaVersao } from './admin';
+export { linhasDosLogins } from './banner';
 export { loginsDemo, SENHA_DEMO_PADRAO } from './demo';
 export type { LoginDemo } from './demo';
 
@@ -40,13 +44,27 @@ export type OpcoesServidor = {
   /** Leave a fresh database empty. */
   semDemo?: boolean;
   log?: boolean;
+  /** Milliseconds since the epoch, for the rules that count time (tests move it). */
+  relogio?: () => number;
+  /** Sign-in throttle; unset numbers keep their defaults (5 failures in 15 min, 1 min doubling to 1 h). */
+  limiteEntrada?: Partial<RegrasEntrada>;
+  /** Bytes of photos one user may upload in any 24 hours; OBRELO_COTA_UPLOADS_MB, else 200 MB. */
+  cotaUploadsBytes?: number;
+  /** Sees every SQL statement with its values: for query-plan checks, never for a log. */
+  aoExecutarSql?: (sql: string) => void;
+  /** SQLite's synchronous setting: FULL; NORMAL only to measure what FULL costs. */
+  sincronia?: 'FULL' | 'NORMAL';
 };
 
 const LIMITE_CORPO = 1024 * 1024;
 const METODOS_SUBSTITUIVEIS = new Set(['PUT', 'DELETE', 'PATCH']);
 /** Routes reachable without a session, and the only ones open to a provisional password. */
 const ROTAS_PUBLICAS = new Set(['POST /api/auth/login']);
-const ROTAS_DA_SENHA_PROVISORIA = new Set(['GET /api/auth/me', 'POST /api/auth/senha']);
+const ROTAS_DA_SENHA_PROVISORIA = new Set([
+  'GET /api/auth/me',
+  'POST /api/auth/senha',
+  'POST /api/auth/logout',
+]);
 
 /** Fastify's own refusals, in Portuguese. */
 const ERROS_DO_FASTIFY: Readonly<Record<string, [number, string]>> = {
@@ -63,6 +81,7 @@ const ERROS_DO_FASTIFY: Readonly<Record<string, [number, string]>> = {
 function responderErro(erro: FastifyError | Error, req: FastifyRequest, reply: FastifyReply) {
   if (erro instanceof ErroHttp) {
     reply.status(erro.status);
+    if (erro.cabecalhos) reply.headers(erro.cabecalhos);
     return reply.send(
       erro.code ? { error: erro.message, code: erro.code } : { error: erro.message },
     );
@@ -88,7 +107,10 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
       : undefined;
   const pastaDados =
     opcoes.pastaDados ?? pastaTemporaria ?? path.dirname(path.resolve(opcoes.arquivoBanco));
-  const banco = abrirBanco(opcoes.arquivoBanco);
+  const banco = abrirBanco(opcoes.arquivoBanco, {
+    aoExecutarSql: opcoes.aoExecutarSql,
+    sincronia: opcoes.sincronia,
+  });
   const senhaDemo = opcoes.senhaDemo ?? lerSenhaDemo();
   if (!opcoes.semDemo && bancoVazio(banco)) await reiniciarDemo(banco, { senha: senhaDemo });
 
@@ -123,7 +145,18 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
     },
   });
 
-  const ctx: Contexto = { banco, pastaUploads: path.join(pastaDados, 'uploads') };
+  const relogio = opcoes.relogio ?? Date.now;
+  const ctx: Contexto = {
+    banco,
+    pastaUploads: path.join(pastaDados, 'uploads'),
+    relogio,
+    cotaUploadsBytes: opcoes.cotaUploadsBytes ?? lerCotaUploads(),
+    limiteEntrada: criarLimiteEntrada(
+      banco,
+      { ...REGRAS_ENTRADA, ...opcoes.limiteEntrada },
+      relogio,
+    ),
+  };
   associarAdmin(app, criarAdmin(banco, senhaDemo));
   app.addHook('onClose', async () => {
     banco.close();
@@ -133,7 +166,7 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
 
   app.addHook('onRequest', async (req) => {
     const deviceId = dispositivoDoCabecalho(req);
-    if (deviceId !== undefined) registrarVisto(banco, deviceId);
+    if (deviceId !== undefined) recusarSeBloqueado(banco, deviceId);
   });
 
   await app.register(
@@ -142,14 +175,11 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
         const rota = `${req.method} ${req.routeOptions.url ?? ''}`;
         if (ROTAS_PUBLICAS.has(rota)) return;
         const usuario = autenticar(banco, req);
+        registrarVisto(banco, usuario.deviceId);
         if (usuario.senha_provisoria && !ROTAS_DA_SENHA_PROVISORIA.has(rota))
           throw new ErroHttp(403, 'Troque a senha provisória antes de continuar.');
-        const deviceId = dispositivoDoCabecalho(req);
-        if (deviceId !== undefined)
-          banco
-            .prepare('UPDATE dispositivos SET usuario_id = ? WHERE device_id = ?')
-            .run(usuario.id, deviceId);
       });
+      registrarIdempotencia(api, ctx);
       registrarAuth(api, ctx);
       registrarRegistros(api, ctx);
       registrarNotificacoes(api, ctx);

@@ -35,8 +35,37 @@ CREATE TABLE IF NOT EXISTS sessoes (
   token_hash TEXT PRIMARY KEY,
   usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
   criada_em TEXT NOT NULL,
-  expira_em TEXT NOT NULL
+  expira_em TEXT NOT NULL,
+  device_id TEXT
 );
+CREATE TABLE IF NOT EXISTS tentativas_entrada (
+  chave TEXT PRIMARY KEY,
+  falhas INTEGER NOT NULL,
+  primeira_falha INTEGER NOT NULL,
+  ultima_falha INTEGER NOT NULL,
+  bloqueada_ate INTEGER NOT NULL,
+  esquecer_em INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tentativas_entrada_esquecer ON tentativas_entrada (esquecer_em);
+CREATE TABLE IF NOT EXISTS uploads (
+  nome TEXT PRIMARY KEY,
+  usuario_id INTEGER NOT NULL,
+  bytes INTEGER NOT NULL,
+  criado_em INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS uploads_usuario ON uploads (usuario_id, criado_em);
+CREATE TABLE IF NOT EXISTS idempotencia (
+  usuario_id INTEGER NOT NULL,
+  metodo TEXT NOT NULL,
+  caminho TEXT NOT NULL,
+  chave TEXT NOT NULL,
+  corpo_hash TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  resposta TEXT NOT NULL,
+  criada_em INTEGER NOT NULL,
+  PRIMARY KEY (usuario_id, metodo, caminho, chave)
+);
+CREATE INDEX IF NOT EXISTS idempotencia_criada ON idempotencia (criada_em);
 CREATE TABLE IF NOT EXISTS dispositivos (
   device_id TEXT PRIMARY KEY,
   primeiro_visto TEXT NOT NULL,
@@ -71,7 +100,6 @@ CREATE TABLE IF NOT EXISTS registros (
   dados TEXT NOT NULL,
   created_date TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS registros_recurso ON registros (recurso, created_date);
 CREATE TABLE IF NOT EXISTS pessoas (
   id INTEGER PRIMARY KEY,
   nome_completo TEXT NOT NULL,
@@ -153,9 +181,37 @@ CREATE TABLE IF NOT EXISTS profissionais (
 );
 `;
 
+/**
+ * What every list sorts and filters on, so that a list reads its rows in order instead of sorting
+ * the whole table; the foreign keys, so that deleting a parent finds its children; and what
+ * sessions are looked up by. Made after the migration, which adds some of these columns.
+ */
+const INDICES = `
+CREATE INDEX IF NOT EXISTS registros_recurso ON registros (recurso, created_date);
+CREATE INDEX IF NOT EXISTS pessoas_recentes ON pessoas (created_date);
+CREATE INDEX IF NOT EXISTS visitas_data ON visitas (data_visita);
+CREATE INDEX IF NOT EXISTS visitas_pessoa ON visitas (pessoa_id);
+CREATE INDEX IF NOT EXISTS ocorrencias_recentes ON ocorrencias (created_date);
+CREATE INDEX IF NOT EXISTS ocorrencias_status ON ocorrencias (status);
+CREATE INDEX IF NOT EXISTS eventos_inicio ON eventos (data_inicio);
+CREATE INDEX IF NOT EXISTS relatorios_recentes ON relatorios (created_date);
+CREATE INDEX IF NOT EXISTS notificacoes_usuario ON notificacoes (usuario_id, created_date);
+CREATE INDEX IF NOT EXISTS parcerias_recentes ON parcerias (created_date);
+CREATE INDEX IF NOT EXISTS profissionais_recentes ON profissionais (created_date);
+CREATE INDEX IF NOT EXISTS usuarios_nome ON usuarios (full_name);
+CREATE INDEX IF NOT EXISTS usuario_cargos_cargo ON usuario_cargos (cargo_id);
+CREATE INDEX IF NOT EXISTS recados_dispositivo ON recados (device_id, id);
+CREATE INDEX IF NOT EXISTS sessoes_device ON sessoes (device_id);
+CREATE INDEX IF NOT EXISTS sessoes_usuario ON sessoes (usuario_id);
+CREATE INDEX IF NOT EXISTS sessoes_expira ON sessoes (expira_em);
+`;
+
 /** Tables wiped by a demo reset, children before parents. */
 export const TABELAS_DE_DADOS = [
   'sessoes',
+  'tentativas_entrada',
+  'uploads',
+  'idempotencia',
   'recados',
   'dispositivos',
   'versoes',
@@ -173,14 +229,44 @@ export const TABELAS_DE_DADOS = [
   'cargos',
 ] as const;
 
-export function abrirBanco(arquivo: string): Banco {
+/** Columns added after the first release; a database made before them gets them here. */
+const COLUNAS_NOVAS: readonly [tabela: string, coluna: string, definicao: string][] = [
+  // Sessions opened before this column have none and are refused: their owners sign in again.
+  ['sessoes', 'device_id', 'TEXT'],
+];
+
+function migrar(banco: Banco) {
+  for (const [tabela, coluna, definicao] of COLUNAS_NOVAS) {
+    const existentes = banco.prepare<[], { name: string }>(`PRAGMA table_info(${tabela})`).all();
+    if (!existentes.some((c) => c.name === coluna))
+      banco.exec(`ALTER TABLE ${tabela} ADD COLUMN ${coluna} ${definicao}`);
+  }
+}
+
+export type OpcoesBanco = {
+  /** Called with every statement run, its values filled in (query-plan checks). */
+  aoExecutarSql?: (sql: string) => void;
+  /** FULL; NORMAL only to measure what FULL costs. */
+  sincronia?: 'FULL' | 'NORMAL';
+};
+
+export function abrirBanco(arquivo: string, opcoes: OpcoesBanco = {}): Banco {
   if (arquivo !== ':memory:') mkdirSync(path.dirname(path.resolve(arquivo)), { recursive: true });
-  const banco = new Database(arquivo);
+  const aoExecutar = opcoes.aoExecutarSql;
+  const banco = new Database(
+    arquivo,
+    aoExecutar ? { verbose: (sql: unknown) => aoExecutar(String(sql)) } : {},
+  );
   if (arquivo !== ':memory:') banco.pragma('journal_mode = WAL');
+  // In WAL, NORMAL may lose the last commits on a power cut though the client was told they were
+  // saved; FULL syncs the log at every commit.
+  banco.pragma(`synchronous = ${opcoes.sincronia ?? 'FULL'}`);
   // The admin command may write while the server runs.
   banco.pragma('busy_timeout = 5000');
   banco.pragma('foreign_keys = ON');
   banco.exec(ESQUEMA);
+  migrar(banco);
+  banco.exec(INDICES);
   return banco;
 }
 

@@ -2,7 +2,7 @@
 import type { Admin } from './admin';
 import { abrirAdmin, ErroAdmin } from './admin';
 import { lerArquivoBanco, lerSenhaDemo } from './configuracao';
-import { loginsDemo } from './demo';
+import { linhasDosLogins } from './banner';
 
 export const AJUDA = `Uso: npm run admin -- <comando>
 
@@ -64,10 +64,7 @@ export async function executarAdmin(
 ): Promise<string> {
   const [comando, ...resto] = args;
   if (!comando || comando === 'ajuda' || comando === '--help' || comando === '-h') return AJUDA;
-  if (comando === 'logins')
-    return loginsDemo(opcoes.senhaDemo)
-      .map((l) => `${l.email} / ${l.senha} — ${l.descricao}`)
-      .join('\n');
+  if (comando === 'logins') return linhasDosLogins().join('\n');
   const conhecidos = ['aparelhos', 'bloquear', 'desbloquear', 'recado', 'versao', 'demo'];
   if (!conhecidos.includes(comando))
     throw new ErroAdmin(`Comando desconhecido: ${comando}\n\n${AJUDA}`);

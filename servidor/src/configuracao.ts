@@ -16,3 +16,14 @@ export function lerArquivoBanco(env: NodeJS.ProcessEnv = process.env): string {
 export function lerSenhaDemo(env: NodeJS.ProcessEnv = process.env): string {
   return env.OBRELO_SENHA_DEMO || SENHA_DEMO_PADRAO;
 }
+
+const COTA_UPLOADS_MB = 200;
+
+/** OBRELO_COTA_UPLOADS_MB: megabytes of photos per user in any 24 hours. */
+export function lerCotaUploads(env: NodeJS.ProcessEnv = process.env): number {
+  const valor = env.OBRELO_COTA_UPLOADS_MB;
+  const mb = valor ? Number(valor) : COTA_UPLOADS_MB;
+  if (!Number.isFinite(mb) || mb <= 0)
+    throw new Error(`OBRELO_COTA_UPLOADS_MB inválida: ${valor ?? ''}`);
+  return Math.round(mb * 1024 * 1024);
+}

@@ -1,12 +1,13 @@
 import type { ZodErrorMap, ZodType, ZodTypeDef } from 'zod';
 import { z } from 'zod';
 
-/** A refusal meant for the client: status, Portuguese text and, rarely, a machine code. */
+/** A refusal meant for the client: status, Portuguese text and, rarely, a machine code or headers. */
 export class ErroHttp extends Error {
   constructor(
     readonly status: number,
     message: string,
     readonly code?: string,
+    readonly cabecalhos?: Readonly<Record<string, string>>,
   ) {
     super(message);
     this.name = 'ErroHttp';

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
-import { criarServidor, loginsDemo } from './app';
+import { criarServidor } from './app';
+import { linhasDosLogins } from './banner';
 import { lerArquivoBanco, lerSenhaDemo } from './configuracao';
 
 async function iniciar() {
@@ -18,8 +19,7 @@ async function iniciar() {
   });
   const endereco = await servidor.listen({ host: '127.0.0.1', port: porta });
   console.log(`Servidor OBRELO em ${endereco} (API em ${endereco}/api; banco ${arquivoBanco})`);
-  console.log('Logins de demonstração:');
-  for (const l of loginsDemo(senhaDemo)) console.log(`  ${l.email} / ${l.senha} — ${l.descricao}`);
+  for (const linha of linhasDosLogins()) console.log(linha);
   const parar = () => void servidor.close().then(() => process.exit(0));
   process.once('SIGINT', parar);
   process.once('SIGTERM', parar);

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Banco } from './banco';
 import { agora } from './banco';
 import type { Acao } from './catalogo';
+import { dispositivoDoCabecalho } from './dispositivos';
 import { ErroHttp, semPermissao } from './erros';
 import { gerarToken, hashToken } from './seguranca';
 
@@ -18,6 +19,8 @@ export type UsuarioSessao = {
   permissoes: Permissoes;
   cargos: string[];
   tokenHash: string;
+  /** The device the session signed in on: the only one it may speak for. */
+  deviceId: string;
 };
 
 const DURACAO_SESSAO_MS = 30 * 24 * 60 * 60 * 1000;
@@ -55,6 +58,7 @@ export function carregarUsuario(
   banco: Banco,
   id: number,
   tokenHash = '',
+  deviceId = '',
 ): UsuarioSessao | undefined {
   const linha = banco
     .prepare<[number], LinhaUsuario>(
@@ -84,6 +88,7 @@ export function carregarUsuario(
     permissoes,
     cargos: cargos.map((c) => c.nome),
     tokenHash,
+    deviceId,
   };
 }
 
@@ -108,41 +113,50 @@ export function exigir(u: UsuarioSessao, modulo: string, acao: Acao): void {
   if (!pode(u, modulo, acao)) throw semPermissao();
 }
 
-export function abrirSessao(banco: Banco, usuarioId: number): string {
+/** Opens a session that only answers requests carrying the same X-Device-Id. */
+export function abrirSessao(banco: Banco, usuarioId: number, deviceId: string): string {
   const token = gerarToken();
   const criada = Date.now();
   banco.prepare('DELETE FROM sessoes WHERE expira_em < ?').run(new Date(criada).toISOString());
   banco
     .prepare(
-      'INSERT INTO sessoes (token_hash, usuario_id, criada_em, expira_em) VALUES (?, ?, ?, ?)',
+      `INSERT INTO sessoes (token_hash, usuario_id, criada_em, expira_em, device_id)
+       VALUES (?, ?, ?, ?, ?)`,
     )
     .run(
       hashToken(token),
       usuarioId,
       new Date(criada).toISOString(),
       new Date(criada + DURACAO_SESSAO_MS).toISOString(),
+      deviceId,
     );
   return token;
 }
 
 const usuarios = new WeakMap<FastifyRequest, UsuarioSessao>();
 
-/** Reads the bearer token; refuses a missing, unknown or expired session with 401. */
+/**
+ * Reads the bearer token; refuses with 401 a missing, unknown or expired session and one used
+ * from a device other than the one it was opened on.
+ */
 export function autenticar(banco: Banco, req: FastifyRequest): UsuarioSessao {
   const cabecalho = req.headers.authorization;
   const achado = typeof cabecalho === 'string' ? /^Bearer +(\S+)\s*$/i.exec(cabecalho) : null;
   if (!achado?.[1]) throw new ErroHttp(401, 'Sessão ausente. Entre novamente.');
   const tokenHash = hashToken(achado[1]);
   const sessao = banco
-    .prepare<[string], { usuario_id: number; expira_em: string }>(
-      'SELECT usuario_id, expira_em FROM sessoes WHERE token_hash = ?',
+    .prepare<[string], { usuario_id: number; expira_em: string; device_id: string | null }>(
+      'SELECT usuario_id, expira_em, device_id FROM sessoes WHERE token_hash = ?',
     )
     .get(tokenHash);
   if (!sessao || sessao.expira_em < agora()) {
     if (sessao) banco.prepare('DELETE FROM sessoes WHERE token_hash = ?').run(tokenHash);
     throw new ErroHttp(401, 'Sessão expirada ou inválida. Entre novamente.');
   }
-  const usuario = carregarUsuario(banco, sessao.usuario_id, tokenHash);
+  // A token copied off the phone, or a request leaving out the header, must not escape a block.
+  if (sessao.device_id === null || sessao.device_id !== dispositivoDoCabecalho(req))
+    throw new ErroHttp(401, 'Esta sessão foi aberta em outro aparelho. Entre novamente.');
+  const usuario = carregarUsuario(banco, sessao.usuario_id, tokenHash, sessao.device_id);
   if (!usuario) throw new ErroHttp(401, 'Sessão expirada ou inválida. Entre novamente.');
   usuarios.set(req, usuario);
   return usuario;

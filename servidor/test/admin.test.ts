@@ -19,22 +19,25 @@ after(() => s.fechar());
 
 const admin = (...args: string[]) =>
   executarAdmin(args, { arquivoBanco: s.arquivoBanco, senhaDemo: SENHA });
-const batida = (device: string, ultimo = '') =>
+/** A heartbeat from the device, on a session signed in there unless one is given. */
+const batida = async (device: string, sessao?: string) =>
   s.pedir('/api/dispositivos/heartbeat', {
     method: 'POST',
-    token,
+    token: sessao ?? (await s.entrar('voluntaria@obrelo.org.br', SENHA, device)),
     device,
-    body: { device_id: device, ultimo_recado: ultimo },
+    body: { device_id: device, ultimo_recado: '' },
   });
 
 describe('admin command on the database file, while the server runs', () => {
   test('lists devices, blocks and unblocks one', async () => {
-    await batida('d-cli-00000001');
+    const sessao = await s.entrar('voluntaria@obrelo.org.br', SENHA, 'd-cli-00000001');
+    await batida('d-cli-00000001', sessao);
     assert.match(await admin('aparelhos'), /d-cli-00000001[\s\S]*voluntaria@obrelo\.org\.br/);
     assert.match(await admin('bloquear', 'd-cli-00000001'), /bloqueado/);
-    assert.equal((await batida('d-cli-00000001')).status, 403);
+    assert.equal((await batida('d-cli-00000001', sessao)).status, 403);
     assert.match(await admin('aparelhos'), /\[BLOQUEADO\] d-cli-00000001/);
     await admin('desbloquear', 'd-cli-00000001');
+    assert.equal((await batida('d-cli-00000001', sessao)).status, 401, 'the block ended it');
     assert.equal((await batida('d-cli-00000001')).status, 200);
   });
 
@@ -82,6 +85,7 @@ describe('admin command on the database file, while the server runs', () => {
     ['recado', 'd-x-1', 'só título'],
     ['versao', 'V2'],
     ['versao', '1.0', '--notas'],
+    ['versao', '1.0', '--apk-url', 'http://obrelo.org.br/app/obrelo-app.apk'],
     ['bloquear', 'com espaço'],
   ]) {
     test(`${args.join(' ')} is a usage error`, async () => {

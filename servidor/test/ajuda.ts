@@ -9,18 +9,23 @@ import type { OpcoesServidor } from '../src/app';
 import { adminDoServidor, criarServidor } from '../src/app';
 
 export const SENHA = 'senha-de-teste';
+/** The device that `entrar` signs in on and that `pedir` sends, as the app does, unless told otherwise. */
+export const APARELHO = 'd-teste-00000001';
 
 export type Resposta = {
   status: number;
   corpo: unknown;
   texto: string;
   tipo: string;
+  /** Header names in lower case. */
+  cabecalhos: Record<string, string>;
 };
 
 export type Pedido = {
   method?: string;
   token?: string;
-  device?: string;
+  /** X-Device-Id; APARELHO unless given, null sends none. */
+  device?: string | null;
   /** An object is sent as JSON; a string goes as it is. */
   body?: unknown;
   headers?: Record<string, string>;
@@ -29,14 +34,15 @@ export type Pedido = {
 /** One server on a real port with a fresh database file in a temporary folder. */
 export async function subirServidor(opcoes: Partial<OpcoesServidor> = {}) {
   const pasta = mkdtempSync(path.join(tmpdir(), 'obrelo-teste-'));
-  const arquivoBanco = path.join(pasta, 'obrelo.db');
-  const servidor = await criarServidor({ arquivoBanco, senhaDemo: SENHA, log: false, ...opcoes });
+  const arquivoBanco = opcoes.arquivoBanco ?? path.join(pasta, 'obrelo.db');
+  const servidor = await criarServidor({ senhaDemo: SENHA, log: false, ...opcoes, arquivoBanco });
   const url = await servidor.listen({ host: '127.0.0.1', port: 0 });
 
   async function pedir(caminho: string, p: Pedido = {}): Promise<Resposta> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json', ...p.headers };
     if (p.token) headers.Authorization = `Bearer ${p.token}`;
-    if (p.device) headers['X-Device-Id'] = p.device;
+    const device = p.device === undefined ? APARELHO : p.device;
+    if (device) headers['X-Device-Id'] = device;
     const body =
       p.body === undefined
         ? undefined
@@ -51,10 +57,16 @@ export async function subirServidor(opcoes: Partial<OpcoesServidor> = {}) {
     } catch {
       // stays as text
     }
-    return { status: r.status, corpo, texto, tipo: r.headers.get('content-type') ?? '' };
+    return {
+      status: r.status,
+      corpo,
+      texto,
+      tipo: r.headers.get('content-type') ?? '',
+      cabecalhos: Object.fromEntries(r.headers),
+    };
   }
 
-  async function entrar(email: string, senha = SENHA, device?: string): Promise<string> {
+  async function entrar(email: string, senha = SENHA, device = APARELHO): Promise<string> {
     const r = await pedir('/api/auth/login', {
       method: 'POST',
       body: { email, password: senha },
@@ -97,21 +109,47 @@ export function erroDe(r: Resposta): string {
   return erro;
 }
 
-/** Smallest byte run that the upload check accepts as a JPEG. */
-export function jpeg(tamanho = 64): Buffer {
-  const b = Buffer.alloc(Math.max(tamanho, 4), 0x11);
-  b[0] = 0xff;
-  b[1] = 0xd8;
-  b[b.length - 2] = 0xff;
-  b[b.length - 1] = 0xd9;
-  return b;
+/** A marker segment: FF, the marker, a two-byte length that counts itself, the body. */
+export function segmento(marcador: number, corpo: Buffer | number[]): Buffer {
+  const b = Buffer.from(corpo);
+  const cabeca = Buffer.from([0xff, marcador, 0, 0]);
+  cabeca.writeUInt16BE(b.length + 2, 2);
+  return Buffer.concat([cabeca, b]);
 }
 
-/** A request whose path goes on the wire byte for byte (fetch would resolve "..", "%2e%2e"). */
+/** A baseline frame header (SOF0) of one 8-bit component. */
+export function quadro(largura: number, altura: number, marcador = 0xc0): Buffer {
+  const corpo = Buffer.from([8, 0, 0, 0, 0, 1, 1, 0x11, 0]);
+  corpo.writeUInt16BE(altura, 1);
+  corpo.writeUInt16BE(largura, 3);
+  return segmento(marcador, corpo);
+}
+
+const INICIO_DA_VARREDURA = segmento(0xda, [1, 1, 0, 0, 0x3f, 0]);
+
+/**
+ * A JPEG as far as the upload check reads one (segments, a frame header, the start of scan, the
+ * end marker) of exactly `tamanho` bytes, the rest being scan data.
+ */
+export function jpeg(tamanho = 64, antes: Buffer[] = [quadro(16, 16)]): Buffer {
+  const cabeca = Buffer.concat([Buffer.from([0xff, 0xd8]), ...antes, INICIO_DA_VARREDURA]);
+  const dados = Buffer.alloc(Math.max(tamanho - cabeca.length - 2, 1), 0x11);
+  return Buffer.concat([cabeca, dados, Buffer.from([0xff, 0xd9])]);
+}
+
+/**
+ * A request whose path goes on the wire byte for byte (fetch would resolve "..", "%2e%2e"),
+ * optionally from another loopback address (127.x.y.z), as another client would come.
+ */
 export function pedirCru(
   url: string,
   caminho: string,
-  opcoes: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  opcoes: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    deEndereco?: string;
+  } = {},
 ): Promise<Resposta> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
@@ -122,6 +160,7 @@ export function pedirCru(
         path: caminho,
         method: opcoes.method ?? 'GET',
         headers: opcoes.headers,
+        localAddress: opcoes.deEndereco,
         agent: false,
       },
       (res) => {
@@ -140,6 +179,9 @@ export function pedirCru(
             corpo,
             texto,
             tipo: String(res.headers['content-type'] ?? ''),
+            cabecalhos: Object.fromEntries(
+              Object.entries(res.headers).map(([nome, valor]) => [nome, String(valor)]),
+            ),
           });
         });
       },

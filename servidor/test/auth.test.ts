@@ -122,6 +122,127 @@ describe('sessions', () => {
   });
 });
 
+describe('sessions bound to the device they signed in on', () => {
+  test('a sign-in without X-Device-Id is refused with 400 and opens no session', async () => {
+    const db = s.banco();
+    try {
+      const antes = db.prepare('SELECT COUNT(*) FROM sessoes').pluck().get();
+      const r = await s.pedir('/api/auth/login', {
+        method: 'POST',
+        device: null,
+        body: { email: 'voluntaria@obrelo.org.br', password: SENHA },
+      });
+      assert.equal(r.status, 400);
+      assert.match(erroDe(r), /X-Device-Id/);
+      assert.equal((r.corpo as { token?: unknown }).token, undefined);
+      assert.equal(db.prepare('SELECT COUNT(*) FROM sessoes').pluck().get(), antes);
+    } finally {
+      db.close();
+    }
+  });
+
+  for (const [caso, device] of [
+    ['another device id', 'd-outro-00000001'],
+    ['no device id', null],
+  ] as const) {
+    test(`the token with ${caso} is refused with 401, and still works on its own device`, async () => {
+      const token = await s.entrar('voluntaria@obrelo.org.br', SENHA, 'd-proprio-0000001');
+      const r = await s.pedir('/api/pessoas', { token, device });
+      assert.equal(r.status, 401);
+      assert.match(erroDe(r), /outro aparelho/);
+      const proprio = await s.pedir('/api/pessoas', { token, device: 'd-proprio-0000001' });
+      assert.equal(proprio.status, 200);
+    });
+  }
+
+  test('blocking a device ends every session signed in on it, and only those', async () => {
+    const D = 'd-bloqueia-sessoes';
+    const voluntaria = await s.entrar('voluntaria@obrelo.org.br', SENHA, D);
+    const coordenacao = await s.entrar('coordenacao@obrelo.org.br', SENHA, D);
+    const outra = await s.entrar('voluntaria@obrelo.org.br', SENHA, 'd-fica-00000001');
+    s.admin.bloquearDispositivo(D);
+    s.admin.desbloquearDispositivo(D);
+    for (const token of [voluntaria, coordenacao]) {
+      const r = await s.pedir('/api/auth/me', { token, device: D });
+      assert.equal(r.status, 401);
+      erroDe(r);
+    }
+    assert.equal(
+      (await s.pedir('/api/auth/me', { token: outra, device: 'd-fica-00000001' })).status,
+      200,
+    );
+  });
+});
+
+describe('a device blocked during a sign-in', () => {
+  test('gets no session, though its password was right', async () => {
+    const D = 'd-bloqueado-no-meio';
+    let outra: ReturnType<Servidor['banco']> | undefined;
+    const c = await subirServidor({
+      // Blocks the device from another connection while the password is being looked up.
+      aoExecutarSql: (sql) => {
+        if (outra && sql.includes('SELECT id, senha_hash FROM usuarios')) {
+          outra
+            .prepare(
+              'INSERT INTO dispositivos (device_id, primeiro_visto, ultimo_visto, bloqueado) VALUES (?, 0, 0, 1)',
+            )
+            .run(D);
+          outra.close();
+          outra = undefined;
+        }
+      },
+    });
+    try {
+      outra = c.banco();
+      const r = await c.pedir('/api/auth/login', {
+        method: 'POST',
+        device: D,
+        body: { email: 'admin@obrelo.org.br', password: SENHA },
+      });
+      assert.equal(r.status, 403);
+      assert.equal((r.corpo as { code?: unknown }).code, 'DEVICE_BLOCKED');
+      const db = c.banco();
+      assert.equal(
+        db.prepare('SELECT COUNT(*) FROM sessoes WHERE device_id = ?').pluck().get(D),
+        0,
+      );
+      db.close();
+    } finally {
+      outra?.close();
+      await c.fechar();
+    }
+  });
+});
+
+describe('sign-out', () => {
+  // The app may send no body at all; a provisional password may sign out too.
+  for (const [email, body] of [
+    ['voluntaria@obrelo.org.br', undefined],
+    ['novo@obrelo.org.br', {}],
+  ] as const) {
+    test(`POST /auth/logout ends only the calling session (${email}, body ${JSON.stringify(body)})`, async () => {
+      const esta = await s.entrar(email);
+      const outra = await s.entrar(email);
+      const r = await s.pedir('/api/auth/logout', { method: 'POST', token: esta, body });
+      assert.equal(r.status, 204);
+      assert.equal(r.texto, '');
+      const depois = await s.pedir('/api/auth/me', { token: esta });
+      assert.equal(depois.status, 401);
+      assert.equal((await s.pedir('/api/auth/me', { token: outra })).status, 200);
+      assert.equal(
+        (await s.pedir('/api/auth/logout', { method: 'POST', token: esta })).status,
+        401,
+      );
+    });
+  }
+
+  test('without a session it is a JSON 401', async () => {
+    const r = await s.pedir('/api/auth/logout', { method: 'POST' });
+    assert.equal(r.status, 401);
+    erroDe(r);
+  });
+});
+
 describe('password, profile and PIN', () => {
   test('a provisional password opens only /auth/me and /auth/senha until it is replaced', async () => {
     const token = await s.entrar('novo@obrelo.org.br');
@@ -142,6 +263,31 @@ describe('password, profile and PIN', () => {
     assert.equal((await s.pedir('/api/pessoas', { token })).status, 200);
     await assert.rejects(s.entrar('novo@obrelo.org.br'));
     assert.ok(await s.entrar('novo@obrelo.org.br', 'nova-senha-1'));
+  });
+
+  test('the mandatory change refuses the provisional password itself and keeps the mark', async () => {
+    const db = s.banco();
+    try {
+      // An account of its own: the one above has already left its provisional password.
+      db.prepare(
+        "UPDATE usuarios SET senha_provisoria = 1 WHERE email = 'semacesso@obrelo.org.br'",
+      ).run();
+      const token = await s.entrar('semacesso@obrelo.org.br');
+      const r = await s.pedir('/api/auth/senha', {
+        method: 'POST',
+        token,
+        body: { senha_atual: SENHA, senha_nova: SENHA },
+      });
+      assert.equal(r.status, 400);
+      assert.equal(erroDe(r), 'A nova senha deve ser diferente da atual.');
+      const me = await s.pedir('/api/auth/me', { token });
+      assert.equal((me.corpo as { senha_provisoria: boolean }).senha_provisoria, true);
+    } finally {
+      db.prepare(
+        "UPDATE usuarios SET senha_provisoria = 0 WHERE email = 'semacesso@obrelo.org.br'",
+      ).run();
+      db.close();
+    }
   });
 
   test("changing the password ends the account's other sessions but keeps this one", async () => {
@@ -170,6 +316,11 @@ describe('password, profile and PIN', () => {
       'A nova senha precisa ter ao menos 6 caracteres.',
     ],
     ['new one missing', { senha_atual: SENHA }, 'A nova senha precisa ter ao menos 6 caracteres.'],
+    [
+      'new one equal to the current',
+      { senha_atual: SENHA, senha_nova: SENHA },
+      'A nova senha deve ser diferente da atual.',
+    ],
   ] as const) {
     test(`password change refused: ${caso}`, async () => {
       const token = await s.entrar('admin@obrelo.org.br');

@@ -2,20 +2,29 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import type { Servidor } from './ajuda';
-import { erroDe, SENHA, subirServidor } from './ajuda';
+import { APARELHO, erroDe, SENHA, subirServidor } from './ajuda';
 
 let s: Servidor;
-let token: string;
 before(async () => {
   s = await subirServidor();
-  token = await s.entrar('voluntaria@obrelo.org.br');
 });
 after(() => s.fechar());
 
-const batida = (device: string, extra: Record<string, unknown> = {}) =>
+/** The volunteer's session on each device, opened by a sign-in there as the app does. */
+const sessoes = new Map<string, string>();
+async function sessaoEm(device: string): Promise<string> {
+  let token = sessoes.get(device);
+  if (!token) {
+    token = await s.entrar('voluntaria@obrelo.org.br', SENHA, device);
+    sessoes.set(device, token);
+  }
+  return token;
+}
+
+const batida = async (device: string, extra: Record<string, unknown> = {}) =>
   s.pedir('/api/dispositivos/heartbeat', {
     method: 'POST',
-    token,
+    token: await sessaoEm(device),
     device,
     body: {
       device_id: device,
@@ -29,6 +38,7 @@ const batida = (device: string, extra: Record<string, unknown> = {}) =>
 
 describe('devices', () => {
   test('any request with X-Device-Id records the device; a heartbeat adds version, model and position', async () => {
+    const token = await sessaoEm('d-visto-00000001');
     await s.pedir('/api/auth/me', { token, device: 'd-visto-00000001' });
     let d = s.admin.listarDispositivos().find((x) => x.device_id === 'd-visto-00000001');
     assert.ok(d);
@@ -48,7 +58,39 @@ describe('devices', () => {
     );
   });
 
+  test('requests that are not signed in record no device, whatever X-Device-Id they carry', async () => {
+    const contar = () => s.admin.listarDispositivos().length;
+    const valido = await sessaoEm(APARELHO);
+    const antes = contar();
+    // [method, path, token, body, how many]; few wrong passwords, to stay under the throttle.
+    const pedidos: [string, string, string | undefined, unknown, number][] = [
+      ['GET', '/api/auth/me', undefined, undefined, 10],
+      ['GET', '/api/pessoas', 'nao-existe', undefined, 10],
+      ['GET', '/api/pessoas', valido, undefined, 10],
+      ['GET', '/api/nao-existe', undefined, undefined, 10],
+      ['POST', '/api/auth/login', undefined, { email: 'x' }, 10],
+      [
+        'POST',
+        '/api/auth/login',
+        undefined,
+        { email: 'voluntaria@obrelo.org.br', password: 'x' },
+        2,
+      ],
+      ['GET', '/', undefined, undefined, 10],
+    ];
+    let n = 0;
+    for (const [method, caminho, token, body, vezes] of pedidos) {
+      for (let i = 0; i < vezes; i++) {
+        const device = `d-forjado-${String(n++).padStart(6, '0')}`;
+        const r = await s.pedir(caminho, { method, token, device, body });
+        assert.ok(r.status >= 400 && r.status < 500, `${method} ${caminho}: ${r.status}`);
+      }
+    }
+    assert.equal(contar(), antes);
+  });
+
   test('an X-Device-Id with control characters or over 100 characters is refused with 400', async () => {
+    const token = await sessaoEm(APARELHO);
     for (const device of ['d-'.padEnd(101, 'x'), 'd- com espaço']) {
       const r = await s.pedir('/api/auth/me', { token, device });
       assert.equal(r.status, 400);
@@ -76,7 +118,7 @@ describe('devices', () => {
           const r = await s.pedir(caminho, {
             method: metodo,
             device: BLOQUEADO,
-            token: comToken ? token : undefined,
+            token: comToken ? await sessaoEm(APARELHO) : undefined,
             body,
           });
           assert.equal(r.status, 403);
@@ -86,25 +128,73 @@ describe('devices', () => {
       }
     }
 
-    test('a heartbeat naming the blocked device in its body is refused even from another header', async () => {
-      const r = await s.pedir('/api/dispositivos/heartbeat', {
-        method: 'POST',
-        token,
-        device: 'd-livre-00000001',
-        body: { device_id: BLOQUEADO },
-      });
-      assert.equal((r.corpo as { code?: unknown }).code, 'DEVICE_BLOCKED');
-    });
-
     test('other devices go on working, and unblocking lets the device back in', async () => {
+      const livre = await sessaoEm('d-livre-00000002');
       assert.equal(
-        (await s.pedir('/api/auth/me', { token, device: 'd-livre-00000002' })).status,
+        (await s.pedir('/api/auth/me', { token: livre, device: 'd-livre-00000002' })).status,
         200,
       );
       assert.equal(s.admin.desbloquearDispositivo(BLOQUEADO), true);
+      const token = await s.entrar('voluntaria@obrelo.org.br', SENHA, BLOQUEADO);
       assert.equal((await s.pedir('/api/auth/me', { token, device: BLOQUEADO })).status, 200);
       s.admin.bloquearDispositivo(BLOQUEADO);
     });
+  });
+});
+
+describe('a device record belongs to the sessions signed in on it', () => {
+  const DA_ADMIN = 'd-da-admin-000001';
+  const ALHEIO_BLOQUEADO = 'd-alheio-bloq-001';
+  let intruso: string;
+  before(async () => {
+    const admin = await s.entrar('admin@obrelo.org.br', SENHA, DA_ADMIN);
+    await s.pedir('/api/dispositivos/heartbeat', {
+      method: 'POST',
+      token: admin,
+      device: DA_ADMIN,
+      body: { device_id: DA_ADMIN, versao_app: '1.2.8', modelo: 'Da admin' },
+    });
+    s.admin.deixarRecado(DA_ADMIN, 'Só da admin', 'Recado do aparelho da administradora.');
+    s.admin.bloquearDispositivo(ALHEIO_BLOQUEADO);
+    intruso = await s.entrar('semacesso@obrelo.org.br', SENHA, 'd-intruso-000001');
+  });
+  const linha = (id: string) => s.admin.listarDispositivos().find((d) => d.device_id === id);
+
+  for (const [caso, alvo] of [
+    ["the admin's device", DA_ADMIN],
+    ['a blocked device', ALHEIO_BLOQUEADO],
+  ] as const) {
+    test(`a heartbeat naming ${caso} in its body is refused and changes nothing there`, async () => {
+      const antes = linha(alvo);
+      const r = await s.pedir('/api/dispositivos/heartbeat', {
+        method: 'POST',
+        token: intruso,
+        device: 'd-intruso-000001',
+        body: { device_id: alvo, versao_app: '9.9.9', modelo: 'Intruso', ultimo_recado: '' },
+      });
+      assert.equal(r.status, 403);
+      assert.match(erroDe(r), /aparelho/);
+      assert.equal((r.corpo as { recado?: unknown }).recado, undefined);
+      // Not the caller's device: its block must not shut the caller out.
+      assert.equal((r.corpo as { code?: unknown }).code, undefined);
+      assert.deepEqual(linha(alvo), antes);
+    });
+  }
+
+  test("a second sign-in on a device takes it over; the first session's requests do not take it back", async () => {
+    const D = 'd-dois-donos-0001';
+    const primeira = await s.entrar('voluntaria@obrelo.org.br', SENHA, D);
+    await s.entrar('coordenacao@obrelo.org.br', SENHA, D);
+    assert.equal(linha(D)?.usuario_email, 'coordenacao@obrelo.org.br');
+    await s.pedir('/api/auth/me', { token: primeira, device: D });
+    const r = await s.pedir('/api/dispositivos/heartbeat', {
+      method: 'POST',
+      token: primeira,
+      device: D,
+      body: { device_id: D, ultimo_recado: '' },
+    });
+    assert.equal(r.status, 200);
+    assert.equal(linha(D)?.usuario_email, 'coordenacao@obrelo.org.br');
   });
 });
 
@@ -145,6 +235,7 @@ describe('heartbeat notices', () => {
     ['a list', []],
   ] as const) {
     test(`heartbeat refused with 400: ${caso}`, async () => {
+      const token = await sessaoEm(APARELHO);
       const r = await s.pedir('/api/dispositivos/heartbeat', { method: 'POST', token, body });
       assert.equal(r.status, 400);
       erroDe(r);
@@ -160,7 +251,7 @@ describe('versions', () => {
       notas: 'Correções',
       apk_url: 'https://obrelo.org.br/app/1.3.0.apk',
     });
-    const r = await s.pedir('/api/versoes/atual', { token });
+    const r = await s.pedir('/api/versoes/atual', { token: await sessaoEm(APARELHO) });
     assert.deepEqual(
       { ...(r.corpo as object), created_date: undefined },
       {
@@ -178,9 +269,25 @@ describe('versions', () => {
     { versao_apk: 'V2.0' },
     { versao_apk: '' },
     { versao_apk: '1.3.0', apk_url: 'javascript:alert(1)' },
+    { versao_apk: '1.3.0', apk_url: 'http://obrelo.org.br/app/obrelo-app.apk' },
+    { versao_apk: '1.3.0', apk_url: 'http://127.0.0.1.nip.io/app.apk' },
+    { versao_apk: '1.3.0', apk_url: 'http://localhost@obrelo.example/app.apk' },
+    { versao_apk: '1.3.0', apk_url: 'ftp://obrelo.org.br/app.apk' },
+    { versao_apk: '1.3.0', apk_url: 'https://' },
   ]) {
     test(`publishing ${JSON.stringify(versao)} is refused`, () => {
       assert.throws(() => s.admin.publicarVersao(versao));
+    });
+  }
+
+  for (const apk_url of [
+    'https://obrelo.org.br/app/obrelo-app.apk',
+    'http://127.0.0.1:8080/app/obrelo-app.apk',
+    'http://localhost:8080/app/obrelo-app.apk',
+    'http://LOCALHOST/app.apk',
+  ]) {
+    test(`an update address ${apk_url} is accepted`, () => {
+      s.admin.publicarVersao({ versao_apk: '1.3.1', apk_url });
     });
   }
 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import type { Servidor } from './ajuda';
-import { erroDe, pedirCru, subirServidor } from './ajuda';
+import { APARELHO, erroDe, pedirCru, subirServidor } from './ajuda';
 
 let s: Servidor;
 let token: string;
@@ -179,7 +179,11 @@ describe('path tricks never reach a file or a 500', () => {
       test(`${metodo} ${caminho.slice(0, 60)} → JSON 4xx`, async () => {
         const r = await pedirCru(s.url, caminho, {
           method: metodo,
-          headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+          headers: {
+            Authorization: `Bearer ${token}`,
+            'X-Device-Id': APARELHO,
+            'Content-Type': 'application/json',
+          },
           body: metodo === 'DELETE' ? '{}' : undefined,
         });
         assert.ok(r.status >= 400 && r.status < 500, `${r.status} ${r.texto.slice(0, 100)}`);

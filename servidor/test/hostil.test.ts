@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { criarServidor } from '../src/app';
 import type { Resposta } from './ajuda';
-import { SENHA, jpeg, pedirCru } from './ajuda';
+import { APARELHO, SENHA, jpeg, pedirCru } from './ajuda';
 
 // The server runs on an in-memory database with its data folder inside a folder of our own,
 // so anything written beside the data folder shows up in that parent.
@@ -36,7 +36,11 @@ async function pedir(
   caminho: string,
   opcoes: { corpo?: string; tipo?: string | null; headers?: Record<string, string> } = {},
 ): Promise<Resposta> {
-  const headers: Record<string, string> = { Authorization: `Bearer ${token}`, ...opcoes.headers };
+  const headers: Record<string, string> = {
+    Authorization: `Bearer ${token}`,
+    'X-Device-Id': APARELHO,
+    ...opcoes.headers,
+  };
   const tipo = opcoes.tipo === undefined ? 'application/json' : opcoes.tipo;
   if (tipo !== null) headers['Content-Type'] = tipo;
   if (opcoes.corpo !== undefined)
@@ -70,7 +74,7 @@ before(async () => {
   url = await servidor.listen({ host: '127.0.0.1', port: 0 });
   const r = await pedirCru(url, '/api/auth/login', {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', 'X-Device-Id': APARELHO },
     body: JSON.stringify({ email: 'admin@obrelo.org.br', password: SENHA }),
   });
   token = (r.corpo as { token: string }).token;
@@ -461,7 +465,7 @@ describe('path tricks in ids', () => {
   test('a NUL byte and a raw backslash on the request line', async () => {
     for (const caminho of ['/api/store/projeto/1\u0000', '/api/uploads/..\\..\\x', '/api/\u0000']) {
       const r = await pedirCru(url, caminho, {
-        headers: { Authorization: `Bearer ${token}` },
+        headers: { Authorization: `Bearer ${token}`, 'X-Device-Id': APARELHO },
       }).catch(
         // Node's own client may refuse to send such a path; then nothing reached the server.
         (erro: unknown) => ({ recusado: erro }),

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Servidor } from './ajuda';
-import { erroDe, jpeg, subirServidor } from './ajuda';
+import { APARELHO, erroDe, jpeg, quadro, segmento, SENHA, subirServidor } from './ajuda';
 
 let s: Servidor;
 let token: string;
@@ -29,12 +29,42 @@ describe('uploads', () => {
     assert.deepEqual(arquivos, [path.basename(url)]);
     assert.deepEqual(readFileSync(path.join(s.pasta, 'uploads', arquivos[0]!)), foto);
 
-    const volta = await fetch(s.url + url, { headers: { Authorization: `Bearer ${token}` } });
+    const volta = await fetch(s.url + url, {
+      headers: { Authorization: `Bearer ${token}`, 'X-Device-Id': APARELHO },
+    });
     assert.equal(volta.status, 200);
     assert.equal(volta.headers.get('content-type'), 'image/jpeg');
+    // Whatever hides in a photo, a browser opening its address runs nothing and guesses no type.
+    assert.equal(volta.headers.get('content-security-policy'), "default-src 'none'");
+    assert.equal(volta.headers.get('x-content-type-options'), 'nosniff');
+    assert.equal(
+      volta.headers.get('content-disposition'),
+      `inline; filename="${path.basename(url)}"`,
+    );
     assert.deepEqual(Buffer.from(await volta.arrayBuffer()), foto);
     assert.equal((await fetch(s.url + url)).status, 401);
   });
+
+  const SOI = Buffer.from([0xff, 0xd8]);
+  const EOI = Buffer.from([0xff, 0xd9]);
+  const miniatura = segmento(0xe1, Buffer.concat([Buffer.from('Exif\0\0'), jpeg(40)]));
+  for (const [caso, foto] of [
+    [
+      'an encoder-made JPEG (JFIF, ICC profile, tables)',
+      readFileSync(path.join(__dirname, 'fotos', 'gradiente.jpg')),
+    ],
+    [
+      'a progressive frame behind an Exif block holding its own thumbnail',
+      jpeg(200, [miniatura, quadro(640, 480, 0xc2)]),
+    ],
+    ['fill bytes before a marker', jpeg(80, [Buffer.from([0xff]), quadro(16, 16)])],
+    ['a 20000 × 10000 frame', jpeg(80, [quadro(20000, 10000)])],
+  ] as const) {
+    test(`accepted: ${caso}`, async () => {
+      const r = await enviar(comoDataUrl(foto));
+      assert.equal(r.status, 201, r.texto);
+    });
+  }
 
   const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
   const semFim = jpeg(50).subarray(0, 48);
@@ -51,6 +81,34 @@ describe('uploads', () => {
     ['an empty picture', 'data:image/jpeg;base64,', 400, /base64/],
     ['PNG bytes behind the JPEG prefix', comoDataUrl(png), 400, /JPEG/],
     ['a JPEG cut before its end marker', comoDataUrl(semFim), 400, /JPEG/],
+    [
+      'an HTML page wrapped in FF D8 … FF D9',
+      comoDataUrl(Buffer.concat([SOI, Buffer.from('<html><script>alert(1)</script></html>'), EOI])),
+      400,
+      /JPEG/,
+    ],
+    [
+      'a program wrapped in FF D8 … FF D9',
+      comoDataUrl(Buffer.concat([SOI, Buffer.from('\x7fELF\x02\x01\x01\0\0\0'), EOI])),
+      400,
+      /JPEG/,
+    ],
+    ['no frame header before the scan', comoDataUrl(jpeg(64, [])), 400, /JPEG/],
+    ['a frame 0 pixels wide', comoDataUrl(jpeg(64, [quadro(0, 16)])), 400, /JPEG/],
+    ['a frame 65535 pixels wide', comoDataUrl(jpeg(64, [quadro(65535, 16)])), 400, /JPEG/],
+    [
+      'a segment longer than the file',
+      comoDataUrl(Buffer.concat([SOI, Buffer.from([0xff, 0xe1, 0xff, 0xf0, 1, 2, 3]), EOI])),
+      400,
+      /JPEG/,
+    ],
+    ['a second start marker', comoDataUrl(jpeg(64, [SOI, quadro(16, 16)])), 400, /JPEG/],
+    [
+      'bytes after the end marker',
+      comoDataUrl(Buffer.concat([jpeg(), Buffer.from('<x>')])),
+      400,
+      /JPEG/,
+    ],
     ['a number instead of text', 12345, 400, /data/],
     ['10 MB plus one byte of JPEG', comoDataUrl(jpeg(10 * 1024 * 1024 + 1)), 413, /10 MB/],
   ] as const) {
@@ -72,6 +130,52 @@ describe('uploads', () => {
   });
 
   test('refused uploads leave no file behind', () => {
-    assert.equal(readdirSync(path.join(s.pasta, 'uploads')).length, 1);
+    assert.equal(readdirSync(path.join(s.pasta, 'uploads')).length, 5);
+  });
+});
+
+describe('daily upload quota per user', () => {
+  const MB = 1024 * 1024;
+  let agora = Date.UTC(2026, 2, 10, 12, 0, 0);
+  let c: Servidor;
+  before(async () => {
+    c = await subirServidor({ relogio: () => agora, cotaUploadsBytes: 3 * MB });
+  });
+  after(() => c.fechar());
+
+  const enviarComo = async (token: string, tamanho: number) =>
+    c.pedir('/api/uploads', {
+      method: 'POST',
+      token,
+      body: { data: comoDataUrl(jpeg(tamanho)) },
+    });
+
+  test('past the quota within 24 hours: 429 with a JSON error, no file; others and later go on', async () => {
+    const voluntaria = await c.entrar('voluntaria@obrelo.org.br', SENHA);
+    const admin = await c.entrar('admin@obrelo.org.br', SENHA);
+    assert.equal((await enviarComo(voluntaria, Math.round(1.2 * MB))).status, 201);
+    agora += 60 * 60 * 1000;
+    assert.equal((await enviarComo(voluntaria, Math.round(1.2 * MB))).status, 201);
+    const arquivos = readdirSync(path.join(c.pasta, 'uploads')).length;
+
+    const recusado = await enviarComo(voluntaria, Math.round(1.2 * MB));
+    assert.equal(recusado.status, 429);
+    assert.match(erroDe(recusado), /3 MB por dia/);
+    // The first upload leaves the 24 hours in 23 hours.
+    assert.equal(recusado.cabecalhos['retry-after'], String(23 * 60 * 60));
+    assert.equal(readdirSync(path.join(c.pasta, 'uploads')).length, arquivos);
+    assert.equal(
+      (await enviarComo(voluntaria, Math.round(0.5 * MB))).status,
+      201,
+      'what still fits goes',
+    );
+
+    assert.equal(
+      (await enviarComo(admin, Math.round(1.2 * MB))).status,
+      201,
+      'another user has a quota of their own',
+    );
+    agora += 23 * 60 * 60 * 1000;
+    assert.equal((await enviarComo(voluntaria, Math.round(1.2 * MB))).status, 201, 'a day later');
   });
 });

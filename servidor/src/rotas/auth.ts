@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { dispositivoDoCabecalho, recusarSeBloqueado, registrarVisto } from '../dispositivos';
 import { ErroHttp, validar } from '../erros';
 import { conferirSenha, gastarTempoDeConferencia, gerarHashSenha } from '../seguranca';
 import { abrirSessao, carregarUsuario, montarMe, usuarioDa } from '../sessao';
@@ -56,7 +57,7 @@ const CorpoPin = z.object(
   { message: 'O corpo deve ser um objeto JSON.' },
 );
 
-export function registrarAuth(app: FastifyInstance, { banco }: Contexto) {
+export function registrarAuth(app: FastifyInstance, { banco, limiteEntrada }: Contexto) {
   const hashDe = (id: number) =>
     banco
       .prepare<[number], { senha_hash: string }>('SELECT senha_hash FROM usuarios WHERE id = ?')
@@ -68,27 +69,59 @@ export function registrarAuth(app: FastifyInstance, { banco }: Contexto) {
       throw new ErroHttp(400, 'Senha atual incorreta.');
   }
 
-  app.post('/auth/login', async (req) => {
-    const { email, password } = validar(CorpoLogin, req.body);
+  /** The account's id when the password is its own; an unknown e-mail takes as long. */
+  async function contaDe(email: string, senha: string): Promise<number | undefined> {
     const linha = banco
       .prepare<[string], { id: number; senha_hash: string }>(
         'SELECT id, senha_hash FROM usuarios WHERE email = ?',
       )
       .get(email.trim());
     if (!linha) {
-      await gastarTempoDeConferencia(password);
-      throw new ErroHttp(401, 'E-mail ou senha inválidos.');
+      await gastarTempoDeConferencia(senha);
+      return undefined;
     }
-    if (!(await conferirSenha(password, linha.senha_hash)))
-      throw new ErroHttp(401, 'E-mail ou senha inválidos.');
-    const token = abrirSessao(banco, linha.id);
-    const dispositivo = req.headers['x-device-id'];
-    if (typeof dispositivo === 'string')
+    return (await conferirSenha(senha, linha.senha_hash)) ? linha.id : undefined;
+  }
+
+  app.post('/auth/login', async (req) => {
+    const dispositivo = dispositivoDoCabecalho(req);
+    if (dispositivo === undefined)
+      throw new ErroHttp(400, 'Aparelho não identificado: envie o cabeçalho X-Device-Id.');
+    const { email, password } = validar(CorpoLogin, req.body);
+    const tentativa = await limiteEntrada.comecar(email, req.ip);
+    let id: number | undefined;
+    try {
+      id = await contaDe(email, password);
+      if (id === undefined) tentativa.falhou();
+      else tentativa.acertou();
+    } finally {
+      tentativa.encerrar();
+    }
+    if (id === undefined) throw new ErroHttp(401, 'E-mail ou senha inválidos.');
+    const conta = id;
+    const token = banco.transaction(() => {
+      // The device may have been blocked while the password was being checked.
+      recusarSeBloqueado(banco, dispositivo);
+      registrarVisto(banco, dispositivo);
       banco
         .prepare('UPDATE dispositivos SET usuario_id = ? WHERE device_id = ?')
-        .run(linha.id, dispositivo);
-    const usuario = carregarUsuario(banco, linha.id);
+        .run(conta, dispositivo);
+      return abrirSessao(banco, conta, dispositivo);
+    })();
+    const usuario = carregarUsuario(banco, conta);
     return { token, user: usuario ? montarMe(usuario) : null };
+  });
+
+  // Its own context: sign-out ignores whatever body comes, an empty one under a JSON type included.
+  void app.register(async (saida) => {
+    saida.removeAllContentTypeParsers();
+    saida.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _corpo, feito) =>
+      feito(null, undefined),
+    );
+    saida.post('/auth/logout', async (req, reply) => {
+      banco.prepare('DELETE FROM sessoes WHERE token_hash = ?').run(usuarioDa(req).tokenHash);
+      return reply.code(204).send();
+    });
   });
 
   app.get('/auth/me', async (req) => montarMe(usuarioDa(req)));
@@ -127,6 +160,10 @@ export function registrarAuth(app: FastifyInstance, { banco }: Contexto) {
     const u = usuarioDa(req);
     const s = validar(CorpoSenha, req.body);
     await conferirAtual(u.id, s.senha_atual);
+    // A provisional password kept as the real one stays known to whoever handed it out.
+    // Compared in NFC, as the hash sees them.
+    if (s.senha_nova.normalize('NFC') === s.senha_atual.normalize('NFC'))
+      throw new ErroHttp(400, 'A nova senha deve ser diferente da atual.');
     const hash = await gerarHashSenha(s.senha_nova);
     banco.transaction(() => {
       banco

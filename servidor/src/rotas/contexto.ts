@@ -1,10 +1,16 @@
 import type { Banco } from '../banco';
 import { naoEncontrado } from '../erros';
+import type { LimiteEntrada } from '../tentativas';
 
 export type Contexto = {
   banco: Banco;
   /** Folder of the uploaded photos; file names inside it are always made by the server. */
   pastaUploads: string;
+  /** Milliseconds now. */
+  relogio: () => number;
+  limiteEntrada: LimiteEntrada;
+  /** Bytes of photos one user may upload in any 24 hours. */
+  cotaUploadsBytes: number;
 };
 
 /** Record ids are positive integers; anything else in the path is simply not a record. */

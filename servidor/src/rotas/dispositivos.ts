@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { agora } from '../banco';
-import { dispositivoDoCabecalho, registrarVisto } from '../dispositivos';
 import { ErroHttp, validar } from '../erros';
 import { usuarioDa } from '../sessao';
 import type { Contexto } from './contexto';
@@ -26,19 +25,20 @@ export function registrarDispositivos(app: FastifyInstance, { banco }: Contexto)
   app.post('/dispositivos/heartbeat', async (req) => {
     const u = usuarioDa(req);
     const b = validar(CorpoHeartbeat, req.body);
-    // The header was already checked by the global hook; the body may name another id.
-    if (b.device_id !== dispositivoDoCabecalho(req)) registrarVisto(banco, b.device_id);
+    // Naming another device would take over its record and read its notices.
+    if (b.device_id !== u.deviceId)
+      throw new ErroHttp(403, 'O heartbeat só pode ser do aparelho desta sessão.');
     const temPosicao = b.latitude !== undefined && b.longitude !== undefined;
+    // The owner is left alone: only a sign-in on the device changes it.
     banco
       .prepare(
-        `UPDATE dispositivos SET usuario_id = ?, versao_app = ?, plataforma = ?, modelo = ?,
+        `UPDATE dispositivos SET versao_app = ?, plataforma = ?, modelo = ?,
            latitude = CASE WHEN ? THEN ? ELSE latitude END,
            longitude = CASE WHEN ? THEN ? ELSE longitude END,
            ultimo_heartbeat = ?
          WHERE device_id = ?`,
       )
       .run(
-        u.id,
         b.versao_app ?? null,
         b.plataforma ?? null,
         b.modelo ?? null,
@@ -47,13 +47,13 @@ export function registrarDispositivos(app: FastifyInstance, { banco }: Contexto)
         temPosicao ? 1 : 0,
         b.longitude ?? null,
         agora(),
-        b.device_id,
+        u.deviceId,
       );
     const recado = banco
       .prepare<[string], { id: number; titulo: string; mensagem: string }>(
         'SELECT id, titulo, mensagem FROM recados WHERE device_id = ? ORDER BY id DESC LIMIT 1',
       )
-      .get(b.device_id);
+      .get(u.deviceId);
     const visto =
       b.ultimo_recado === undefined || b.ultimo_recado === null ? '' : String(b.ultimo_recado);
     if (recado && String(recado.id) !== visto) return { ok: true, recado };

@@ -23,6 +23,72 @@ const CorpoUpload = z.object(
 
 const NOME_ARQUIVO = /^[0-9a-f]{32}\.jpg$/;
 
+/** Frame headers (SOFn): every C0-CF but DHT (C4), JPG (C8) and DAC (CC). */
+function ehQuadro(marcador: number): boolean {
+  return marcador >= 0xc0 && marcador <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marcador);
+}
+
+const LADO_MAXIMO = 20000;
+const PIXELS_MAXIMOS = 200_000_000;
+
+function quadroSensato(corpo: Buffer): boolean {
+  if (corpo.length < 6) return false;
+  const precisao = corpo[0];
+  const altura = corpo.readUInt16BE(1);
+  const largura = corpo.readUInt16BE(3);
+  const componentes = corpo[5] ?? 0;
+  if (precisao !== 8 && precisao !== 12) return false;
+  if (altura < 1 || largura < 1 || altura > LADO_MAXIMO || largura > LADO_MAXIMO) return false;
+  if (altura * largura > PIXELS_MAXIMOS) return false;
+  if (componentes < 1 || componentes > 4 || corpo.length !== 6 + 3 * componentes) return false;
+  for (let c = 0; c < componentes; c++) {
+    const amostragem = corpo[7 + 3 * c] ?? 0;
+    const h = amostragem >> 4;
+    const v = amostragem & 0x0f;
+    if (h < 1 || h > 4 || v < 1 || v > 4 || (corpo[8 + 3 * c] ?? 4) > 3) return false;
+  }
+  return true;
+}
+
+function varreduraSensata(corpo: Buffer): boolean {
+  const componentes = corpo[0] ?? 0;
+  return componentes >= 1 && componentes <= 4 && corpo.length === 1 + 2 * componentes + 3;
+}
+
+/**
+ * Walks the segments from the start marker to the start of scan: each length inside the file,
+ * one frame header of sane dimensions before the scan, and the end marker closing the file.
+ * The scan data itself is not decoded.
+ */
+export function jpegBemFormado(b: Buffer): boolean {
+  const n = b.length;
+  if (n < 4 || b[0] !== 0xff || b[1] !== 0xd8 || b[n - 2] !== 0xff || b[n - 1] !== 0xd9)
+    return false;
+  let i = 2;
+  let temQuadro = false;
+  while (i < n - 2) {
+    if (b[i] !== 0xff) return false;
+    // Any number of FF fill bytes may come before a marker.
+    while (i < n - 2 && b[i] === 0xff) i++;
+    const marcador = b[i] ?? 0;
+    i++;
+    // Before the scan there is nothing to restart and no second image.
+    if (marcador === 0x00 || marcador === 0xd8 || marcador === 0xd9) return false;
+    if (marcador === 0x01 || (marcador >= 0xd0 && marcador <= 0xd7)) return false;
+    if (i + 2 > n - 2) return false;
+    const tamanho = b.readUInt16BE(i);
+    if (tamanho < 2 || i + tamanho > n - 2) return false;
+    const corpo = b.subarray(i + 2, i + tamanho);
+    if (ehQuadro(marcador)) {
+      if (temQuadro || !quadroSensato(corpo)) return false;
+      temQuadro = true;
+    }
+    if (marcador === 0xda) return temQuadro && varreduraSensata(corpo);
+    i += tamanho;
+  }
+  return false;
+}
+
 /** Decodes a "data:image/jpeg;base64," text into JPEG bytes, or says in Portuguese what is wrong. */
 export function lerJpeg(texto: string): Buffer {
   if (!texto.startsWith(PREFIXO_JPEG))
@@ -32,25 +98,64 @@ export function lerJpeg(texto: string): Buffer {
     throw new ErroHttp(400, 'A imagem não está em base64 válido.');
   const bytes = Buffer.from(base64, 'base64');
   if (bytes.length > MAXIMO_IMAGEM) throw new ErroHttp(413, 'A imagem passa de 10 MB.');
-  const n = bytes.length;
-  if (
-    n < 4 ||
-    bytes[0] !== 0xff ||
-    bytes[1] !== 0xd8 ||
-    bytes[n - 2] !== 0xff ||
-    bytes[n - 1] !== 0xd9
-  )
-    throw new ErroHttp(400, 'O arquivo enviado não é uma imagem JPEG.');
+  if (!jpegBemFormado(bytes)) throw new ErroHttp(400, 'O arquivo enviado não é uma imagem JPEG.');
   return bytes;
 }
 
-export function registrarUploads(app: FastifyInstance, { pastaUploads }: Contexto) {
+const DIA_MS = 24 * 60 * 60 * 1000;
+const MB = 1024 * 1024;
+
+export function registrarUploads(
+  app: FastifyInstance,
+  { banco, pastaUploads, relogio, cotaUploadsBytes }: Contexto,
+) {
+  const doDia = banco.prepare<[number, number], { bytes: number; criado_em: number }>(
+    'SELECT bytes, criado_em FROM uploads WHERE usuario_id = ? AND criado_em > ? ORDER BY criado_em',
+  );
+  const anotar = banco.prepare<[string, number, number, number]>(
+    'INSERT INTO uploads (nome, usuario_id, bytes, criado_em) VALUES (?, ?, ?, ?)',
+  );
+  const esquecer = banco.prepare<[string]>('DELETE FROM uploads WHERE nome = ?');
+
+  /** Reserves room in the user's last 24 hours, or refuses with 429 and when it frees up. */
+  const reservar = banco.transaction((usuarioId: number, nome: string, bytes: number) => {
+    const agora = relogio();
+    const envios = doDia.all(usuarioId, agora - DIA_MS);
+    let usados = envios.reduce((soma, e) => soma + e.bytes, 0);
+    if (usados + bytes > cotaUploadsBytes) {
+      // The oldest uploads leave the 24 hours first; wait until enough of them have.
+      let livreEm = agora + DIA_MS;
+      for (const e of envios) {
+        usados -= e.bytes;
+        if (usados + bytes <= cotaUploadsBytes) {
+          livreEm = e.criado_em + DIA_MS;
+          break;
+        }
+      }
+      const cota = Number((cotaUploadsBytes / MB).toFixed(1));
+      throw new ErroHttp(
+        429,
+        `Limite de envio de fotos atingido (${cota} MB por dia). Tente de novo mais tarde.`,
+        undefined,
+        { 'Retry-After': String(Math.max(1, Math.ceil((livreEm - agora) / 1000))) },
+      );
+    }
+    anotar.run(nome, usuarioId, bytes, agora);
+  });
+
   app.post('/uploads', { bodyLimit: LIMITE_CORPO_UPLOAD }, async (req, reply) => {
-    exigir(usuarioDa(req), MODULO.ocorrencias, 'criar');
+    const u = usuarioDa(req);
+    exigir(u, MODULO.ocorrencias, 'criar');
     const bytes = lerJpeg(validar(CorpoUpload, req.body).data);
-    await mkdir(pastaUploads, { recursive: true });
     const nome = gerarNomeArquivo('jpg');
-    await writeFile(path.join(pastaUploads, nome), bytes, { flag: 'wx' });
+    reservar(u.id, nome, bytes.length);
+    try {
+      await mkdir(pastaUploads, { recursive: true });
+      await writeFile(path.join(pastaUploads, nome), bytes, { flag: 'wx' });
+    } catch (erro) {
+      esquecer.run(nome);
+      throw erro;
+    }
     reply.status(201);
     return { url: `/api/uploads/${nome}` };
   });
@@ -62,7 +167,11 @@ export function registrarUploads(app: FastifyInstance, { pastaUploads }: Context
     const info = await stat(arquivo).catch(() => undefined);
     if (!info?.isFile()) throw naoEncontrado('Arquivo não encontrado.');
     reply.header('Content-Length', info.size);
+    // A file that passed the check may still carry other content; opened on its own in a
+    // browser it must run nothing and be read as nothing but an image.
+    reply.header('Content-Security-Policy', "default-src 'none'");
     reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Content-Disposition', `inline; filename="${req.params.nome}"`);
     return reply.type('image/jpeg').send(createReadStream(arquivo));
   });
 }
