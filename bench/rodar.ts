@@ -476,10 +476,15 @@ async function principal() {
   // 4. Rows drawn per keystroke and ledger refilters, under jest.
   process.stdout.write('Contando renderizações...\n');
   const arquivoRenders = path.join(TEMP, 'renders.json');
+  const arquivoCaixa = path.join(TEMP, 'caixa.json');
   execFileSync('npx', ['jest', '-c', 'bench/jest.config.js', '--silent'], {
     cwd: RAIZ,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, OBRELO_BENCH_RENDERS: arquivoRenders },
+    env: {
+      ...process.env,
+      OBRELO_BENCH_RENDERS: arquivoRenders,
+      OBRELO_BENCH_CAIXA: arquivoCaixa,
+    },
   });
   const r = JSON.parse(readFileSync(arquivoRenders, 'utf8')) as Record<string, number>;
   const janela = r.janela ?? 0;
@@ -502,6 +507,20 @@ async function principal() {
     null,
     '= 0',
     (_r, v) => v === 0,
+  );
+
+  // 5. The outbox: a delivery round against the same creates sent straight.
+  const caixa = JSON.parse(readFileSync(arquivoCaixa, 'utf8')) as {
+    direto: number;
+    rodada: number;
+    n: number;
+  };
+  anotar(
+    `rodada da caixa de saída: ${caixa.n} visitas pendentes contra ${caixa.n} criações diretas (ms)`,
+    Math.round(caixa.rodada),
+    Math.round(caixa.direto),
+    '≤ 1.2',
+    (razao) => razao !== null && razao <= 1.2,
   );
 
   // 6. The development server.
