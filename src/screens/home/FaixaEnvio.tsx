@@ -1,0 +1,77 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { textoAguardando, textoIlegiveis } from '@/offline';
+import { formatarData, formatarHora, lerMomento } from '@/screens/field/momento';
+import { cores, sombra } from '@/ui';
+
+type Props = {
+  /** Items of the user's outbox, refused ones included. */
+  itens: number;
+  enviando: boolean;
+  ilegiveis: number;
+  /** ISO moment of the kept user record in use, or null. */
+  usuarioGuardadoEm: string | null;
+  aoEnviar: () => void;
+};
+
+/** "DD/MM/AAAA HH:MM" of a kept moment, in the phone's time zone. */
+export function textoMomentoGuardado(iso: string): string {
+  const momento = lerMomento(iso);
+  return momento ? `${formatarData(momento)} ${formatarHora(momento)}` : '';
+}
+
+/** Under the home header: working from kept data, records waiting to go, unreadable ones. */
+export function FaixaEnvio({ itens, enviando, ilegiveis, usuarioGuardadoEm, aoEnviar }: Props) {
+  if (itens === 0 && ilegiveis === 0 && usuarioGuardadoEm === null) return null;
+  return (
+    <View style={[estilos.faixa, sombra]} testID="faixa-envio">
+      {usuarioGuardadoEm !== null ? (
+        <Text style={estilos.aviso}>
+          {`Sem conexão. Usando os dados de ${textoMomentoGuardado(usuarioGuardadoEm)}.`}
+        </Text>
+      ) : null}
+      {itens > 0 ? (
+        <View style={estilos.linha}>
+          <Text style={estilos.texto}>{`⏳ ${textoAguardando(itens)}`}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: enviando }}
+            disabled={enviando}
+            onPress={aoEnviar}
+            style={[estilos.botao, enviando && estilos.desativado]}
+          >
+            <Text style={estilos.botaoTexto}>{enviando ? 'Enviando...' : 'Enviar agora'}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      {ilegiveis > 0 ? <Text style={estilos.aviso}>{textoIlegiveis(ilegiveis)}</Text> : null}
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  faixa: {
+    marginHorizontal: 16,
+    marginTop: 16,
+    borderRadius: 12,
+    padding: 12,
+    backgroundColor: cores.card,
+    borderLeftWidth: 4,
+    borderLeftColor: cores.aviso,
+    gap: 8,
+  },
+  linha: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  texto: { color: cores.texto, fontSize: 14, fontWeight: '600', flexShrink: 1 },
+  aviso: { color: cores.textoFraco, fontSize: 13 },
+  botao: {
+    minHeight: 48,
+    minWidth: 48,
+    paddingHorizontal: 14,
+    borderRadius: 10,
+    backgroundColor: cores.primaria,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  desativado: { opacity: 0.6 },
+  botaoTexto: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 },
+});
