@@ -100,6 +100,15 @@ describe('brl', () => {
     [NaN, 'R$ 0,00'],
     [{}, 'R$ 0,00'],
     [true, 'R$ 0,00'],
+    [-0, 'R$ 0,00'],
+    [-0.004, 'R$ 0,00'],
+    ['-0.001', 'R$ 0,00'],
+    [100.1 + 200.2 - 300.3, 'R$ 0,00'],
+    [1.005, 'R$ 1,01'],
+    [-1.005, '-R$ 1,01'],
+    [0.285, 'R$ 0,29'],
+    [Infinity, 'R$ 0,00'],
+    [Number.MAX_VALUE, 'R$ 0,00'],
   ])('%p → %s', (valor, esperado) => {
     expect(espacos(brl(valor))).toBe(esperado);
   });
@@ -361,7 +370,18 @@ describe('calcularTotais', () => {
     ['texts and missing fields', [{ credito: '150' }, { debito: '30' }, {}], [150, 30, 120]],
     ['negative balance', [{ credito: 10 }, { debito: 25.5 }], [10, 25.5, -15.5]],
     ['foreign values count 0', [{ credito: 'x', debito: null }, { credito: true }], [0, 0, 0]],
+    [
+      'in whole cents',
+      [{ credito: 100.1 }, { credito: '200.20' }, { debito: 300.3 }],
+      [300.3, 300.3, 0],
+    ],
+    ['each amount rounded first', [{ credito: 0.005 }, { credito: 0.005 }], [0.02, 0, 0.02]],
+    ['halves away from zero', [{ credito: 1.005 }, { debito: -1.005 }], [1.01, -1.01, 2.02]],
+    ['a balance of zero is no negative zero', [{ credito: 0.001 }, { debito: 0.004 }], [0, 0, 0]],
   ])('%s', (_caso, lancamentos, [receitas, despesas, saldo]) => {
-    expect(calcularTotais(lancamentos)).toEqual({ receitas, despesas, saldo });
+    const totais = calcularTotais(lancamentos);
+    expect(totais).toEqual({ receitas, despesas, saldo });
+    // toEqual takes -0 for 0; the sign test and the money text would not.
+    expect(Object.is(totais.saldo, saldo)).toBe(true);
   });
 });

@@ -201,7 +201,9 @@ describe('carga', () => {
     });
     expect(screen.getByText('Sem id')).toBeTruthy();
     expect(screen.getByText('+R$ 150,00')).toBeTruthy();
-    expect(screen.getByText('-R$ 0,00')).toBeTruthy();
+    // The expense of nothing, and the expenses' total.
+    expect(screen.getAllByText('R$ 0,00')).toHaveLength(2);
+    expect(screen.queryByText(/-R\$ 0,00/)).toBeNull();
   });
 });
 
@@ -239,6 +241,19 @@ describe('resumo e filtros', () => {
     });
     expect(screen.queryByText('Entre contas')).toBeNull();
     expect(screen.getByLabelText('Saldo')).toHaveTextContent('R$ 150,00');
+  });
+
+  test('o saldo é somado em centavos: receitas e despesas iguais dão R$ 0,00 em verde', async () => {
+    await abrirFinancas({
+      lancamentos: [
+        umLancamento({ id: 'a', credito: 100.1 }),
+        umLancamento({ id: 'b', credito: 200.2 }),
+        umLancamento({ id: 'c', credito: 0, debito: 300.3 }),
+      ],
+    });
+    const saldo = screen.getByLabelText('Saldo');
+    expect(saldo).toHaveTextContent('R$ 0,00', { exact: true });
+    expect(saldo).toHaveStyle({ color: VERDE_CLARO });
   });
 
   test.each([
