@@ -1,6 +1,7 @@
 import { runInThisContext } from 'node:vm';
 
 import type { Id } from '@/api/tipos';
+import { lerNumeroDigitado } from '@/ui/digitado';
 
 import type { LancamentoLido, ValoresLancamento } from './lancamentos';
 import {
@@ -11,7 +12,6 @@ import {
   mesAtualISO,
   montanteDe,
   montarLancamento,
-  soNumero,
   valoresDeEdicao,
   vazio,
 } from './lancamentos';
@@ -48,38 +48,6 @@ afterEach(() => {
 
 test('the time zone of these tests is in force', () => {
   expect(new Date(2026, 0, 1).getTimezoneOffset()).toBe(180);
-});
-
-describe('soNumero', () => {
-  test.each([
-    ['1.234,56', '1234.56', 1234.56],
-    ['12,5', '12.5', 12.5],
-    ['R$ 10', '10', 10],
-    ['12.50', '1250', 1250],
-    ['1,2,3', '1.2,3', NaN],
-    ['-5', '-5', -5],
-    ['', '', 0],
-    ['R$ 1.234,56', '1234.56', 1234.56],
-    ['-', '-', NaN],
-    ['0,00', '0.00', 0],
-    ['5-', '5-', NaN],
-    ['--5', '--5', NaN],
-    [' 7 ', '7', 7],
-    ['1.000.000', '1000000', 1000000],
-    ['abc', '', 0],
-    ['1e3', '13', 13],
-  ])('%j → %j → %p', (campo, texto, numero) => {
-    expect(soNumero(campo)).toBe(texto);
-    expect(Number(soNumero(campo))).toBe(numero);
-  });
-
-  test.each([
-    [12.5, '125'],
-    [null, ''],
-    [undefined, ''],
-  ])('non-text input %p is taken as text → %j', (valor, texto) => {
-    expect(soNumero(valor)).toBe(texto);
-  });
 });
 
 describe('brl', () => {
@@ -145,13 +113,13 @@ describe('valoresDeEdicao', () => {
   ])('debit %p shows %j and reads back the same', (montante, campo) => {
     const v = valoresDeEdicao({ credito: 0, debito: montante });
     expect(v.valor).toBe(campo);
-    expect(Number(soNumero(v.valor))).toBe(montante);
+    expect(lerNumeroDigitado(v.valor)).toBe(montante);
   });
 
   test('an entry with credit and debit is edited as a receipt of the credit', () => {
     const v = valoresDeEdicao({ credito: 50, debito: 20, data: '2026-05-03T10:00:00Z' });
     expect(v).toMatchObject({ tipo: 'receita', valor: '50', data: '2026-05-03' });
-    expect(montarLancamento(Number(soNumero(v.valor)), v, [], [])).toMatchObject({
+    expect(montarLancamento(lerNumeroDigitado(v.valor) ?? NaN, v, [], [])).toMatchObject({
       credito: 50,
       debito: 0,
     });

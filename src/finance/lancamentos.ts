@@ -32,7 +32,7 @@ export type FiltroTipo = 'todos' | TipoLancamento;
 /** What the ledger editor holds, exactly as it shows it. */
 export type ValoresLancamento = {
   tipo: TipoLancamento;
-  /** Brazilian notation: "," decimal mark, "." groups thousands. */
+  /** As typed; an entry opened for editing shows its amount with a decimal comma ("12,5"). */
   valor: string;
   descricao: string;
   /** Meant as "YYYY-MM-DD"; free text. */
@@ -123,17 +123,6 @@ export function centavos(valor: number): number {
  */
 export function brl(valor: unknown): string {
   return MOEDA.format(centavos(lerNumero(valor)) / 100);
-}
-
-/**
- * The amount field in plain decimal notation ("1.234,56" → "1234.56"); read it with
- * `Number`: "" reads 0, a second comma or an inner minus reads NaN.
- */
-export function soNumero(valor: unknown): string {
-  return String(valor)
-    .replace(/[^0-9,.-]/g, '')
-    .replace(/\./g, '')
-    .replace(',', '.');
 }
 
 /** The phone's current month, "YYYY-MM". */

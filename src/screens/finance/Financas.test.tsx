@@ -355,6 +355,14 @@ describe('novo lançamento', () => {
       descricao: 'Luz',
       mensagem: 'Informe um valor válido.',
     },
+    { caso: 'com letras', valor: '12abc', descricao: 'Luz', mensagem: 'Informe um valor válido.' },
+    { caso: 'com expoente', valor: '1e5', descricao: 'Luz', mensagem: 'Informe um valor válido.' },
+    {
+      caso: 'com pontos que não agrupam',
+      valor: '1.2.3',
+      descricao: 'Luz',
+      mensagem: 'Informe um valor válido.',
+    },
     // Beyond the largest double: it would travel as null.
     {
       caso: '400 noves',
@@ -378,6 +386,25 @@ describe('novo lançamento', () => {
     expect(alertas).toHaveBeenCalledWith('Atenção', mensagem);
     expect(servidor.chamadasDe('POST /store/lancamento')).toHaveLength(0);
     expect(screen.getByText('Novo lançamento')).toBeTruthy();
+  });
+
+  test.each([
+    ['12.50', 12.5],
+    ['1.5', 1.5],
+    ['1.000', 1000],
+    ['1.234,56', 1234.56],
+    ['12,5', 12.5],
+  ])('valor digitado %j vai como %p', async (digitado, esperado) => {
+    const { usuario } = await abrirFinancas({ rotas: { 'POST /store/lancamento': vazio(201) } });
+    await usuario.press(screen.getByText('+'));
+    const campo = screen.getByLabelText('Valor (R$) *');
+    // Some Android number keyboards offer only "." as the decimal key.
+    expect(campo.props.keyboardType).toBe('decimal-pad');
+    await usuario.paste(campo, digitado);
+    await usuario.type(screen.getByLabelText('Descrição *'), 'Luz');
+    await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+    await waitFor(() => expect(servidor.chamadasDe('POST /store/lancamento')).toHaveLength(1));
+    expect(corpoDe('POST /store/lancamento')).toMatchObject({ credito: 0, debito: esperado });
   });
 
   test('"Cancelar" fecha e a próxima abertura começa vazia', async () => {

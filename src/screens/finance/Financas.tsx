@@ -20,6 +20,7 @@ import { FiltrosFinancas } from './FiltrosFinancas';
 import { LinhaLancamento } from './LinhaLancamento';
 import { idDe, lerContas, lerProjetos, lerRegistros, type LancamentoTela } from './linhas';
 import { ResumoFinancas } from './ResumoFinancas';
+import { lerNumeroDigitado } from '@/ui/digitado';
 import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
 const MODULO = 'Financas';
@@ -99,9 +100,8 @@ export function Financas() {
   const idEditando = idDe(editando?.id);
 
   const salvar = async (valores: ValoresLancamento) => {
-    const valor = Number(livro.soNumero(valores.valor));
-    // An amount too long to be a finite number would travel as null.
-    if (!Number.isFinite(valor) || valor <= 0) {
+    const valor = lerNumeroDigitado(valores.valor);
+    if (valor === null || valor <= 0) {
       alertar('Atenção', 'Informe um valor válido.');
       return;
     }

@@ -240,6 +240,8 @@ describe('salvar', () => {
     ['12,5', 12.5],
     ['1.234,56', 1234.56],
     [' 7 ', 7],
+    ['1.000', 1000],
+    ['1.234.567', 1234567],
   ])('número digitado %j vai como %d', async (digitado, esperado) => {
     const { usuario } = await abrirForm('Captacao', { rotas: { 'POST /store/doacao': vazio() } });
     if (digitado !== '') await usuario.type(screen.getByLabelText('Valor (R$)'), digitado);
@@ -248,7 +250,7 @@ describe('salvar', () => {
     expect(corpo.valor).toBe(esperado);
   });
 
-  test.each(['12abc', '1,2,3', 'doze'])(
+  test.each(['12abc', '1,2,3', 'doze', '1e5', '1.2.3', '--5'])(
     'número ilegível %j não é enviado e o aviso nomeia o campo',
     async (digitado) => {
       const { usuario } = await abrirForm('Captacao', { rotas: { 'POST /store/doacao': vazio() } });

@@ -1,5 +1,5 @@
 import type { CampoForm } from './formulario';
-import { lerId, lerNumero, montarCorpo, tituloCabecalho, valoresIniciais } from './formulario';
+import { lerId, montarCorpo, tituloCabecalho, valoresIniciais } from './formulario';
 
 const campos: CampoForm[] = [
   { nome: 'nome', label: 'Nome', tipo: 'text' },
@@ -9,37 +9,6 @@ const campos: CampoForm[] = [
   { nome: 'status', label: 'Status', tipo: 'select', opcoes: ['ativo', 'encerrado'] },
   { nome: 'ativa', label: 'Ativa', tipo: 'switch' },
 ];
-
-describe('lerNumero', () => {
-  test.each<[unknown, number | null]>([
-    ['', 0],
-    ['   ', 0],
-    ['12', 12],
-    [' 12 ', 12],
-    ['12.5', 12.5],
-    ['-3.25', -3.25],
-    ['.5', 0.5],
-    ['12,5', 12.5],
-    ['1.234,56', 1234.56],
-    ['1.234.567,8', 1234567.8],
-    ['0,75', 0.75],
-    ['1.234', 1.234],
-    ['12abc', null],
-    ['abc', null],
-    ['1,2,3', null],
-    ['1.2,5', null],
-    ['12.5.1', null],
-    ['1e3', null],
-    ['0x10', null],
-    ['Infinity', null],
-    [7, 7],
-    [2.5, 2.5],
-    [true, null],
-    [{}, null],
-  ])('%j → %s', (entrada, esperado) => {
-    expect(lerNumero(entrada)).toBe(esperado);
-  });
-});
 
 describe('valoresIniciais', () => {
   test('registro novo: switch falso, os outros vazios', () => {

@@ -1,3 +1,5 @@
+import { lerNumeroDigitado } from '@/ui/digitado';
+
 import { ehObjeto } from './registros';
 
 /** What the form needs of a field descriptor. */
@@ -39,34 +41,13 @@ export function valoresIniciais(campos: readonly CampoForm[], item: unknown): Va
   return valores;
 }
 
-const DECIMAL_PONTO = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-// Brazilian notation: dots only as thousands separators, the comma before the decimals.
-const DECIMAL_VIRGULA = /^[+-]?(\d{1,3}(\.\d{3})+|\d*),\d+$|^[+-]?(\d{1,3}(\.\d{3})+|\d+),?$/;
-
-/**
- * Reads what was typed in a number field: blank is 0; a text with a comma is Brazilian
- * notation ("1.234,56"); otherwise a decimal point ("12.5"). Gives null when the text is not
- * wholly a number, so that it is never sent as some other value.
- */
-export function lerNumero(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v !== 'string') return null;
-  const t = v.trim();
-  if (t === '') return 0;
-  if (t.includes(',')) {
-    if (!DECIMAL_VIRGULA.test(t)) return null;
-    return Number(t.replace(/\./g, '').replace(',', '.'));
-  }
-  return DECIMAL_PONTO.test(t) ? Number(t) : null;
-}
-
 /** The body holds exactly the form's fields, in form order. */
 export function montarCorpo(campos: readonly CampoForm[], valores: ValoresForm): ResultadoCorpo {
   const corpo: Record<string, unknown> = {};
   for (const campo of campos) {
     const v = valores[campo.nome];
     if (campo.tipo === 'number') {
-      const n = lerNumero(v);
+      const n = lerNumeroDigitado(v);
       if (n === null) return { ok: false, campo };
       corpo[campo.nome] = n;
     } else {
