@@ -35,7 +35,7 @@ export type ValoresLancamento = {
   /** As typed; an entry opened for editing shows its amount with a decimal comma ("12,5"). */
   valor: string;
   descricao: string;
-  /** Meant as "YYYY-MM-DD"; free text. */
+  /** As typed; the screen reads it as a date ("YYYY-MM-DD") before it builds the body. */
   data: string;
   /** "" is the association itself. */
   projeto_id: Id | '';

@@ -1,4 +1,4 @@
-import { lerNumeroDigitado } from './digitado';
+import { lerDataDigitada, lerNumeroDigitado } from './digitado';
 
 describe('lerNumeroDigitado', () => {
   test.each<[string, unknown, number | null]>([
@@ -50,5 +50,36 @@ describe('lerNumeroDigitado', () => {
     ['nulo', null, null],
   ])('%s: %j → %p', (_caso, entrada, esperado) => {
     expect(lerNumeroDigitado(entrada)).toBe(esperado);
+  });
+});
+
+describe('lerDataDigitada', () => {
+  test.each<[string, unknown, string | null]>([
+    ['AAAA-MM-DD', '2026-12-31', '2026-12-31'],
+    ['29 de fevereiro bissexto', '2024-02-29', '2024-02-29'],
+    ['2000 é bissexto', '2000-02-29', '2000-02-29'],
+    ['espaços em volta', ' 2026-01-02 ', '2026-01-02'],
+    ['DD/MM/AAAA', '31/12/2026', '2026-12-31'],
+    ['dia e mês de um dígito', '1/2/2026', '2026-02-01'],
+    ['vazio', '', ''],
+    ['só espaços', '  ', ''],
+    ['nada', undefined, ''],
+    ['nulo', null, ''],
+    ['30 de fevereiro', '2026-02-30', null],
+    ['29 de fevereiro fora de bissexto', '2025-02-29', null],
+    ['1900 não é bissexto', '1900-02-29', null],
+    ['31 de abril', '31/04/2026', null],
+    ['mês 13', '2026-13-01', null],
+    ['mês zero', '2026-00-10', null],
+    ['dia zero', '00/01/2026', null],
+    ['ano de dois dígitos', '31/12/26', null],
+    ['mês sem zero no formato ISO', '2026-1-02', null],
+    ['barras vazias', '26//2', null],
+    ['momento completo', '2026-03-05T10:00:00Z', null],
+    ['texto', 'amanhã', null],
+    ['número', 20260305, null],
+    ['objeto', {}, null],
+  ])('%s: %j → %p', (_caso, entrada, esperado) => {
+    expect(lerDataDigitada(entrada)).toBe(esperado);
   });
 });

@@ -34,3 +34,37 @@ export function lerNumeroDigitado(valor: unknown): number | null {
   // 400 nines are a number too large to travel; -0 is just 0.
   return Number.isFinite(numero) ? numero || 0 : null;
 }
+
+const DATA_ISO = /^(\d{4})-(\d{2})-(\d{2})$/;
+const DATA_BR = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
+
+function ehDiaDoCalendario(ano: number, mes: number, dia: number): boolean {
+  if (mes < 1 || mes > 12 || dia < 1) return false;
+  const bissexto = (ano % 4 === 0 && ano % 100 !== 0) || ano % 400 === 0;
+  const ultimo = mes === 2 ? (bissexto ? 29 : 28) : [4, 6, 9, 11].includes(mes) ? 30 : 31;
+  return dia <= ultimo;
+}
+
+/**
+ * A typed date as "AAAA-MM-DD": that form of a real calendar day is kept, "DD/MM/AAAA" of a real
+ * day is turned into it, and blank stays blank (""). Anything else is null: "2026-02-30",
+ * "31/12/26" or "amanhã" would be stored as a date that no filter ever finds.
+ */
+export function lerDataDigitada(valor: unknown): string | null {
+  if (valor === undefined || valor === null) return '';
+  if (typeof valor !== 'string') return null;
+  const texto = valor.trim();
+  if (texto === '') return '';
+  const iso = DATA_ISO.exec(texto);
+  if (iso) {
+    const [, ano = '', mes = '', dia = ''] = iso;
+    return ehDiaDoCalendario(Number(ano), Number(mes), Number(dia)) ? texto : null;
+  }
+  const br = DATA_BR.exec(texto);
+  if (br) {
+    const [, dia = '', mes = '', ano = ''] = br;
+    if (!ehDiaDoCalendario(Number(ano), Number(mes), Number(dia))) return null;
+    return `${ano}-${mes.padStart(2, '0')}-${dia.padStart(2, '0')}`;
+  }
+  return null;
+}

@@ -407,6 +407,39 @@ describe('novo lançamento', () => {
     expect(corpoDe('POST /store/lancamento')).toMatchObject({ credito: 0, debito: esperado });
   });
 
+  describe('data', () => {
+    async function salvarComData(digitada: string) {
+      const aberto = await abrirFinancas({ rotas: { 'POST /store/lancamento': vazio(201) } });
+      await aberto.usuario.press(screen.getByText('+'));
+      await aberto.usuario.type(screen.getByLabelText('Valor (R$) *'), '10');
+      await aberto.usuario.type(screen.getByLabelText('Descrição *'), 'Luz');
+      await aberto.usuario.clear(screen.getByLabelText('Data'));
+      if (digitada !== '') await aberto.usuario.paste(screen.getByLabelText('Data'), digitada);
+      await aberto.usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+      return aberto;
+    }
+
+    test.each([
+      ['2026-03-15', '2026-03-15'],
+      ['15/03/2026', '2026-03-15'],
+      ['', ''],
+    ])('%j vai como %j', async (digitada, enviada) => {
+      await salvarComData(digitada);
+      await waitFor(() => expect(servidor.chamadasDe('POST /store/lancamento')).toHaveLength(1));
+      expect(corpoDe('POST /store/lancamento')).toMatchObject({ data: enviada });
+    });
+
+    test.each(['31/12/26', '2026-02-30', '26//2', 'ontem', '2026-13-01'])(
+      '%j é recusada antes do envio',
+      async (digitada) => {
+        await salvarComData(digitada);
+        expect(alertas).toHaveBeenCalledWith('Atenção', 'Informe a data como AAAA-MM-DD.');
+        expect(servidor.chamadasDe('POST /store/lancamento')).toHaveLength(0);
+        expect(screen.getByLabelText('Data').props.value).toBe(digitada);
+      },
+    );
+  });
+
   test('"Cancelar" fecha e a próxima abertura começa vazia', async () => {
     const { usuario } = await abrirFinancas();
     await usuario.press(screen.getByText('+'));
@@ -454,13 +487,14 @@ describe('edição', () => {
     await usuario.press(screen.getByRole('button', { name: '▲ Receita (crédito)' }));
     await usuario.clear(screen.getByLabelText('Valor (R$) *'));
     await usuario.type(screen.getByLabelText('Valor (R$) *'), '77');
-    await usuario.type(screen.getByLabelText('Data'), 'x');
+    await usuario.clear(screen.getByLabelText('Data'));
+    await usuario.type(screen.getByLabelText('Data'), '11/03/2026');
     await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
     await waitFor(() => expect(alertas).toHaveBeenCalledWith('Erro ao salvar', 'Período fechado'));
 
     expect(screen.getByText('Editar lançamento')).toBeTruthy();
     expect(screen.getByLabelText('Valor (R$) *').props.value).toBe('77');
-    expect(screen.getByLabelText('Data').props.value).toBe('2026-03-10x');
+    expect(screen.getByLabelText('Data').props.value).toBe('11/03/2026');
     expect(screen.getByRole('button', { name: '▲ Receita (crédito)' })).toBeSelected();
     expect(servidor.chamadasDe('GET /store/lancamento')).toHaveLength(1);
 
@@ -469,7 +503,7 @@ describe('edição', () => {
     expect(corpoDe('PUT /store/lancamento/:id', 1)).toMatchObject({
       credito: 77,
       debito: 0,
-      data: '2026-03-10x',
+      data: '2026-03-11',
     });
   });
 });

@@ -20,7 +20,7 @@ import { FiltrosFinancas } from './FiltrosFinancas';
 import { LinhaLancamento } from './LinhaLancamento';
 import { idDe, lerContas, lerProjetos, lerRegistros, type LancamentoTela } from './linhas';
 import { ResumoFinancas } from './ResumoFinancas';
-import { lerNumeroDigitado } from '@/ui/digitado';
+import { lerDataDigitada, lerNumeroDigitado } from '@/ui/digitado';
 import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
 const MODULO = 'Financas';
@@ -109,9 +109,14 @@ export function Financas() {
       alertar('Atenção', 'Informe a descrição.');
       return;
     }
+    const data = lerDataDigitada(valores.data);
+    if (data === null) {
+      alertar('Atenção', 'Informe a data como AAAA-MM-DD.');
+      return;
+    }
     setSalvando(true);
     try {
-      const corpo = livro.montarLancamento(valor, valores, projetos, contas);
+      const corpo = livro.montarLancamento(valor, { ...valores, data }, projetos, contas);
       await (idEditando !== undefined
         ? api.store.update('lancamento', idEditando, corpo)
         : api.store.create('lancamento', corpo));

@@ -262,6 +262,32 @@ describe('salvar', () => {
     },
   );
 
+  test.each([
+    ['05/03/2026', '2026-03-05'],
+    ['2026-03-05', '2026-03-05'],
+    ['', ''],
+  ])('data digitada %j vai como %j', async (digitada, enviada) => {
+    const { usuario } = await abrirForm('Saude', { rotas: { 'POST /store/medicamento': vazio() } });
+    if (digitada !== '') await usuario.type(screen.getByLabelText('Validade'), digitada);
+    await usuario.press(screen.getByText('Salvar'));
+    const corpo = JSON.parse(servidor.chamadasDe('POST /store/medicamento')[0]?.body ?? 'null');
+    expect(corpo.validade).toBe(enviada);
+  });
+
+  test.each(['2026-02-30', '31/12/26', 'amanhã'])(
+    'data ilegível %j não é enviada e o aviso nomeia o campo',
+    async (digitada) => {
+      const { usuario } = await abrirForm('Saude', {
+        rotas: { 'POST /store/medicamento': vazio() },
+      });
+      await usuario.type(screen.getByLabelText('Validade'), digitada);
+      await usuario.press(screen.getByText('Salvar'));
+      const { mensagem } = await esperarAlerta('Atenção');
+      expect(mensagem).toBe('Informe a data do campo "Validade" como AAAA-MM-DD.');
+      expect(servidor.chamadas).toHaveLength(0);
+    },
+  );
+
   test('falha ao salvar avisa, mantém os valores e reativa "Salvar"', async () => {
     const { usuario } = await abrirForm('Captacao', {
       item: DOACAO,

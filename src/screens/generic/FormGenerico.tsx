@@ -58,7 +58,13 @@ export function FormGenerico({ navigation, route }: PropsTela<'Form'>) {
     if (!entrada || (entrada.tipo !== 'store' && entrada.tipo !== 'relacional')) return;
     const montado = montarCorpo(campos, valores);
     if (!montado.ok) {
-      alertar('Atenção', `O campo "${montado.campo.label}" precisa ser um número.`);
+      const { label, tipo } = montado.campo;
+      alertar(
+        'Atenção',
+        tipo === 'date'
+          ? `Informe a data do campo "${label}" como AAAA-MM-DD.`
+          : `O campo "${label}" precisa ser um número.`,
+      );
       return;
     }
     const { corpo } = montado;

@@ -86,6 +86,23 @@ describe('montarCorpo', () => {
     const r = montarCorpo(campos, { ...valoresIniciais(campos, undefined), qtd: '12abc' });
     expect(r).toEqual({ ok: false, campo: campos[2] });
   });
+
+  test.each<[unknown, string]>([
+    ['2026-12-31', '2026-12-31'],
+    ['31/12/2026', '2026-12-31'],
+    ['', ''],
+  ])('data %j vai como %j', (data, esperada) => {
+    const r = montarCorpo(campos, { ...valoresIniciais(campos, undefined), data });
+    expect(r.ok && r.corpo.data).toBe(esperada);
+  });
+
+  test.each<unknown>(['2026-02-30', '31/12/26', 'hoje', 0])(
+    'data ilegível %j não monta corpo e aponta o campo',
+    (data) => {
+      const r = montarCorpo(campos, { ...valoresIniciais(campos, undefined), data });
+      expect(r).toEqual({ ok: false, campo: campos[3] });
+    },
+  );
 });
 
 test.each<[boolean, boolean, string]>([

@@ -1,4 +1,4 @@
-import { lerNumeroDigitado } from '@/ui/digitado';
+import { lerDataDigitada, lerNumeroDigitado } from '@/ui/digitado';
 
 import { ehObjeto } from './registros';
 
@@ -12,6 +12,7 @@ export type CampoForm = {
 
 export type ValoresForm = Record<string, unknown>;
 
+/** A body, or the first field (a number or a date) whose text cannot be read. */
 export type ResultadoCorpo =
   { ok: true; corpo: Record<string, unknown> } | { ok: false; campo: CampoForm };
 
@@ -50,6 +51,10 @@ export function montarCorpo(campos: readonly CampoForm[], valores: ValoresForm):
       const n = lerNumeroDigitado(v);
       if (n === null) return { ok: false, campo };
       corpo[campo.nome] = n;
+    } else if (campo.tipo === 'date') {
+      const data = lerDataDigitada(v);
+      if (data === null) return { ok: false, campo };
+      corpo[campo.nome] = data;
     } else {
       corpo[campo.nome] = v;
     }
