@@ -112,6 +112,12 @@ describe('valores iniciais e controles', () => {
     expect(screen.getByText('receita')).toBeTruthy();
   });
 
+  test('uma data que nem vira texto não derruba o formulário', async () => {
+    await abrirForm('Captacao', { item: { id: 1, doador_nome: 'Ana', data: { toString: 1 } } });
+    expect(screen.getByLabelText('Doador').props.value).toBe('Ana');
+    expect(screen.getByLabelText('Data').props.value).toBe('{"toString');
+  });
+
   test('data com momento completo mostra só os dez primeiros caracteres', async () => {
     await abrirForm('Captacao', { item: { id: 1, data: '2026-03-05T14:30:00.000Z' } });
     expect(screen.getByLabelText('Data').props.value).toBe('2026-03-05');

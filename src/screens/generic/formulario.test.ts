@@ -48,6 +48,7 @@ describe('valoresIniciais', () => {
     ['', ''],
     [0, 0],
     [20240305, '20240305'],
+    [{ toString: 1 }, '{"toString'],
   ])('data %j → %j', (data, esperado) => {
     expect(valoresIniciais(campos, { data }).data).toBe(esperado);
   });

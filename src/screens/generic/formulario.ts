@@ -1,6 +1,6 @@
 import { lerDataDigitada, lerNumeroDigitado } from '@/ui/digitado';
 
-import { ehObjeto } from './registros';
+import { ehObjeto, textoDe } from './registros';
 
 /** What the form needs of a field descriptor. */
 export type CampoForm = {
@@ -34,8 +34,9 @@ export function valoresIniciais(campos: readonly CampoForm[], item: unknown): Va
   const valores: ValoresForm = {};
   for (const campo of campos) {
     let v = ehObjeto(item) ? item[campo.nome] : undefined;
-    // A moment from the server keeps only its date part.
-    if (campo.tipo === 'date' && v) v = String(v).slice(0, 10);
+    // A moment from the server keeps only its date part. Read as the list reads it: an object
+    // whose "toString" is no function must not take the form down.
+    if (campo.tipo === 'date' && v) v = textoDe(v).slice(0, 10);
     if (v === undefined || v === null) v = campo.tipo === 'switch' ? false : '';
     valores[campo.nome] = v;
   }
