@@ -177,7 +177,11 @@ describe('editor', () => {
     expect(screen.getByText('Editar pessoa')).toBeOnTheScreen();
     expect(screen.getByLabelText('CPF').props.value).toBe('123');
     expect(screen.getByLabelText('Telefone').props.value).toBe('');
-    expect(screen.getByLabelText('E-mail').props.autoCapitalize).toBe('none');
+    expect(screen.getByLabelText('E-mail').props).toMatchObject({
+      keyboardType: 'email-address',
+      autoCapitalize: 'none',
+      autoCorrect: false,
+    });
     expect(screen.getByLabelText('Cidade').props.autoCapitalize).toBe('sentences');
     await usuario.type(screen.getByLabelText('Cidade'), 'Santos');
     await usuario.press(screen.getByRole('button', { name: 'Salvar' }));

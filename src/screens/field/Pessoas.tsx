@@ -124,7 +124,7 @@ export function Pessoas() {
             rotulo={rotulo}
             valor={textoDoCampo(editado?.[chave])}
             aoMudar={(texto: string) => mudar(chave, texto)}
-            autoCapitalize={chave === 'email' ? 'none' : 'sentences'}
+            teclado={chave === 'email' ? 'email-address' : 'default'}
           />
         ))}
       </ModalEdicao>

@@ -118,6 +118,20 @@ describe('valores iniciais e controles', () => {
     expect(screen.getByLabelText('Data').props.value).toBe('{"toString');
   });
 
+  test.each(['Voluntariado', 'Parcerias', 'ProfissionaisSaude'])(
+    '%s: o e-mail usa o teclado de e-mail, sem maiúscula nem correção',
+    async (moduloKey) => {
+      await abrirForm(moduloKey);
+      const email = screen.getByLabelText('E-mail');
+      expect(email.props).toMatchObject({
+        keyboardType: 'email-address',
+        autoCapitalize: 'none',
+        autoCorrect: false,
+      });
+      expect(screen.getByLabelText('Telefone').props.autoCapitalize).toBe('sentences');
+    },
+  );
+
   test('data com momento completo mostra só os dez primeiros caracteres', async () => {
     await abrirForm('Captacao', { item: { id: 1, data: '2026-03-05T14:30:00.000Z' } });
     expect(screen.getByLabelText('Data').props.value).toBe('2026-03-05');
