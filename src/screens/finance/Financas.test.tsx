@@ -522,6 +522,36 @@ test('fechar o editor durante o salvamento não impede o aviso da falha', async 
   await waitFor(() => expect(alertas).toHaveBeenCalledWith('Erro ao salvar', 'Tempo esgotado'));
 });
 
+test('salvamento lento: o lançamento novo aberto depois do "Cancelar" fica livre e não é fechado', async () => {
+  let responder: (r: ReturnType<typeof json>) => void = () => {};
+  const { usuario } = await abrirFinancas({
+    rotas: {
+      'PUT /store/lancamento/:id': () => new Promise((r) => (responder = r)),
+      'POST /store/lancamento': vazio(201),
+    },
+  });
+  await usuario.press(screen.getByText('Aluguel'));
+  await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+  expect(await screen.findByRole('button', { name: 'Salvando...' })).toBeDisabled();
+  await usuario.press(screen.getByRole('button', { name: 'Cancelar' }));
+
+  await usuario.press(screen.getByText('+'));
+  expect(screen.getByRole('button', { name: 'Salvar' })).toBeEnabled();
+  await usuario.type(screen.getByLabelText('Valor (R$) *'), '5');
+  await usuario.type(screen.getByLabelText('Descrição *'), 'Lanche');
+  // The first save still reloads the list, behind the new draft, which stays as typed.
+  servidor.usar({ 'GET /store/lancamento': pendurar() });
+  await act(async () => responder(vazio()));
+  await assentar();
+  expect(servidor.chamadasDe('GET /store/lancamento')).toHaveLength(2);
+  expect(screen.getByLabelText('Carregando')).toBeTruthy();
+  expect(screen.getByText('Novo lançamento')).toBeTruthy();
+  expect(screen.getByLabelText('Descrição *').props.value).toBe('Lanche');
+  await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+  await waitFor(() => expect(servidor.chamadasDe('POST /store/lancamento')).toHaveLength(1));
+  expect(corpoDe('POST /store/lancamento')).toMatchObject({ descricao: 'Lanche', debito: 5 });
+});
+
 describe('exclusão', () => {
   async function pedirExclusao(rotas: RotasFalsas) {
     const aberto = await abrirFinancas({ rotas });
