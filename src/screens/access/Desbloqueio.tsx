@@ -21,7 +21,7 @@ export function Desbloqueio() {
   const { user, desbloquear, sair } = useAuth();
   const [tipo, setTipo] = useState<TipoBiometria>('biometria');
   const { executar } = useUmaPorVez();
-  // One prompt at a time: a tap on "Desbloquear" while one is up does not stack another.
+  // Um prompt por vez: um toque em "Desbloquear" com outro aberto não empilha mais um.
   const pedirDesbloqueio = useCallback(() => executar(desbloquear), [executar, desbloquear]);
 
   // Uma vez por abertura: primeiro o tipo, só então o prompt.

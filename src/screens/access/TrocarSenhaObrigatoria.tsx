@@ -55,7 +55,7 @@ export function TrocarSenhaObrigatoria() {
   }
 
   async function sairDaConta() {
-    // A change in flight would greet the user over the sign-in screen when it ends.
+    // Uma troca em curso daria as boas-vindas por cima da tela de entrada ao terminar.
     if (emCurso()) return;
     try {
       await sair();
