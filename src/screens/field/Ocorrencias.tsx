@@ -174,8 +174,9 @@ export function Ocorrencias() {
     carregar,
   ]);
 
-  // Kept in place while the list reloads: a draft opened during an earlier send stays open,
-  // as typed.
+  // The spinner of a reload replaces the screen, but not an open editor: a draft opened during an
+  // earlier send stays open, as typed. A closed one goes at once (on the web it would still be
+  // sliding out, and keeping the focus, over the reloaded list).
   const editor = (
     <ModalEdicao
       visivel={editorAberto}
@@ -253,7 +254,7 @@ export function Ocorrencias() {
           )}
         </View>
       )}
-      {editor}
+      {carregando && !editorAberto ? null : editor}
     </>
   );
 }

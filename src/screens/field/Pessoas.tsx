@@ -110,8 +110,9 @@ export function Pessoas() {
     [podeEditar, abrir],
   );
 
-  // Kept in place while the list reloads: a draft opened during an earlier send stays open,
-  // as typed.
+  // The spinner of a reload replaces the screen, but not an open editor: a draft opened during an
+  // earlier send stays open, as typed. A closed one goes at once (on the web it would still be
+  // sliding out, and keeping the focus, over the reloaded list).
   const editor = (
     <ModalEdicao
       visivel={editado !== null}
@@ -160,7 +161,7 @@ export function Pessoas() {
           )}
         </View>
       )}
-      {editor}
+      {carregando && editado === null ? null : editor}
     </>
   );
 }

@@ -180,8 +180,9 @@ export function Financas() {
   );
   const alternarMes = useCallback(() => setFiltroMes((m) => !m), []);
 
-  // Kept in place while the list reloads: a draft opened during an earlier send stays open,
-  // as typed.
+  // The spinner of a reload replaces the screen, but not an open editor: a draft opened during an
+  // earlier send stays open, as typed. A closed one goes at once (on the web it would still be
+  // sliding out, and keeping the focus, over the reloaded list).
   const editor = edicao ? (
     <EditorLancamento
       key={edicao.abertura}
@@ -233,7 +234,7 @@ export function Financas() {
           ) : null}
         </View>
       )}
-      {editor}
+      {carregando && !editorAberto ? null : editor}
     </>
   );
 }
