@@ -1,6 +1,7 @@
 import { runInThisContext } from 'node:vm';
 
 import type { Id } from '@/api/tipos';
+import { lerNumeroDigitado } from '@/ui/digitado';
 
 import type { LancamentoLido, ValoresLancamento } from './lancamentos';
 import {
@@ -11,7 +12,6 @@ import {
   mesAtualISO,
   montanteDe,
   montarLancamento,
-  soNumero,
   valoresDeEdicao,
   vazio,
 } from './lancamentos';
@@ -50,38 +50,6 @@ test('the time zone of these tests is in force', () => {
   expect(new Date(2026, 0, 1).getTimezoneOffset()).toBe(180);
 });
 
-describe('soNumero', () => {
-  test.each([
-    ['1.234,56', '1234.56', 1234.56],
-    ['12,5', '12.5', 12.5],
-    ['R$ 10', '10', 10],
-    ['12.50', '1250', 1250],
-    ['1,2,3', '1.2,3', NaN],
-    ['-5', '-5', -5],
-    ['', '', 0],
-    ['R$ 1.234,56', '1234.56', 1234.56],
-    ['-', '-', NaN],
-    ['0,00', '0.00', 0],
-    ['5-', '5-', NaN],
-    ['--5', '--5', NaN],
-    [' 7 ', '7', 7],
-    ['1.000.000', '1000000', 1000000],
-    ['abc', '', 0],
-    ['1e3', '13', 13],
-  ])('%j → %j → %p', (campo, texto, numero) => {
-    expect(soNumero(campo)).toBe(texto);
-    expect(Number(soNumero(campo))).toBe(numero);
-  });
-
-  test.each([
-    [12.5, '125'],
-    [null, ''],
-    [undefined, ''],
-  ])('non-text input %p is taken as text → %j', (valor, texto) => {
-    expect(soNumero(valor)).toBe(texto);
-  });
-});
-
 describe('brl', () => {
   test.each([
     [1234.56, 'R$ 1.234,56'],
@@ -103,6 +71,15 @@ describe('brl', () => {
     [NaN, 'R$ 0,00'],
     [{}, 'R$ 0,00'],
     [true, 'R$ 0,00'],
+    [-0, 'R$ 0,00'],
+    [-0.004, 'R$ 0,00'],
+    ['-0.001', 'R$ 0,00'],
+    [100.1 + 200.2 - 300.3, 'R$ 0,00'],
+    [1.005, 'R$ 1,01'],
+    [-1.005, '-R$ 1,01'],
+    [0.285, 'R$ 0,29'],
+    [Infinity, 'R$ 0,00'],
+    [Number.MAX_VALUE, 'R$ 0,00'],
   ])('%p → %s', (valor, esperado) => {
     expect(espacos(brl(valor))).toBe(esperado);
   });
@@ -143,13 +120,13 @@ describe('valoresDeEdicao', () => {
   ])('debit %p shows %j and reads back the same', (montante, campo) => {
     const v = valoresDeEdicao({ credito: 0, debito: montante });
     expect(v.valor).toBe(campo);
-    expect(Number(soNumero(v.valor))).toBe(montante);
+    expect(lerNumeroDigitado(v.valor)).toBe(montante);
   });
 
   test('an entry with credit and debit is edited as a receipt of the credit', () => {
     const v = valoresDeEdicao({ credito: 50, debito: 20, data: '2026-05-03T10:00:00Z' });
     expect(v).toMatchObject({ tipo: 'receita', valor: '50', data: '2026-05-03' });
-    expect(montarLancamento(Number(soNumero(v.valor)), v, [], [])).toMatchObject({
+    expect(montarLancamento(lerNumeroDigitado(v.valor) ?? NaN, v, [], [])).toMatchObject({
       credito: 50,
       debito: 0,
     });
@@ -378,7 +355,18 @@ describe('calcularTotais', () => {
       [null, 5, 'x', { credito: 10, debito: 4 }] as unknown as LancamentoLido[],
       [10, 4, 6],
     ],
+    [
+      'in whole cents',
+      [{ credito: 100.1 }, { credito: '200.20' }, { debito: 300.3 }],
+      [300.3, 300.3, 0],
+    ],
+    ['each amount rounded first', [{ credito: 0.005 }, { credito: 0.005 }], [0.02, 0, 0.02]],
+    ['halves away from zero', [{ credito: 1.005 }, { debito: -1.005 }], [1.01, -1.01, 2.02]],
+    ['a balance of zero is no negative zero', [{ credito: 0.001 }, { debito: 0.004 }], [0, 0, 0]],
   ])('%s', (_caso, lancamentos, [receitas, despesas, saldo]) => {
-    expect(calcularTotais(lancamentos)).toEqual({ receitas, despesas, saldo });
+    const totais = calcularTotais(lancamentos);
+    expect(totais).toEqual({ receitas, despesas, saldo });
+    // toEqual takes -0 for 0; the sign test and the money text would not.
+    expect(Object.is(totais.saldo, saldo)).toBe(true);
   });
 });

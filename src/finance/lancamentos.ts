@@ -32,10 +32,10 @@ export type FiltroTipo = 'todos' | TipoLancamento;
 /** What the ledger editor holds, exactly as it shows it. */
 export type ValoresLancamento = {
   tipo: TipoLancamento;
-  /** Brazilian notation: "," decimal mark, "." groups thousands. */
+  /** As typed; an entry opened for editing shows its amount with a decimal comma ("12,5"). */
   valor: string;
   descricao: string;
-  /** Meant as "YYYY-MM-DD"; free text. */
+  /** As typed; the screen reads it as a date ("YYYY-MM-DD") before it builds the body. */
   data: string;
   /** "" is the association itself. */
   projeto_id: Id | '';
@@ -102,20 +102,27 @@ function decimalSimples(n: number): string {
   return `${sinal}${digitos.slice(0, ponto)}.${digitos.slice(ponto)}`;
 }
 
-/** Money text in reais, e.g. "R$ 1.234,56"; a value that is not a number shows as zero. */
-export function brl(valor: unknown): string {
-  return MOEDA.format(lerNumero(valor));
+/**
+ * An amount in whole cents, rounded half away from zero as its decimal text reads (1.005 gives
+ * 101, although the double is a hair below it), so that sums are exact and agree with the rows.
+ */
+export function centavos(valor: number): number {
+  if (!Number.isFinite(valor)) return 0;
+  const [inteiro = '0', fracao = ''] = decimalSimples(Math.abs(valor)).split('.');
+  const arredonda = (fracao[2] ?? '0') >= '5' ? 1 : 0;
+  const c = Number(inteiro) * 100 + Number(fracao.slice(0, 2).padEnd(2, '0')) + arredonda;
+  // Beyond 1e306 reais the cents overflow: no amount, like any other value that is no number.
+  if (!Number.isFinite(c)) return 0;
+  // Never -0: it would be written "-R$ 0,00".
+  return valor < 0 && c !== 0 ? -c : c;
 }
 
 /**
- * The amount field in plain decimal notation ("1.234,56" → "1234.56"); read it with
- * `Number`: "" reads 0, a second comma or an inner minus reads NaN.
+ * Money text in reais, e.g. "R$ 1.234,56", of the amount rounded to cents; a value that is not
+ * a number shows as zero, and so does anything that rounds to zero (never "-R$ 0,00").
  */
-export function soNumero(valor: unknown): string {
-  return String(valor)
-    .replace(/[^0-9,.-]/g, '')
-    .replace(/\./g, '')
-    .replace(',', '.');
+export function brl(valor: unknown): string {
+  return MOEDA.format(centavos(lerNumero(valor)) / 100);
 }
 
 /** The phone's current month, "YYYY-MM". */
@@ -206,14 +213,17 @@ export function filtrarLancamentos<L extends LancamentoLido>(
   );
 }
 
-/** Sums each field as it is, not by the entry's class. */
+/**
+ * Sums each field as it is, not by the entry's class, in whole cents: 100.10 + 200.20 - 300.30
+ * is exactly 0, and each total is the sum of the amounts the rows show.
+ */
 export function calcularTotais(lancamentos: readonly LancamentoLido[]): Totais {
   let receitas = 0;
   let despesas = 0;
   for (const l of lancamentos) {
     if (!ehRegistro(l)) continue;
-    receitas += lerNumero(l.credito);
-    despesas += lerNumero(l.debito);
+    receitas += centavos(lerNumero(l.credito));
+    despesas += centavos(lerNumero(l.debito));
   }
-  return { receitas, despesas, saldo: receitas - despesas };
+  return { receitas: receitas / 100, despesas: despesas / 100, saldo: (receitas - despesas) / 100 };
 }

@@ -82,20 +82,6 @@ export type AdaptadorAparelho = {
   info(): InfoAparelho;
 };
 
-/** "pt-BR" texts in the phone's time zone, as the platform's locale data writes them. */
-export type AdaptadorFormato = {
-  /** dd/mm/aaaa */
-  dataNumerica(d: Date): string;
-  /** dd/mm/aaaa and HH:MM:SS on the 24-hour clock. */
-  dataHora(d: Date): string;
-  /** Abbreviated month name as the locale writes it, dot included ("mar."). */
-  mesCurto(d: Date): string;
-  /** HH:MM on the 24-hour clock. */
-  hora24(d: Date): string;
-  /** R$, "." grouping, "," decimals; a negative amount keeps its minus sign. */
-  moedaBRL(n: number): string;
-};
-
 /** Random identifiers and AES-256-GCM; every text crossing it is base64. */
 export type AdaptadorCripto = {
   /** A random UUID v4. */

@@ -20,3 +20,5 @@ export { CampoTexto, type PropsCampoTexto } from './CampoTexto';
 export { CampoMultilinha } from './CampoMultilinha';
 export { BotaoPrimario } from './BotaoPrimario';
 export { BotaoTexto } from './BotaoTexto';
+export { useUmaPorVez, type UmaPorVez } from './useUmaPorVez';
+export { useRascunho, type Rascunho } from './useRascunho';

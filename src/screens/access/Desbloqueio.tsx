@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Usuario } from '@/api/tipos';
 import { tipoBiometria, useAuth, type TipoBiometria } from '@/session';
-import { TEXTO_SECUNDARIO_SOBRE_PRIMARIA, alertar } from '@/ui';
+import { TEXTO_SECUNDARIO_SOBRE_PRIMARIA, alertar, useUmaPorVez } from '@/ui';
 
 import { estilosPortao } from './estilosPortao';
 import { mensagemDeFalha } from './mensagemDeFalha';
@@ -20,6 +20,9 @@ export function primeiroNome(user: Usuario | null): string {
 export function Desbloqueio() {
   const { user, desbloquear, sair } = useAuth();
   const [tipo, setTipo] = useState<TipoBiometria>('biometria');
+  const { executar } = useUmaPorVez();
+  // Um prompt por vez: um toque em "Desbloquear" com outro aberto não empilha mais um.
+  const pedirDesbloqueio = useCallback(() => executar(desbloquear), [executar, desbloquear]);
 
   // Uma vez por abertura: primeiro o tipo, só então o prompt.
   useEffect(() => {
@@ -28,12 +31,12 @@ export function Desbloqueio() {
       const lido = await tipoBiometria();
       if (!aberta) return;
       setTipo(lido);
-      await desbloquear();
+      await pedirDesbloqueio();
     })();
     return () => {
       aberta = false;
     };
-  }, [desbloquear]);
+  }, [pedirDesbloqueio]);
 
   async function entrarComOutraConta() {
     try {
@@ -54,7 +57,7 @@ export function Desbloqueio() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Desbloquear"
-        onPress={() => void desbloquear()}
+        onPress={() => void pedirDesbloqueio()}
         style={estilos.botao}
       >
         <Text style={estilos.textoBotao}>Desbloquear</Text>

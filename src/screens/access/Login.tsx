@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/session';
-import { BotaoPrimario, CampoTexto, alertar, cores, sombra } from '@/ui';
+import { BotaoPrimario, CampoTexto, alertar, cores, sombra, useUmaPorVez } from '@/ui';
 
 import { mensagemDeFalha } from './mensagemDeFalha';
 
@@ -13,8 +13,11 @@ export function Login() {
   const [email, setEmail] = useState('');
   const [senha, setSenha] = useState('');
   const [ocupado, setOcupado] = useState(false);
+  const { executar } = useUmaPorVez();
 
-  async function acessar() {
+  const acessar = () => executar(tentarEntrar);
+
+  async function tentarEntrar() {
     const emailLimpo = email.trim();
     if (emailLimpo === '' || senha === '') {
       alertar('Atenção', 'Informe e-mail e senha.');

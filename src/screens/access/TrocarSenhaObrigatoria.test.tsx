@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { alertar } from '@/ui';
 
@@ -131,4 +131,35 @@ test('enquanto envia, o botão mostra o indicador e não aceita outro toque', as
   expect(screen.queryByText('Definir nova senha e entrar')).toBeNull();
   await usuario.press(botao);
   expect(servidor.chamadasDe('POST /auth/senha')).toHaveLength(1);
+});
+
+test('"Sair" fica desativado enquanto a troca corre, e volta quando ela falha', async () => {
+  let responder: (resposta: RespostaFalsa) => void = () => {};
+  servidor.usar({ 'POST /auth/senha': () => new Promise<RespostaFalsa>((r) => (responder = r)) });
+  const { usuario, sessao } = abrir();
+  await trocar(usuario, 'prov12', 'nova123', 'nova123');
+  const sair = screen.getByRole('button', { name: 'Sair' });
+  expect(sair).toBeDisabled();
+  await usuario.press(sair);
+  expect(sessao.sair).not.toHaveBeenCalled();
+
+  await act(async () => responder(json({ error: 'Senha provisória incorreta' }, 400)));
+  expect(screen.getByRole('button', { name: 'Sair' })).toBeEnabled();
+  await usuario.press(screen.getByRole('button', { name: 'Sair' }));
+  expect(sessao.sair).toHaveBeenCalledTimes(1);
+});
+
+test('"Sair" tocado junto com a troca, antes do redesenho, não sai', async () => {
+  servidor.usar({ 'POST /auth/senha': pendurar() });
+  const { usuario, sessao } = abrir();
+  await usuario.type(screen.getByLabelText('Senha provisória (a que você recebeu)'), 'prov12');
+  await usuario.type(screen.getByLabelText('Nova senha (mín. 6 caracteres)'), 'nova123');
+  await usuario.type(screen.getByLabelText('Confirmar nova senha'), 'nova123');
+  const definir = screen.getByRole('button', { name: 'Definir nova senha e entrar' });
+  const sair = screen.getByRole('button', { name: 'Sair' });
+  await act(async () => {
+    fireEvent.press(definir);
+    fireEvent.press(sair);
+  });
+  expect(sessao.sair).not.toHaveBeenCalled();
 });

@@ -11,6 +11,7 @@ import {
   alertar,
   cores,
   sombra,
+  useUmaPorVez,
 } from '@/ui';
 
 import { mensagemDeFalha } from './mensagemDeFalha';
@@ -30,8 +31,11 @@ export function TrocarSenhaObrigatoria() {
   const [nova, setNova] = useState('');
   const [confirmacao, setConfirmacao] = useState('');
   const [ocupado, setOcupado] = useState(false);
+  const { executar, emCurso } = useUmaPorVez();
 
-  async function trocar() {
+  const trocar = () => executar(tentarTrocar);
+
+  async function tentarTrocar() {
     const problema = validarTroca(provisoria, nova, confirmacao);
     if (problema) {
       alertar('Atenção', problema);
@@ -51,6 +55,8 @@ export function TrocarSenhaObrigatoria() {
   }
 
   async function sairDaConta() {
+    // Uma troca em curso daria as boas-vindas por cima da tela de entrada ao terminar.
+    if (emCurso()) return;
     try {
       await sair();
     } catch (erro) {
@@ -97,8 +103,10 @@ export function TrocarSenhaObrigatoria() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Sair"
+          accessibilityState={{ disabled: ocupado }}
+          disabled={ocupado}
           onPress={() => void sairDaConta()}
-          style={estilos.link}
+          style={[estilos.link, ocupado && estilos.inativo]}
         >
           <Text style={estilos.textoLink}>Sair</Text>
         </Pressable>
@@ -116,4 +124,5 @@ const estilos = StyleSheet.create({
   cartao: { backgroundColor: cores.card, borderRadius: 12, padding: 20 },
   link: { alignSelf: 'center', paddingVertical: 12 },
   textoLink: { color: cores.textoFraco, textDecorationLine: 'underline' },
+  inativo: { opacity: 0.6 },
 });

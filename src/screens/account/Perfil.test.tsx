@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import type { Perfil as RegistroPerfil } from '@/api/tipos';
@@ -203,13 +203,17 @@ describe('trocarSenha', () => {
     expect(valorDe('Confirmar nova senha')).toBe('novaSenha');
   });
 
-  test('dois toques rápidos mandam dois pedidos', async () => {
+  test('um segundo toque enquanto o pedido corre não manda outro', async () => {
     const { usuario } = await preencherSenha('velha', 'novaSenha', 'novaSenha', {
       'POST /auth/senha': pendurar(),
     });
     await usuario.press(screen.getByRole('button', { name: 'Alterar senha' }));
     await usuario.press(screen.getByRole('button', { name: 'Alterar senha' }));
-    await waitFor(() => expect(servidor.chamadasDe('POST /auth/senha')).toHaveLength(2));
+    await waitFor(() => expect(servidor.chamadasDe('POST /auth/senha')).toHaveLength(1));
+    await act(async () => {
+      await new Promise((r) => setImmediate(r));
+    });
+    expect(servidor.chamadasDe('POST /auth/senha')).toHaveLength(1);
   });
 });
 

@@ -3,7 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { api } from '@/api';
 import type { CorpoPerfil } from '@/api/tipos';
-import { BotaoPrimario, CampoTexto, alertar, cores } from '@/ui';
+import { BotaoPrimario, CampoTexto, alertar, cores, useUmaPorVez } from '@/ui';
 
 import { CartaoPerfil } from './CartaoPerfil';
 import {
@@ -36,6 +36,7 @@ export function Perfil() {
   const [salvando, setSalvando] = useState(false);
   const [senha, setSenha] = useState<FormSenha>(SENHA_VAZIA);
   const [pin, setPin] = useState<FormPin>(PIN_VAZIO);
+  const { executar } = useUmaPorVez();
 
   const carregar = useCallback(async () => {
     try {
@@ -53,7 +54,11 @@ export function Perfil() {
 
   useCarregarAoAbrir(carregar);
 
-  async function salvarDados() {
+  const salvarDados = () => executar(gravarDados, 'dados');
+  const trocarSenha = () => executar(gravarSenha, 'senha');
+  const salvarPin = () => executar(gravarPin, 'pin');
+
+  async function gravarDados() {
     const problema = conferirDados(dados);
     if (problema) {
       alertar('Atenção', problema);
@@ -71,7 +76,7 @@ export function Perfil() {
     }
   }
 
-  async function trocarSenha() {
+  async function gravarSenha() {
     const problema = conferirSenha(senha);
     if (problema) {
       alertar('Atenção', problema);
@@ -86,7 +91,7 @@ export function Perfil() {
     }
   }
 
-  async function salvarPin() {
+  async function gravarPin() {
     const problema = conferirPin(pin);
     if (problema) {
       alertar('Atenção', problema);

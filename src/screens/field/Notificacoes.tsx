@@ -2,7 +2,7 @@ import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/api';
-import { ListaRecarregavel, TelaCarregando, cores } from '@/ui';
+import { ListaRecarregavel, TelaCarregando, cores, useUmaPorVez } from '@/ui';
 
 import { chaveDe, lerTexto, type Registro } from './registros';
 import { dataDaNotificacao, estaLida, lerPagina } from './regrasNotificacoes';
@@ -47,14 +47,19 @@ export function Notificacoes() {
 
   useCarregarAoAbrir(carregar);
 
-  const marcarTodas = useCallback(async () => {
-    try {
-      await api.notificacoes.marcarTodas();
-    } catch {
-      // Silent: the reload shows the items still unread.
-    }
-    void carregar();
-  }, [carregar]);
+  const { executar } = useUmaPorVez();
+  const marcarTodas = useCallback(
+    () =>
+      executar(async () => {
+        try {
+          await api.notificacoes.marcarTodas();
+        } catch {
+          // Silent: the reload shows the items still unread.
+        }
+        void carregar();
+      }),
+    [executar, carregar],
+  );
 
   if (carregando) return <TelaCarregando />;
   return (

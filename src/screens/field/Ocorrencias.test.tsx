@@ -11,6 +11,7 @@ import {
   criarServidorFalso,
   falhaDeRede,
   json,
+  pendurar,
   vazio,
   type RespostaFalsa,
   type RotasFalsas,
@@ -281,6 +282,36 @@ describe('envio', () => {
     expect(servidor.chamadasDe('POST /uploads')).toHaveLength(2);
     expect(corpos()[1]?.foto_url).toBe('https://arquivos/f1.jpg');
     expect(alerta).toHaveBeenLastCalledWith('Registrado', SUCESSO);
+  });
+});
+
+describe('um envio lento e um rascunho novo', () => {
+  test('o rascunho aberto depois do "Cancelar" fica livre, não é fechado e pode ser enviado', async () => {
+    let terminarUpload: (resposta: RespostaFalsa) => void = () => {};
+    const { usuario } = abrir({
+      'POST /uploads': () => new Promise<RespostaFalsa>((r) => (terminarUpload = r)),
+    });
+    await abrirComFix(usuario);
+    await descrever(usuario, 'primeira');
+    await usuario.press(screen.getByRole('button', { name: '📷  Tirar foto' }));
+    await screen.findByTestId('previa-foto');
+    await enviar(usuario);
+    expect(screen.getByRole('button', { name: 'Enviando...' })).toBeDisabled();
+    await usuario.press(screen.getByRole('button', { name: 'Cancelar' }));
+
+    await abrirComFix(usuario);
+    expect(screen.getByRole('button', { name: ENVIAR })).toBeEnabled();
+    await descrever(usuario, 'segunda');
+    // The first send still reloads the list, behind the new draft, which stays as typed.
+    servidor.usar({ 'GET /ocorrencias': pendurar() });
+    await act(async () => terminarUpload(json({ url: 'https://arquivos/f1.jpg' })));
+    expect(alerta).toHaveBeenCalledWith('Registrado', SUCESSO);
+    expect(servidor.chamadasDe('GET /ocorrencias')).toHaveLength(2);
+    expect(screen.getByText('Nova ocorrência')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('O que foi observado?').props.value).toBe('segunda');
+    await enviar(usuario);
+    expect(corpos().map((c) => c.descricao)).toEqual(['primeira', 'segunda']);
+    expect(corpos()[1]?.foto_url).toBeNull();
   });
 });
 

@@ -16,6 +16,8 @@ import {
   TelaCarregando,
   alertar,
   cores,
+  useRascunho,
+  useUmaPorVez,
 } from '@/ui';
 
 import { CaixaGps } from './CaixaGps';
@@ -61,13 +63,14 @@ export function Ocorrencias() {
   const [carregando, setCarregando] = useState(true);
   const [falha, setFalha] = useState<string | null>(null);
   const [editorAberto, setEditorAberto] = useState(false);
-  const [enviando, setEnviando] = useState(false);
   const [tipo, setTipo] = useState<TipoOcorrencia>(TIPO_INICIAL);
   const [prioridade, setPrioridade] = useState<PrioridadeOcorrencia>(PRIORIDADE_INICIAL);
   const [descricao, setDescricao] = useState('');
   const [posicao, setPosicao] = useState<PosicaoComPrecisao | null>(null);
   const [capturando, setCapturando] = useState(false);
   const [foto, setFoto] = useState<string | null>(null);
+  const { enviando, abrir, atual, aindaNaTela, marcarEnvio } = useRascunho();
+  const { executar } = useUmaPorVez();
 
   const carregar = useCallback(async () => {
     setCarregando(true);
@@ -93,6 +96,7 @@ export function Ocorrencias() {
   }, []);
 
   const abrirNova = useCallback(() => {
+    abrir();
     setTipo(TIPO_INICIAL);
     setPrioridade(PRIORIDADE_INICIAL);
     setDescricao('');
@@ -100,7 +104,7 @@ export function Ocorrencias() {
     setFoto(null);
     setEditorAberto(true);
     capturar();
-  }, [capturar]);
+  }, [abrir, capturar]);
 
   const fechar = useCallback(() => setEditorAberto(false), []);
 
@@ -117,114 +121,141 @@ export function Ocorrencias() {
     }
   }, []);
 
-  const enviar = useCallback(async () => {
-    if (!posicao) {
-      alertar('Atenção', 'Capture a localização (GPS) antes de enviar.');
-      return;
-    }
-    if (descricao.trim() === '') {
-      alertar('Atenção', 'Descreva a ocorrência.');
-      return;
-    }
-    setEnviando(true);
-    try {
-      let fotoUrl: string | null = null;
-      if (foto !== null) {
-        try {
-          fotoUrl = enderecoDaFoto(await api.uploads.enviar(foto));
-        } catch {
-          // The incident matters more than its photo: it goes without one.
-        }
+  // The send belongs to the draft on screen when it starts (a slow photo upload may outlast a
+  // "Cancelar" and a new report): only a second tap on that same draft is ignored.
+  const enviar = useCallback(() => {
+    const rascunho = atual();
+    return executar(async () => {
+      if (!posicao) {
+        alertar('Atenção', 'Capture a localização (GPS) antes de enviar.');
+        return;
       }
-      await api.ocorrencias.create(
-        montarCorpoOcorrencia({ tipo, prioridade, descricao, posicao, fotoUrl }),
-      );
-      alertar(
-        'Registrado',
-        foto !== null && fotoUrl === null
-          ? 'Ocorrência enviada, mas a foto não pôde ser anexada.'
-          : 'Ocorrência enviada com sucesso.',
-      );
-      setEditorAberto(false);
-      void carregar();
-    } catch (erro) {
-      alertar('Erro ao enviar', mensagemDe(erro));
-    } finally {
-      setEnviando(false);
-    }
-  }, [posicao, descricao, foto, tipo, prioridade, carregar]);
+      if (descricao.trim() === '') {
+        alertar('Atenção', 'Descreva a ocorrência.');
+        return;
+      }
+      marcarEnvio(rascunho, true);
+      try {
+        let fotoUrl: string | null = null;
+        if (foto !== null) {
+          try {
+            fotoUrl = enderecoDaFoto(await api.uploads.enviar(foto));
+          } catch {
+            // The incident matters more than its photo: it goes without one.
+          }
+        }
+        await api.ocorrencias.create(
+          montarCorpoOcorrencia({ tipo, prioridade, descricao, posicao, fotoUrl }),
+        );
+        alertar(
+          'Registrado',
+          foto !== null && fotoUrl === null
+            ? 'Ocorrência enviada, mas a foto não pôde ser anexada.'
+            : 'Ocorrência enviada com sucesso.',
+        );
+        if (aindaNaTela(rascunho)) setEditorAberto(false);
+        void carregar();
+      } catch (erro) {
+        alertar('Erro ao enviar', mensagemDe(erro));
+      } finally {
+        marcarEnvio(rascunho, false);
+      }
+    }, rascunho);
+  }, [
+    atual,
+    executar,
+    marcarEnvio,
+    aindaNaTela,
+    posicao,
+    descricao,
+    foto,
+    tipo,
+    prioridade,
+    carregar,
+  ]);
 
-  if (carregando) return <TelaCarregando />;
+  // The spinner of a reload replaces the screen, but not an open editor: a draft opened during an
+  // earlier send stays open, as typed. A closed one goes at once (on the web it would still be
+  // sliding out, and keeping the focus, over the reloaded list).
+  const editor = (
+    <ModalEdicao
+      visivel={editorAberto}
+      titulo="Nova ocorrência"
+      rotuloSalvar="Enviar ocorrência"
+      rotuloOcupado="Enviando..."
+      ocupado={enviando}
+      aoSalvar={() => void enviar()}
+      aoFechar={fechar}
+    >
+      <Campo rotulo="Tipo">
+        <SeletorChips opcoes={OPCOES_TIPO} selecionado={tipo} aoEscolher={setTipo} />
+      </Campo>
+      <Campo rotulo="Prioridade">
+        <SeletorChips
+          opcoes={OPCOES_PRIORIDADE}
+          selecionado={prioridade}
+          aoEscolher={setPrioridade}
+        />
+      </Campo>
+      <CampoTexto
+        rotulo="Descrição *"
+        valor={descricao}
+        aoMudar={setDescricao}
+        placeholder="O que foi observado?"
+        multilinha
+        altura={96}
+      />
+      <Campo rotulo="Localização (GPS) *">
+        <CaixaGps
+          posicao={posicao}
+          capturando={capturando}
+          precisao={posicao?.precisao}
+          aoCapturar={capturar}
+        />
+      </Campo>
+      <Campo rotulo="Foto (opcional)">
+        {foto !== null ? (
+          <Image testID="previa-foto" source={{ uri: foto }} style={estilos.previa} />
+        ) : null}
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void tirarFoto()}
+          style={estilos.botaoFoto}
+        >
+          <Text style={estilos.textoBotaoFoto}>
+            {`📷  ${foto !== null ? 'Trocar foto' : 'Tirar foto'}`}
+          </Text>
+        </Pressable>
+      </Campo>
+    </ModalEdicao>
+  );
 
   return (
-    <View style={estilos.tela}>
-      {podeCriar ? (
-        <View style={estilos.topo}>
-          <BotaoPrimario titulo="📍  Registrar ocorrência com GPS" aoTocar={abrirNova} />
-        </View>
-      ) : null}
-      {falha !== null ? (
-        <BlocoErro titulo="Não foi possível carregar." mensagem={falha} />
+    <>
+      {carregando ? (
+        <TelaCarregando />
       ) : (
-        <ListaRecarregavel
-          dados={ocorrencias}
-          aoRecarregar={carregar}
-          renderizarItem={renderizar}
-          chave={chaveDe}
-          textoVazio="Nenhuma ocorrência registrada."
-        />
-      )}
-      <ModalEdicao
-        visivel={editorAberto}
-        titulo="Nova ocorrência"
-        rotuloSalvar="Enviar ocorrência"
-        rotuloOcupado="Enviando..."
-        ocupado={enviando}
-        aoSalvar={() => void enviar()}
-        aoFechar={fechar}
-      >
-        <Campo rotulo="Tipo">
-          <SeletorChips opcoes={OPCOES_TIPO} selecionado={tipo} aoEscolher={setTipo} />
-        </Campo>
-        <Campo rotulo="Prioridade">
-          <SeletorChips
-            opcoes={OPCOES_PRIORIDADE}
-            selecionado={prioridade}
-            aoEscolher={setPrioridade}
-          />
-        </Campo>
-        <CampoTexto
-          rotulo="Descrição *"
-          valor={descricao}
-          aoMudar={setDescricao}
-          placeholder="O que foi observado?"
-          multilinha
-          altura={96}
-        />
-        <Campo rotulo="Localização (GPS) *">
-          <CaixaGps
-            posicao={posicao}
-            capturando={capturando}
-            precisao={posicao?.precisao}
-            aoCapturar={capturar}
-          />
-        </Campo>
-        <Campo rotulo="Foto (opcional)">
-          {foto !== null ? (
-            <Image testID="previa-foto" source={{ uri: foto }} style={estilos.previa} />
+        <View style={estilos.tela}>
+          {podeCriar ? (
+            <View style={estilos.topo}>
+              <BotaoPrimario titulo="📍  Registrar ocorrência com GPS" aoTocar={abrirNova} />
+            </View>
           ) : null}
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => void tirarFoto()}
-            style={estilos.botaoFoto}
-          >
-            <Text style={estilos.textoBotaoFoto}>
-              {`📷  ${foto !== null ? 'Trocar foto' : 'Tirar foto'}`}
-            </Text>
-          </Pressable>
-        </Campo>
-      </ModalEdicao>
-    </View>
+          {falha !== null ? (
+            <BlocoErro titulo="Não foi possível carregar." mensagem={falha} />
+          ) : (
+            <ListaRecarregavel
+              dados={ocorrencias}
+              aoRecarregar={carregar}
+              renderizarItem={renderizar}
+              chave={chaveDe}
+              textoVazio="Nenhuma ocorrência registrada."
+            />
+          )}
+        </View>
+      )}
+      {carregando && !editorAberto ? null : editor}
+    </>
   );
 }
 

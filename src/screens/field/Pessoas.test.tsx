@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { armazenamento } from '@/platform/armazenamento';
 import { alertar } from '@/ui';
@@ -14,6 +14,7 @@ import {
   texto,
   vazio,
   type ManipuladorFalso,
+  type RespostaFalsa,
   type ServidorFalso,
 } from '../../../test/servidorFalso';
 import { Pessoas } from './Pessoas';
@@ -177,7 +178,11 @@ describe('editor', () => {
     expect(screen.getByText('Editar pessoa')).toBeOnTheScreen();
     expect(screen.getByLabelText('CPF').props.value).toBe('123');
     expect(screen.getByLabelText('Telefone').props.value).toBe('');
-    expect(screen.getByLabelText('E-mail').props.autoCapitalize).toBe('none');
+    expect(screen.getByLabelText('E-mail').props).toMatchObject({
+      keyboardType: 'email-address',
+      autoCapitalize: 'none',
+      autoCorrect: false,
+    });
     expect(screen.getByLabelText('Cidade').props.autoCapitalize).toBe('sentences');
     await usuario.type(screen.getByLabelText('Cidade'), 'Santos');
     await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
@@ -237,6 +242,30 @@ describe('editor', () => {
     expect(ocupado).toBeDisabled();
     await usuario.press(ocupado);
     expect(servidor.chamadasDe('POST /pessoas')).toHaveLength(1);
+  });
+
+  test('salvamento lento: a pessoa nova aberta depois do "Cancelar" fica livre e não é fechada', async () => {
+    let responder: (resposta: RespostaFalsa) => void = () => {};
+    const { usuario } = abrir([umaPessoa({ id: 1, nome_completo: 'Ana' })]);
+    servidor.usar({ 'PUT /pessoas/:id': () => new Promise<RespostaFalsa>((r) => (responder = r)) });
+    await usuario.press(await screen.findByRole('button', { name: 'Ana' }));
+    await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+    expect(screen.getByRole('button', { name: 'Salvando...' })).toBeDisabled();
+    await usuario.press(screen.getByRole('button', { name: 'Cancelar' }));
+
+    await usuario.press(screen.getByRole('button', { name: '+ Nova' }));
+    expect(screen.getByRole('button', { name: 'Salvar' })).toBeEnabled();
+    await usuario.type(screen.getByLabelText('Nome completo *'), 'Bia');
+    // The first save still reloads the list, behind the new draft, which stays as typed.
+    servidor.usar({ 'GET /pessoas': pendurar() });
+    await act(async () => responder(vazio()));
+    expect(chamadasLista()).toHaveLength(2);
+    expect(screen.getByText('Nova pessoa')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Nome completo *').props.value).toBe('Bia');
+    await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+    expect(JSON.parse(servidor.chamadasDe('POST /pessoas')[0]?.body ?? '')).toMatchObject({
+      nome_completo: 'Bia',
+    });
   });
 
   test('"Cancelar" descarta as mudanças; a próxima abertura parte do registro', async () => {

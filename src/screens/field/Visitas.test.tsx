@@ -13,6 +13,7 @@ import {
   json,
   pendurar,
   vazio,
+  type RespostaFalsa,
   type RotasFalsas,
   type ServidorFalso,
 } from '../../../test/servidorFalso';
@@ -262,6 +263,41 @@ describe('salvar', () => {
     expect(screen.getByText('Nova visita')).toBeOnTheScreen();
     expect(screen.getByLabelText('Motivo').props.value).toBe('Rotina');
     expect(screen.getByText('✓ -23.550520, -46.633309')).toBeOnTheScreen();
+  });
+});
+
+describe('um envio lento e um rascunho novo', () => {
+  test('o rascunho aberto depois do "Cancelar" fica livre, não é fechado e pode ser enviado', async () => {
+    let responder: (resposta: RespostaFalsa) => void = () => {};
+    const { usuario } = abrir({
+      'POST /visitas': () => new Promise<RespostaFalsa>((r) => (responder = r)),
+    });
+    let fixes = ligarGps();
+    await abrirEditor(usuario);
+    await act(async () => fixes[0]?.resolver(SAO_PAULO));
+    await usuario.type(screen.getByLabelText('Motivo'), 'primeira');
+    await usuario.press(screen.getByRole('button', { name: 'Salvar visita' }));
+    expect(screen.getByRole('button', { name: 'Salvando...' })).toBeDisabled();
+    await usuario.press(screen.getByRole('button', { name: 'Cancelar' }));
+
+    fixes = ligarGps();
+    await abrirEditor(usuario);
+    await act(async () => fixes[0]?.resolver(SAO_PAULO));
+    expect(screen.getByRole('button', { name: 'Salvar visita' })).toBeEnabled();
+    await usuario.type(screen.getByLabelText('Motivo'), 'segunda');
+    // The first send still reloads the list, behind the new draft, which stays as typed.
+    servidor.usar({ 'GET /visitas': pendurar() });
+    await act(async () => responder(vazio(201)));
+    expect(alerta).toHaveBeenCalledWith('Registrada', 'Visita registrada com sucesso.');
+    expect(servidor.chamadasDe('GET /visitas')).toHaveLength(2);
+    expect(screen.getByText('Nova visita')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Motivo').props.value).toBe('segunda');
+    servidor.usar({ 'POST /visitas': vazio(201) });
+    await usuario.press(screen.getByRole('button', { name: 'Salvar visita' }));
+    const motivos = servidor
+      .chamadasDe('POST /visitas')
+      .map((c) => JSON.parse(c.body ?? '').motivo);
+    expect(motivos).toEqual(['primeira', 'segunda']);
   });
 });
 

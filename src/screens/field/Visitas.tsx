@@ -15,6 +15,8 @@ import {
   TelaCarregando,
   alertar,
   cores,
+  useRascunho,
+  useUmaPorVez,
 } from '@/ui';
 
 import { CaixaGps } from './CaixaGps';
@@ -51,12 +53,13 @@ export function Visitas() {
   const [carregando, setCarregando] = useState(true);
   const [falha, setFalha] = useState<string | null>(null);
   const [editorAberto, setEditorAberto] = useState(false);
-  const [salvando, setSalvando] = useState(false);
   const [escolhida, setEscolhida] = useState<Id | null>(null);
   const [motivo, setMotivo] = useState('');
   const [observacoes, setObservacoes] = useState('');
   const [posicao, setPosicao] = useState<PosicaoGuardada | null>(null);
   const [capturando, setCapturando] = useState(false);
+  const { enviando: salvando, abrir, atual, aindaNaTela, marcarEnvio } = useRascunho();
+  const { executar } = useUmaPorVez();
 
   const carregar = useCallback(async () => {
     setCarregando(true);
@@ -87,13 +90,14 @@ export function Visitas() {
   }, []);
 
   const abrirNova = useCallback(() => {
+    abrir();
     setEscolhida(null);
     setMotivo('');
     setObservacoes('');
     setPosicao(null);
     setEditorAberto(true);
     capturar();
-  }, [capturar]);
+  }, [abrir, capturar]);
 
   const fechar = useCallback(() => setEditorAberto(false), []);
 
@@ -119,87 +123,108 @@ export function Visitas() {
     [chips],
   );
 
-  const enviar = useCallback(async () => {
-    if (!posicao) {
-      alertar('Atenção', 'Capture a localização da visita.');
-      return;
-    }
-    setSalvando(true);
-    try {
-      await api.visitas.create(
-        montarCorpoVisita({
-          pessoaEscolhida: escolhida,
-          posicao,
-          motivo,
-          observacoes,
-          agora: new Date(),
-        }),
-      );
-      alertar('Registrada', 'Visita registrada com sucesso.');
-      setEditorAberto(false);
-      void carregar();
-    } catch (erro) {
-      alertar('Erro ao salvar', mensagemDe(erro));
-    } finally {
-      setSalvando(false);
-    }
-  }, [posicao, escolhida, motivo, observacoes, carregar]);
+  // The send belongs to the draft on screen when it starts; a second tap on it is ignored, while
+  // a new draft opened meanwhile can be sent at once.
+  const enviar = useCallback(() => {
+    const rascunho = atual();
+    return executar(async () => {
+      if (!posicao) {
+        alertar('Atenção', 'Capture a localização da visita.');
+        return;
+      }
+      marcarEnvio(rascunho, true);
+      try {
+        await api.visitas.create(
+          montarCorpoVisita({
+            pessoaEscolhida: escolhida,
+            posicao,
+            motivo,
+            observacoes,
+            agora: new Date(),
+          }),
+        );
+        alertar('Registrada', 'Visita registrada com sucesso.');
+        if (aindaNaTela(rascunho)) setEditorAberto(false);
+        void carregar();
+      } catch (erro) {
+        alertar('Erro ao salvar', mensagemDe(erro));
+      } finally {
+        marcarEnvio(rascunho, false);
+      }
+    }, rascunho);
+  }, [
+    atual,
+    executar,
+    marcarEnvio,
+    aindaNaTela,
+    posicao,
+    escolhida,
+    motivo,
+    observacoes,
+    carregar,
+  ]);
 
-  if (carregando) return <TelaCarregando />;
+  // The spinner of a reload replaces the screen, but not an open editor: a draft opened during an
+  // earlier send stays open, as typed. A closed one goes at once (on the web it would still be
+  // sliding out, and keeping the focus, over the reloaded list).
+  const editor = (
+    <ModalEdicao
+      visivel={editorAberto}
+      titulo="Nova visita"
+      rotuloSalvar="Salvar visita"
+      rotuloOcupado="Salvando..."
+      ocupado={salvando}
+      aoSalvar={() => void enviar()}
+      aoFechar={fechar}
+    >
+      <Campo rotulo="Pessoa visitada (opcional)">
+        <SeletorChips opcoes={chips} selecionado={chipEscolhido} aoEscolher={tocarChip} umaLinha />
+      </Campo>
+      <CampoTexto
+        rotulo="Motivo"
+        valor={motivo}
+        aoMudar={setMotivo}
+        placeholder="Ex.: acompanhamento social"
+      />
+      <CampoTexto
+        rotulo="Observações"
+        valor={observacoes}
+        aoMudar={setObservacoes}
+        multilinha
+        altura={90}
+      />
+      <Campo rotulo="Localização (GPS) *">
+        <CaixaGps posicao={posicao} capturando={capturando} aoCapturar={capturar} />
+      </Campo>
+    </ModalEdicao>
+  );
 
   return (
-    <View style={estilos.tela}>
-      {podeCriar ? (
-        <View style={estilos.topo}>
-          <BotaoPrimario titulo="🏠  Registrar visita (com GPS)" aoTocar={abrirNova} />
-        </View>
-      ) : null}
-      {falha !== null ? (
-        <BlocoErro titulo="Não foi possível carregar." mensagem={falha} />
+    <>
+      {carregando ? (
+        <TelaCarregando />
       ) : (
-        <ListaRecarregavel
-          dados={visitas}
-          aoRecarregar={carregar}
-          renderizarItem={renderizar}
-          chave={chaveDe}
-          textoVazio="Nenhuma visita registrada."
-        />
+        <View style={estilos.tela}>
+          {podeCriar ? (
+            <View style={estilos.topo}>
+              <BotaoPrimario titulo="🏠  Registrar visita (com GPS)" aoTocar={abrirNova} />
+            </View>
+          ) : null}
+          {falha !== null ? (
+            <BlocoErro titulo="Não foi possível carregar." mensagem={falha} />
+          ) : (
+            <ListaRecarregavel
+              dados={visitas}
+              aoRecarregar={carregar}
+              renderizarItem={renderizar}
+              chave={chaveDe}
+              textoVazio="Nenhuma visita registrada."
+            />
+          )}
+        </View>
       )}
-      <ModalEdicao
-        visivel={editorAberto}
-        titulo="Nova visita"
-        rotuloSalvar="Salvar visita"
-        rotuloOcupado="Salvando..."
-        ocupado={salvando}
-        aoSalvar={() => void enviar()}
-        aoFechar={fechar}
-      >
-        <Campo rotulo="Pessoa visitada (opcional)">
-          <SeletorChips
-            opcoes={chips}
-            selecionado={chipEscolhido}
-            aoEscolher={tocarChip}
-            umaLinha
-          />
-        </Campo>
-        <CampoTexto
-          rotulo="Motivo"
-          valor={motivo}
-          aoMudar={setMotivo}
-          placeholder="Ex.: acompanhamento social"
-        />
-        <CampoTexto
-          rotulo="Observações"
-          valor={observacoes}
-          aoMudar={setObservacoes}
-          multilinha
-          altura={90}
-        />
-        <Campo rotulo="Localização (GPS) *">
-          <CaixaGps posicao={posicao} capturando={capturando} aoCapturar={capturar} />
-        </Campo>
-      </ModalEdicao>
-    </View>
+      {carregando && !editorAberto ? null : editor}
+    </>
   );
 }
 

@@ -99,7 +99,7 @@ export function EditorLancamento({
         rotulo="Valor (R$) *"
         valor={valores.valor}
         aoMudar={mudar('valor')}
-        teclado="numeric"
+        teclado="decimal-pad"
         placeholder="0,00"
         estiloEntrada={estilos.valor}
       />

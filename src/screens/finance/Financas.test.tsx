@@ -201,7 +201,9 @@ describe('carga', () => {
     });
     expect(screen.getByText('Sem id')).toBeTruthy();
     expect(screen.getByText('+R$ 150,00')).toBeTruthy();
-    expect(screen.getByText('-R$ 0,00')).toBeTruthy();
+    // The expense of nothing, and the expenses' total.
+    expect(screen.getAllByText('R$ 0,00')).toHaveLength(2);
+    expect(screen.queryByText(/-R\$ 0,00/)).toBeNull();
   });
 });
 
@@ -239,6 +241,19 @@ describe('resumo e filtros', () => {
     });
     expect(screen.queryByText('Entre contas')).toBeNull();
     expect(screen.getByLabelText('Saldo')).toHaveTextContent('R$ 150,00');
+  });
+
+  test('o saldo é somado em centavos: receitas e despesas iguais dão R$ 0,00 em verde', async () => {
+    await abrirFinancas({
+      lancamentos: [
+        umLancamento({ id: 'a', credito: 100.1 }),
+        umLancamento({ id: 'b', credito: 200.2 }),
+        umLancamento({ id: 'c', credito: 0, debito: 300.3 }),
+      ],
+    });
+    const saldo = screen.getByLabelText('Saldo');
+    expect(saldo).toHaveTextContent('R$ 0,00', { exact: true });
+    expect(saldo).toHaveStyle({ color: VERDE_CLARO });
   });
 
   test.each([
@@ -340,6 +355,14 @@ describe('novo lançamento', () => {
       descricao: 'Luz',
       mensagem: 'Informe um valor válido.',
     },
+    { caso: 'com letras', valor: '12abc', descricao: 'Luz', mensagem: 'Informe um valor válido.' },
+    { caso: 'com expoente', valor: '1e5', descricao: 'Luz', mensagem: 'Informe um valor válido.' },
+    {
+      caso: 'com pontos que não agrupam',
+      valor: '1.2.3',
+      descricao: 'Luz',
+      mensagem: 'Informe um valor válido.',
+    },
     // Beyond the largest double: it would travel as null.
     {
       caso: '400 noves',
@@ -363,6 +386,58 @@ describe('novo lançamento', () => {
     expect(alertas).toHaveBeenCalledWith('Atenção', mensagem);
     expect(servidor.chamadasDe('POST /store/lancamento')).toHaveLength(0);
     expect(screen.getByText('Novo lançamento')).toBeTruthy();
+  });
+
+  test.each([
+    ['12.50', 12.5],
+    ['1.5', 1.5],
+    ['1.000', 1000],
+    ['1.234,56', 1234.56],
+    ['12,5', 12.5],
+  ])('valor digitado %j vai como %p', async (digitado, esperado) => {
+    const { usuario } = await abrirFinancas({ rotas: { 'POST /store/lancamento': vazio(201) } });
+    await usuario.press(screen.getByText('+'));
+    const campo = screen.getByLabelText('Valor (R$) *');
+    // Some Android number keyboards offer only "." as the decimal key.
+    expect(campo.props.keyboardType).toBe('decimal-pad');
+    await usuario.paste(campo, digitado);
+    await usuario.type(screen.getByLabelText('Descrição *'), 'Luz');
+    await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+    await waitFor(() => expect(servidor.chamadasDe('POST /store/lancamento')).toHaveLength(1));
+    expect(corpoDe('POST /store/lancamento')).toMatchObject({ credito: 0, debito: esperado });
+  });
+
+  describe('data', () => {
+    async function salvarComData(digitada: string) {
+      const aberto = await abrirFinancas({ rotas: { 'POST /store/lancamento': vazio(201) } });
+      await aberto.usuario.press(screen.getByText('+'));
+      await aberto.usuario.type(screen.getByLabelText('Valor (R$) *'), '10');
+      await aberto.usuario.type(screen.getByLabelText('Descrição *'), 'Luz');
+      await aberto.usuario.clear(screen.getByLabelText('Data'));
+      if (digitada !== '') await aberto.usuario.paste(screen.getByLabelText('Data'), digitada);
+      await aberto.usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+      return aberto;
+    }
+
+    test.each([
+      ['2026-03-15', '2026-03-15'],
+      ['15/03/2026', '2026-03-15'],
+      ['', ''],
+    ])('%j vai como %j', async (digitada, enviada) => {
+      await salvarComData(digitada);
+      await waitFor(() => expect(servidor.chamadasDe('POST /store/lancamento')).toHaveLength(1));
+      expect(corpoDe('POST /store/lancamento')).toMatchObject({ data: enviada });
+    });
+
+    test.each(['31/12/26', '2026-02-30', '26//2', 'ontem', '2026-13-01'])(
+      '%j é recusada antes do envio',
+      async (digitada) => {
+        await salvarComData(digitada);
+        expect(alertas).toHaveBeenCalledWith('Atenção', 'Informe a data como AAAA-MM-DD.');
+        expect(servidor.chamadasDe('POST /store/lancamento')).toHaveLength(0);
+        expect(screen.getByLabelText('Data').props.value).toBe(digitada);
+      },
+    );
   });
 
   test('"Cancelar" fecha e a próxima abertura começa vazia', async () => {
@@ -412,13 +487,14 @@ describe('edição', () => {
     await usuario.press(screen.getByRole('button', { name: '▲ Receita (crédito)' }));
     await usuario.clear(screen.getByLabelText('Valor (R$) *'));
     await usuario.type(screen.getByLabelText('Valor (R$) *'), '77');
-    await usuario.type(screen.getByLabelText('Data'), 'x');
+    await usuario.clear(screen.getByLabelText('Data'));
+    await usuario.type(screen.getByLabelText('Data'), '11/03/2026');
     await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
     await waitFor(() => expect(alertas).toHaveBeenCalledWith('Erro ao salvar', 'Período fechado'));
 
     expect(screen.getByText('Editar lançamento')).toBeTruthy();
     expect(screen.getByLabelText('Valor (R$) *').props.value).toBe('77');
-    expect(screen.getByLabelText('Data').props.value).toBe('2026-03-10x');
+    expect(screen.getByLabelText('Data').props.value).toBe('11/03/2026');
     expect(screen.getByRole('button', { name: '▲ Receita (crédito)' })).toBeSelected();
     expect(servidor.chamadasDe('GET /store/lancamento')).toHaveLength(1);
 
@@ -427,7 +503,7 @@ describe('edição', () => {
     expect(corpoDe('PUT /store/lancamento/:id', 1)).toMatchObject({
       credito: 77,
       debito: 0,
-      data: '2026-03-10x',
+      data: '2026-03-11',
     });
   });
 });
@@ -444,6 +520,36 @@ test('fechar o editor durante o salvamento não impede o aviso da falha', async 
   expect(screen.queryByText('Editar lançamento')).toBeNull();
   await act(async () => responder(json({ error: 'Tempo esgotado' }, 504)));
   await waitFor(() => expect(alertas).toHaveBeenCalledWith('Erro ao salvar', 'Tempo esgotado'));
+});
+
+test('salvamento lento: o lançamento novo aberto depois do "Cancelar" fica livre e não é fechado', async () => {
+  let responder: (r: ReturnType<typeof json>) => void = () => {};
+  const { usuario } = await abrirFinancas({
+    rotas: {
+      'PUT /store/lancamento/:id': () => new Promise((r) => (responder = r)),
+      'POST /store/lancamento': vazio(201),
+    },
+  });
+  await usuario.press(screen.getByText('Aluguel'));
+  await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+  expect(await screen.findByRole('button', { name: 'Salvando...' })).toBeDisabled();
+  await usuario.press(screen.getByRole('button', { name: 'Cancelar' }));
+
+  await usuario.press(screen.getByText('+'));
+  expect(screen.getByRole('button', { name: 'Salvar' })).toBeEnabled();
+  await usuario.type(screen.getByLabelText('Valor (R$) *'), '5');
+  await usuario.type(screen.getByLabelText('Descrição *'), 'Lanche');
+  // The first save still reloads the list, behind the new draft, which stays as typed.
+  servidor.usar({ 'GET /store/lancamento': pendurar() });
+  await act(async () => responder(vazio()));
+  await assentar();
+  expect(servidor.chamadasDe('GET /store/lancamento')).toHaveLength(2);
+  expect(screen.getByLabelText('Carregando')).toBeTruthy();
+  expect(screen.getByText('Novo lançamento')).toBeTruthy();
+  expect(screen.getByLabelText('Descrição *').props.value).toBe('Lanche');
+  await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+  await waitFor(() => expect(servidor.chamadasDe('POST /store/lancamento')).toHaveLength(1));
+  expect(corpoDe('POST /store/lancamento')).toMatchObject({ descricao: 'Lanche', debito: 5 });
 });
 
 describe('exclusão', () => {

@@ -13,6 +13,8 @@ import {
   alertar,
   cores,
   sombra,
+  useRascunho,
+  useUmaPorVez,
 } from '@/ui';
 
 import { EditorLancamento } from './EditorLancamento';
@@ -20,11 +22,12 @@ import { FiltrosFinancas } from './FiltrosFinancas';
 import { LinhaLancamento } from './LinhaLancamento';
 import { idDe, lerContas, lerProjetos, lerRegistros, type LancamentoTela } from './linhas';
 import { ResumoFinancas } from './ResumoFinancas';
+import { lerDataDigitada, lerNumeroDigitado } from '@/ui/digitado';
 import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
 const MODULO = 'Financas';
 
-/** One opening of the editor; `abertura` remounts it so that nothing of the last one stays. */
+/** One opening of the editor (a draft); `abertura` remounts it so that nothing of the last stays. */
 type Edicao = {
   abertura: number;
   lancamento: LancamentoTela | null;
@@ -50,7 +53,14 @@ export function Financas() {
   const [filtroMes, setFiltroMes] = useState(true);
   const [edicao, setEdicao] = useState<Edicao | null>(null);
   const [editorAberto, setEditorAberto] = useState(false);
-  const [salvando, setSalvando] = useState(false);
+  const {
+    enviando: salvando,
+    abrir: abrirRascunho,
+    atual,
+    aindaNaTela,
+    marcarEnvio,
+  } = useRascunho();
+  const { executar } = useUmaPorVez();
 
   const carregar = useCallback(async () => {
     setCarregando(true);
@@ -83,14 +93,17 @@ export function Financas() {
   );
   const totais = useMemo(() => livro.calcularTotais(mostrados), [mostrados]);
 
-  const abrir = useCallback((lancamento: LancamentoTela | null) => {
-    setEdicao((anterior) => ({
-      abertura: (anterior?.abertura ?? 0) + 1,
-      lancamento,
-      iniciais: lancamento ? livro.valoresDeEdicao(lancamento) : livro.vazio(),
-    }));
-    setEditorAberto(true);
-  }, []);
+  const abrir = useCallback(
+    (lancamento: LancamentoTela | null) => {
+      setEdicao({
+        abertura: abrirRascunho(),
+        lancamento,
+        iniciais: lancamento ? livro.valoresDeEdicao(lancamento) : livro.vazio(),
+      });
+      setEditorAberto(true);
+    },
+    [abrirRascunho],
+  );
   const abrirNovo = useCallback(() => abrir(null), [abrir]);
   const abrirEdicao = useCallback((l: LancamentoTela) => abrir(l), [abrir]);
   const fechar = useCallback(() => setEditorAberto(false), []);
@@ -98,10 +111,16 @@ export function Financas() {
   const editando = edicao?.lancamento ?? null;
   const idEditando = idDe(editando?.id);
 
-  const salvar = async (valores: ValoresLancamento) => {
-    const valor = Number(livro.soNumero(valores.valor));
-    // An amount too long to be a finite number would travel as null.
-    if (!Number.isFinite(valor) || valor <= 0) {
+  // A save or a deletion belongs to the draft on screen when it starts: a second tap on it is
+  // ignored, and its end closes the editor only if that draft is still there.
+  const salvar = (valores: ValoresLancamento) => {
+    const rascunho = atual();
+    return executar(() => gravar(valores, rascunho), `salvar ${rascunho}`);
+  };
+
+  const gravar = async (valores: ValoresLancamento, rascunho: number) => {
+    const valor = lerNumeroDigitado(valores.valor);
+    if (valor === null || valor <= 0) {
       alertar('Atenção', 'Informe um valor válido.');
       return;
     }
@@ -109,25 +128,35 @@ export function Financas() {
       alertar('Atenção', 'Informe a descrição.');
       return;
     }
-    setSalvando(true);
+    const data = lerDataDigitada(valores.data);
+    if (data === null) {
+      alertar('Atenção', 'Informe a data como AAAA-MM-DD.');
+      return;
+    }
+    marcarEnvio(rascunho, true);
     try {
-      const corpo = livro.montarLancamento(valor, valores, projetos, contas);
+      const corpo = livro.montarLancamento(valor, { ...valores, data }, projetos, contas);
       await (idEditando !== undefined
         ? api.store.update('lancamento', idEditando, corpo)
         : api.store.create('lancamento', corpo));
-      setEditorAberto(false);
+      if (aindaNaTela(rascunho)) setEditorAberto(false);
       void carregar();
     } catch (erro) {
       alertar('Erro ao salvar', mensagemDe(erro));
     } finally {
-      setSalvando(false);
+      marcarEnvio(rascunho, false);
     }
   };
 
-  const remover = async (id: NonNullable<typeof idEditando>) => {
+  const remover = (id: NonNullable<typeof idEditando>) => {
+    const rascunho = atual();
+    return executar(() => apagar(id, rascunho), `excluir ${rascunho}`);
+  };
+
+  const apagar = async (id: NonNullable<typeof idEditando>, rascunho: number) => {
     try {
       await api.store.remove('lancamento', id);
-      setEditorAberto(false);
+      if (aindaNaTela(rascunho)) setEditorAberto(false);
       void carregar();
     } catch (erro) {
       alertar('Erro', mensagemDe(erro));
@@ -151,53 +180,62 @@ export function Financas() {
   );
   const alternarMes = useCallback(() => setFiltroMes((m) => !m), []);
 
-  if (carregando) return <TelaCarregando />;
+  // The spinner of a reload replaces the screen, but not an open editor: a draft opened during an
+  // earlier send stays open, as typed. A closed one goes at once (on the web it would still be
+  // sliding out, and keeping the focus, over the reloaded list).
+  const editor = edicao ? (
+    <EditorLancamento
+      key={edicao.abertura}
+      visivel={editorAberto}
+      titulo={editando ? 'Editar lançamento' : 'Novo lançamento'}
+      iniciais={edicao.iniciais}
+      projetos={projetos}
+      contas={contas}
+      salvando={salvando}
+      aoSalvar={salvar}
+      aoExcluir={editando ? excluir : undefined}
+      aoFechar={fechar}
+    />
+  ) : null;
 
   return (
-    <View style={estilos.tela}>
-      <ResumoFinancas totais={totais} soDoMes={filtroMes} />
-      <FiltrosFinancas
-        tipo={filtroTipo}
-        soDoMes={filtroMes}
-        aoEscolherTipo={setFiltroTipo}
-        aoAlternarMes={alternarMes}
-      />
-      {falha !== null ? (
-        <BlocoErro titulo="Erro ao carregar." mensagem={falha} />
+    <>
+      {carregando ? (
+        <TelaCarregando />
       ) : (
-        <ListaRecarregavel
-          dados={mostrados}
-          renderizarItem={renderizar}
-          aoRecarregar={carregar}
-          textoVazio="Nenhum lançamento no período."
-          contentContainerStyle={podeCriar ? estilos.espacoDoBotao : undefined}
-        />
+        <View style={estilos.tela}>
+          <ResumoFinancas totais={totais} soDoMes={filtroMes} />
+          <FiltrosFinancas
+            tipo={filtroTipo}
+            soDoMes={filtroMes}
+            aoEscolherTipo={setFiltroTipo}
+            aoAlternarMes={alternarMes}
+          />
+          {falha !== null ? (
+            <BlocoErro titulo="Erro ao carregar." mensagem={falha} />
+          ) : (
+            <ListaRecarregavel
+              dados={mostrados}
+              renderizarItem={renderizar}
+              aoRecarregar={carregar}
+              textoVazio="Nenhum lançamento no período."
+              contentContainerStyle={podeCriar ? estilos.espacoDoBotao : undefined}
+            />
+          )}
+          {podeCriar ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Novo lançamento"
+              onPress={abrirNovo}
+              style={({ pressed }) => [estilos.flutuante, pressed && estilos.pressionado]}
+            >
+              <Text style={estilos.mais}>+</Text>
+            </Pressable>
+          ) : null}
+        </View>
       )}
-      {podeCriar ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Novo lançamento"
-          onPress={abrirNovo}
-          style={({ pressed }) => [estilos.flutuante, pressed && estilos.pressionado]}
-        >
-          <Text style={estilos.mais}>+</Text>
-        </Pressable>
-      ) : null}
-      {edicao ? (
-        <EditorLancamento
-          key={edicao.abertura}
-          visivel={editorAberto}
-          titulo={editando ? 'Editar lançamento' : 'Novo lançamento'}
-          iniciais={edicao.iniciais}
-          projetos={projetos}
-          contas={contas}
-          salvando={salvando}
-          aoSalvar={salvar}
-          aoExcluir={editando ? excluir : undefined}
-          aoFechar={fechar}
-        />
-      ) : null}
-    </View>
+      {carregando && !editorAberto ? null : editor}
+    </>
   );
 }
 

@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { brl, ehReceita, montanteDe } from '@/finance/lancamentos';
+import { ehReceita } from '@/finance/lancamentos';
 import { cores } from '@/ui';
 
-import { detalheDaLinha, textoDe, type LancamentoTela } from './linhas';
+import { detalheDaLinha, textoDe, valorDaLinha, type LancamentoTela } from './linhas';
 import { VERDE_CLARO, VERMELHO_CLARO } from './ResumoFinancas';
 
 type Props = {
@@ -30,7 +30,7 @@ export const LinhaLancamento = memo(function LinhaLancamento({ lancamento, aoToc
         </Text>
       </View>
       <Text style={[estilos.valor, { color: receita ? cores.sucesso : cores.perigo }]}>
-        {`${receita ? '+' : '-'}${brl(montanteDe(lancamento))}`}
+        {valorDaLinha(lancamento)}
       </Text>
     </>
   );

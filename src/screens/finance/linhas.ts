@@ -1,5 +1,6 @@
 import type { Id } from '@/api/tipos';
 import type { ContaLida, LancamentoLido, ProjetoLido } from '@/finance/lancamentos';
+import { brl, centavos, ehReceita, montanteDe } from '@/finance/lancamentos';
 
 /** An entry as the list shows it: the ledger fields plus the names the server filled in. */
 export type LancamentoTela = LancamentoLido & {
@@ -55,4 +56,13 @@ export function rotuloDaConta(c: ContaLida): string {
   const codigo = textoDe(c.codigo);
   const nome = textoDe(c.nome);
   return codigo === '' ? nome : `${codigo} - ${nome}`;
+}
+
+/**
+ * The row's amount with the sign of what it does to the balance: "+R$ 150,00" for a receipt,
+ * "-R$ 400,00" for an expense. An amount that shows as zero carries no sign.
+ */
+export function valorDaLinha(l: LancamentoTela): string {
+  const efeito = ehReceita(l) ? montanteDe(l) : -montanteDe(l);
+  return centavos(efeito) > 0 ? `+${brl(efeito)}` : brl(efeito);
 }

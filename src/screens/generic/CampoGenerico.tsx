@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, type KeyboardTypeOptions } from 'react-native';
 
 import type { CampoForm } from '@/modules/modulos';
 import { Campo, CampoTexto, SeletorChips, cores } from '@/ui';
@@ -12,7 +12,12 @@ type Props = {
   aoMudar: (nome: string, valor: unknown) => void;
 };
 
-const TECLADOS = { number: 'numeric', date: 'numbers-and-punctuation' } as const;
+/** The keyboard of a text input; a text field that holds an e-mail address gets the e-mail one. */
+function tecladoDe(campo: CampoForm): KeyboardTypeOptions {
+  if (campo.tipo === 'number') return 'numeric';
+  if (campo.tipo === 'date') return 'numbers-and-punctuation';
+  return campo.tipo === 'text' && campo.nome === 'email' ? 'email-address' : 'default';
+}
 
 /** The label and the control of one form field, by its kind. */
 export function CampoGenerico({ campo, valor, somenteLeitura, aoMudar }: Props) {
@@ -54,7 +59,7 @@ export function CampoGenerico({ campo, valor, somenteLeitura, aoMudar }: Props) 
       aoMudar={(t) => aoMudar(campo.nome, t)}
       editavel={!somenteLeitura}
       multilinha={campo.tipo === 'textarea'}
-      teclado={campo.tipo === 'number' || campo.tipo === 'date' ? TECLADOS[campo.tipo] : 'default'}
+      teclado={tecladoDe(campo)}
       placeholder={campo.tipo === 'date' ? 'AAAA-MM-DD' : ''}
       estiloEntrada={somenteLeitura ? estilos.leitura : undefined}
     />

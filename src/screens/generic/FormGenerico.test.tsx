@@ -112,6 +112,26 @@ describe('valores iniciais e controles', () => {
     expect(screen.getByText('receita')).toBeTruthy();
   });
 
+  test('uma data que nem vira texto não derruba o formulário', async () => {
+    await abrirForm('Captacao', { item: { id: 1, doador_nome: 'Ana', data: { toString: 1 } } });
+    expect(screen.getByLabelText('Doador').props.value).toBe('Ana');
+    expect(screen.getByLabelText('Data').props.value).toBe('{"toString');
+  });
+
+  test.each(['Voluntariado', 'Parcerias', 'ProfissionaisSaude'])(
+    '%s: o e-mail usa o teclado de e-mail, sem maiúscula nem correção',
+    async (moduloKey) => {
+      await abrirForm(moduloKey);
+      const email = screen.getByLabelText('E-mail');
+      expect(email.props).toMatchObject({
+        keyboardType: 'email-address',
+        autoCapitalize: 'none',
+        autoCorrect: false,
+      });
+      expect(screen.getByLabelText('Telefone').props.autoCapitalize).toBe('sentences');
+    },
+  );
+
   test('data com momento completo mostra só os dez primeiros caracteres', async () => {
     await abrirForm('Captacao', { item: { id: 1, data: '2026-03-05T14:30:00.000Z' } });
     expect(screen.getByLabelText('Data').props.value).toBe('2026-03-05');
@@ -240,6 +260,8 @@ describe('salvar', () => {
     ['12,5', 12.5],
     ['1.234,56', 1234.56],
     [' 7 ', 7],
+    ['1.000', 1000],
+    ['1.234.567', 1234567],
   ])('número digitado %j vai como %d', async (digitado, esperado) => {
     const { usuario } = await abrirForm('Captacao', { rotas: { 'POST /store/doacao': vazio() } });
     if (digitado !== '') await usuario.type(screen.getByLabelText('Valor (R$)'), digitado);
@@ -248,7 +270,7 @@ describe('salvar', () => {
     expect(corpo.valor).toBe(esperado);
   });
 
-  test.each(['12abc', '1,2,3', 'doze'])(
+  test.each(['12abc', '1,2,3', 'doze', '1e5', '1.2.3', '--5'])(
     'número ilegível %j não é enviado e o aviso nomeia o campo',
     async (digitado) => {
       const { usuario } = await abrirForm('Captacao', { rotas: { 'POST /store/doacao': vazio() } });
@@ -256,6 +278,32 @@ describe('salvar', () => {
       await usuario.press(screen.getByText('Salvar'));
       const { mensagem } = await esperarAlerta('Atenção');
       expect(mensagem).toContain('"Valor (R$)"');
+      expect(servidor.chamadas).toHaveLength(0);
+    },
+  );
+
+  test.each([
+    ['05/03/2026', '2026-03-05'],
+    ['2026-03-05', '2026-03-05'],
+    ['', ''],
+  ])('data digitada %j vai como %j', async (digitada, enviada) => {
+    const { usuario } = await abrirForm('Saude', { rotas: { 'POST /store/medicamento': vazio() } });
+    if (digitada !== '') await usuario.type(screen.getByLabelText('Validade'), digitada);
+    await usuario.press(screen.getByText('Salvar'));
+    const corpo = JSON.parse(servidor.chamadasDe('POST /store/medicamento')[0]?.body ?? 'null');
+    expect(corpo.validade).toBe(enviada);
+  });
+
+  test.each(['2026-02-30', '31/12/26', 'amanhã'])(
+    'data ilegível %j não é enviada e o aviso nomeia o campo',
+    async (digitada) => {
+      const { usuario } = await abrirForm('Saude', {
+        rotas: { 'POST /store/medicamento': vazio() },
+      });
+      await usuario.type(screen.getByLabelText('Validade'), digitada);
+      await usuario.press(screen.getByText('Salvar'));
+      const { mensagem } = await esperarAlerta('Atenção');
+      expect(mensagem).toBe('Informe a data do campo "Validade" como AAAA-MM-DD.');
       expect(servidor.chamadas).toHaveLength(0);
     },
   );

@@ -5,7 +5,7 @@ import { api } from '@/api';
 import type { PropsTela } from '@/app/rotas';
 import { buscarModulo, type CampoForm } from '@/modules/modulos';
 import { useAuth } from '@/session';
-import { BotaoPrimario, BotaoTexto, alertar, cores } from '@/ui';
+import { BotaoPrimario, BotaoTexto, alertar, cores, useUmaPorVez } from '@/ui';
 
 import { CampoGenerico } from './CampoGenerico';
 import {
@@ -45,6 +45,7 @@ export function FormGenerico({ navigation, route }: PropsTela<'Form'>) {
 
   const [valores, setValores] = useState<ValoresForm>(fixos.iniciais);
   const [salvando, setSalvando] = useState(false);
+  const { executar } = useUmaPorVez();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: tituloCabecalho(entrada?.titulo ?? '', !editavel, novo) });
@@ -54,11 +55,19 @@ export function FormGenerico({ navigation, route }: PropsTela<'Form'>) {
     setValores((atual) => ({ ...atual, [nome]: valor }));
   }, []);
 
-  const salvar = async () => {
+  const salvar = () => executar(gravar, 'salvar');
+
+  const gravar = async () => {
     if (!entrada || (entrada.tipo !== 'store' && entrada.tipo !== 'relacional')) return;
     const montado = montarCorpo(campos, valores);
     if (!montado.ok) {
-      alertar('Atenção', `O campo "${montado.campo.label}" precisa ser um número.`);
+      const { label, tipo } = montado.campo;
+      alertar(
+        'Atenção',
+        tipo === 'date'
+          ? `Informe a data do campo "${label}" como AAAA-MM-DD.`
+          : `O campo "${label}" precisa ser um número.`,
+      );
       return;
     }
     const { corpo } = montado;
@@ -81,7 +90,9 @@ export function FormGenerico({ navigation, route }: PropsTela<'Form'>) {
     }
   };
 
-  const remover = async () => {
+  const remover = () => executar(apagar, 'excluir');
+
+  const apagar = async () => {
     if (!entrada || id === undefined) return;
     try {
       if (entrada.tipo === 'store') await api.store.remove(entrada.resource, id);

@@ -1,5 +1,5 @@
 import type { CampoForm } from './formulario';
-import { lerId, lerNumero, montarCorpo, tituloCabecalho, valoresIniciais } from './formulario';
+import { lerId, montarCorpo, tituloCabecalho, valoresIniciais } from './formulario';
 
 const campos: CampoForm[] = [
   { nome: 'nome', label: 'Nome', tipo: 'text' },
@@ -9,37 +9,6 @@ const campos: CampoForm[] = [
   { nome: 'status', label: 'Status', tipo: 'select', opcoes: ['ativo', 'encerrado'] },
   { nome: 'ativa', label: 'Ativa', tipo: 'switch' },
 ];
-
-describe('lerNumero', () => {
-  test.each<[unknown, number | null]>([
-    ['', 0],
-    ['   ', 0],
-    ['12', 12],
-    [' 12 ', 12],
-    ['12.5', 12.5],
-    ['-3.25', -3.25],
-    ['.5', 0.5],
-    ['12,5', 12.5],
-    ['1.234,56', 1234.56],
-    ['1.234.567,8', 1234567.8],
-    ['0,75', 0.75],
-    ['1.234', 1.234],
-    ['12abc', null],
-    ['abc', null],
-    ['1,2,3', null],
-    ['1.2,5', null],
-    ['12.5.1', null],
-    ['1e3', null],
-    ['0x10', null],
-    ['Infinity', null],
-    [7, 7],
-    [2.5, 2.5],
-    [true, null],
-    [{}, null],
-  ])('%j → %s', (entrada, esperado) => {
-    expect(lerNumero(entrada)).toBe(esperado);
-  });
-});
 
 describe('valoresIniciais', () => {
   test('registro novo: switch falso, os outros vazios', () => {
@@ -79,6 +48,7 @@ describe('valoresIniciais', () => {
     ['', ''],
     [0, 0],
     [20240305, '20240305'],
+    [{ toString: 1 }, '{"toString'],
   ])('data %j → %j', (data, esperado) => {
     expect(valoresIniciais(campos, { data }).data).toBe(esperado);
   });
@@ -117,6 +87,23 @@ describe('montarCorpo', () => {
     const r = montarCorpo(campos, { ...valoresIniciais(campos, undefined), qtd: '12abc' });
     expect(r).toEqual({ ok: false, campo: campos[2] });
   });
+
+  test.each<[unknown, string]>([
+    ['2026-12-31', '2026-12-31'],
+    ['31/12/2026', '2026-12-31'],
+    ['', ''],
+  ])('data %j vai como %j', (data, esperada) => {
+    const r = montarCorpo(campos, { ...valoresIniciais(campos, undefined), data });
+    expect(r.ok && r.corpo.data).toBe(esperada);
+  });
+
+  test.each<unknown>(['2026-02-30', '31/12/26', 'hoje', 0])(
+    'data ilegível %j não monta corpo e aponta o campo',
+    (data) => {
+      const r = montarCorpo(campos, { ...valoresIniciais(campos, undefined), data });
+      expect(r).toEqual({ ok: false, campo: campos[3] });
+    },
+  );
 });
 
 test.each<[boolean, boolean, string]>([

@@ -1,4 +1,6 @@
-import { ehObjeto } from './registros';
+import { lerDataDigitada, lerNumeroDigitado } from '@/ui/digitado';
+
+import { ehObjeto, textoDe } from './registros';
 
 /** What the form needs of a field descriptor. */
 export type CampoForm = {
@@ -10,6 +12,7 @@ export type CampoForm = {
 
 export type ValoresForm = Record<string, unknown>;
 
+/** A body, or the first field (a number or a date) whose text cannot be read. */
 export type ResultadoCorpo =
   { ok: true; corpo: Record<string, unknown> } | { ok: false; campo: CampoForm };
 
@@ -31,33 +34,13 @@ export function valoresIniciais(campos: readonly CampoForm[], item: unknown): Va
   const valores: ValoresForm = {};
   for (const campo of campos) {
     let v = ehObjeto(item) ? item[campo.nome] : undefined;
-    // A moment from the server keeps only its date part.
-    if (campo.tipo === 'date' && v) v = String(v).slice(0, 10);
+    // A moment from the server keeps only its date part. Read as the list reads it: an object
+    // whose "toString" is no function must not take the form down.
+    if (campo.tipo === 'date' && v) v = textoDe(v).slice(0, 10);
     if (v === undefined || v === null) v = campo.tipo === 'switch' ? false : '';
     valores[campo.nome] = v;
   }
   return valores;
-}
-
-const DECIMAL_PONTO = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-// Brazilian notation: dots only as thousands separators, the comma before the decimals.
-const DECIMAL_VIRGULA = /^[+-]?(\d{1,3}(\.\d{3})+|\d*),\d+$|^[+-]?(\d{1,3}(\.\d{3})+|\d+),?$/;
-
-/**
- * Reads what was typed in a number field: blank is 0; a text with a comma is Brazilian
- * notation ("1.234,56"); otherwise a decimal point ("12.5"). Gives null when the text is not
- * wholly a number, so that it is never sent as some other value.
- */
-export function lerNumero(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v !== 'string') return null;
-  const t = v.trim();
-  if (t === '') return 0;
-  if (t.includes(',')) {
-    if (!DECIMAL_VIRGULA.test(t)) return null;
-    return Number(t.replace(/\./g, '').replace(',', '.'));
-  }
-  return DECIMAL_PONTO.test(t) ? Number(t) : null;
 }
 
 /** The body holds exactly the form's fields, in form order. */
@@ -66,9 +49,13 @@ export function montarCorpo(campos: readonly CampoForm[], valores: ValoresForm):
   for (const campo of campos) {
     const v = valores[campo.nome];
     if (campo.tipo === 'number') {
-      const n = lerNumero(v);
+      const n = lerNumeroDigitado(v);
       if (n === null) return { ok: false, campo };
       corpo[campo.nome] = n;
+    } else if (campo.tipo === 'date') {
+      const data = lerDataDigitada(v);
+      if (data === null) return { ok: false, campo };
+      corpo[campo.nome] = data;
     } else {
       corpo[campo.nome] = v;
     }

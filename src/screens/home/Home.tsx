@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,7 +14,7 @@ import { VERSAO_APP } from '@/device/versao';
 import { modulosVisiveis, type Modulo } from '@/modules/modulos';
 import { useAoVoltarParaTela } from '@/screens/generic/useAoVoltarParaTela';
 import { biometriaAtiva, biometriaDisponivel, useAuth } from '@/session';
-import { alertar, cores } from '@/ui';
+import { alertar, cores, useUmaPorVez } from '@/ui';
 
 import { BandaTopo } from './BandaTopo';
 import { BannerAtualizacao } from './BannerAtualizacao';
@@ -39,8 +39,7 @@ export function Home({ navigation }: PropsTela<'Home'>) {
   const [atualizando, setAtualizando] = useState(false);
   const [bioDisponivel, setBioDisponivel] = useState(false);
   const [bioAtiva, setBioAtiva] = useState(false);
-  // Guards against a second download before the banner's disabled state is drawn.
-  const baixando = useRef(false);
+  const { executar, emCurso } = useUmaPorVez();
 
   const atualizarHome = useCallback(async () => {
     // Not awaited; it stays off a package that a running download is writing.
@@ -75,21 +74,24 @@ export function Home({ navigation }: PropsTela<'Home'>) {
     }
   }, [atualizarHome]);
 
-  const instalarAtualizacao = useCallback(async () => {
-    if (!oferta || baixando.current) return;
-    baixando.current = true;
-    setProgresso(0.01);
-    try {
-      await baixarEInstalar(oferta.apkUrl, (fracao) => {
-        if (baixando.current) setProgresso(fracao);
-      });
-    } catch (erro) {
-      alertar('Erro na atualização', mensagemDe(erro));
-    } finally {
-      baixando.current = false;
-      setProgresso(null);
-    }
-  }, [oferta]);
+  const instalarAtualizacao = useCallback(
+    () =>
+      executar(async () => {
+        if (!oferta) return;
+        setProgresso(0.01);
+        try {
+          await baixarEInstalar(oferta.apkUrl, (fracao) => {
+            // A report that comes after the end must not bring the progress back.
+            if (emCurso()) setProgresso(fracao);
+          });
+        } catch (erro) {
+          alertar('Erro na atualização', mensagemDe(erro));
+        } finally {
+          setProgresso(null);
+        }
+      }),
+    [executar, emCurso, oferta],
+  );
 
   const alternarBiometria = useCallback(async () => {
     if (bioAtiva) {

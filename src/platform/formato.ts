@@ -1,4 +1,0 @@
-import { formatoPtBR } from './formatoPtBR';
-import type { AdaptadorFormato } from './tipos';
-
-export const formato: AdaptadorFormato = formatoPtBR;
