@@ -26,6 +26,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Usuario } from '@/api/tipos';
 import type { RotasApp } from '@/app/rotas';
+import { CaixaSaidaProvider } from '@/offline';
 import { ContextoSessao, type Sessao } from '@/session/contexto';
 import { podeAcessar } from '@/session/regras';
 import { HospedeiroAlertas } from '@/ui';
@@ -100,18 +101,20 @@ export function renderizarTela<R extends NomeRota = 'Home'>(
   const resultado = render(
     <SafeAreaProvider>
       <ContextoSessao.Provider value={sessao}>
-        <NavigationContainer ref={navegacao}>
-          <Pilha.Navigator initialRouteName={rota}>
-            {NOMES_ROTAS.map((nome) => (
-              <Pilha.Screen
-                key={nome}
-                name={nome}
-                component={nome === rota ? Tela : (ROTAS_FALSAS[nome] ?? criarRotaFalsa(nome))}
-                initialParams={nome === rota ? (opcoes.params as object | undefined) : undefined}
-              />
-            ))}
-          </Pilha.Navigator>
-        </NavigationContainer>
+        <CaixaSaidaProvider>
+          <NavigationContainer ref={navegacao}>
+            <Pilha.Navigator initialRouteName={rota}>
+              {NOMES_ROTAS.map((nome) => (
+                <Pilha.Screen
+                  key={nome}
+                  name={nome}
+                  component={nome === rota ? Tela : (ROTAS_FALSAS[nome] ?? criarRotaFalsa(nome))}
+                  initialParams={nome === rota ? (opcoes.params as object | undefined) : undefined}
+                />
+              ))}
+            </Pilha.Navigator>
+          </NavigationContainer>
+        </CaixaSaidaProvider>
         <HospedeiroAlertas />
       </ContextoSessao.Provider>
     </SafeAreaProvider>,

@@ -23,15 +23,13 @@ import {
   type ResultadoGuardar,
 } from './caixa';
 import { guardarCopia, lerCopia, type Copia, type TelaCopiada } from './copias';
-import { donoDe, type ItemCaixa } from './regras';
-
-type SemDono<T> = T extends unknown ? Omit<T, 'dono'> : never;
+import { donoDe, type ItemCaixa, type ItemSemDono } from './regras';
 
 /** The outbox and the kept copies of the signed-in user, as the screens use them. */
 export type CaixaSaida = EstadoCaixa & {
   /** A new idempotency key: taken when a field record is first saved. */
   novaChave(): string;
-  guardar(item: SemDono<ItemCaixa>, foto?: string): Promise<ResultadoGuardar>;
+  guardar(item: ItemSemDono, foto?: string): Promise<ResultadoGuardar>;
   descartar(id: string): Promise<void>;
   /** A delivery round, when the user is in and unlocked; else nothing. */
   enviarAgora(): Promise<void>;
@@ -77,7 +75,7 @@ export function CaixaSaidaProvider({ children }: { children: ReactNode }) {
     [enviarAgora],
   );
 
-  const guardar = useCallback(async (item: SemDono<ItemCaixa>, foto?: string) => {
+  const guardar = useCallback(async (item: ItemSemDono, foto?: string) => {
     const { dono: deQuem } = atual.current;
     if (deQuem === null) throw new Error('Nenhum usuário conectado.');
     return guardarNaCaixa({ ...item, dono: deQuem } as ItemCaixa, foto);

@@ -1,6 +1,6 @@
 import { api } from '@/api/api';
 
-import { destinoDaFalha, naoAlcancou, type ItemCaixa } from './regras';
+import { destinoDaFalha, naoAlcancou, type ItemSemDono } from './regras';
 
 const PREFIXO_FOTO = 'data:image/jpeg;base64,';
 
@@ -37,7 +37,7 @@ export async function enviarFoto(base64: string, chave: string): Promise<string 
  * whether the screen sends it at once or a delivery round sends it later. An incident's photo
  * must have been dealt with before (`fotoUrl`).
  */
-export async function enviarRegistro(item: ItemCaixa, fotoUrl: string | null = null) {
+export async function enviarRegistro(item: ItemSemDono, fotoUrl: string | null = null) {
   switch (item.tipo) {
     case 'visita':
       return api.visitas.create(item.corpo, item.id);

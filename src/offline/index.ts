@@ -26,6 +26,7 @@ export {
   textoAguardando,
   textoIlegiveis,
   type ItemCaixa,
+  type ItemSemDono,
   type TipoRegistroCampo,
 } from './regras';
 export { apagarDadosDe, apagarDadosDoAparelho } from './limpeza';

@@ -30,6 +30,13 @@ export type ItemCaixa = Comum &
     | { tipo: 'pessoa'; corpo: CorpoPessoa; pessoaId?: Id }
   );
 
+/** An item as a screen builds it: whose it is, the outbox fills in. */
+export type ItemSemDono = ItemCaixa extends infer T
+  ? T extends unknown
+    ? Omit<T, 'dono'>
+    : never
+  : never;
+
 export const LIMITE_ITENS = 200;
 export const LIMITE_FOTOS_BYTES = 100 * 1024 * 1024;
 

@@ -244,7 +244,7 @@ describe('envio', () => {
 
   test.each<[string, RespostaFalsa]>([
     ['upload recusado', json({ error: 'Arquivo grande demais' }, 413)],
-    ['upload sem rede', falhaDeRede()],
+    ['upload recusado', json({ error: 'Imagem inválida' }, 400)],
     ['resposta sem endereço', json({ url: '', file_url: null })],
     ['resposta vazia', vazio(200)],
   ])(
@@ -264,8 +264,25 @@ describe('envio', () => {
     },
   );
 
+  test('upload sem rede: a ocorrência fica no aparelho com a foto, e nada mais vai', async () => {
+    const { usuario } = abrir({ 'POST /uploads': falhaDeRede() });
+    await abrirComFix(usuario);
+    await descrever(usuario, 'Criança sozinha');
+    await usuario.press(screen.getByRole('button', { name: '📷  Tirar foto' }));
+    await screen.findByTestId('previa-foto');
+    await enviar(usuario);
+    expect(await screen.findByText('⏳ Aguardando envio')).toBeOnTheScreen();
+    expect(screen.getByText('Criança sozinha')).toBeOnTheScreen();
+    expect(alerta).toHaveBeenCalledWith(
+      'Sem conexão',
+      'Guardado no aparelho. Será enviado quando houver conexão.',
+    );
+    expect(screen.queryByText('Nova ocorrência')).toBeNull();
+    expect(corpos()).toHaveLength(0);
+  });
+
   test('envio que falha mantém a foto, e o próximo a sobe de novo', async () => {
-    const { usuario } = abrir({ 'POST /ocorrencias': json({ error: 'Fora do ar' }, 503) });
+    const { usuario } = abrir({ 'POST /ocorrencias': json({ error: 'Fora do ar' }, 500) });
     await abrirComFix(usuario);
     await descrever(usuario, 'x');
     await usuario.press(screen.getByRole('button', { name: '📷  Tirar foto' }));

@@ -2,37 +2,44 @@ import { memo, useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api, type PrioridadeOcorrencia, type TipoOcorrencia } from '@/api';
+import { enviarFoto, enviarRegistro, useCaixaSaida, type ItemSemDono } from '@/offline';
 import { camera } from '@/platform/camera';
 import type { Posicao } from '@/platform/tipos';
 import { useAuth } from '@/session';
 import {
-  BlocoErro,
-  BotaoPrimario,
   Campo,
   CampoTexto,
-  ListaRecarregavel,
   ModalEdicao,
   SeletorChips,
-  TelaCarregando,
   alertar,
   cores,
   useRascunho,
   useUmaPorVez,
 } from '@/ui';
+import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
 import { CaixaGps } from './CaixaGps';
+import {
+  MENSAGEM_GUARDADO,
+  TITULO_SEM_CONEXAO,
+  enviarOuGuardar,
+  lerComCopia,
+} from './campoOffline';
 import { arredondarPrecisao } from './coordenadas';
+import { ListaCampo } from './ListaCampo';
 import { PRIORIDADES, PRIORIDADE_INICIAL, TIPOS, TIPO_INICIAL } from './opcoes';
 import { pegarGps } from './pegarGps';
-import { chaveDe, lerLista, mensagemDe, type Registro } from './registros';
+import { QuadroCampo } from './QuadroCampo';
+import { mensagemDe, type Registro } from './registros';
 import {
   PREFIXO_FOTO,
-  enderecoDaFoto,
+  exibicaoDaOcorrencia,
   linhaDaOcorrencia,
   montarCorpoOcorrencia,
   type PosicaoComPrecisao,
 } from './regrasOcorrencias';
-import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
+import { useChaveDoRascunho } from './useChaveDoRascunho';
+import { useListaCampo } from './useListaCampo';
 
 const OPCOES_TIPO = TIPOS.map((t) => ({ valor: t.v, rotulo: t.l }));
 const OPCOES_PRIORIDADE = PRIORIDADES.map((p) => ({ valor: p.v, rotulo: p.l }));
@@ -50,8 +57,8 @@ const LinhaOcorrencia = memo(function LinhaOcorrencia({ ocorrencia }: { ocorrenc
   );
 });
 
-function renderizar({ item }: { item: Registro }) {
-  return <LinhaOcorrencia ocorrencia={item} />;
+function desenhar(ocorrencia: Registro) {
+  return <LinhaOcorrencia ocorrencia={ocorrencia} />;
 }
 
 /** Incident reports: the list, and a new report with GPS position and an optional photo. */
@@ -60,6 +67,7 @@ export function Ocorrencias() {
   const podeCriar = can('Ocorrencias', 'criar');
 
   const [ocorrencias, setOcorrencias] = useState<Registro[]>([]);
+  const [copiaEm, setCopiaEm] = useState<string | null>(null);
   const [carregando, setCarregando] = useState(true);
   const [falha, setFalha] = useState<string | null>(null);
   const [editorAberto, setEditorAberto] = useState(false);
@@ -72,17 +80,28 @@ export function Ocorrencias() {
   const { enviando, abrir, atual, aindaNaTela, marcarEnvio } = useRascunho();
   const { executar } = useUmaPorVez();
 
+  const caixa = useCaixaSaida();
+  const { guardarCopia, lerCopia } = caixa;
   const carregar = useCallback(async () => {
     setCarregando(true);
     setFalha(null);
     try {
-      setOcorrencias(lerLista(await api.ocorrencias.list()));
+      const lidas = await lerComCopia(
+        { guardarCopia, lerCopia },
+        'ocorrencias',
+        api.ocorrencias.list(),
+      );
+      setOcorrencias(lidas.registros);
+      setCopiaEm(lidas.copiaEm);
     } catch (erro) {
       setFalha(mensagemDe(erro));
     } finally {
       setCarregando(false);
     }
-  }, []);
+  }, [guardarCopia, lerCopia]);
+
+  const { pendentes, puxar } = useListaCampo('ocorrencia', carregar);
+  const chaves = useChaveDoRascunho(caixa.novaChave);
 
   useCarregarAoAbrir(carregar);
 
@@ -135,27 +154,53 @@ export function Ocorrencias() {
         return;
       }
       marcarEnvio(rascunho, true);
+      const corpo = montarCorpoOcorrencia({ tipo, prioridade, descricao, posicao, fotoUrl: null });
+      const base: ItemSemDono = {
+        id: chaves.daquele(rascunho),
+        criadoEm: new Date().toISOString(),
+        tipo: 'ocorrencia',
+        corpo,
+        exibicao: exibicaoDaOcorrencia(corpo),
+      };
+      // What the phone keeps if the server cannot be reached: with the photo while it has not
+      // gone; once the server took it (or refused it), only its address (or none).
+      let item = base;
+      let guardarFoto = foto === null ? undefined : foto.slice(PREFIXO_FOTO.length);
+      let fotoFalhou = false;
       try {
-        let fotoUrl: string | null = null;
-        if (foto !== null) {
-          try {
-            fotoUrl = enderecoDaFoto(await api.uploads.enviar(foto));
-          } catch {
-            // The incident matters more than its photo: it goes without one.
-          }
+        const desfecho = await enviarOuGuardar(
+          caixa,
+          async () => {
+            let fotoUrl: string | null = null;
+            if (guardarFoto !== undefined) {
+              // The incident matters more than its photo: a refused photo leaves it without.
+              fotoUrl = await enviarFoto(guardarFoto, base.id);
+              fotoFalhou = fotoUrl === null;
+              item = { ...base, fotoEnviada: fotoUrl };
+              guardarFoto = undefined;
+            }
+            await enviarRegistro(item, fotoUrl);
+          },
+          // Read only if the save falls back on the outbox: by then the photo may have gone.
+          () => (guardarFoto === undefined ? { item } : { item, foto: guardarFoto }),
+        );
+        if (desfecho.destino === 'cheia') {
+          alertar('Erro ao enviar', desfecho.mensagem);
+          return;
         }
-        await api.ocorrencias.create(
-          montarCorpoOcorrencia({ tipo, prioridade, descricao, posicao, fotoUrl }),
-        );
-        alertar(
-          'Registrado',
-          foto !== null && fotoUrl === null
-            ? 'Ocorrência enviada, mas a foto não pôde ser anexada.'
-            : 'Ocorrência enviada com sucesso.',
-        );
+        chaves.esquecer(rascunho);
+        if (desfecho.destino === 'caixa') alertar(TITULO_SEM_CONEXAO, MENSAGEM_GUARDADO);
+        else
+          alertar(
+            'Registrado',
+            fotoFalhou
+              ? 'Ocorrência enviada, mas a foto não pôde ser anexada.'
+              : 'Ocorrência enviada com sucesso.',
+          );
         if (aindaNaTela(rascunho)) setEditorAberto(false);
-        void carregar();
+        if (desfecho.destino === 'servidor') void carregar();
       } catch (erro) {
+        chaves.esquecer(rascunho);
         alertar('Erro ao enviar', mensagemDe(erro));
       } finally {
         marcarEnvio(rascunho, false);
@@ -171,12 +216,11 @@ export function Ocorrencias() {
     foto,
     tipo,
     prioridade,
+    chaves,
+    caixa,
     carregar,
   ]);
 
-  // The spinner of a reload replaces the screen, but not an open editor: a draft opened during an
-  // earlier send stays open, as typed. A closed one goes at once (on the web it would still be
-  // sliding out, and keeping the focus, over the reloaded list).
   const editor = (
     <ModalEdicao
       visivel={editorAberto}
@@ -231,37 +275,28 @@ export function Ocorrencias() {
   );
 
   return (
-    <>
-      {carregando ? (
-        <TelaCarregando />
-      ) : (
-        <View style={estilos.tela}>
-          {podeCriar ? (
-            <View style={estilos.topo}>
-              <BotaoPrimario titulo="📍  Registrar ocorrência com GPS" aoTocar={abrirNova} />
-            </View>
-          ) : null}
-          {falha !== null ? (
-            <BlocoErro titulo="Não foi possível carregar." mensagem={falha} />
-          ) : (
-            <ListaRecarregavel
-              dados={ocorrencias}
-              aoRecarregar={carregar}
-              renderizarItem={renderizar}
-              chave={chaveDe}
-              textoVazio="Nenhuma ocorrência registrada."
-            />
-          )}
-        </View>
-      )}
-      {carregando && !editorAberto ? null : editor}
-    </>
+    <QuadroCampo
+      carregando={carregando}
+      falha={falha}
+      acao={podeCriar ? { titulo: '📍  Registrar ocorrência com GPS', aoTocar: abrirNova } : null}
+      lista={
+        <ListaCampo
+          registros={ocorrencias}
+          pendentes={pendentes}
+          desenhar={desenhar}
+          textoVazio="Nenhuma ocorrência registrada."
+          aoRecarregar={puxar}
+          copiaEm={copiaEm}
+          aoDescartar={(id) => void caixa.descartar(id)}
+        />
+      }
+      editor={editor}
+      editorAberto={editorAberto}
+    />
   );
 }
 
 const estilos = StyleSheet.create({
-  tela: { flex: 1, backgroundColor: cores.fundo },
-  topo: { paddingHorizontal: 12, paddingTop: 12 },
   linha: { padding: 12, gap: 2 },
   titulo: { fontWeight: 'bold', color: cores.primaria, fontSize: 15 },
   descricao: { color: cores.texto },

@@ -2,29 +2,41 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { api, type Id } from '@/api';
+import { enviarRegistro, useCaixaSaida, type ItemSemDono } from '@/offline';
 import type { Posicao } from '@/platform/tipos';
 import { useAuth } from '@/session';
 import {
-  BlocoErro,
-  BotaoPrimario,
   Campo,
   CampoTexto,
-  ListaRecarregavel,
   ModalEdicao,
   SeletorChips,
-  TelaCarregando,
   alertar,
   cores,
   useRascunho,
   useUmaPorVez,
 } from '@/ui';
+import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
 import { CaixaGps } from './CaixaGps';
+import {
+  MENSAGEM_GUARDADO,
+  TITULO_SEM_CONEXAO,
+  enviarOuGuardar,
+  lerComCopia,
+} from './campoOffline';
+import { ListaCampo } from './ListaCampo';
 import { pegarGps } from './pegarGps';
-import { chaveDe, idDe, lerLista, mensagemDe, type Registro } from './registros';
+import { QuadroCampo } from './QuadroCampo';
+import { chaveDe, idDe, mensagemDe, type Registro } from './registros';
 import { rotuloChipPessoa } from './regrasPessoas';
-import { linhaDaVisita, montarCorpoVisita, type PosicaoGuardada } from './regrasVisitas';
-import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
+import {
+  exibicaoDaVisita,
+  linhaDaVisita,
+  montarCorpoVisita,
+  type PosicaoGuardada,
+} from './regrasVisitas';
+import { useChaveDoRascunho } from './useChaveDoRascunho';
+import { useListaCampo } from './useListaCampo';
 
 const MAX_CHIPS = 30;
 
@@ -39,8 +51,8 @@ const LinhaVisita = memo(function LinhaVisita({ visita }: { visita: Registro }) 
   );
 });
 
-function renderizar({ item }: { item: Registro }) {
-  return <LinhaVisita visita={item} />;
+function desenhar(visita: Registro) {
+  return <LinhaVisita visita={visita} />;
 }
 
 /** Home visits: the list, and a new visit stamped with the phone's GPS position. */
@@ -49,6 +61,7 @@ export function Visitas() {
   const podeCriar = can('Visitas', 'criar');
 
   const [visitas, setVisitas] = useState<Registro[]>([]);
+  const [copiaEm, setCopiaEm] = useState<string | null>(null);
   const [pessoas, setPessoas] = useState<Registro[]>([]);
   const [carregando, setCarregando] = useState(true);
   const [falha, setFalha] = useState<string | null>(null);
@@ -61,23 +74,33 @@ export function Visitas() {
   const { enviando: salvando, abrir, atual, aindaNaTela, marcarEnvio } = useRascunho();
   const { executar } = useUmaPorVez();
 
+  const caixa = useCaixaSaida();
+  const { guardarCopia, lerCopia } = caixa;
   const carregar = useCallback(async () => {
     setCarregando(true);
     setFalha(null);
     // Both start together; the people only feed the chips, so their failure is never shown.
-    const visitasPedidas = api.visitas.list();
-    const pessoasPedidas = api.pessoas.list().catch(() => []);
+    // Without signal both come from what this phone last loaded, so a person can still be named.
+    const copias = { guardarCopia, lerCopia };
+    const visitasPedidas = lerComCopia(copias, 'visitas', api.visitas.list());
+    const pessoasPedidas = lerComCopia(copias, 'pessoas', api.pessoas.list()).then(
+      (r) => r.registros,
+      () => [],
+    );
     try {
-      const respostaVisitas = await visitasPedidas;
-      const respostaPessoas = await pessoasPedidas;
-      setVisitas(lerLista(respostaVisitas));
-      setPessoas(lerLista(respostaPessoas));
+      const lidas = await visitasPedidas;
+      setVisitas(lidas.registros);
+      setCopiaEm(lidas.copiaEm);
+      setPessoas(await pessoasPedidas);
     } catch (erro) {
       setFalha(mensagemDe(erro));
     } finally {
       setCarregando(false);
     }
-  }, []);
+  }, [guardarCopia, lerCopia]);
+
+  const { pendentes, puxar } = useListaCampo('visita', carregar);
+  const chaves = useChaveDoRascunho(caixa.novaChave);
 
   useCarregarAoAbrir(carregar);
 
@@ -133,20 +156,40 @@ export function Visitas() {
         return;
       }
       marcarEnvio(rascunho, true);
+      // The moment of the press, also when the visit reaches the server later.
+      const agora = new Date();
+      const corpo = montarCorpoVisita({
+        pessoaEscolhida: escolhida,
+        posicao,
+        motivo,
+        observacoes,
+        agora,
+      });
+      const nome = chips.find((c) => c.id === escolhida)?.rotulo ?? null;
+      const item: ItemSemDono = {
+        id: chaves.daquele(rascunho),
+        criadoEm: agora.toISOString(),
+        tipo: 'visita',
+        corpo,
+        exibicao: exibicaoDaVisita(corpo, nome),
+      };
       try {
-        await api.visitas.create(
-          montarCorpoVisita({
-            pessoaEscolhida: escolhida,
-            posicao,
-            motivo,
-            observacoes,
-            agora: new Date(),
-          }),
+        const desfecho = await enviarOuGuardar(
+          caixa,
+          () => enviarRegistro(item),
+          () => ({ item }),
         );
-        alertar('Registrada', 'Visita registrada com sucesso.');
+        if (desfecho.destino === 'cheia') {
+          alertar('Erro ao salvar', desfecho.mensagem);
+          return;
+        }
+        chaves.esquecer(rascunho);
+        if (desfecho.destino === 'caixa') alertar(TITULO_SEM_CONEXAO, MENSAGEM_GUARDADO);
+        else alertar('Registrada', 'Visita registrada com sucesso.');
         if (aindaNaTela(rascunho)) setEditorAberto(false);
-        void carregar();
+        if (desfecho.destino === 'servidor') void carregar();
       } catch (erro) {
+        chaves.esquecer(rascunho);
         alertar('Erro ao salvar', mensagemDe(erro));
       } finally {
         marcarEnvio(rascunho, false);
@@ -161,12 +204,12 @@ export function Visitas() {
     escolhida,
     motivo,
     observacoes,
+    chips,
+    chaves,
+    caixa,
     carregar,
   ]);
 
-  // The spinner of a reload replaces the screen, but not an open editor: a draft opened during an
-  // earlier send stays open, as typed. A closed one goes at once (on the web it would still be
-  // sliding out, and keeping the focus, over the reloaded list).
   const editor = (
     <ModalEdicao
       visivel={editorAberto}
@@ -200,37 +243,28 @@ export function Visitas() {
   );
 
   return (
-    <>
-      {carregando ? (
-        <TelaCarregando />
-      ) : (
-        <View style={estilos.tela}>
-          {podeCriar ? (
-            <View style={estilos.topo}>
-              <BotaoPrimario titulo="🏠  Registrar visita (com GPS)" aoTocar={abrirNova} />
-            </View>
-          ) : null}
-          {falha !== null ? (
-            <BlocoErro titulo="Não foi possível carregar." mensagem={falha} />
-          ) : (
-            <ListaRecarregavel
-              dados={visitas}
-              aoRecarregar={carregar}
-              renderizarItem={renderizar}
-              chave={chaveDe}
-              textoVazio="Nenhuma visita registrada."
-            />
-          )}
-        </View>
-      )}
-      {carregando && !editorAberto ? null : editor}
-    </>
+    <QuadroCampo
+      carregando={carregando}
+      falha={falha}
+      acao={podeCriar ? { titulo: '🏠  Registrar visita (com GPS)', aoTocar: abrirNova } : null}
+      lista={
+        <ListaCampo
+          registros={visitas}
+          pendentes={pendentes}
+          desenhar={desenhar}
+          textoVazio="Nenhuma visita registrada."
+          aoRecarregar={puxar}
+          copiaEm={copiaEm}
+          aoDescartar={(id) => void caixa.descartar(id)}
+        />
+      }
+      editor={editor}
+      editorAberto={editorAberto}
+    />
   );
 }
 
 const estilos = StyleSheet.create({
-  tela: { flex: 1, backgroundColor: cores.fundo },
-  topo: { paddingHorizontal: 12, paddingTop: 12 },
   linha: { padding: 12, gap: 2 },
   titulo: { fontWeight: 'bold', color: cores.texto, fontSize: 15 },
   motivo: { color: cores.textoFraco },

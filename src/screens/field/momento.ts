@@ -90,3 +90,9 @@ export function formatarMes(data: Date): string {
   }
   return meses[data.getMonth()] ?? '';
 }
+
+/** 07/03/2025 09:05, of an ISO moment; "" when it does not read as one. */
+export function formatarMomentoCurto(iso: string): string {
+  const data = lerMomento(iso);
+  return data ? `${formatarData(data)} ${formatarHora(data)}` : '';
+}

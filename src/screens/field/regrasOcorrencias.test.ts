@@ -1,4 +1,4 @@
-import { enderecoDaFoto, linhaDaOcorrencia, montarCorpoOcorrencia } from './regrasOcorrencias';
+import { linhaDaOcorrencia, montarCorpoOcorrencia } from './regrasOcorrencias';
 import type { Registro } from './registros';
 
 describe('montarCorpoOcorrencia', () => {
@@ -28,22 +28,6 @@ describe('montarCorpoOcorrencia', () => {
     expect(corpo.foto_url).toBeNull();
     expect(corpo.precisao_m).toBe(0);
   });
-});
-
-describe('enderecoDaFoto', () => {
-  test.each<[unknown, string | null]>([
-    [{ url: 'https://a/1.jpg', file_url: 'https://a/2.jpg' }, 'https://a/1.jpg'],
-    [{ url: '', file_url: 'https://a/2.jpg' }, 'https://a/2.jpg'],
-    [{ url: null, file_url: 'https://a/2.jpg' }, 'https://a/2.jpg'],
-    [{ file_url: 'https://a/2.jpg' }, 'https://a/2.jpg'],
-    [{ url: '', file_url: '' }, null],
-    [{}, null],
-    [{ url: 42 }, null],
-    [null, null],
-    [undefined, null],
-    ['https://a/1.jpg', null],
-    [['https://a/1.jpg'], null],
-  ])('%j → %p', (resposta, esperado) => expect(enderecoDaFoto(resposta)).toBe(esperado));
 });
 
 describe('linhaDaOcorrencia', () => {

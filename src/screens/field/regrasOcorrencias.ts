@@ -2,7 +2,7 @@ import type { CorpoOcorrencia, PrioridadeOcorrencia, TipoOcorrencia } from '@/ap
 
 import { textoCoordenadas } from './coordenadas';
 import { TIPOS } from './opcoes';
-import { lerMembro, lerTexto, type Registro } from './registros';
+import { lerTexto, type Registro } from './registros';
 
 export const PREFIXO_FOTO = 'data:image/jpeg;base64,';
 
@@ -29,11 +29,6 @@ export function montarCorpoOcorrencia(dados: {
   };
 }
 
-/** The photo's address in an upload reply: `url`, else `file_url`, else null. */
-export function enderecoDaFoto(resposta: unknown): string | null {
-  return lerTexto(lerMembro(resposta, 'url')) || lerTexto(lerMembro(resposta, 'file_url')) || null;
-}
-
 /** The label of a type code; an unknown code is shown as it came. */
 export function rotuloDoTipo(tipo: unknown): string {
   const texto = lerTexto(tipo);
@@ -50,5 +45,16 @@ export function linhaDaOcorrencia(ocorrencia: Registro): LinhaOcorrencia {
     titulo: rotuloDoTipo(ocorrencia.tipo),
     descricao: lerTexto(ocorrencia.descricao),
     meta: (prioridade ? `Prioridade: ${prioridade} • ` : '') + (coordenadas ?? 'sem GPS'),
+  };
+}
+
+/** An incident waiting on the phone, as its card reads it. */
+export function exibicaoDaOcorrencia(corpo: CorpoOcorrencia): Registro {
+  return {
+    tipo: corpo.tipo,
+    prioridade: corpo.prioridade,
+    descricao: corpo.descricao,
+    latitude: corpo.latitude,
+    longitude: corpo.longitude,
   };
 }

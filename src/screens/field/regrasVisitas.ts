@@ -37,3 +37,14 @@ export function linhaDaVisita(visita: Registro): LinhaVisita {
     meta: (data ? formatarData(data) : '') + (coordenadas ? ` • ${coordenadas}` : ''),
   };
 }
+
+/** A visit waiting on the phone, as its card reads it: the chosen person's name, when any. */
+export function exibicaoDaVisita(corpo: CorpoVisita, pessoaNome: string | null): Registro {
+  return {
+    pessoa_nome: pessoaNome,
+    motivo: corpo.motivo,
+    data_visita: corpo.data_visita,
+    latitude: corpo.latitude,
+    longitude: corpo.longitude,
+  };
+}

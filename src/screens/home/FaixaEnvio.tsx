@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { textoAguardando, textoIlegiveis } from '@/offline';
-import { formatarData, formatarHora, lerMomento } from '@/screens/field/momento';
+import { formatarMomentoCurto } from '@/screens/field/momento';
 import { cores, sombra } from '@/ui';
 
 type Props = {
@@ -14,12 +14,6 @@ type Props = {
   aoEnviar: () => void;
 };
 
-/** "DD/MM/AAAA HH:MM" of a kept moment, in the phone's time zone. */
-export function textoMomentoGuardado(iso: string): string {
-  const momento = lerMomento(iso);
-  return momento ? `${formatarData(momento)} ${formatarHora(momento)}` : '';
-}
-
 /** Under the home header: working from kept data, records waiting to go, unreadable ones. */
 export function FaixaEnvio({ itens, enviando, ilegiveis, usuarioGuardadoEm, aoEnviar }: Props) {
   if (itens === 0 && ilegiveis === 0 && usuarioGuardadoEm === null) return null;
@@ -27,7 +21,7 @@ export function FaixaEnvio({ itens, enviando, ilegiveis, usuarioGuardadoEm, aoEn
     <View style={[estilos.faixa, sombra]} testID="faixa-envio">
       {usuarioGuardadoEm !== null ? (
         <Text style={estilos.aviso}>
-          {`Sem conexão. Usando os dados de ${textoMomentoGuardado(usuarioGuardadoEm)}.`}
+          {`Sem conexão. Usando os dados de ${formatarMomentoCurto(usuarioGuardadoEm)}.`}
         </Text>
       ) : null}
       {itens > 0 ? (

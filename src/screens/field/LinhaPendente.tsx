@@ -1,0 +1,66 @@
+import { memo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ItemCaixa } from '@/offline';
+import { alertar, cores } from '@/ui';
+
+type Props = {
+  item: ItemCaixa;
+  /** The row as the list draws it, from the item's own copy of the record. */
+  children: ReactNode;
+  aoDescartar: (id: string) => void;
+};
+
+function confirmarDescarte(id: string, aoDescartar: (id: string) => void) {
+  alertar(
+    'Descartar registro?',
+    'Este registro não foi aceito pelo servidor e será apagado deste aparelho.',
+    [
+      { texto: 'Cancelar', estilo: 'cancel' },
+      { texto: 'Descartar', estilo: 'destructive', aoTocar: () => aoDescartar(id) },
+    ],
+  );
+}
+
+/** A record of the outbox, drawn like the server's, with its state under it. */
+export const LinhaPendente = memo(function LinhaPendente({ item, children, aoDescartar }: Props) {
+  return (
+    <View>
+      {children}
+      {item.recusa === undefined ? (
+        <Text style={estilos.aguardando}>⏳ Aguardando envio</Text>
+      ) : (
+        <View style={estilos.recusa}>
+          <Text style={estilos.textoRecusa}>{`⚠️ Recusado: ${item.recusa}`}</Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => confirmarDescarte(item.id, aoDescartar)}
+            style={estilos.descartar}
+          >
+            <Text style={estilos.textoDescartar}>Descartar</Text>
+          </Pressable>
+        </View>
+      )}
+    </View>
+  );
+});
+
+const estilos = StyleSheet.create({
+  aguardando: {
+    color: cores.aviso,
+    fontSize: 13,
+    fontWeight: '600',
+    paddingHorizontal: 12,
+    paddingBottom: 12,
+  },
+  recusa: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingLeft: 12,
+    paddingBottom: 4,
+  },
+  textoRecusa: { color: cores.perigo, fontSize: 13, fontWeight: '600', flex: 1 },
+  descartar: { minHeight: 48, minWidth: 48, paddingHorizontal: 12, justifyContent: 'center' },
+  textoDescartar: { color: cores.perigo, fontWeight: 'bold' },
+});
