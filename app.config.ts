@@ -49,6 +49,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     allowBackup: false,
   },
   web: { bundler: 'metro', output: 'single' },
+  // The app has no file routes, but Expo's CLI looks for an Expo Router folder anyway and, finding
+  // src/app, announces it at every build; naming the folder it already picks keeps it quiet.
+  extra: { router: { root: 'src/app' } },
   plugins: [
     'expo-secure-store',
     [
