@@ -9,6 +9,7 @@ import {
   TEXTO_SECUNDARIO_SOBRE_PRIMARIA,
   TEXTO_SOBRE_PRIMARIA,
   alertar,
+  areaToque,
   cores,
   sombra,
 } from '@/ui';
@@ -114,6 +115,6 @@ const estilos = StyleSheet.create({
   titulo: { fontSize: 22, fontWeight: '800', color: TEXTO_SOBRE_PRIMARIA, textAlign: 'center' },
   explicacao: { color: TEXTO_SECUNDARIO_SOBRE_PRIMARIA, textAlign: 'center' },
   cartao: { backgroundColor: cores.card, borderRadius: 12, padding: 20 },
-  link: { alignSelf: 'center', paddingVertical: 12 },
+  link: { ...areaToque, alignSelf: 'center', alignItems: 'center', paddingHorizontal: 12 },
   textoLink: { color: cores.textoFraco, textDecorationLine: 'underline' },
 });
