@@ -2,6 +2,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
 
 import { BloqueioDispositivo } from '@/screens/access/BloqueioDispositivo';
 import { Desbloqueio } from '@/screens/access/Desbloqueio';
@@ -20,6 +21,7 @@ import { Home } from '@/screens/home/Home';
 import { useAuth } from '@/session';
 import { cores } from '@/ui';
 
+import { BotaoVoltar } from './BotaoVoltar';
 import { escolherPortao } from './portao';
 import type { RotasApp } from './rotas';
 import { Splash } from './Splash';
@@ -32,6 +34,20 @@ const CABECALHO: NativeStackNavigationOptions = {
   headerTitleStyle: { fontWeight: '800' },
 };
 
+// Android draws its own back control; the browser build's would be an image fetched late.
+function opcoesDaTela({
+  navigation,
+}: {
+  navigation: { goBack: () => void };
+}): NativeStackNavigationOptions {
+  if (Platform.OS !== 'web') return CABECALHO;
+  return {
+    ...CABECALHO,
+    headerLeft: ({ canGoBack, tintColor }) =>
+      canGoBack ? <BotaoVoltar cor={tintColor ?? '#fff'} aoVoltar={navigation.goBack} /> : null,
+  };
+}
+
 const SEM_CABECALHO: NativeStackNavigationOptions = { headerShown: false };
 
 /** Offers exactly one route set, chosen from the session state. */
@@ -43,7 +59,7 @@ export function Rotas() {
 
   // A key per set remounts the stack, so a new set starts at its first route with no history.
   return (
-    <Pilha.Navigator key={escolha} screenOptions={CABECALHO}>
+    <Pilha.Navigator key={escolha} screenOptions={opcoesDaTela}>
       {escolha === 'BloqueioDispositivo' && (
         <Pilha.Screen
           name="BloqueioDispositivo"
