@@ -1,7 +1,9 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
+import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
 import { BloqueioDispositivo } from '@/screens/access/BloqueioDispositivo';
@@ -22,7 +24,8 @@ import { useAuth } from '@/session';
 import { cores } from '@/ui';
 
 import { BotaoVoltar } from './BotaoVoltar';
-import { escolherPortao } from './portao';
+import { destinoDoEndereco } from './enderecos';
+import { escolherPortao, type EscolhaPortao } from './portao';
 import type { RotasApp } from './rotas';
 import { Splash } from './Splash';
 
@@ -48,12 +51,37 @@ function opcoesDaTela({
   };
 }
 
+type Navegacao = NavigationProp<Record<string, object | undefined>>;
+
+/**
+ * The screen the page was opened at opens once the main set is first shown, after sign-in or
+ * unlock if the gate asks for them, over "Home" and only if the user may see it.
+ */
+function useAbrirDestinoInicial(caminho: string | undefined, escolha: EscolhaPortao) {
+  const navegacao = useNavigation<Navegacao>();
+  const { can } = useAuth();
+  const pendente = useRef(caminho);
+  useEffect(() => {
+    if (escolha !== 'principal' || pendente.current === undefined) return;
+    const destino = destinoDoEndereco(pendente.current, { conjunto: escolha, can });
+    pendente.current = undefined;
+    if (destino === undefined || destino.name === 'Home') return;
+    navegacao.navigate(destino.name, 'params' in destino ? destino.params : undefined);
+  }, [escolha, can, navegacao]);
+}
+
+type Props = {
+  /** The address the app was opened at (browser build). */
+  destinoInicial?: string;
+};
+
 const SEM_CABECALHO: NativeStackNavigationOptions = { headerShown: false };
 
 /** Offers exactly one route set, chosen from the session state. */
-export function Rotas() {
+export function Rotas({ destinoInicial }: Props) {
   const sessao = useAuth();
   const escolha = escolherPortao(sessao);
+  useAbrirDestinoInicial(destinoInicial, escolha);
 
   if (escolha === 'splash') return <Splash />;
 
