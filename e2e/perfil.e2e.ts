@@ -45,9 +45,12 @@ async function entrarNoPerfil(papel: Parameters<typeof entrar>[1]) {
   return pagina;
 }
 
-/** A reload keeps the stored session: the app comes back signed in, on the home grid. */
+/**
+ * A fresh load keeps the stored session: the app comes back signed in. At the home address, so
+ * it opens on the home grid (a reload would reopen the screen it was on).
+ */
 async function recarregarEAbrirPerfil(pagina: Page) {
-  await pagina.reload();
+  await pagina.goto('/');
   await abrirPerfil(pagina);
 }
 

@@ -32,7 +32,8 @@ async function tokenGuardado(pagina: Page): Promise<string> {
 
 /** Opens a home card and waits for the screen's own read to be answered. */
 async function abrirDaHome(pagina: Page, cartao: string, leitura: string) {
-  await pagina.reload();
+  // A fresh start at the home address (a reload would reopen the screen the page was on).
+  await pagina.goto('/');
   await home(pagina).waitFor();
   const resposta = pagina.waitForResponse(
     (r) => new URL(r.url()).pathname === leitura && r.request().method() === 'GET',
@@ -42,7 +43,7 @@ async function abrirDaHome(pagina: Page, cartao: string, leitura: string) {
 }
 
 async function sair(pagina: Page) {
-  await pagina.reload();
+  await pagina.goto('/');
   await home(pagina).getByRole('button', { name: 'Sair' }).click();
   await pagina.getByText('Rede Obrelo de Amparo Social').waitFor();
   assert.equal(

@@ -1,13 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Heartbeat } from '@/device/Heartbeat';
 import { AuthProvider } from '@/session';
 import { HospedeiroAlertas } from '@/ui';
 
 import { BarraStatus } from './BarraStatus';
 import { ErroBoundary } from './ErroBoundary';
-import { Rotas } from './Rotas';
+import { Navegacao } from './Navegacao';
 
 export default function App() {
   return (
@@ -15,10 +13,7 @@ export default function App() {
       <SafeAreaProvider>
         <AuthProvider>
           <BarraStatus />
-          <NavigationContainer>
-            <Rotas />
-            <Heartbeat />
-          </NavigationContainer>
+          <Navegacao />
           <HospedeiroAlertas />
         </AuthProvider>
       </SafeAreaProvider>

@@ -1,7 +1,7 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { cores } from '@/ui';
+import { TOQUE_MINIMO, cores } from '@/ui';
 
 type Props = { children: ReactNode };
 
@@ -78,10 +78,12 @@ const estilos = StyleSheet.create({
   mensagem: { color: cores.perigo },
   botao: {
     alignSelf: 'stretch',
+    minHeight: TOQUE_MINIMO,
     backgroundColor: cores.primaria,
     borderRadius: 10,
     paddingVertical: 14,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   textoBotao: { color: '#fff', fontWeight: 'bold', fontSize: 16 },
   dica: { fontSize: 12, color: cores.textoFraco, textAlign: 'center' },

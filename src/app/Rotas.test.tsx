@@ -84,7 +84,10 @@ function daSessao(): Sessao {
   return sonda.sessao;
 }
 
-function renderizarPortao({ comHeartbeat = false } = {}) {
+function renderizarPortao({
+  comHeartbeat = false,
+  destinoInicial,
+}: { comHeartbeat?: boolean; destinoInicial?: string } = {}) {
   const navegacao = createNavigationContainerRef<RotasApp>();
   const usuario = userEvent.setup();
   render(
@@ -92,7 +95,7 @@ function renderizarPortao({ comHeartbeat = false } = {}) {
       <AuthProvider>
         <Sonda />
         <NavigationContainer ref={navegacao}>
-          <Rotas />
+          <Rotas destinoInicial={destinoInicial} />
           {comHeartbeat ? <Heartbeat /> : null}
         </NavigationContainer>
       </AuthProvider>
@@ -356,5 +359,55 @@ describe('sessão encerrada pelo servidor (401)', () => {
     await act(() => request('/store/projeto').catch(() => null));
     expect(pilha()).toEqual(['BloqueioDispositivo']);
     expect(alertar).not.toHaveBeenCalled();
+  });
+});
+
+describe('o endereço em que o app abriu', () => {
+  const SO_PROJETOS = { permissoes: { Projetos: { ver: true } } };
+
+  test.each<[string, string, Partial<Parameters<typeof umUsuario>[0]>, string[]]>([
+    ['um módulo permitido abre sobre a Home', '/modulos/Projetos', SO_PROJETOS, ['Home', 'Modulo']],
+    [
+      'um registro abre a lista do módulo',
+      '/modulos/Projetos/registro',
+      SO_PROJETOS,
+      ['Home', 'Modulo'],
+    ],
+    ['um módulo não permitido fica na Home', '/modulos/Projetos', {}, ['Home']],
+    ['uma tela não permitida fica na Home', '/financas', SO_PROJETOS, ['Home']],
+    ['a tela de entrar, já com sessão, fica na Home', '/entrar', SO_PROJETOS, ['Home']],
+  ])('sessão guardada: %s', async (_caso, destinoInicial, extra, esperada) => {
+    servidor.usar({ 'GET /auth/me': json(umUsuario(extra)) });
+    const { navegacao, pilha } = renderizarPortao({ destinoInicial });
+    expect(await screen.findByText(`Tela ${esperada.at(-1)}`)).toBeOnTheScreen();
+    expect(pilha()).toEqual(esperada);
+    if (esperada.includes('Modulo'))
+      expect(navegacao.getCurrentRoute()?.params).toEqual({ moduloKey: 'Projetos' });
+  });
+
+  test('sem sessão: depois do login abre o módulo; um login seguinte volta à Home', async () => {
+    cofre.clear();
+    servidor.usar({ 'GET /auth/me': json(umUsuario(SO_PROJETOS)) });
+    const { usuario, pilha } = renderizarPortao({ destinoInicial: '/modulos/Projetos' });
+    await entrarComo(usuario);
+    expect(await screen.findByText('Tela Modulo')).toBeOnTheScreen();
+    expect(pilha()).toEqual(['Home', 'Modulo']);
+
+    servidor.usar({ 'GET /store/projeto': BLOQUEIO });
+    await act(() => request('/store/projeto').catch(() => null));
+    await usuario.press(await screen.findByRole('button', { name: 'Sair' }));
+    servidor.usar({ 'GET /store/projeto': json([]) });
+    await entrarComo(usuario);
+    await waitFor(() => expect(pilha()).toEqual(['Home']));
+  });
+
+  test('com a trava: o módulo abre só depois do desbloqueio', async () => {
+    chaves.set('biometria_ativa', '1');
+    ligarBiometria(biometria, { hardware: true, cadastro: true, respostas: [false, true] });
+    servidor.usar({ 'GET /auth/me': json(umUsuario(SO_PROJETOS)) });
+    const { usuario, pilha } = renderizarPortao({ destinoInicial: '/modulos/Projetos' });
+    await usuario.press(await screen.findByRole('button', { name: 'Desbloquear' }));
+    expect(await screen.findByText('Tela Modulo')).toBeOnTheScreen();
+    expect(pilha()).toEqual(['Home', 'Modulo']);
   });
 });

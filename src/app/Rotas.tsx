@@ -1,7 +1,10 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
+import { useEffect, useRef } from 'react';
+import { Platform } from 'react-native';
 
 import { BloqueioDispositivo } from '@/screens/access/BloqueioDispositivo';
 import { Desbloqueio } from '@/screens/access/Desbloqueio';
@@ -20,7 +23,9 @@ import { Home } from '@/screens/home/Home';
 import { useAuth } from '@/session';
 import { cores } from '@/ui';
 
-import { escolherPortao } from './portao';
+import { BotaoVoltar } from './BotaoVoltar';
+import { destinoDoEndereco } from './enderecos';
+import { escolherPortao, type EscolhaPortao } from './portao';
 import type { RotasApp } from './rotas';
 import { Splash } from './Splash';
 
@@ -32,18 +37,57 @@ const CABECALHO: NativeStackNavigationOptions = {
   headerTitleStyle: { fontWeight: '800' },
 };
 
+// Android draws its own back control; the browser build's would be an image fetched late.
+function opcoesDaTela({
+  navigation,
+}: {
+  navigation: { goBack: () => void };
+}): NativeStackNavigationOptions {
+  if (Platform.OS !== 'web') return CABECALHO;
+  return {
+    ...CABECALHO,
+    headerLeft: ({ canGoBack, tintColor }) =>
+      canGoBack ? <BotaoVoltar cor={tintColor ?? '#fff'} aoVoltar={navigation.goBack} /> : null,
+  };
+}
+
+type Navegacao = NavigationProp<Record<string, object | undefined>>;
+
+/**
+ * The screen the page was opened at opens once the main set is first shown, after sign-in or
+ * unlock if the gate asks for them, over "Home" and only if the user may see it.
+ */
+function useAbrirDestinoInicial(caminho: string | undefined, escolha: EscolhaPortao) {
+  const navegacao = useNavigation<Navegacao>();
+  const { can } = useAuth();
+  const pendente = useRef(caminho);
+  useEffect(() => {
+    if (escolha !== 'principal' || pendente.current === undefined) return;
+    const destino = destinoDoEndereco(pendente.current, { conjunto: escolha, can });
+    pendente.current = undefined;
+    if (destino === undefined || destino.name === 'Home') return;
+    navegacao.navigate(destino.name, 'params' in destino ? destino.params : undefined);
+  }, [escolha, can, navegacao]);
+}
+
+type Props = {
+  /** The address the app was opened at (browser build). */
+  destinoInicial?: string;
+};
+
 const SEM_CABECALHO: NativeStackNavigationOptions = { headerShown: false };
 
 /** Offers exactly one route set, chosen from the session state. */
-export function Rotas() {
+export function Rotas({ destinoInicial }: Props) {
   const sessao = useAuth();
   const escolha = escolherPortao(sessao);
+  useAbrirDestinoInicial(destinoInicial, escolha);
 
   if (escolha === 'splash') return <Splash />;
 
   // A key per set remounts the stack, so a new set starts at its first route with no history.
   return (
-    <Pilha.Navigator key={escolha} screenOptions={CABECALHO}>
+    <Pilha.Navigator key={escolha} screenOptions={opcoesDaTela}>
       {escolha === 'BloqueioDispositivo' && (
         <Pilha.Screen
           name="BloqueioDispositivo"

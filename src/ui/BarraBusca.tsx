@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { COR_PLACEHOLDER, TEXTO_SOBRE_PRIMARIA, cores } from './cores';
+import { areaToque } from './toque';
 
 type Props = {
   placeholder: string;
@@ -31,9 +32,13 @@ export function BarraBusca({ placeholder, valor, aoMudar, rotuloNovo = '+ Novo',
           accessibilityRole="button"
           accessibilityLabel={rotuloNovo}
           onPress={aoNovo}
-          style={({ pressed }) => [estilos.botao, pressed && estilos.pressionado]}
+          style={areaToque}
         >
-          <Text style={estilos.legenda}>{rotuloNovo}</Text>
+          {({ pressed }) => (
+            <View style={[estilos.botao, pressed && estilos.pressionado]}>
+              <Text style={estilos.legenda}>{rotuloNovo}</Text>
+            </View>
+          )}
         </Pressable>
       ) : null}
     </View>

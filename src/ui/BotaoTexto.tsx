@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { cores } from './cores';
+import { TOQUE_MINIMO } from './toque';
 
 type Props = {
   titulo: string;
@@ -27,7 +28,12 @@ export function BotaoTexto({ titulo, aoTocar, cor = cores.textoFraco, desativado
 }
 
 const estilos = StyleSheet.create({
-  botao: { paddingVertical: 12, alignItems: 'center' },
+  botao: {
+    minHeight: TOQUE_MINIMO,
+    paddingVertical: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   apagado: { opacity: 0.6 },
   legenda: { fontSize: 15, fontWeight: '600' },
 });

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TEXTO_SOBRE_PRIMARIA, cores } from './cores';
+import { areaToque } from './toque';
 
 type Props = {
   rotulo: string;
@@ -26,19 +27,23 @@ export function Chip({
       accessibilityState={{ selected: selecionado, disabled: desativado }}
       disabled={desativado}
       onPress={desativado ? undefined : aoTocar}
-      style={[estilos.chip, selecionado ? estilos.chipSelecionado : estilos.chipLivre]}
+      style={estilos.area}
     >
-      <Text
-        numberOfLines={umaLinha ? 1 : undefined}
-        style={selecionado ? estilos.textoSelecionado : estilos.textoLivre}
-      >
-        {rotulo}
-      </Text>
+      <View style={[estilos.chip, selecionado ? estilos.chipSelecionado : estilos.chipLivre]}>
+        <Text
+          numberOfLines={umaLinha ? 1 : undefined}
+          style={selecionado ? estilos.textoSelecionado : estilos.textoLivre}
+        >
+          {rotulo}
+        </Text>
+      </View>
     </Pressable>
   );
 }
 
 const estilos = StyleSheet.create({
+  // The pill keeps its size; the clear band around it completes the touch target.
+  area: { ...areaToque, maxWidth: '100%' },
   chip: {
     maxWidth: '100%',
     borderWidth: 1,

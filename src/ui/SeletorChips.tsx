@@ -47,5 +47,6 @@ export function SeletorChips<T>({
 }
 
 const estilos = StyleSheet.create({
-  linha: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // Between rows the pills' clear touch bands already leave a gap.
+  linha: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8 },
 });

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Alertar, BotaoAlerta } from './alertaTipos';
 import { cores } from './cores';
+import { areaToque } from './toque';
 
 export type { Alertar, BotaoAlerta } from './alertaTipos';
 
@@ -113,6 +114,6 @@ const estilos = StyleSheet.create({
   titulo: { color: cores.texto, fontSize: 18, fontWeight: 'bold' },
   mensagem: { color: cores.texto, fontSize: 15, marginTop: 8 },
   botoes: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 16 },
-  botao: { paddingVertical: 8, paddingHorizontal: 12 },
+  botao: { ...areaToque, paddingHorizontal: 12, alignItems: 'center' },
   legenda: { fontSize: 15, fontWeight: 'bold' },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Usuario } from '@/api/tipos';
 import { tipoBiometria, useAuth, type TipoBiometria } from '@/session';
-import { TEXTO_SECUNDARIO_SOBRE_PRIMARIA, alertar, useUmaPorVez } from '@/ui';
+import { TEXTO_SECUNDARIO_SOBRE_PRIMARIA, alertar, areaToque, useUmaPorVez } from '@/ui';
 
 import { estilosPortao } from './estilosPortao';
 import { mensagemDeFalha } from './mensagemDeFalha';
@@ -77,7 +77,7 @@ export function Desbloqueio() {
 const estilos = {
   ...estilosPortao,
   ...StyleSheet.create({
-    link: { paddingVertical: 8 },
+    link: { ...areaToque, paddingHorizontal: 12 },
     textoLink: { color: TEXTO_SECUNDARIO_SOBRE_PRIMARIA, textDecorationLine: 'underline' },
   }),
 };

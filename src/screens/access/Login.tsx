@@ -56,6 +56,8 @@ export function Login() {
           aoMudar={setSenha}
           segredo
           placeholder="••••••••"
+          returnKeyType="go"
+          onSubmitEditing={() => void acessar()}
         />
         <BotaoPrimario titulo="Entrar" aoTocar={() => void acessar()} ocupado={ocupado} />
       </View>

@@ -9,6 +9,7 @@ import {
   TEXTO_SECUNDARIO_SOBRE_PRIMARIA,
   TEXTO_SOBRE_PRIMARIA,
   alertar,
+  areaToque,
   cores,
   sombra,
   useUmaPorVez,
@@ -122,7 +123,7 @@ const estilos = StyleSheet.create({
   titulo: { fontSize: 22, fontWeight: '800', color: TEXTO_SOBRE_PRIMARIA, textAlign: 'center' },
   explicacao: { color: TEXTO_SECUNDARIO_SOBRE_PRIMARIA, textAlign: 'center' },
   cartao: { backgroundColor: cores.card, borderRadius: 12, padding: 20 },
-  link: { alignSelf: 'center', paddingVertical: 12 },
+  link: { ...areaToque, alignSelf: 'center', alignItems: 'center', paddingHorizontal: 12 },
   textoLink: { color: cores.textoFraco, textDecorationLine: 'underline' },
   inativo: { opacity: 0.6 },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { TEXTO_SECUNDARIO_SOBRE_PRIMARIA, TEXTO_SOBRE_PRIMARIA, cores } from '@/ui';
+import { TEXTO_SECUNDARIO_SOBRE_PRIMARIA, TEXTO_SOBRE_PRIMARIA, TOQUE_MINIMO, cores } from '@/ui';
 
 /** The full-screen gate pages (unlock, device blocked) share one look. */
 export const estilosPortao = StyleSheet.create({
@@ -17,10 +17,12 @@ export const estilosPortao = StyleSheet.create({
   texto: { color: TEXTO_SECUNDARIO_SOBRE_PRIMARIA, textAlign: 'center' },
   botao: {
     alignSelf: 'stretch',
+    minHeight: TOQUE_MINIMO,
     backgroundColor: TEXTO_SOBRE_PRIMARIA,
     borderRadius: 10,
     paddingVertical: 14,
     alignItems: 'center',
+    justifyContent: 'center',
     marginTop: 12,
   },
   textoBotao: { color: cores.primaria, fontWeight: '800', fontSize: 16 },

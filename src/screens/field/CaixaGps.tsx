@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { cores } from '@/ui';
+import { areaToque, cores } from '@/ui';
 
 export type PropsCaixaGps = {
   posicao: { latitude: number; longitude: number } | null;
@@ -28,7 +28,7 @@ export function CaixaGps({ posicao, capturando, precisao, aoCapturar }: PropsCai
       style={[styles.caixa, { borderColor: posicao ? cores.sucesso : cores.borda }]}
     >
       <Text style={[styles.status, { color: status.cor }]}>{status.texto}</Text>
-      <Pressable accessibilityRole="button" onPress={aoCapturar} hitSlop={8}>
+      <Pressable accessibilityRole="button" onPress={aoCapturar} style={styles.areaAcao}>
         <Text style={styles.acao}>{posicao ? 'Atualizar' : 'Capturar'}</Text>
       </Pressable>
     </View>
@@ -47,5 +47,7 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   status: { flex: 1, fontSize: 14 },
+  // Reaches into the box's padding, so the touch target grows and the box barely does.
+  areaAcao: { ...areaToque, marginVertical: -12, marginRight: -12, paddingHorizontal: 12 },
   acao: { color: cores.info, fontWeight: 'bold' },
 });

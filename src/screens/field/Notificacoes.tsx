@@ -2,7 +2,7 @@ import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/api';
-import { ListaRecarregavel, TelaCarregando, cores, useUmaPorVez } from '@/ui';
+import { ListaRecarregavel, TOQUE_MINIMO, TelaCarregando, cores, useUmaPorVez } from '@/ui';
 
 import { chaveDe, lerTexto, type Registro } from './registros';
 import { dataDaNotificacao, estaLida, lerPagina } from './regrasNotificacoes';
@@ -86,7 +86,7 @@ export function Notificacoes() {
 
 const estilos = StyleSheet.create({
   tela: { flex: 1, backgroundColor: cores.fundo },
-  marcarTodas: { alignItems: 'center', paddingVertical: 12 },
+  marcarTodas: { minHeight: TOQUE_MINIMO, alignItems: 'center', justifyContent: 'center' },
   textoMarcarTodas: { color: cores.info, fontWeight: 'bold' },
   linha: { flexDirection: 'row', overflow: 'hidden', borderRadius: 12 },
   marcador: { width: 4, backgroundColor: cores.info },

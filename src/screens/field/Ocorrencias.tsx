@@ -11,6 +11,7 @@ import {
   CampoTexto,
   ModalEdicao,
   SeletorChips,
+  TOQUE_MINIMO,
   alertar,
   cores,
   useRascunho,
@@ -303,12 +304,14 @@ const estilos = StyleSheet.create({
   meta: { fontSize: 12, color: cores.textoFraco, marginTop: 4 },
   previa: { width: '100%', aspectRatio: 4 / 3, borderRadius: 12, marginBottom: 8 },
   botaoFoto: {
+    minHeight: TOQUE_MINIMO,
     backgroundColor: cores.card,
     borderWidth: 1,
     borderColor: cores.borda,
     borderRadius: 10,
     paddingVertical: 12,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   textoBotaoFoto: { color: cores.texto, fontWeight: '600' },
 });

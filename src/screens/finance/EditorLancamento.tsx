@@ -16,6 +16,7 @@ import {
   ModalEdicao,
   SeletorChips,
   TEXTO_SOBRE_PRIMARIA,
+  TOQUE_MINIMO,
   cores,
   type OpcaoChip,
 } from '@/ui';
@@ -186,10 +187,12 @@ const estilos = StyleSheet.create({
   tipos: { flexDirection: 'row', gap: 10 },
   tipo: {
     flex: 1,
+    minHeight: TOQUE_MINIMO,
     borderWidth: 1,
     borderRadius: 10,
     paddingVertical: 12,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   tipoLivre: { backgroundColor: cores.card, borderColor: cores.borda },
   textoTipo: { fontWeight: 'bold', fontSize: 14 },

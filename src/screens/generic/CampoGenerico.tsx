@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, type KeyboardTypeOptions } from 'react-native';
 
 import type { CampoForm } from '@/modules/modulos';
-import { Campo, CampoTexto, SeletorChips, cores } from '@/ui';
+import { Campo, CampoTexto, SeletorChips, TOQUE_MINIMO, cores } from '@/ui';
 
 import { textoDe } from './registros';
 
@@ -70,6 +70,9 @@ const estilos = StyleSheet.create({
   leitura: { backgroundColor: '#F1EFEE', color: cores.textoFraco },
   chave: {
     alignSelf: 'flex-start',
+    minWidth: TOQUE_MINIMO,
+    minHeight: TOQUE_MINIMO,
+    justifyContent: 'center',
     borderWidth: 1,
     borderRadius: 10,
     paddingHorizontal: 20,

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { cores } from '@/ui';
+import { areaToque, cores } from '@/ui';
 
 type Props = {
   nome: string;
@@ -21,8 +21,10 @@ export function BandaTopo({ nome, cargo, margemTopo, aoSair }: Props) {
           {cargo}
         </Text>
       </View>
-      <Pressable accessibilityRole="button" onPress={aoSair} style={estilos.sair} hitSlop={8}>
-        <Text style={estilos.textoSair}>Sair</Text>
+      <Pressable accessibilityRole="button" onPress={aoSair} style={estilos.areaSair}>
+        <View style={estilos.sair}>
+          <Text style={estilos.textoSair}>Sair</Text>
+        </View>
       </Pressable>
     </View>
   );
@@ -42,6 +44,8 @@ const estilos = StyleSheet.create({
   ola: { color: '#EBC7C7', fontSize: 14 },
   nome: { color: '#FFFFFF', fontSize: 22, fontWeight: 'bold', marginVertical: 2 },
   cargo: { color: '#EBC7C7', fontSize: 13 },
+  // The outlined caption keeps its size inside a full touch target.
+  areaSair: { ...areaToque, alignItems: 'center' },
   sair: {
     borderWidth: 1,
     borderColor: '#FFFFFF',
