@@ -1,5 +1,6 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { CaixaSaidaProvider } from '@/offline';
 import { AuthProvider } from '@/session';
 import { HospedeiroAlertas } from '@/ui';
 
@@ -12,9 +13,11 @@ export default function App() {
     <ErroBoundary>
       <SafeAreaProvider>
         <AuthProvider>
-          <BarraStatus />
-          <Navegacao />
-          <HospedeiroAlertas />
+          <CaixaSaidaProvider>
+            <BarraStatus />
+            <Navegacao />
+            <HospedeiroAlertas />
+          </CaixaSaidaProvider>
         </AuthProvider>
       </SafeAreaProvider>
     </ErroBoundary>

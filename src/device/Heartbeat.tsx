@@ -4,6 +4,7 @@ import { AppState } from 'react-native';
 import { useAuth } from '@/session';
 import { alertar } from '@/ui';
 
+import { avisarBatida } from './batidas';
 import type { RecadoRecebido } from './heartbeat';
 import { INTERVALO_HEARTBEAT_MS, enviarHeartbeat } from './heartbeat';
 
@@ -12,7 +13,7 @@ function mostrarRecado(recado: RecadoRecebido) {
 }
 
 function bater() {
-  void enviarHeartbeat(mostrarRecado);
+  void enviarHeartbeat(mostrarRecado).finally(avisarBatida);
 }
 
 /** Draws nothing: beats while a user without a provisional password is in the session. */

@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 
+import { aoBater } from '@/device/batidas';
 import { cripto } from '@/platform/cripto';
 import { rede } from '@/platform/rede';
 import { useAuth } from '@/session';
@@ -67,6 +68,9 @@ export function CaixaSaidaProvider({ children }: { children: ReactNode }) {
     await enviarCaixa();
   }, []);
 
+  // Besides a tap or a pull: each heartbeat (every few minutes, and on coming to the front) and
+  // the network coming back.
+  useEffect(() => aoBater(() => void enviarAgora()), [enviarAgora]);
   useEffect(
     () =>
       rede.ouvir((conectado) => {

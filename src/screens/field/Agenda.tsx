@@ -2,11 +2,14 @@ import { memo, useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/api';
+import { useCaixaSaida } from '@/offline';
 import { BlocoErro, ListaRecarregavel, TelaCarregando, cores } from '@/ui';
-
-import { blocoDoEvento, ordenarEventos } from './regrasAgenda';
-import { chaveDe, lerLista, lerTexto, mensagemDe, type Registro } from './registros';
 import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
+
+import { AvisoCopia } from './AvisoCopia';
+import { lerComCopia } from './campoOffline';
+import { blocoDoEvento, ordenarEventos } from './regrasAgenda';
+import { chaveDe, lerTexto, mensagemDe, type Registro } from './registros';
 
 const LinhaEvento = memo(function LinhaEvento({ evento }: { evento: Registro }) {
   const { dia, mes, hora } = blocoDoEvento(evento);
@@ -33,20 +36,24 @@ function renderizar({ item }: { item: Registro }) {
 /** The user's events, earliest first. Read only. */
 export function Agenda() {
   const [eventos, setEventos] = useState<Registro[]>([]);
+  const [copiaEm, setCopiaEm] = useState<string | null>(null);
   const [carregando, setCarregando] = useState(true);
   const [falha, setFalha] = useState<string | null>(null);
+  const { guardarCopia, lerCopia } = useCaixaSaida();
 
   const carregar = useCallback(async () => {
     setCarregando(true);
     setFalha(null);
     try {
-      setEventos(ordenarEventos(lerLista(await api.eventos.list())));
+      const lidos = await lerComCopia({ guardarCopia, lerCopia }, 'agenda', api.eventos.list());
+      setEventos(ordenarEventos(lidos.registros));
+      setCopiaEm(lidos.copiaEm);
     } catch (erro) {
       setFalha(mensagemDe(erro));
     } finally {
       setCarregando(false);
     }
-  }, []);
+  }, [guardarCopia, lerCopia]);
 
   useCarregarAoAbrir(carregar);
 
@@ -61,6 +68,7 @@ export function Agenda() {
         renderizarItem={renderizar}
         chave={chaveDe}
         textoVazio="Nenhum compromisso na sua agenda."
+        ListHeaderComponent={copiaEm !== null ? <AvisoCopia em={copiaEm} /> : null}
       />
     </View>
   );

@@ -1,11 +1,10 @@
 import { useCallback, useMemo, type ReactElement } from 'react';
-import { StyleSheet, Text } from 'react-native';
 
 import type { ItemCaixa } from '@/offline';
-import { ListaRecarregavel, cores } from '@/ui';
+import { ListaRecarregavel } from '@/ui';
 
+import { AvisoCopia } from './AvisoCopia';
 import { LinhaPendente } from './LinhaPendente';
-import { formatarMomentoCurto } from './momento';
 import { chaveDe, type Registro } from './registros';
 
 type Linha = { pendente: ItemCaixa } | { registro: Registro };
@@ -14,8 +13,8 @@ type Props = {
   registros: readonly Registro[];
   /** This user's outbox items of the screen's kind, drawn above the server's records. */
   pendentes: readonly ItemCaixa[];
-  /** Draws one record (the server's, or an item's own copy of it); keep it stable. */
-  desenhar: (registro: Registro) => ReactElement;
+  /** Draws one record (the server's, or an outbox item's own copy of it); keep it stable. */
+  desenhar: (registro: Registro, pendente: boolean) => ReactElement;
   textoVazio: string;
   aoRecarregar: () => unknown;
   /** The moment of the kept copy shown instead of a fresh load, or null. */
@@ -48,10 +47,10 @@ export function ListaCampo({
     ({ item }: { item: Linha }) =>
       'pendente' in item ? (
         <LinhaPendente item={item.pendente} aoDescartar={aoDescartar}>
-          {desenhar(item.pendente.exibicao)}
+          {desenhar(item.pendente.exibicao, true)}
         </LinhaPendente>
       ) : (
-        desenhar(item.registro)
+        desenhar(item.registro, false)
       ),
     [desenhar, aoDescartar],
   );
@@ -62,17 +61,7 @@ export function ListaCampo({
       renderizarItem={renderizar}
       chave={chave}
       textoVazio={textoVazio}
-      ListHeaderComponent={
-        copiaEm !== null ? (
-          <Text style={estilos.copia}>
-            {`Sem conexão. Mostrando dados de ${formatarMomentoCurto(copiaEm)}.`}
-          </Text>
-        ) : null
-      }
+      ListHeaderComponent={copiaEm !== null ? <AvisoCopia em={copiaEm} /> : null}
     />
   );
 }
-
-const estilos = StyleSheet.create({
-  copia: { color: cores.aviso, fontWeight: '600', marginBottom: 8, textAlign: 'center' },
-});

@@ -2,12 +2,12 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { api } from '@/api';
+import { enviarRegistro, useCaixaSaida, type ItemSemDono } from '@/offline';
 import { useAuth } from '@/session';
 import {
   BarraBusca,
   BlocoErro,
   CampoTexto,
-  ListaRecarregavel,
   ModalEdicao,
   TelaCarregando,
   alertar,
@@ -15,11 +15,20 @@ import {
   useRascunho,
   useUmaPorVez,
 } from '@/ui';
-
-import { LinhaPessoa } from './LinhaPessoa';
-import { chaveDe, idDe, lerLista, mensagemDe, textoDoCampo, type Registro } from './registros';
-import { CAMPOS_PESSOA, filtrarPessoas, montarCorpoPessoa, temNomeCompleto } from './regrasPessoas';
 import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
+
+import {
+  MENSAGEM_GUARDADO,
+  TITULO_SEM_CONEXAO,
+  enviarOuGuardar,
+  lerComCopia,
+} from './campoOffline';
+import { LinhaPessoa } from './LinhaPessoa';
+import { ListaCampo } from './ListaCampo';
+import { idDe, mensagemDe, textoDoCampo, type Registro } from './registros';
+import { CAMPOS_PESSOA, filtrarPessoas, montarCorpoPessoa, temNomeCompleto } from './regrasPessoas';
+import { useChaveDoRascunho } from './useChaveDoRascunho';
+import { useListaCampo } from './useListaCampo';
 
 /** The register of assisted people: list, search, add and correct. */
 export function Pessoas() {
@@ -28,6 +37,7 @@ export function Pessoas() {
   const podeEditar = can('Pessoas', 'editar');
 
   const [pessoas, setPessoas] = useState<Registro[]>([]);
+  const [copiaEm, setCopiaEm] = useState<string | null>(null);
   const [busca, setBusca] = useState('');
   const [carregando, setCarregando] = useState(true);
   const [falha, setFalha] = useState<string | null>(null);
@@ -41,22 +51,38 @@ export function Pessoas() {
   } = useRascunho();
   const { executar } = useUmaPorVez();
 
+  const caixa = useCaixaSaida();
+  const { guardarCopia, lerCopia } = caixa;
   const carregar = useCallback(async () => {
     setCarregando(true);
     setFalha(null);
     try {
-      setPessoas(lerLista(await api.pessoas.list()));
+      const lidas = await lerComCopia({ guardarCopia, lerCopia }, 'pessoas', api.pessoas.list());
+      setPessoas(lidas.registros);
+      setCopiaEm(lidas.copiaEm);
     } catch (erro) {
       setFalha(mensagemDe(erro));
     } finally {
       setCarregando(false);
     }
-  }, []);
+  }, [guardarCopia, lerCopia]);
+
+  const { pendentes, puxar } = useListaCampo('pessoa', carregar);
+  const chaves = useChaveDoRascunho(caixa.novaChave);
 
   useCarregarAoAbrir(carregar);
 
-  // Filtered at every keystroke, on the phone: up to 300 people.
+  // Filtered at every keystroke, on the phone: up to 300 people, and those waiting to go.
   const filtradas = useMemo(() => filtrarPessoas(pessoas, busca), [pessoas, busca]);
+  const pendentesFiltradas = useMemo(() => {
+    const vistas = new Set(
+      filtrarPessoas(
+        pendentes.map((p) => p.exibicao),
+        busca,
+      ),
+    );
+    return pendentes.filter((p) => vistas.has(p.exibicao));
+  }, [pendentes, busca]);
 
   const abrir = useCallback(
     (pessoa: Registro) => {
@@ -87,25 +113,44 @@ export function Pessoas() {
         return;
       }
       marcarEnvio(rascunho, true);
+      const corpo = montarCorpoPessoa(editado);
+      // A record without an id cannot be named in a path: it is saved as a new person.
+      const id = idDe(editado);
+      const item: ItemSemDono = {
+        id: chaves.daquele(rascunho),
+        criadoEm: new Date().toISOString(),
+        tipo: 'pessoa',
+        corpo,
+        exibicao: { ...corpo },
+        ...(id === null ? {} : { pessoaId: id }),
+      };
       try {
-        const corpo = montarCorpoPessoa(editado);
-        // A record without an id cannot be named in a path: it is saved as a new person.
-        const id = idDe(editado);
-        if (id !== null) await api.pessoas.update(id, corpo);
-        else await api.pessoas.create(corpo);
+        const desfecho = await enviarOuGuardar(
+          caixa,
+          () => enviarRegistro(item),
+          () => ({ item }),
+        );
+        if (desfecho.destino === 'cheia') {
+          alertar('Erro ao salvar', desfecho.mensagem);
+          return;
+        }
+        chaves.esquecer(rascunho);
+        if (desfecho.destino === 'caixa') alertar(TITULO_SEM_CONEXAO, MENSAGEM_GUARDADO);
         if (aindaNaTela(rascunho)) setEditado(null);
-        await carregar();
+        if (desfecho.destino === 'servidor') await carregar();
       } catch (erro) {
+        chaves.esquecer(rascunho);
         alertar('Erro ao salvar', mensagemDe(erro));
       } finally {
         marcarEnvio(rascunho, false);
       }
     }, rascunho);
-  }, [atual, executar, marcarEnvio, aindaNaTela, editado, carregar]);
+  }, [atual, executar, marcarEnvio, aindaNaTela, editado, chaves, caixa, carregar]);
 
-  const renderizar = useCallback(
-    ({ item }: { item: Registro }) => (
-      <LinhaPessoa pessoa={item} podeEditar={podeEditar} aoAbrir={abrir} />
+  // A person waiting on the phone is not edited again until the server has it.
+  const desenhar = useCallback(
+    (pessoa: Registro, pendente: boolean) => (
+      <LinhaPessoa pessoa={pessoa} podeEditar={podeEditar && !pendente} aoAbrir={abrir} />
     ),
     [podeEditar, abrir],
   );
@@ -151,12 +196,14 @@ export function Pessoas() {
           {falha !== null ? (
             <BlocoErro titulo="Não foi possível carregar." mensagem={falha} />
           ) : (
-            <ListaRecarregavel
-              dados={filtradas}
-              aoRecarregar={carregar}
-              renderizarItem={renderizar}
-              chave={chaveDe}
+            <ListaCampo
+              registros={filtradas}
+              pendentes={pendentesFiltradas}
+              desenhar={desenhar}
               textoVazio="Nenhuma pessoa encontrada."
+              aoRecarregar={puxar}
+              copiaEm={copiaEm}
+              aoDescartar={(id) => void caixa.descartar(id)}
             />
           )}
         </View>

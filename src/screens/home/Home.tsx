@@ -12,6 +12,7 @@ import {
 } from '@/device/atualizacao';
 import { VERSAO_APP } from '@/device/versao';
 import { modulosVisiveis, type Modulo } from '@/modules/modulos';
+import { useCaixaSaida } from '@/offline';
 import { useAoVoltarParaTela } from '@/screens/generic/useAoVoltarParaTela';
 import { biometriaAtiva, biometriaDisponivel, useAuth } from '@/session';
 import { alertar, cores, useUmaPorVez } from '@/ui';
@@ -19,6 +20,7 @@ import { alertar, cores, useUmaPorVez } from '@/ui';
 import { BandaTopo } from './BandaTopo';
 import { BannerAtualizacao } from './BannerAtualizacao';
 import { CartaoBiometria } from './CartaoBiometria';
+import { FaixaEnvio } from './FaixaEnvio';
 import { GradeModulos } from './GradeModulos';
 import { lerNaoLidas, linhaCargo, montarSecoes, nomeSaudacao, textosBanner } from './textos';
 
@@ -29,7 +31,8 @@ function mensagemDe(erro: unknown): string {
 }
 
 export function Home({ navigation }: PropsTela<'Home'>) {
-  const { user, can, sair, ativarBiometria, desativarBiometria } = useAuth();
+  const { user, can, sair, ativarBiometria, desativarBiometria, usuarioGuardadoEm } = useAuth();
+  const caixa = useCaixaSaida();
   const insets = useSafeAreaInsets();
 
   const [naoLidas, setNaoLidas] = useState(0);
@@ -127,6 +130,13 @@ export function Home({ navigation }: PropsTela<'Home'>) {
         cargo={linhaCargo(user)}
         margemTopo={insets.top}
         aoSair={() => void sair().catch(() => {})}
+      />
+      <FaixaEnvio
+        itens={caixa.itens.length}
+        enviando={caixa.enviando}
+        ilegiveis={caixa.ilegiveis}
+        usuarioGuardadoEm={usuarioGuardadoEm}
+        aoEnviar={() => void caixa.enviarAgora()}
       />
       {oferta ? (
         <BannerAtualizacao
