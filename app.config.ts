@@ -11,6 +11,8 @@ export const PERMISSOES_ANDROID = [
   'android.permission.USE_BIOMETRIC',
   'android.permission.USE_FINGERPRINT',
   'android.permission.REQUEST_INSTALL_PACKAGES',
+  // The network-state listener: a record kept offline goes as soon as the connection returns.
+  'android.permission.ACCESS_NETWORK_STATE',
 ];
 
 /** Added by the template or by modules by default, unused by the app. */
@@ -27,6 +29,8 @@ export const PERMISSOES_BLOQUEADAS = [
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_LOCATION',
   'android.permission.VIBRATE',
+  // expo-network asks for it for Wi-Fi details the app never reads.
+  'android.permission.ACCESS_WIFI_STATE',
 ];
 
 const TEXTO_LOCALIZACAO =
