@@ -1,7 +1,9 @@
 import { useCallback, useMemo, type ReactElement } from 'react';
 
 import type { ItemCaixa } from '@/offline';
-import { ListaRecarregavel } from '@/ui';
+import { StyleSheet, View } from 'react-native';
+
+import { BlocoErro, ListaRecarregavel } from '@/ui';
 
 import { AvisoCopia } from './AvisoCopia';
 import { LinhaPendente } from './LinhaPendente';
@@ -19,6 +21,8 @@ type Props = {
   aoRecarregar: () => unknown;
   /** The moment of the kept copy shown instead of a fresh load, or null. */
   copiaEm: string | null;
+  /** The last load's failure, or null. */
+  falha: string | null;
   aoDescartar: (id: string) => void;
 };
 
@@ -34,14 +38,15 @@ export function ListaCampo({
   textoVazio,
   aoRecarregar,
   copiaEm,
+  falha,
   aoDescartar,
 }: Props) {
   const linhas = useMemo<Linha[]>(
     () => [
       ...pendentes.map((pendente) => ({ pendente })),
-      ...registros.map((registro) => ({ registro })),
+      ...(falha === null ? registros.map((registro) => ({ registro })) : []),
     ],
-    [pendentes, registros],
+    [pendentes, registros, falha],
   );
   const renderizar = useCallback(
     ({ item }: { item: Linha }) =>
@@ -54,6 +59,9 @@ export function ListaCampo({
       ),
     [desenhar, aoDescartar],
   );
+  // A failed load without a copy shows its error; records waiting on the phone still show above.
+  if (falha !== null && pendentes.length === 0)
+    return <BlocoErro titulo="Não foi possível carregar." mensagem={falha} />;
   return (
     <ListaRecarregavel
       dados={linhas}
@@ -61,7 +69,19 @@ export function ListaCampo({
       renderizarItem={renderizar}
       chave={chave}
       textoVazio={textoVazio}
-      ListHeaderComponent={copiaEm !== null ? <AvisoCopia em={copiaEm} /> : null}
+      ListHeaderComponent={
+        falha !== null ? (
+          <View style={estilos.falha}>
+            <BlocoErro titulo="Não foi possível carregar." mensagem={falha} />
+          </View>
+        ) : copiaEm !== null ? (
+          <AvisoCopia em={copiaEm} />
+        ) : null
+      }
     />
   );
 }
+
+const estilos = StyleSheet.create({
+  falha: { marginBottom: 8 },
+});

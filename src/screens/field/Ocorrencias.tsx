@@ -278,7 +278,6 @@ export function Ocorrencias() {
   return (
     <QuadroCampo
       carregando={carregando}
-      falha={falha}
       acao={podeCriar ? { titulo: '📍  Registrar ocorrência com GPS', aoTocar: abrirNova } : null}
       lista={
         <ListaCampo
@@ -288,6 +287,7 @@ export function Ocorrencias() {
           textoVazio="Nenhuma ocorrência registrada."
           aoRecarregar={puxar}
           copiaEm={copiaEm}
+          falha={falha}
           aoDescartar={(id) => void caixa.descartar(id)}
         />
       }

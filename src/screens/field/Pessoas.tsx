@@ -6,7 +6,6 @@ import { enviarRegistro, useCaixaSaida, type ItemSemDono } from '@/offline';
 import { useAuth } from '@/session';
 import {
   BarraBusca,
-  BlocoErro,
   CampoTexto,
   ModalEdicao,
   TelaCarregando,
@@ -193,19 +192,16 @@ export function Pessoas() {
             rotuloNovo={podeCriar ? '+ Nova' : undefined}
             aoNovo={podeCriar ? novo : undefined}
           />
-          {falha !== null ? (
-            <BlocoErro titulo="Não foi possível carregar." mensagem={falha} />
-          ) : (
-            <ListaCampo
-              registros={filtradas}
-              pendentes={pendentesFiltradas}
-              desenhar={desenhar}
-              textoVazio="Nenhuma pessoa encontrada."
-              aoRecarregar={puxar}
-              copiaEm={copiaEm}
-              aoDescartar={(id) => void caixa.descartar(id)}
-            />
-          )}
+          <ListaCampo
+            registros={filtradas}
+            pendentes={pendentesFiltradas}
+            desenhar={desenhar}
+            textoVazio="Nenhuma pessoa encontrada."
+            aoRecarregar={puxar}
+            copiaEm={copiaEm}
+            falha={falha}
+            aoDescartar={(id) => void caixa.descartar(id)}
+          />
         </View>
       )}
       {carregando && editado === null ? null : editor}

@@ -1,14 +1,13 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BlocoErro, BotaoPrimario, TelaCarregando, cores } from '@/ui';
+import { BotaoPrimario, TelaCarregando, cores } from '@/ui';
 
 type Props = {
   carregando: boolean;
-  falha: string | null;
   /** The full-width action above the list, when the user may create. */
   acao: { titulo: string; aoTocar: () => void } | null;
-  /** The list, drawn when the last load did not fail. */
+  /** The list, or in its place the last load's failure. */
   lista: ReactNode;
   editor: ReactNode;
   editorAberto: boolean;
@@ -20,7 +19,7 @@ type Props = {
  * opened during an earlier send stays as typed; a closed one goes at once (on the web it would
  * still be sliding out, and keeping the focus, over the reloaded list).
  */
-export function QuadroCampo({ carregando, falha, acao, lista, editor, editorAberto }: Props) {
+export function QuadroCampo({ carregando, acao, lista, editor, editorAberto }: Props) {
   return (
     <>
       {carregando ? (
@@ -32,11 +31,7 @@ export function QuadroCampo({ carregando, falha, acao, lista, editor, editorAber
               <BotaoPrimario titulo={acao.titulo} aoTocar={acao.aoTocar} />
             </View>
           ) : null}
-          {falha !== null ? (
-            <BlocoErro titulo="Não foi possível carregar." mensagem={falha} />
-          ) : (
-            lista
-          )}
+          {lista}
         </View>
       )}
       {carregando && !editorAberto ? null : editor}

@@ -245,7 +245,6 @@ export function Visitas() {
   return (
     <QuadroCampo
       carregando={carregando}
-      falha={falha}
       acao={podeCriar ? { titulo: '🏠  Registrar visita (com GPS)', aoTocar: abrirNova } : null}
       lista={
         <ListaCampo
@@ -255,6 +254,7 @@ export function Visitas() {
           textoVazio="Nenhuma visita registrada."
           aoRecarregar={puxar}
           copiaEm={copiaEm}
+          falha={falha}
           aoDescartar={(id) => void caixa.descartar(id)}
         />
       }
