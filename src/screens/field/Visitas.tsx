@@ -94,6 +94,8 @@ export function Visitas() {
       setPessoas(await pessoasPedidas);
     } catch (erro) {
       setFalha(mensagemDe(erro));
+      // Not waited for, but still taken: a visit can be registered, naming a person.
+      void pessoasPedidas.then(setPessoas);
     } finally {
       setCarregando(false);
     }

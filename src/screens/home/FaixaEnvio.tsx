@@ -26,7 +26,7 @@ export function FaixaEnvio({ itens, enviando, ilegiveis, usuarioGuardadoEm, aoEn
       ) : null}
       {itens > 0 ? (
         <View style={estilos.linha}>
-          <Text style={estilos.texto}>{`⏳ ${textoAguardando(itens)}`}</Text>
+          <Text style={estilos.texto}>{textoAguardando(itens)}</Text>
           <Pressable
             accessibilityRole="button"
             accessibilityState={{ disabled: enviando }}
