@@ -1,0 +1,298 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import type { Usuario } from '@/api/tipos';
+import {
+  abrirCaixa,
+  donoDe,
+  enviarCaixa,
+  guardarCopia,
+  guardarNaCaixa,
+  lerEstadoCaixa,
+  type TelaCopiada,
+} from '@/offline';
+import { apagarCaixa } from '@/offline/caixa';
+import { armazenamento } from '@/platform/armazenamento';
+import { credenciais } from '@/platform/credenciais';
+import { alertar } from '@/ui';
+
+import { umCorpoVisita, umUsuario } from '../../../test/construtores';
+import { ligarArmazem } from '../../../test/plataformaFalsa';
+import { renderizarTela } from '../../../test/renderizar';
+import {
+  criarServidorFalso,
+  falhaDeRede,
+  json,
+  vazio,
+  type RespostaFalsa,
+  type ServidorFalso,
+} from '../../../test/servidorFalso';
+import { Ocorrencias } from './Ocorrencias';
+import { Pessoas } from './Pessoas';
+import { SAO_PAULO, ligarGps } from './testeCampo';
+import { Visitas } from './Visitas';
+
+jest.mock('@/platform/armazenamento', () => ({
+  armazenamento: jest.requireActual('../../../test/plataformaFalsa').umArmazemFalso(),
+}));
+jest.mock('@/platform/credenciais', () => ({
+  credenciais: jest.requireActual('../../../test/plataformaFalsa').umArmazemFalso(),
+}));
+jest.mock('@/platform/localizacao', () => ({
+  localizacao: {
+    pedirPermissao: jest.fn(),
+    statusPermissao: jest.fn(),
+    posicaoAtual: jest.fn(),
+    ultimaPosicao: jest.fn(),
+  },
+}));
+jest.mock('@/platform/camera', () => ({
+  camera: jest.requireActual('../../../test/plataformaFalsa').umaCameraNegada(),
+}));
+jest.mock('@/ui', () => ({ ...jest.requireActual('@/ui'), alertar: jest.fn() }));
+
+const alerta = jest.mocked(alertar);
+type UsuarioDeTeste = ReturnType<typeof renderizarTela>['usuario'];
+
+type Caso = {
+  rota: 'Visitas' | 'Ocorrencias' | 'Pessoas';
+  Tela: ComponentType;
+  copia: TelaCopiada;
+  lista: string;
+  criar: string;
+  tituloErro: string;
+  /** A record of the server's list and the text its row shows. */
+  doServidor: [Record<string, unknown>, string];
+  /** Opens the editor, fills it in with `texto` and saves. */
+  salvar(usuario: UsuarioDeTeste, texto: string): Promise<void>;
+};
+
+let gps: ReturnType<typeof ligarGps>;
+
+async function comFix() {
+  await act(async () => gps.at(-1)?.resolver(SAO_PAULO));
+}
+
+const CASOS: Caso[] = [
+  {
+    rota: 'Visitas',
+    Tela: Visitas,
+    copia: 'visitas',
+    lista: 'GET /visitas',
+    criar: 'POST /visitas',
+    tituloErro: 'Erro ao salvar',
+    doServidor: [{ id: 1, motivo: 'Rotina guardada' }, 'Rotina guardada'],
+    async salvar(usuario, texto) {
+      await usuario.press(
+        await screen.findByRole('button', { name: '🏠  Registrar visita (com GPS)' }),
+      );
+      await comFix();
+      await usuario.type(screen.getByLabelText('Motivo'), texto);
+      await usuario.press(screen.getByRole('button', { name: 'Salvar visita' }));
+    },
+  },
+  {
+    rota: 'Ocorrencias',
+    Tela: Ocorrencias,
+    copia: 'ocorrencias',
+    lista: 'GET /ocorrencias',
+    criar: 'POST /ocorrencias',
+    tituloErro: 'Erro ao enviar',
+    doServidor: [{ id: 1, tipo: 'idoso', descricao: 'Idoso guardado' }, 'Idoso guardado'],
+    async salvar(usuario, texto) {
+      await usuario.press(
+        await screen.findByRole('button', { name: '📍  Registrar ocorrência com GPS' }),
+      );
+      await comFix();
+      await usuario.type(screen.getByPlaceholderText('O que foi observado?'), texto);
+      await usuario.press(screen.getByRole('button', { name: 'Enviar ocorrência' }));
+    },
+  },
+  {
+    rota: 'Pessoas',
+    Tela: Pessoas,
+    copia: 'pessoas',
+    lista: 'GET /pessoas',
+    criar: 'POST /pessoas',
+    tituloErro: 'Erro ao salvar',
+    doServidor: [{ id: 1, nome_completo: 'Pessoa Guardada' }, 'Pessoa Guardada'],
+    async salvar(usuario, texto) {
+      await usuario.press(await screen.findByRole('button', { name: '+ Nova' }));
+      await usuario.type(screen.getByLabelText('Nome completo *'), texto);
+      await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+    },
+  },
+];
+
+let servidor: ServidorFalso;
+let user: Usuario;
+let dono: string;
+
+beforeEach(async () => {
+  ligarArmazem(armazenamento, { device_id: 'd-teste' });
+  ligarArmazem(credenciais);
+  alerta.mockReset();
+  gps = ligarGps();
+  user = umUsuario({
+    permissoes: {
+      Visitas: { ver: true, criar: true },
+      Ocorrencias: { ver: true, criar: true },
+      Pessoas: { ver: true, criar: true, editar: true },
+    },
+  });
+  dono = donoDe(user) ?? '';
+  await apagarCaixa();
+});
+afterEach(() => servidor?.restaurar());
+
+function abrir(caso: Caso, rotas: Record<string, RespostaFalsa> = {}) {
+  servidor = criarServidorFalso({
+    'GET /visitas': json([]),
+    'GET /ocorrencias': json([]),
+    'GET /pessoas': json([]),
+    ...rotas,
+  });
+  return renderizarTela(caso.Tela, { rota: caso.rota, user });
+}
+
+describe.each(CASOS)('$rota', (caso) => {
+  test('sem conexão: fica no aparelho com a chave que o envio levou, e a lista o mostra', async () => {
+    const { usuario } = abrir(caso, { [caso.criar]: falhaDeRede() });
+    await caso.salvar(usuario, 'Registro sem sinal');
+
+    expect(await screen.findByText('⏳ Aguardando envio')).toBeOnTheScreen();
+    expect(screen.getByText('Registro sem sinal')).toBeOnTheScreen();
+    expect(alerta).toHaveBeenCalledWith(
+      'Sem conexão',
+      'Guardado no aparelho. Será enviado quando houver conexão.',
+    );
+    const [item] = lerEstadoCaixa().itens;
+    expect(servidor.chamadasDe(caso.criar)[0]?.headers['Idempotency-Key']).toBe(item?.id);
+    expect(item?.id).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+  });
+
+  test('uma recusa do servidor não guarda nada e deixa o editor aberto; o novo envio leva outra chave', async () => {
+    const { usuario } = abrir(caso, { [caso.criar]: json({ error: 'Campo inválido' }, 400) });
+    await caso.salvar(usuario, 'Recusado');
+    expect(alerta).toHaveBeenCalledWith(caso.tituloErro, 'Campo inválido');
+    expect(lerEstadoCaixa().itens).toEqual([]);
+
+    servidor.usar({ [caso.criar]: falhaDeRede() });
+    await act(async () => {
+      fireEvent.press(
+        screen.getByRole('button', {
+          name: caso.rota === 'Ocorrencias' ? 'Enviar ocorrência' : /^Salvar/,
+        }),
+      );
+    });
+    await screen.findByText('⏳ Aguardando envio');
+    const [primeira, segunda] = servidor
+      .chamadasDe(caso.criar)
+      .map((c) => c.headers['Idempotency-Key']);
+    expect(segunda).toBe(lerEstadoCaixa().itens[0]?.id);
+    expect(segunda).not.toBe(primeira);
+  });
+
+  test('com o aparelho cheio, o salvar sem conexão falha como antes e o editor fica', async () => {
+    await abrirCaixa(dono);
+    for (let i = 0; i < 200; i++) {
+      await guardarNaCaixa({
+        id: `cheia-${i}`,
+        dono: i % 2 ? dono : 'id:outra',
+        criadoEm: new Date().toISOString(),
+        tipo: 'visita',
+        corpo: umCorpoVisita(),
+        exibicao: {},
+      });
+    }
+    const { usuario } = abrir(caso, { [caso.criar]: falhaDeRede() });
+    await caso.salvar(usuario, 'Não cabe');
+    expect(alerta).toHaveBeenCalledWith(
+      caso.tituloErro,
+      'O aparelho já guarda 200 registros não enviados. Conecte-se para enviá-los.',
+    );
+    expect(
+      screen.getByRole('button', {
+        name: caso.rota === 'Ocorrencias' ? 'Enviar ocorrência' : /^Salvar/,
+      }),
+    ).toBeOnTheScreen();
+  });
+
+  test.each<[string, RespostaFalsa, boolean]>([
+    ['sem rede, mostra a cópia guardada', falhaDeRede(), true],
+    ['com um gateway sem servidor (504), também', vazio(504), true],
+    ['com uma recusa do servidor, o erro', json({ error: 'Sem acesso' }, 403), false],
+  ])('carga %s', async (_caso, resposta, mostraCopia) => {
+    const [registro, texto] = caso.doServidor;
+    await guardarCopia(dono, caso.copia, [registro], new Date('2026-12-20T13:05:00.000Z'));
+    abrir(caso, { [caso.lista]: resposta });
+    if (mostraCopia) {
+      expect(await screen.findByText(texto)).toBeOnTheScreen();
+      expect(
+        screen.getByText('Sem conexão. Mostrando dados de 20/12/2026 10:05.'),
+      ).toBeOnTheScreen();
+    } else {
+      expect(await screen.findByText('Sem acesso')).toBeOnTheScreen();
+      expect(screen.queryByText(texto)).toBeNull();
+    }
+  });
+
+  test('entregue pela caixa, o item sai da lista e ela recarrega', async () => {
+    const { usuario } = abrir(caso, { [caso.criar]: falhaDeRede() });
+    await caso.salvar(usuario, 'Vai depois');
+    await screen.findByText('⏳ Aguardando envio');
+    const [registro, texto] = caso.doServidor;
+    servidor.usar({ [caso.criar]: vazio(201), [caso.lista]: json([registro]) });
+    const cargas = servidor.chamadasDe(caso.lista).length;
+
+    await act(() => enviarCaixa());
+    expect(await screen.findByText(texto)).toBeOnTheScreen();
+    expect(screen.queryByText('⏳ Aguardando envio')).toBeNull();
+    expect(servidor.chamadasDe(caso.lista).length).toBeGreaterThan(cargas);
+  });
+});
+
+test('um item recusado mostra a mensagem do servidor; "Descartar" pergunta e apaga', async () => {
+  await abrirCaixa(dono);
+  await guardarNaCaixa({
+    id: 'recusado-1',
+    dono,
+    criadoEm: new Date().toISOString(),
+    tipo: 'visita',
+    corpo: umCorpoVisita(),
+    exibicao: { motivo: 'Visita recusada' },
+    recusa: 'Pessoa não encontrada',
+  });
+  const { usuario } = abrir(CASOS[0] as Caso);
+  expect(await screen.findByText('⚠️ Recusado: Pessoa não encontrada')).toBeOnTheScreen();
+  await usuario.press(screen.getByRole('button', { name: 'Descartar' }));
+  const [titulo, mensagem, botoes] = alerta.mock.calls.at(-1) ?? [];
+  expect([titulo, mensagem]).toEqual([
+    'Descartar registro?',
+    'Este registro não foi aceito pelo servidor e será apagado deste aparelho.',
+  ]);
+  expect(botoes?.map((b) => [b.texto, b.estilo])).toEqual([
+    ['Cancelar', 'cancel'],
+    ['Descartar', 'destructive'],
+  ]);
+  await act(async () => botoes?.find((b) => b.texto === 'Descartar')?.aoTocar?.());
+  expect(screen.queryByText('Visita recusada')).toBeNull();
+  expect(lerEstadoCaixa().itens).toEqual([]);
+});
+
+test('visita: sem a lista de pessoas, os chips vêm da cópia guardada', async () => {
+  await guardarCopia(dono, 'pessoas', [{ id: 'p9', nome_completo: 'Dona Guardada' }], new Date());
+  const { usuario } = abrir(CASOS[0] as Caso, {
+    'GET /pessoas': falhaDeRede(),
+    'POST /visitas': vazio(201),
+  });
+  await usuario.press(
+    await screen.findByRole('button', { name: '🏠  Registrar visita (com GPS)' }),
+  );
+  await comFix();
+  await usuario.press(await screen.findByRole('button', { name: 'Dona Guardada' }));
+  await usuario.press(screen.getByRole('button', { name: 'Salvar visita' }));
+  expect(JSON.parse(servidor.chamadasDe('POST /visitas')[0]?.body ?? '{}').pessoa_id).toBe('p9');
+});
