@@ -7,9 +7,17 @@ import type { InfoAtualizacao } from '@/device/atualizacao';
 import { armazenamento } from '@/platform/armazenamento';
 import { biometria } from '@/platform/biometria';
 import { cores } from '@/ui';
-import { umUsuario, umaPaginaNotificacoes } from '../../../test/construtores';
+import { abrirCaixa, donoDe, guardarNaCaixa } from '@/offline';
+import { umCorpoVisita, umUsuario, umaPaginaNotificacoes } from '../../../test/construtores';
 import { renderizarTela } from '../../../test/renderizar';
-import { criarServidorFalso, json, texto, type ServidorFalso } from '../../../test/servidorFalso';
+import {
+  criarServidorFalso,
+  json,
+  respostasAdiadas,
+  texto,
+  vazio,
+  type ServidorFalso,
+} from '../../../test/servidorFalso';
 
 import { Home } from './Home';
 
@@ -446,5 +454,49 @@ describe('abrir', () => {
     await usuario.press(screen.getByRole('button', { name: cartao }));
     expect(navegacao.getCurrentRoute()?.name).toBe(rota);
     expect(navegacao.getCurrentRoute()?.params).toEqual(params);
+  });
+});
+
+describe('faixa de envio', () => {
+  const visitaGuardada = (dono: string, id: string) => ({
+    id,
+    dono,
+    criadoEm: new Date().toISOString(),
+    tipo: 'visita' as const,
+    corpo: umCorpoVisita(),
+    exibicao: {},
+  });
+
+  test('sem nada guardado, não aparece', async () => {
+    renderizarHome(umUsuario());
+    await esperarRefresh();
+    expect(screen.queryByTestId('faixa-envio')).toBeNull();
+  });
+
+  test('conta o que espera envio; "Enviar agora" fica "Enviando..." e desativado durante a rodada', async () => {
+    const user = umUsuario();
+    const dono = donoDe(user) ?? '';
+    await abrirCaixa(dono);
+    await guardarNaCaixa(visitaGuardada(dono, 'v-1'));
+    await guardarNaCaixa(visitaGuardada(dono, 'v-2'));
+    await guardarNaCaixa(visitaGuardada('id:outra-pessoa', 'v-3'));
+    const entrega = respostasAdiadas();
+    servidor.usar({ 'POST /visitas': entrega.manipulador });
+    const { usuario } = renderizarHome(user);
+    await esperarRefresh();
+    expect(await screen.findByText('2 registro(s) aguardando envio')).toBeOnTheScreen();
+
+    await usuario.press(screen.getByRole('button', { name: 'Enviar agora' }));
+    expect(screen.getByRole('button', { name: 'Enviando...' })).toBeDisabled();
+    (await entrega.proxima())(vazio(201));
+    await act(async () => (await entrega.proxima())(vazio(201)));
+    await waitFor(() => expect(screen.queryByTestId('faixa-envio')).toBeNull());
+    expect(servidor.chamadasDe('POST /visitas')).toHaveLength(2);
+  });
+
+  test('com o usuário guardado, diz de quando são os dados', async () => {
+    renderizarHome(umUsuario(), { usuarioGuardadoEm: '2026-12-20T13:05:00.000Z' });
+    await esperarRefresh();
+    expect(screen.getByText('Sem conexão. Usando os dados de 20/12/2026 10:05.')).toBeOnTheScreen();
   });
 });
