@@ -28,9 +28,10 @@
  * }
  * ```
  *
- * Location is not simulated: it is the browser's own geolocation and permission. Downloads are
- * real `fetch` requests; the simulated file system keeps nothing. The app still reports itself
- * as "android" to the server, the only platform it has.
+ * Location is not simulated: it is the browser's own geolocation and permission, and the network
+ * state is the browser's online/offline events. Downloads are real `fetch` requests; the update's
+ * cache keeps nothing, while the app's private files (the outbox) live in the page's IndexedDB.
+ * The app still reports itself as "android" to the server, the only platform it has.
  */
 import type { InfoAparelho, StatusPermissao, TipoBiometriaAparelho } from './tipos';
 
