@@ -20,12 +20,7 @@ import {
 import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
 import { CaixaGps } from './CaixaGps';
-import {
-  MENSAGEM_GUARDADO,
-  TITULO_SEM_CONEXAO,
-  enviarOuGuardar,
-  lerComCopia,
-} from './campoOffline';
+import { lerComCopia, salvarRegistroCampo } from './campoOffline';
 import { arredondarPrecisao } from './coordenadas';
 import { ListaCampo } from './ListaCampo';
 import { PRIORIDADES, PRIORIDADE_INICIAL, TIPOS, TIPO_INICIAL } from './opcoes';
@@ -169,9 +164,9 @@ export function Ocorrencias() {
       let guardarFoto = foto === null ? undefined : foto.slice(PREFIXO_FOTO.length);
       let fotoFalhou = false;
       try {
-        const desfecho = await enviarOuGuardar(
+        await salvarRegistroCampo({
           caixa,
-          async () => {
+          enviar: async () => {
             let fotoUrl: string | null = null;
             if (guardarFoto !== undefined) {
               // The incident matters more than its photo: a refused photo leaves it without.
@@ -182,27 +177,20 @@ export function Ocorrencias() {
             }
             await enviarRegistro(item, fotoUrl);
           },
-          // Read only if the save falls back on the outbox: by then the photo may have gone.
-          () => (guardarFoto === undefined ? { item } : { item, foto: guardarFoto }),
-        );
-        if (desfecho.destino === 'cheia') {
-          alertar('Erro ao enviar', desfecho.mensagem);
-          return;
-        }
-        chaves.esquecer(rascunho);
-        if (desfecho.destino === 'caixa') alertar(TITULO_SEM_CONEXAO, MENSAGEM_GUARDADO);
-        else
-          alertar(
-            'Registrado',
-            fotoFalhou
-              ? 'Ocorrência enviada, mas a foto não pôde ser anexada.'
-              : 'Ocorrência enviada com sucesso.',
-          );
-        if (aindaNaTela(rascunho)) setEditorAberto(false);
-        if (desfecho.destino === 'servidor') void carregar();
-      } catch (erro) {
-        chaves.esquecer(rascunho);
-        alertar('Erro ao enviar', mensagemDe(erro));
+          // Taken only if the save falls back on the outbox: by then the photo may have gone.
+          aGuardar: () => (guardarFoto === undefined ? { item } : { item, foto: guardarFoto }),
+          tituloErro: 'Erro ao enviar',
+          aoEnviar: () =>
+            alertar(
+              'Registrado',
+              fotoFalhou
+                ? 'Ocorrência enviada, mas a foto não pôde ser anexada.'
+                : 'Ocorrência enviada com sucesso.',
+            ),
+          fechar: () => aindaNaTela(rascunho) && setEditorAberto(false),
+          recarregar: () => void carregar(),
+          esquecerChave: () => chaves.esquecer(rascunho),
+        });
       } finally {
         marcarEnvio(rascunho, false);
       }

@@ -16,12 +16,7 @@ import {
 } from '@/ui';
 import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
-import {
-  MENSAGEM_GUARDADO,
-  TITULO_SEM_CONEXAO,
-  enviarOuGuardar,
-  lerComCopia,
-} from './campoOffline';
+import { lerComCopia, salvarRegistroCampo } from './campoOffline';
 import { LinhaPessoa } from './LinhaPessoa';
 import { ListaCampo } from './ListaCampo';
 import { idDe, mensagemDe, textoDoCampo, type Registro } from './registros';
@@ -124,22 +119,16 @@ export function Pessoas() {
         ...(id === null ? {} : { pessoaId: id }),
       };
       try {
-        const desfecho = await enviarOuGuardar(
+        await salvarRegistroCampo({
           caixa,
-          () => enviarRegistro(item),
-          () => ({ item }),
-        );
-        if (desfecho.destino === 'cheia') {
-          alertar('Erro ao salvar', desfecho.mensagem);
-          return;
-        }
-        chaves.esquecer(rascunho);
-        if (desfecho.destino === 'caixa') alertar(TITULO_SEM_CONEXAO, MENSAGEM_GUARDADO);
-        if (aindaNaTela(rascunho)) setEditado(null);
-        if (desfecho.destino === 'servidor') await carregar();
-      } catch (erro) {
-        chaves.esquecer(rascunho);
-        alertar('Erro ao salvar', mensagemDe(erro));
+          enviar: () => enviarRegistro(item),
+          aGuardar: () => ({ item }),
+          tituloErro: 'Erro ao salvar',
+          aoEnviar: () => undefined,
+          fechar: () => aindaNaTela(rascunho) && setEditado(null),
+          recarregar: carregar,
+          esquecerChave: () => chaves.esquecer(rascunho),
+        });
       } finally {
         marcarEnvio(rascunho, false);
       }

@@ -18,12 +18,7 @@ import {
 import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
 import { CaixaGps } from './CaixaGps';
-import {
-  MENSAGEM_GUARDADO,
-  TITULO_SEM_CONEXAO,
-  enviarOuGuardar,
-  lerComCopia,
-} from './campoOffline';
+import { lerComCopia, salvarRegistroCampo } from './campoOffline';
 import { ListaCampo } from './ListaCampo';
 import { pegarGps } from './pegarGps';
 import { QuadroCampo } from './QuadroCampo';
@@ -176,23 +171,16 @@ export function Visitas() {
         exibicao: exibicaoDaVisita(corpo, nome),
       };
       try {
-        const desfecho = await enviarOuGuardar(
+        await salvarRegistroCampo({
           caixa,
-          () => enviarRegistro(item),
-          () => ({ item }),
-        );
-        if (desfecho.destino === 'cheia') {
-          alertar('Erro ao salvar', desfecho.mensagem);
-          return;
-        }
-        chaves.esquecer(rascunho);
-        if (desfecho.destino === 'caixa') alertar(TITULO_SEM_CONEXAO, MENSAGEM_GUARDADO);
-        else alertar('Registrada', 'Visita registrada com sucesso.');
-        if (aindaNaTela(rascunho)) setEditorAberto(false);
-        if (desfecho.destino === 'servidor') void carregar();
-      } catch (erro) {
-        chaves.esquecer(rascunho);
-        alertar('Erro ao salvar', mensagemDe(erro));
+          enviar: () => enviarRegistro(item),
+          aGuardar: () => ({ item }),
+          tituloErro: 'Erro ao salvar',
+          aoEnviar: () => alertar('Registrada', 'Visita registrada com sucesso.'),
+          fechar: () => aindaNaTela(rascunho) && setEditorAberto(false),
+          recarregar: () => void carregar(),
+          esquecerChave: () => chaves.esquecer(rascunho),
+        });
       } finally {
         marcarEnvio(rascunho, false);
       }

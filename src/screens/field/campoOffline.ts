@@ -6,10 +6,12 @@ import {
   type TelaCopiada,
 } from '@/offline';
 
-import { lerLista, type Registro } from './registros';
+import { alertar } from '@/ui';
 
-export const TITULO_SEM_CONEXAO = 'Sem conexão';
-export const MENSAGEM_GUARDADO = 'Guardado no aparelho. Será enviado quando houver conexão.';
+import { lerLista, mensagemDe, type Registro } from './registros';
+
+const TITULO_SEM_CONEXAO = 'Sem conexão';
+const MENSAGEM_GUARDADO = 'Guardado no aparelho. Será enviado quando houver conexão.';
 
 const MENSAGEM_CHEIA: Record<Exclude<ResultadoGuardar, 'guardado'>, string> = {
   itensDemais: 'O aparelho já guarda 200 registros não enviados. Conecte-se para enviá-los.',
@@ -46,7 +48,7 @@ export type Desfecho =
  * `aGuardar` gives at that moment (the record, and its photo while that has not gone) in the
  * outbox, and resolves once it is on disk. A refusal of the server is raised as it came.
  */
-export async function enviarOuGuardar(
+async function enviarOuGuardar(
   caixa: Pick<CaixaSaida, 'guardar'>,
   enviar: () => Promise<unknown>,
   aGuardar: () => { item: ItemSemDono; foto?: string },
@@ -61,5 +63,40 @@ export async function enviarOuGuardar(
     return resultado === 'guardado'
       ? { destino: 'caixa' }
       : { destino: 'cheia', mensagem: MENSAGEM_CHEIA[resultado] };
+  }
+}
+
+/**
+ * The end of a field editor's save, the same on every field screen: the server's reply or the
+ * outbox closes the editor (if its draft is still there) with the matching alert; a refusal, or
+ * a phone too full to keep it, leaves the editor open with `tituloErro`.
+ */
+export async function salvarRegistroCampo(o: {
+  caixa: Pick<CaixaSaida, 'guardar'>;
+  enviar: () => Promise<unknown>;
+  aGuardar: () => { item: ItemSemDono; foto?: string };
+  tituloErro: string;
+  /** The success alert, when the screen has one. */
+  aoEnviar(): void;
+  /** Closes the editor if it still shows the draft that was sent. */
+  fechar(): void;
+  recarregar(): unknown;
+  /** The server answered (or the outbox took it): the draft's idempotency key is spent. */
+  esquecerChave(): void;
+}): Promise<void> {
+  try {
+    const desfecho = await enviarOuGuardar(o.caixa, o.enviar, o.aGuardar);
+    if (desfecho.destino === 'cheia') {
+      alertar(o.tituloErro, desfecho.mensagem);
+      return;
+    }
+    o.esquecerChave();
+    if (desfecho.destino === 'caixa') alertar(TITULO_SEM_CONEXAO, MENSAGEM_GUARDADO);
+    else o.aoEnviar();
+    o.fechar();
+    if (desfecho.destino === 'servidor') await o.recarregar();
+  } catch (erro) {
+    o.esquecerChave();
+    alertar(o.tituloErro, mensagemDe(erro));
   }
 }
