@@ -281,6 +281,13 @@ describe('sem sinal', () => {
     expect(result.current.user?.full_name).toBe('Ana Lima Souza');
   });
 
+  test('um me recusado (token que o servidor não aceita mais) apaga o usuário guardado', async () => {
+    await guardarUsuario(ANA, new Date());
+    servidor.usar({ 'GET /auth/me': json({ error: 'Token inválido' }, 401) });
+    await iniciar();
+    await waitFor(async () => expect(await lerUsuarioGuardado()).toBeNull());
+  });
+
   test('um usuário com senha provisória não fica guardado', async () => {
     servidor.usar({ 'GET /auth/me': json({ ...ANA, senha_provisoria: true }) });
     await iniciar();

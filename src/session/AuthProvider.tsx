@@ -1,6 +1,13 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 
-import { aoBloquearDispositivo, aoEncerrarSessao, api, carregarToken, getToken } from '@/api';
+import {
+  ErroRequisicao,
+  aoBloquearDispositivo,
+  aoEncerrarSessao,
+  api,
+  carregarToken,
+  getToken,
+} from '@/api';
 import type { AcaoPermissao, Usuario } from '@/api/tipos';
 // Straight from the store's files: the offline index also holds the provider that reads this
 // session, and the session must not load it.
@@ -74,6 +81,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       else void apagarUsuarioGuardado().catch(nada);
     } catch (erro) {
       user = null;
+      // A token the server no longer takes: its kept user must not open the app offline later.
+      if (erro instanceof ErroRequisicao && (erro.status === 401 || erro.status === 403))
+        void apagarUsuarioGuardado().catch(nada);
       if (naoAlcancou(erro)) {
         const guardado = await lerUsuarioGuardado().catch(() => null);
         const lido = guardado ? lerUsuario(guardado.user) : null;
