@@ -1,15 +1,14 @@
-import { memo, useCallback, useState } from 'react';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/api';
-import { useCaixaSaida } from '@/offline';
 import { BlocoErro, ListaRecarregavel, TelaCarregando, cores } from '@/ui';
 import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
 import { AvisoCopia } from './AvisoCopia';
-import { lerComCopia } from './campoOffline';
 import { blocoDoEvento, ordenarEventos } from './regrasAgenda';
-import { chaveDe, lerTexto, mensagemDe, type Registro } from './registros';
+import { chaveDe, lerTexto, type Registro } from './registros';
+import { useListaComCopia } from './useListaComCopia';
 
 const LinhaEvento = memo(function LinhaEvento({ evento }: { evento: Registro }) {
   const { dia, mes, hora } = blocoDoEvento(evento);
@@ -35,25 +34,13 @@ function renderizar({ item }: { item: Registro }) {
 
 /** The user's events, earliest first. Read only. */
 export function Agenda() {
-  const [eventos, setEventos] = useState<Registro[]>([]);
-  const [copiaEm, setCopiaEm] = useState<string | null>(null);
-  const [carregando, setCarregando] = useState(true);
-  const [falha, setFalha] = useState<string | null>(null);
-  const { guardarCopia, lerCopia } = useCaixaSaida();
-
-  const carregar = useCallback(async () => {
-    setCarregando(true);
-    setFalha(null);
-    try {
-      const lidos = await lerComCopia({ guardarCopia, lerCopia }, 'agenda', api.eventos.list());
-      setEventos(ordenarEventos(lidos.registros));
-      setCopiaEm(lidos.copiaEm);
-    } catch (erro) {
-      setFalha(mensagemDe(erro));
-    } finally {
-      setCarregando(false);
-    }
-  }, [guardarCopia, lerCopia]);
+  const {
+    registros: eventos,
+    copiaEm,
+    carregando,
+    falha,
+    carregar,
+  } = useListaComCopia('agenda', api.eventos.list, ordenarEventos);
 
   useCarregarAoAbrir(carregar);
 

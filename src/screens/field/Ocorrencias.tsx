@@ -20,13 +20,13 @@ import {
 import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
 import { CaixaGps } from './CaixaGps';
-import { lerComCopia, salvarRegistroCampo } from './campoOffline';
+import { salvarRegistroCampo } from './campoOffline';
 import { arredondarPrecisao } from './coordenadas';
 import { ListaCampo } from './ListaCampo';
 import { PRIORIDADES, PRIORIDADE_INICIAL, TIPOS, TIPO_INICIAL } from './opcoes';
 import { pegarGps } from './pegarGps';
 import { QuadroCampo } from './QuadroCampo';
-import { mensagemDe, type Registro } from './registros';
+import type { Registro } from './registros';
 import {
   PREFIXO_FOTO,
   exibicaoDaOcorrencia,
@@ -36,6 +36,7 @@ import {
 } from './regrasOcorrencias';
 import { useChaveDoRascunho } from './useChaveDoRascunho';
 import { useListaCampo } from './useListaCampo';
+import { useListaComCopia } from './useListaComCopia';
 
 const OPCOES_TIPO = TIPOS.map((t) => ({ valor: t.v, rotulo: t.l }));
 const OPCOES_PRIORIDADE = PRIORIDADES.map((p) => ({ valor: p.v, rotulo: p.l }));
@@ -62,10 +63,13 @@ export function Ocorrencias() {
   const { can } = useAuth();
   const podeCriar = can('Ocorrencias', 'criar');
 
-  const [ocorrencias, setOcorrencias] = useState<Registro[]>([]);
-  const [copiaEm, setCopiaEm] = useState<string | null>(null);
-  const [carregando, setCarregando] = useState(true);
-  const [falha, setFalha] = useState<string | null>(null);
+  const {
+    registros: ocorrencias,
+    copiaEm,
+    carregando,
+    falha,
+    carregar,
+  } = useListaComCopia('ocorrencias', api.ocorrencias.list);
   const [editorAberto, setEditorAberto] = useState(false);
   const [tipo, setTipo] = useState<TipoOcorrencia>(TIPO_INICIAL);
   const [prioridade, setPrioridade] = useState<PrioridadeOcorrencia>(PRIORIDADE_INICIAL);
@@ -77,24 +81,6 @@ export function Ocorrencias() {
   const { executar } = useUmaPorVez();
 
   const caixa = useCaixaSaida();
-  const { guardarCopia, lerCopia } = caixa;
-  const carregar = useCallback(async () => {
-    setCarregando(true);
-    setFalha(null);
-    try {
-      const lidas = await lerComCopia(
-        { guardarCopia, lerCopia },
-        'ocorrencias',
-        api.ocorrencias.list(),
-      );
-      setOcorrencias(lidas.registros);
-      setCopiaEm(lidas.copiaEm);
-    } catch (erro) {
-      setFalha(mensagemDe(erro));
-    } finally {
-      setCarregando(false);
-    }
-  }, [guardarCopia, lerCopia]);
 
   const { pendentes, puxar } = useListaCampo('ocorrencia', carregar);
   const chaves = useChaveDoRascunho(caixa.novaChave);

@@ -16,13 +16,14 @@ import {
 } from '@/ui';
 import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
-import { lerComCopia, salvarRegistroCampo } from './campoOffline';
+import { salvarRegistroCampo } from './campoOffline';
 import { LinhaPessoa } from './LinhaPessoa';
 import { ListaCampo } from './ListaCampo';
-import { idDe, mensagemDe, textoDoCampo, type Registro } from './registros';
+import { idDe, textoDoCampo, type Registro } from './registros';
 import { CAMPOS_PESSOA, filtrarPessoas, montarCorpoPessoa, temNomeCompleto } from './regrasPessoas';
 import { useChaveDoRascunho } from './useChaveDoRascunho';
 import { useListaCampo } from './useListaCampo';
+import { useListaComCopia } from './useListaComCopia';
 
 /** The register of assisted people: list, search, add and correct. */
 export function Pessoas() {
@@ -30,11 +31,14 @@ export function Pessoas() {
   const podeCriar = can('Pessoas', 'criar');
   const podeEditar = can('Pessoas', 'editar');
 
-  const [pessoas, setPessoas] = useState<Registro[]>([]);
-  const [copiaEm, setCopiaEm] = useState<string | null>(null);
+  const {
+    registros: pessoas,
+    copiaEm,
+    carregando,
+    falha,
+    carregar,
+  } = useListaComCopia('pessoas', api.pessoas.list);
   const [busca, setBusca] = useState('');
-  const [carregando, setCarregando] = useState(true);
-  const [falha, setFalha] = useState<string | null>(null);
   const [editado, setEditado] = useState<Registro | null>(null);
   const {
     enviando: salvando,
@@ -46,20 +50,6 @@ export function Pessoas() {
   const { executar } = useUmaPorVez();
 
   const caixa = useCaixaSaida();
-  const { guardarCopia, lerCopia } = caixa;
-  const carregar = useCallback(async () => {
-    setCarregando(true);
-    setFalha(null);
-    try {
-      const lidas = await lerComCopia({ guardarCopia, lerCopia }, 'pessoas', api.pessoas.list());
-      setPessoas(lidas.registros);
-      setCopiaEm(lidas.copiaEm);
-    } catch (erro) {
-      setFalha(mensagemDe(erro));
-    } finally {
-      setCarregando(false);
-    }
-  }, [guardarCopia, lerCopia]);
 
   const { pendentes, puxar } = useListaCampo('pessoa', carregar);
   const chaves = useChaveDoRascunho(caixa.novaChave);

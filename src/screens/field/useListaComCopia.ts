@@ -1,0 +1,41 @@
+import { useCallback, useState } from 'react';
+
+import { useCaixaSaida, type TelaCopiada } from '@/offline';
+
+import { lerComCopia } from './campoOffline';
+import { mensagemDe, type Registro } from './registros';
+
+const COMO_VEIO = (registros: Registro[]) => registros;
+
+/**
+ * The load cycle of a field list (loading flag, failure message, records) over `pedir`, which
+ * falls back on the phone's kept copy when the server cannot be reached. `pedir` and `arrumar`
+ * must be stable (module functions or the api's own).
+ */
+export function useListaComCopia(
+  tela: TelaCopiada,
+  pedir: () => Promise<unknown>,
+  arrumar: (registros: Registro[]) => Registro[] = COMO_VEIO,
+) {
+  const [registros, setRegistros] = useState<Registro[]>([]);
+  const [copiaEm, setCopiaEm] = useState<string | null>(null);
+  const [carregando, setCarregando] = useState(true);
+  const [falha, setFalha] = useState<string | null>(null);
+  const { guardarCopia, lerCopia } = useCaixaSaida();
+
+  const carregar = useCallback(async () => {
+    setCarregando(true);
+    setFalha(null);
+    try {
+      const lidos = await lerComCopia({ guardarCopia, lerCopia }, tela, pedir());
+      setRegistros(arrumar(lidos.registros));
+      setCopiaEm(lidos.copiaEm);
+    } catch (erro) {
+      setFalha(mensagemDe(erro));
+    } finally {
+      setCarregando(false);
+    }
+  }, [guardarCopia, lerCopia, tela, pedir, arrumar]);
+
+  return { registros, copiaEm, carregando, falha, carregar };
+}
