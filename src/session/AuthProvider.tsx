@@ -74,16 +74,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const minha = geracao.current;
     let user: Usuario | null = null;
     let guardadoEm: string | undefined;
+    let recusado = false;
     try {
       user = lerUsuario(await api.auth.me());
-      // Guardado com o token, para abrir o app sem sinal; a senha provisória não vai a campo.
-      if (user && !user.senha_provisoria) void guardarUsuario(user, new Date()).catch(nada);
-      else void apagarUsuarioGuardado().catch(nada);
     } catch (erro) {
       user = null;
-      // A token the server no longer takes: its kept user must not open the app offline later.
-      if (erro instanceof ErroRequisicao && (erro.status === 401 || erro.status === 403))
-        void apagarUsuarioGuardado().catch(nada);
+      // Um token que o servidor não aceita mais não abre o app sem sinal depois.
+      recusado = erro instanceof ErroRequisicao && (erro.status === 401 || erro.status === 403);
       if (naoAlcancou(erro)) {
         const guardado = await lerUsuarioGuardado().catch(() => null);
         const lido = guardado ? lerUsuario(guardado.user) : null;
@@ -94,6 +91,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       }
     }
     if (minha !== geracao.current) return null;
+    if (guardadoEm === undefined) {
+      // Guardado com o token, para abrir o app sem sinal; a senha provisória não vai a campo.
+      if (user && !user.senha_provisoria) void guardarUsuario(user, new Date()).catch(nada);
+      else if (user || recusado) void apagarUsuarioGuardado().catch(nada);
+    }
     despachar(
       guardadoEm === undefined
         ? { tipo: 'usuarioLido', user }
