@@ -1,14 +1,13 @@
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ItemCaixa } from '@/offline';
+import { useCaixaSaida, type ItemCaixa } from '@/offline';
 import { alertar, cores } from '@/ui';
 
 type Props = {
   item: ItemCaixa;
   /** The row as the list draws it, from the item's own copy of the record. */
   children: ReactNode;
-  aoDescartar: (id: string) => void;
 };
 
 function confirmarDescarte(id: string, aoDescartar: (id: string) => void) {
@@ -23,7 +22,8 @@ function confirmarDescarte(id: string, aoDescartar: (id: string) => void) {
 }
 
 /** A record of the outbox, drawn like the server's, with its state under it. */
-export const LinhaPendente = memo(function LinhaPendente({ item, children, aoDescartar }: Props) {
+export const LinhaPendente = memo(function LinhaPendente({ item, children }: Props) {
+  const { descartar } = useCaixaSaida();
   return (
     <View>
       {children}
@@ -34,7 +34,7 @@ export const LinhaPendente = memo(function LinhaPendente({ item, children, aoDes
           <Text style={estilos.textoRecusa}>{`⚠️ Recusado: ${item.recusa}`}</Text>
           <Pressable
             accessibilityRole="button"
-            onPress={() => confirmarDescarte(item.id, aoDescartar)}
+            onPress={() => confirmarDescarte(item.id, (id) => void descartar(id))}
             style={estilos.descartar}
           >
             <Text style={estilos.textoDescartar}>Descartar</Text>

@@ -23,7 +23,6 @@ type Props = {
   copiaEm: string | null;
   /** The last load's failure, or null. */
   falha: string | null;
-  aoDescartar: (id: string) => void;
 };
 
 function chave(linha: Linha, indice: number): string {
@@ -39,7 +38,6 @@ export function ListaCampo({
   aoRecarregar,
   copiaEm,
   falha,
-  aoDescartar,
 }: Props) {
   const linhas = useMemo<Linha[]>(
     () => [
@@ -51,13 +49,11 @@ export function ListaCampo({
   const renderizar = useCallback(
     ({ item }: { item: Linha }) =>
       'pendente' in item ? (
-        <LinhaPendente item={item.pendente} aoDescartar={aoDescartar}>
-          {desenhar(item.pendente.exibicao, true)}
-        </LinhaPendente>
+        <LinhaPendente item={item.pendente}>{desenhar(item.pendente.exibicao, true)}</LinhaPendente>
       ) : (
         desenhar(item.registro, false)
       ),
-    [desenhar, aoDescartar],
+    [desenhar],
   );
   // A failed load without a copy shows its error; records waiting on the phone still show above.
   if (falha !== null && pendentes.length === 0)

@@ -262,7 +262,6 @@ export function Ocorrencias() {
           aoRecarregar={puxar}
           copiaEm={copiaEm}
           falha={falha}
-          aoDescartar={(id) => void caixa.descartar(id)}
         />
       }
       editor={editor}

@@ -179,7 +179,6 @@ export function Pessoas() {
             aoRecarregar={puxar}
             copiaEm={copiaEm}
             falha={falha}
-            aoDescartar={(id) => void caixa.descartar(id)}
           />
         </View>
       )}

@@ -245,7 +245,6 @@ export function Visitas() {
           aoRecarregar={puxar}
           copiaEm={copiaEm}
           falha={falha}
-          aoDescartar={(id) => void caixa.descartar(id)}
         />
       }
       editor={editor}
