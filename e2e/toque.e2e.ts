@@ -14,6 +14,8 @@ after(() => amb?.fechar());
 
 /** Android's minimum touch target, 48 dp: a CSS pixel here. */
 const MINIMO = 48;
+/** Sub-pixel layout: a box of 47.99 px is a box of 48. */
+const FOLGA = 0.05;
 
 const COM_GPS = {
   geolocation: { latitude: -23.5505, longitude: -46.6333, accuracy: 12 },
@@ -52,17 +54,25 @@ async function medirAlvos(pagina: Page): Promise<Alvo[]> {
       const meioY = caixa.top + caixa.height / 2;
       const noMeio = document.elementFromPoint(meioX, meioY);
       if (noMeio === null || !el.contains(noMeio)) continue;
-      // Whole pixels: every way of rounding a point agrees on them.
-      let largura = 0;
-      for (let x = Math.ceil(caixa.left); x < caixa.right; x++) {
+      // The box's own size, less what a neighbour drawn over it takes. Layout may place a box on a
+      // half pixel and hit testing snap it by up to one, so the samples keep a pixel clear of each
+      // edge: what is measured is where the box is, not how a row of pixels happens to fall.
+      let dentroX = 0;
+      let totalX = 0;
+      for (let x = caixa.left + 1; x <= caixa.right - 1; x++) {
+        totalX++;
         const achado = document.elementFromPoint(x, meioY);
-        if (achado !== null && el.contains(achado)) largura++;
+        if (achado !== null && el.contains(achado)) dentroX++;
       }
-      let altura = 0;
-      for (let y = Math.ceil(caixa.top); y < caixa.bottom; y++) {
+      let dentroY = 0;
+      let totalY = 0;
+      for (let y = caixa.top + 1; y <= caixa.bottom - 1; y++) {
+        totalY++;
         const achado = document.elementFromPoint(meioX, y);
-        if (achado !== null && el.contains(achado)) altura++;
+        if (achado !== null && el.contains(achado)) dentroY++;
       }
+      const largura = totalX === 0 ? 0 : (caixa.width * dentroX) / totalX;
+      const altura = totalY === 0 ? 0 : (caixa.height * dentroY) / totalY;
       const nome = (el.getAttribute('aria-label') ?? el.innerText).trim().slice(0, 40);
       medidas.push({ nome, largura, altura });
     }
@@ -79,8 +89,8 @@ async function medir(pagina: Page, tela: string, achados: string[], vistos: Set<
   );
   for (const alvo of await medirAlvos(pagina)) {
     vistos.add(`${tela}: ${alvo.nome}`);
-    if (alvo.largura < MINIMO || alvo.altura < MINIMO)
-      achados.push(`${tela}: "${alvo.nome}" ${alvo.largura}×${alvo.altura}`);
+    if (alvo.largura < MINIMO - FOLGA || alvo.altura < MINIMO - FOLGA)
+      achados.push(`${tela}: "${alvo.nome}" ${alvo.largura.toFixed(1)}×${alvo.altura.toFixed(1)}`);
   }
 }
 
