@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { armazenamento } from '@/platform/armazenamento';
 import { alertar, cores } from '@/ui';
@@ -116,6 +116,32 @@ describe('carga', () => {
     expect(screen.getByText('Sem acesso')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: REGISTRAR })).toBeOnTheScreen();
   });
+
+  test.each([
+    ['as pessoas chegam', json([umaPessoa({ nome_completo: 'Bia' })])],
+    ['as pessoas também falham', json({ error: 'x' }, 500)],
+  ])(
+    'falha nas visitas numa recarga (%s): os chips ficam com as pessoas de antes',
+    async (_caso, pessoasDaRecarga) => {
+      ligarGps();
+      const { usuario } = abrir({
+        'GET /visitas': json([{ id: 1, pessoa_nome: 'Maria' }]),
+        'GET /pessoas': json([umaPessoa({ nome_completo: 'Ana' })]),
+      });
+      await screen.findByText('Maria');
+      servidor.usar({
+        'GET /visitas': json({ error: 'Sem acesso' }, 500),
+        'GET /pessoas': pessoasDaRecarga,
+      });
+      await act(async () => {
+        screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+      });
+      expect(await screen.findByText('Sem acesso')).toBeOnTheScreen();
+      await abrirEditor(usuario);
+      expect(screen.getByRole('button', { name: 'Ana' })).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'Bia' })).toBeNull();
+    },
+  );
 
   test('resposta que não é lista dá a lista vazia', async () => {
     abrir({ 'GET /visitas': json({ error: 'x' }) });

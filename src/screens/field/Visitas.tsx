@@ -84,13 +84,13 @@ export function Visitas() {
     );
     try {
       const lidas = await visitasPedidas;
+      const lidasPessoas = await pessoasPedidas;
       setVisitas(lidas.registros);
       setCopiaEm(lidas.copiaEm);
-      setPessoas(await pessoasPedidas);
+      setPessoas(lidasPessoas);
     } catch (erro) {
+      // The people of a failed load are dropped: the chips keep those of the last good one.
       setFalha(mensagemDe(erro));
-      // Not waited for, but still taken: a visit can be registered, naming a person.
-      void pessoasPedidas.then(setPessoas);
     } finally {
       setCarregando(false);
     }
