@@ -74,6 +74,21 @@ describe('lista', () => {
   });
 
   test.each([
+    [300, true],
+    [299, false],
+  ])('%i pessoas: o aviso das 300 mais recentes aparece? %s', async (quantas, avisa) => {
+    const { usuario } = abrir(
+      Array.from({ length: quantas }, (_, i) => umaPessoa({ nome_completo: `Pessoa ${i}` })),
+    );
+    await screen.findByText('Pessoa 0');
+    await usuario.type(screen.getByLabelText('Buscar por nome ou CPF...'), 'Fulana');
+    expect(screen.getByText('Nenhuma pessoa encontrada.')).toBeOnTheScreen();
+    const aviso = screen.queryByText('Mostrando as 300 pessoas mais recentes.');
+    if (avisa) expect(aviso).toBeOnTheScreen();
+    else expect(aviso).toBeNull();
+  });
+
+  test.each([
     ['objeto de erro com status 200', json({ error: 'x' })],
     ['página HTML', texto('<html>oops</html>')],
     ['corpo vazio', vazio(200)],
