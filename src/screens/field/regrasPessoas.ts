@@ -34,6 +34,13 @@ export function detalheDaPessoa(pessoa: Registro): string {
   return bairro ? `${cpf} • ${bairro}` : cpf;
 }
 
+/** What a screen reader says for a person row: the texts the row shows, in its order. */
+export function rotuloDaLinhaPessoa(pessoa: Registro): string {
+  const cpf = textoDoCampo(pessoa.cpf) || 'sem CPF';
+  const bairro = textoDoCampo(pessoa.bairro);
+  return [nomeDe(pessoa), cpf, bairro].filter((t) => t !== '').join(', ');
+}
+
 /** First character of the display name, as it is (a surrogate pair counts as one). */
 export function inicialDe(pessoa: Registro): string {
   return Array.from(nomeDe(pessoa))[0] ?? '';
