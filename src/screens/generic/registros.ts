@@ -45,8 +45,10 @@ export function valor(registro: unknown, campo: string | undefined): string {
   return textoDe(v);
 }
 
-/** A row's text for one field: as its form field shows it (an option's label, a number or a date
- * in Brazilian notation), else as `valor` gives it. */
+/**
+ * A row's text for one field: as its form field shows it (an option's label, a number or a date
+ * in Brazilian notation), else as `valor` gives it.
+ */
 function valorNaLinha(registro: unknown, entrada: EntradaLinhas, nome: string | undefined): string {
   if (!ehObjeto(registro) || nome === undefined) return '';
   const campo = entrada.form?.find((c) => c.nome === nome);
