@@ -83,9 +83,10 @@ type CasoCrud = {
   rotuloTitulo: string;
   campoTitulo: string;
   campoSub: string;
-  /** Fills the subtitle field with the value given. */
+  /** Fills the subtitle field with the value given, as the form shows it. */
   definirSub(pagina: Page, valor: string): Promise<void>;
-  sub: [string, string];
+  /** Two subtitles: as the server stores each, and as the form and the row show it. */
+  sub: [{ guardado: string; mostrado: string }, { guardado: string; mostrado: string }];
 };
 
 const CASOS_CRUD: CasoCrud[] = [
@@ -96,7 +97,10 @@ const CASOS_CRUD: CasoCrud[] = [
     campoTitulo: 'nome',
     campoSub: 'area',
     definirSub: (pagina, valor) => pagina.getByLabel('Área de atuação').fill(valor),
-    sub: ['Cozinha solidária', 'Transporte'],
+    sub: [
+      { guardado: 'Cozinha solidária', mostrado: 'Cozinha solidária' },
+      { guardado: 'Transporte', mostrado: 'Transporte' },
+    ],
   },
   {
     modulo: 'Parcerias',
@@ -105,7 +109,10 @@ const CASOS_CRUD: CasoCrud[] = [
     campoTitulo: 'nome',
     campoSub: 'tipo',
     definirSub: (pagina, valor) => pagina.getByRole('button', { name: valor, exact: true }).click(),
-    sub: ['ong', 'empresa'],
+    sub: [
+      { guardado: 'ong', mostrado: 'ONG' },
+      { guardado: 'empresa', mostrado: 'Empresa' },
+    ],
   },
 ];
 
@@ -122,24 +129,24 @@ for (const caso of CASOS_CRUD) {
     await pagina.getByRole('button', { name: '+ Novo' }).click();
     await pagina.getByText(`Novo ${caso.modulo}`).waitFor();
     await pagina.getByLabel(caso.rotuloTitulo, { exact: true }).fill(nome);
-    await caso.definirSub(pagina, subAntes);
+    await caso.definirSub(pagina, subAntes.mostrado);
     await pagina.getByRole('button', { name: 'Salvar' }).click();
 
     const linha = pagina.getByRole('button', { name: nome });
-    await linha.getByText(subAntes, { exact: true }).waitFor();
+    await linha.getByText(subAntes.mostrado, { exact: true }).waitFor();
     const criados = await noServidor();
     assert.equal(criados.length, 1);
-    assert.equal(criados[0]?.[caso.campoSub], subAntes);
+    assert.equal(criados[0]?.[caso.campoSub], subAntes.guardado);
 
     await linha.click();
     await pagina.getByText(`Editar ${caso.modulo}`).waitFor();
-    await caso.definirSub(pagina, subDepois);
+    await caso.definirSub(pagina, subDepois.mostrado);
     await pagina.getByRole('button', { name: 'Salvar' }).click();
-    await linha.getByText(subDepois, { exact: true }).waitFor();
+    await linha.getByText(subDepois.mostrado, { exact: true }).waitFor();
     const editados = await noServidor();
     assert.equal(editados.length, 1);
     assert.equal(editados[0]?.id, criados[0]?.id);
-    assert.equal(editados[0]?.[caso.campoSub], subDepois);
+    assert.equal(editados[0]?.[caso.campoSub], subDepois.guardado);
 
     await linha.click();
     await pagina.getByRole('button', { name: 'Excluir' }).click();

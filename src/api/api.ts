@@ -12,8 +12,11 @@ import type {
   Id,
 } from './tipos';
 
+/** How many records the people and store lists ask for; a list this long may have been cut. */
+export const LIMITE_LISTA = 300;
+
 // Lists are asked once, never paged.
-const RECENTES_ATE_300 = { sort: '-created_date', limit: 300 } as const;
+const RECENTES_ATE_300 = { sort: '-created_date', limit: LIMITE_LISTA } as const;
 const RECENTES = { sort: '-created_date' } as const;
 
 function get(caminho: string): Promise<unknown> {

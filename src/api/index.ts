@@ -1,5 +1,5 @@
 export { API_URL } from '@/config';
-export { api } from './api';
+export { LIMITE_LISTA, api } from './api';
 export type { Api } from './api';
 export { montarQuery } from './montarQuery';
 export {

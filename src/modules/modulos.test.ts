@@ -1,5 +1,5 @@
 import type { AcaoPermissao, Modulo, TestePermissao } from './modulos';
-import { GRUPOS, MODULOS, buscarModulo, modulosVisiveis } from './modulos';
+import { GRUPOS, MODULOS, buscarModulo, modulosVisiveis, rotuloDaOpcao } from './modulos';
 
 const chaves = (lista: readonly { key: string }[]) => lista.map((m) => m.key);
 
@@ -202,5 +202,30 @@ describe('entry types', () => {
       { ...base, grupo: 'Outro', tipo: 'nativo', rota: 'Agenda' },
     ];
     expect(recusados).toHaveLength(7);
+  });
+});
+
+describe('rotuloDaOpcao', () => {
+  test.each([
+    ['em_andamento', 'Em andamento'],
+    ['media', 'Média'],
+    ['ong', 'ONG'],
+    ['whatsapp', 'WhatsApp'],
+    ['patrimonio', 'Patrimônio'],
+    ['concluido', 'Concluído'],
+    // Not an option of the catalogue: shown as stored.
+    ['arquivado', 'arquivado'],
+    ['toString', 'toString'],
+    ['', ''],
+  ])('%s → %s', (opcao, rotulo) => expect(rotuloDaOpcao(opcao)).toBe(rotulo));
+
+  // A new option added to a form without its label would show its stored spelling.
+  const opcoes = MODULOS.flatMap((m) =>
+    'form' in m
+      ? m.form.flatMap((c) => (c.tipo === 'select' ? c.opcoes.map((o) => [m.key, o]) : []))
+      : [],
+  );
+  test.each(opcoes)('%s: a opção "%s" tem rótulo próprio', (_modulo, opcao) => {
+    expect(rotuloDaOpcao(opcao)).not.toBe(opcao);
   });
 });

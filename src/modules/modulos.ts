@@ -490,6 +490,52 @@ export const MODULOS: readonly Modulo[] = [
   },
 ];
 
+// What a person reads for each option of the catalogue's select fields; the option itself is
+// what the server stores.
+const ROTULOS_DAS_OPCOES: ReadonlyMap<string, string> = new Map(
+  Object.entries({
+    ativo: 'Ativo',
+    planejado: 'Planejado',
+    encerrado: 'Encerrado',
+    empresa: 'Empresa',
+    ong: 'ONG',
+    governo: 'Governo',
+    igreja: 'Igreja',
+    pessoa: 'Pessoa',
+    outro: 'Outro',
+    baixa: 'Baixa',
+    media: 'Média',
+    alta: 'Alta',
+    urgente: 'Urgente',
+    aberto: 'Aberto',
+    em_andamento: 'Em andamento',
+    resolvido: 'Resolvido',
+    fechado: 'Fechado',
+    email: 'E-mail',
+    sms: 'SMS',
+    whatsapp: 'WhatsApp',
+    interno: 'Interno',
+    aberta: 'Aberta',
+    encerrada: 'Encerrada',
+    rascunho: 'Rascunho',
+    passivo: 'Passivo',
+    patrimonio: 'Patrimônio',
+    receita: 'Receita',
+    despesa: 'Despesa',
+    pix: 'Pix',
+    dinheiro: 'Dinheiro',
+    transferencia: 'Transferência',
+    cartao: 'Cartão',
+    boleto: 'Boleto',
+    concluido: 'Concluído',
+  }),
+);
+
+/** The label of a select option; an option without one shows as it is stored. */
+export function rotuloDaOpcao(opcao: string): string {
+  return ROTULOS_DAS_OPCOES.get(opcao) ?? opcao;
+}
+
 /** Exact, case-sensitive look-up by `key`. */
 export function buscarModulo(key: string): Modulo | undefined {
   return MODULOS.find((m) => m.key === key);

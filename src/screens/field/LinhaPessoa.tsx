@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { cores } from '@/ui';
 
 import type { Registro } from './registros';
-import { detalheDaPessoa, inicialDe, nomeDe } from './regrasPessoas';
+import { detalheDaPessoa, inicialDe, nomeDe, rotuloDaLinhaPessoa } from './regrasPessoas';
 
 export type PropsLinhaPessoa = {
   pessoa: Registro;
@@ -30,7 +30,7 @@ export function CartaoPessoa({ pessoa, podeEditar, aoAbrir }: PropsLinhaPessoa) 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={nomeDe(pessoa)}
+      accessibilityLabel={rotuloDaLinhaPessoa(pessoa)}
       onPress={() => aoAbrir(pessoa)}
       style={estilos.linha}
     >

@@ -71,6 +71,28 @@ describe('lista', () => {
     expect(screen.getByText('Sem nome')).toBeOnTheScreen();
     expect(screen.getByText('S')).toBeOnTheScreen();
     expect(screen.getByText('sem CPF • Sé')).toBeOnTheScreen();
+    // A screen reader names each row with what it shows, not the name alone.
+    for (const nome of [
+      'maria Souza, 111.222.333-44, Centro',
+      'Zé, sem CPF',
+      'Sem nome, sem CPF, Sé',
+    ])
+      expect(screen.getByRole('button', { name: nome })).toBeOnTheScreen();
+  });
+
+  test.each([
+    [300, true],
+    [299, false],
+  ])('%i pessoas: o aviso das 300 mais recentes aparece? %s', async (quantas, avisa) => {
+    const { usuario } = abrir(
+      Array.from({ length: quantas }, (_, i) => umaPessoa({ nome_completo: `Pessoa ${i}` })),
+    );
+    await screen.findByText('Pessoa 0');
+    await usuario.type(screen.getByLabelText('Buscar por nome ou CPF...'), 'Fulana');
+    expect(screen.getByText('Nenhuma pessoa encontrada.')).toBeOnTheScreen();
+    const aviso = screen.queryByText('Mostrando as 300 pessoas mais recentes.');
+    if (avisa) expect(aviso).toBeOnTheScreen();
+    else expect(aviso).toBeNull();
   });
 
   test.each([
@@ -122,7 +144,7 @@ describe('permissões', () => {
     abrir([umaPessoa({ nome_completo: 'Ana' })], { criar: true, editar: false });
     await screen.findByText('Ana');
     expect(screen.getByRole('button', { name: '+ Nova' })).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Ana' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Ana,/ })).toBeNull();
     expect(screen.queryByText('›')).toBeNull();
   });
 
@@ -130,7 +152,7 @@ describe('permissões', () => {
     abrir([umaPessoa({ nome_completo: 'Ana' })], { criar: false, editar: true });
     await screen.findByText('Ana');
     expect(screen.queryByRole('button', { name: '+ Nova' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Ana' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Ana,/ })).toBeOnTheScreen();
     expect(screen.getByText('›')).toBeOnTheScreen();
   });
 });
@@ -174,7 +196,7 @@ describe('editor', () => {
         created_date: '2025-01-01',
       },
     ]);
-    await usuario.press(await screen.findByRole('button', { name: 'Ana' }));
+    await usuario.press(await screen.findByRole('button', { name: /^Ana,/ }));
     expect(screen.getByText('Editar pessoa')).toBeOnTheScreen();
     expect(screen.getByLabelText('CPF').props.value).toBe('123');
     expect(screen.getByLabelText('Telefone').props.value).toBe('');
@@ -197,7 +219,7 @@ describe('editor', () => {
 
   test('pessoa só com "nome": editor vazio, recusa, depois envia o nome digitado', async () => {
     const { usuario } = abrir([umaPessoa({ id: 9, nome_completo: undefined, nome: 'Zé' })]);
-    await usuario.press(await screen.findByRole('button', { name: 'Zé' }));
+    await usuario.press(await screen.findByRole('button', { name: /^Zé,/ }));
     expect(screen.getByLabelText('Nome completo *').props.value).toBe('');
     await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
     expect(alerta).toHaveBeenCalledWith('Atenção', 'Informe o nome completo.');
@@ -212,7 +234,7 @@ describe('editor', () => {
 
   test('registro sem id abre como pessoa nova e vai por create', async () => {
     const { usuario } = abrir([{ nome_completo: 'Sem Id', cpf: '1' }]);
-    await usuario.press(await screen.findByRole('button', { name: 'Sem Id' }));
+    await usuario.press(await screen.findByRole('button', { name: /^Sem Id,/ }));
     expect(screen.getByText('Nova pessoa')).toBeOnTheScreen();
     await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
     await screen.findByText('Sem Id');
@@ -248,7 +270,7 @@ describe('editor', () => {
     let responder: (resposta: RespostaFalsa) => void = () => {};
     const { usuario } = abrir([umaPessoa({ id: 1, nome_completo: 'Ana' })]);
     servidor.usar({ 'PUT /pessoas/:id': () => new Promise<RespostaFalsa>((r) => (responder = r)) });
-    await usuario.press(await screen.findByRole('button', { name: 'Ana' }));
+    await usuario.press(await screen.findByRole('button', { name: /^Ana,/ }));
     await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
     expect(screen.getByRole('button', { name: 'Salvando...' })).toBeDisabled();
     await usuario.press(screen.getByRole('button', { name: 'Cancelar' }));
@@ -270,11 +292,11 @@ describe('editor', () => {
 
   test('"Cancelar" descarta as mudanças; a próxima abertura parte do registro', async () => {
     const { usuario } = abrir([umaPessoa({ nome_completo: 'Ana' })]);
-    await usuario.press(await screen.findByRole('button', { name: 'Ana' }));
+    await usuario.press(await screen.findByRole('button', { name: /^Ana,/ }));
     await usuario.type(screen.getByLabelText('Nome completo *'), ' Maria');
     await usuario.press(screen.getByRole('button', { name: 'Cancelar' }));
     expect(screen.queryByText('Editar pessoa')).toBeNull();
-    await usuario.press(screen.getByRole('button', { name: 'Ana' }));
+    await usuario.press(screen.getByRole('button', { name: /^Ana,/ }));
     expect(screen.getByLabelText('Nome completo *').props.value).toBe('Ana');
   });
 });

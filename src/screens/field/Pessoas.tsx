@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/api';
 import { enviarRegistro, useCaixaSaida, type ItemSemDono } from '@/offline';
@@ -20,7 +20,13 @@ import { salvarRegistroCampo } from './campoOffline';
 import { LinhaPessoa } from './LinhaPessoa';
 import { ListaCampo } from './ListaCampo';
 import { idDe, textoDoCampo, type Registro } from './registros';
-import { CAMPOS_PESSOA, filtrarPessoas, montarCorpoPessoa, temNomeCompleto } from './regrasPessoas';
+import {
+  CAMPOS_PESSOA,
+  avisoDeLimite,
+  filtrarPessoas,
+  montarCorpoPessoa,
+  temNomeCompleto,
+} from './regrasPessoas';
 import { useChaveDoRascunho } from './useChaveDoRascunho';
 import { useListaCampo } from './useListaCampo';
 import { useListaComCopia } from './useListaComCopia';
@@ -67,6 +73,8 @@ export function Pessoas() {
     );
     return pendentes.filter((p) => vistas.has(p.exibicao));
   }, [pendentes, busca]);
+
+  const aviso = falha === null ? avisoDeLimite(pessoas.length) : null;
 
   const abrir = useCallback(
     (pessoa: Registro) => {
@@ -171,6 +179,7 @@ export function Pessoas() {
             rotuloNovo={podeCriar ? '+ Nova' : undefined}
             aoNovo={podeCriar ? novo : undefined}
           />
+          {aviso !== null ? <Text style={estilos.aviso}>{aviso}</Text> : null}
           <ListaCampo
             registros={filtradas}
             pendentes={pendentesFiltradas}
@@ -189,4 +198,5 @@ export function Pessoas() {
 
 const estilos = StyleSheet.create({
   tela: { flex: 1, backgroundColor: cores.fundo },
+  aviso: { color: cores.textoFraco, fontSize: 13, paddingHorizontal: 12, paddingTop: 8 },
 });

@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { armazenamento } from '@/platform/armazenamento';
 import { alertar, cores } from '@/ui';
@@ -116,6 +116,32 @@ describe('carga', () => {
     expect(screen.getByText('Sem acesso')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: REGISTRAR })).toBeOnTheScreen();
   });
+
+  test.each([
+    ['as pessoas chegam', json([umaPessoa({ nome_completo: 'Bia' })])],
+    ['as pessoas também falham', json({ error: 'x' }, 500)],
+  ])(
+    'falha nas visitas numa recarga (%s): os chips ficam com as pessoas de antes',
+    async (_caso, pessoasDaRecarga) => {
+      ligarGps();
+      const { usuario } = abrir({
+        'GET /visitas': json([{ id: 1, pessoa_nome: 'Maria' }]),
+        'GET /pessoas': json([umaPessoa({ nome_completo: 'Ana' })]),
+      });
+      await screen.findByText('Maria');
+      servidor.usar({
+        'GET /visitas': json({ error: 'Sem acesso' }, 500),
+        'GET /pessoas': pessoasDaRecarga,
+      });
+      await act(async () => {
+        screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+      });
+      expect(await screen.findByText('Sem acesso')).toBeOnTheScreen();
+      await abrirEditor(usuario);
+      expect(screen.getByRole('button', { name: 'Ana' })).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'Bia' })).toBeNull();
+    },
+  );
 
   test('resposta que não é lista dá a lista vazia', async () => {
     abrir({ 'GET /visitas': json({ error: 'x' }) });
@@ -313,6 +339,82 @@ describe('editor', () => {
     expect(screen.getByRole('button', { name: '?' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Pessoa 29' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Pessoa 30' })).toBeNull();
+  });
+
+  test('a busca sobre os chips alcança quem passa dos 30; vazia, volta aos 30 primeiros', async () => {
+    const fixes = ligarGps();
+    const pessoas = Array.from({ length: 45 }, (_, i) =>
+      umaPessoa({ id: i, nome_completo: `Pessoa ${i}` }),
+    );
+    const { usuario } = abrir({ 'GET /pessoas': json(pessoas) });
+    await abrirEditor(usuario);
+    await act(async () => fixes[0]?.resolver(SAO_PAULO));
+    const busca = screen.getByLabelText('Buscar pessoa...');
+    expect(busca.props.placeholder).toBe('Buscar pessoa...');
+    await usuario.type(busca, ' PESSOA 4 ');
+    const achadas = screen.getAllByRole('button', { name: /^Pessoa \d+$/ });
+    expect(achadas.map((b) => b.props.accessibilityLabel)).toEqual(
+      [4, 40, 41, 42, 43, 44].map((i) => `Pessoa ${i}`),
+    );
+    await usuario.press(screen.getByRole('button', { name: 'Pessoa 44' }));
+    await usuario.clear(busca);
+    expect(screen.getAllByRole('button', { name: /^Pessoa \d+$/ })).toHaveLength(30);
+    expect(screen.queryByRole('button', { name: 'Pessoa 44' })).toBeNull();
+    await usuario.press(screen.getByRole('button', { name: 'Salvar visita' }));
+    await screen.findByText('Nenhuma visita registrada.');
+    expect(corpoEnviado().pessoa_id).toBe(44);
+  });
+
+  const TRES = ['José da Silva', 'Maria Conceição', 'Zé'];
+  test.each([
+    ['jose', 'José da Silva'],
+    ['CONCEIÇÃO', 'Maria Conceição'],
+    ['zé', 'Zé'],
+  ])('a busca "%s" acha %s, sem olhar caixa nem acento', async (digitado, nome) => {
+    ligarGps();
+    const { usuario } = abrir({
+      'GET /pessoas': json([
+        umaPessoa({ nome_completo: 'José da Silva' }),
+        umaPessoa({ nome_completo: 'Maria Conceição' }),
+        umaPessoa({ nome_completo: undefined, nome: 'Zé' }),
+      ]),
+    });
+    await abrirEditor(usuario);
+    await usuario.type(screen.getByLabelText('Buscar pessoa...'), digitado);
+    for (const pessoa of TRES) {
+      const chip = screen.queryByRole('button', { name: pessoa });
+      if (pessoa === nome) expect(chip).toBeOnTheScreen();
+      else expect(chip).toBeNull();
+    }
+  });
+
+  test('a pessoa escolhida que a busca esconde continua escolhida, e com nome na fila', async () => {
+    const fixes = ligarGps();
+    const { usuario } = abrir({
+      'GET /pessoas': json([umaPessoa({ id: 5, nome_completo: 'Ana' })]),
+      'POST /visitas': falhaDeRede(),
+    });
+    await abrirEditor(usuario);
+    await act(async () => fixes[0]?.resolver(SAO_PAULO));
+    await usuario.press(screen.getByRole('button', { name: 'Ana' }));
+    await usuario.type(screen.getByLabelText('Buscar pessoa...'), 'Bia');
+    await usuario.press(screen.getByRole('button', { name: 'Salvar visita' }));
+    expect(await screen.findByText('⏳ Aguardando envio')).toBeOnTheScreen();
+    expect(screen.getByText('Ana')).toBeOnTheScreen();
+    expect(JSON.parse(servidor.chamadasDe('POST /visitas')[0]?.body ?? '{}').pessoa_id).toBe(5);
+  });
+
+  test('uma busca sem ninguém diz que não achou; reabrir o editor limpa a busca', async () => {
+    ligarGps();
+    const { usuario } = abrir({ 'GET /pessoas': json([umaPessoa({ nome_completo: 'Ana' })]) });
+    await abrirEditor(usuario);
+    await usuario.type(screen.getByLabelText('Buscar pessoa...'), 'Bia');
+    expect(screen.queryByRole('button', { name: 'Ana' })).toBeNull();
+    expect(screen.getByText('Nenhuma pessoa encontrada.')).toBeOnTheScreen();
+    await usuario.press(screen.getByRole('button', { name: 'Cancelar' }));
+    await abrirEditor(usuario);
+    expect(screen.getByLabelText('Buscar pessoa...').props.value).toBe('');
+    expect(screen.getByRole('button', { name: 'Ana' })).toBeOnTheScreen();
   });
 
   test('reabrir depois de cancelar começa limpo e capturando', async () => {

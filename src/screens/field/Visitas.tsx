@@ -5,20 +5,13 @@ import { api, type Id } from '@/api';
 import { enviarRegistro, useCaixaSaida, type ItemSemDono } from '@/offline';
 import type { Posicao } from '@/platform/tipos';
 import { useAuth } from '@/session';
-import {
-  Campo,
-  CampoTexto,
-  ModalEdicao,
-  SeletorChips,
-  alertar,
-  cores,
-  useRascunho,
-  useUmaPorVez,
-} from '@/ui';
+import { Campo, CampoTexto, ModalEdicao, alertar, cores, useRascunho, useUmaPorVez } from '@/ui';
 import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
+import { pessoasDaBusca, rotuloDaEscolhida } from './buscaPessoas';
 import { CaixaGps } from './CaixaGps';
 import { lerComCopia, salvarRegistroCampo } from './campoOffline';
+import { EscolhaPessoa } from './EscolhaPessoa';
 import { ListaCampo } from './ListaCampo';
 import { pegarGps } from './pegarGps';
 import { QuadroCampo } from './QuadroCampo';
@@ -32,8 +25,6 @@ import {
 } from './regrasVisitas';
 import { useChaveDoRascunho } from './useChaveDoRascunho';
 import { useListaCampo } from './useListaCampo';
-
-const MAX_CHIPS = 30;
 
 const LinhaVisita = memo(function LinhaVisita({ visita }: { visita: Registro }) {
   const { titulo, motivo, meta } = linhaDaVisita(visita);
@@ -62,6 +53,7 @@ export function Visitas() {
   const [falha, setFalha] = useState<string | null>(null);
   const [editorAberto, setEditorAberto] = useState(false);
   const [escolhida, setEscolhida] = useState<Id | null>(null);
+  const [buscaPessoa, setBuscaPessoa] = useState('');
   const [motivo, setMotivo] = useState('');
   const [observacoes, setObservacoes] = useState('');
   const [posicao, setPosicao] = useState<PosicaoGuardada | null>(null);
@@ -84,13 +76,13 @@ export function Visitas() {
     );
     try {
       const lidas = await visitasPedidas;
+      const lidasPessoas = await pessoasPedidas;
       setVisitas(lidas.registros);
       setCopiaEm(lidas.copiaEm);
-      setPessoas(await pessoasPedidas);
+      setPessoas(lidasPessoas);
     } catch (erro) {
+      // The people of a failed load are dropped: the chips keep those of the last good one.
       setFalha(mensagemDe(erro));
-      // Not waited for, but still taken: a visit can be registered, naming a person.
-      void pessoasPedidas.then(setPessoas);
     } finally {
       setCarregando(false);
     }
@@ -112,6 +104,7 @@ export function Visitas() {
   const abrirNova = useCallback(() => {
     abrir();
     setEscolhida(null);
+    setBuscaPessoa('');
     setMotivo('');
     setObservacoes('');
     setPosicao(null);
@@ -123,12 +116,12 @@ export function Visitas() {
 
   const chips = useMemo(
     () =>
-      pessoas.slice(0, MAX_CHIPS).map((pessoa, i) => ({
+      pessoasDaBusca(pessoas, buscaPessoa).map((pessoa, i) => ({
         valor: chaveDe(pessoa, i),
         rotulo: rotuloChipPessoa(pessoa),
         id: idDe(pessoa),
       })),
-    [pessoas],
+    [pessoas, buscaPessoa],
   );
   const chipEscolhido = escolhida === null ? null : chaveDe({ id: escolhida }, -1);
 
@@ -162,7 +155,8 @@ export function Visitas() {
         observacoes,
         agora,
       });
-      const nome = chips.find((c) => c.id === escolhida)?.rotulo ?? null;
+      // The chosen person may be hidden by a later search: the name comes from the whole list.
+      const nome = rotuloDaEscolhida(pessoas, escolhida);
       const item: ItemSemDono = {
         id: chaves.daquele(rascunho),
         criadoEm: agora.toISOString(),
@@ -194,7 +188,7 @@ export function Visitas() {
     escolhida,
     motivo,
     observacoes,
-    chips,
+    pessoas,
     chaves,
     caixa,
     carregar,
@@ -210,9 +204,13 @@ export function Visitas() {
       aoSalvar={() => void enviar()}
       aoFechar={fechar}
     >
-      <Campo rotulo="Pessoa visitada (opcional)">
-        <SeletorChips opcoes={chips} selecionado={chipEscolhido} aoEscolher={tocarChip} umaLinha />
-      </Campo>
+      <EscolhaPessoa
+        busca={buscaPessoa}
+        aoBuscar={setBuscaPessoa}
+        opcoes={chips}
+        selecionado={chipEscolhido}
+        aoEscolher={tocarChip}
+      />
       <CampoTexto
         rotulo="Motivo"
         valor={motivo}

@@ -1,6 +1,14 @@
-import type { CorpoPessoa } from '@/api';
+import { LIMITE_LISTA, type CorpoPessoa } from '@/api';
 
 import { lerTexto, textoDoCampo, type Registro } from './registros';
+
+/**
+ * The note above a list that came back as long as asked: older people were left out, so a search
+ * that finds nobody does not prove the person is not registered.
+ */
+export function avisoDeLimite(quantas: number): string | null {
+  return quantas === LIMITE_LISTA ? `Mostrando as ${LIMITE_LISTA} pessoas mais recentes.` : null;
+}
 
 /** Display name: `nome_completo`, else `nome`, else "Sem nome". */
 export function nomeDe(pessoa: Registro): string {
@@ -24,6 +32,13 @@ export function detalheDaPessoa(pessoa: Registro): string {
   const cpf = textoDoCampo(pessoa.cpf) || 'sem CPF';
   const bairro = textoDoCampo(pessoa.bairro);
   return bairro ? `${cpf} • ${bairro}` : cpf;
+}
+
+/** What a screen reader says for a person row: the texts the row shows, in its order. */
+export function rotuloDaLinhaPessoa(pessoa: Registro): string {
+  const cpf = textoDoCampo(pessoa.cpf) || 'sem CPF';
+  const bairro = textoDoCampo(pessoa.bairro);
+  return [nomeDe(pessoa), cpf, bairro].filter((t) => t !== '').join(', ');
 }
 
 /** First character of the display name, as it is (a surrogate pair counts as one). */

@@ -139,6 +139,14 @@ describe('carga', () => {
     expect(screen.getByRole('button', { name: 'Todos' })).toBeTruthy();
   });
 
+  test('sem nenhuma carga boa, o resumo mostra "—" em cada valor, não R$ 0,00', async () => {
+    await abrirFinancas({ rotas: { 'GET /store/lancamento': json({ error: 'Fora do ar' }, 500) } });
+    expect(screen.getByText('Fora do ar')).toBeTruthy();
+    expect(screen.getByLabelText('Saldo')).toHaveTextContent('—', { exact: true });
+    expect(screen.getAllByText('—')).toHaveLength(3);
+    expect(screen.queryByText(/R\$/)).toBeNull();
+  });
+
   test('uma falha depois de uma carga boa esconde a lista e mantém os totais; a próxima carga boa volta a mostrá-la', async () => {
     const { usuario } = await abrirFinancas({ rotas: { 'POST /store/lancamento': vazio() } });
     servidor.usar({ 'GET /store/lancamento': falhaDeRede('Sem conexão') });
@@ -221,6 +229,20 @@ describe('resumo e filtros', () => {
     expect(screen.getByRole('button', { name: 'Tudo' })).not.toBeSelected();
     expect(screen.getByText('Bazar')).toBeTruthy();
     expect(screen.getByText('R$ 230,00')).toBeTruthy();
+  });
+
+  test.each([
+    [300, false, 'Saldo dos 300 lançamentos mais recentes'],
+    [300, true, 'Saldo do mês'],
+    [299, false, 'Saldo total'],
+    [301, false, 'Saldo total'],
+  ])('%i lançamentos, só do mês %s: "%s"', async (quantos, soDoMes, rotulo) => {
+    const lancamentos = Array.from({ length: quantos }, (_, i) =>
+      umLancamento({ id: `x${i}`, credito: 1 }),
+    );
+    const { usuario } = await abrirFinancas({ lancamentos });
+    if (!soDoMes) await usuario.press(screen.getByRole('button', { name: 'Este mês' }));
+    expect(screen.getByText(rotulo)).toBeTruthy();
   });
 
   test('"Receitas" lista só receitas e soma só o débito delas', async () => {

@@ -20,7 +20,15 @@ import {
 import { EditorLancamento } from './EditorLancamento';
 import { FiltrosFinancas } from './FiltrosFinancas';
 import { LinhaLancamento } from './LinhaLancamento';
-import { idDe, lerContas, lerProjetos, lerRegistros, type LancamentoTela } from './linhas';
+import {
+  idDe,
+  lerContas,
+  lerProjetos,
+  lerRegistros,
+  listaCortada,
+  rotuloDoSaldo,
+  type LancamentoTela,
+} from './linhas';
 import { ResumoFinancas } from './ResumoFinancas';
 import { lerDataDigitada, lerNumeroDigitado } from '@/ui/digitado';
 import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
@@ -47,6 +55,8 @@ export function Financas() {
   const [lancamentos, setLancamentos] = useState<LancamentoTela[]>([]);
   const [projetos, setProjetos] = useState<ProjetoLido[]>([]);
   const [contas, setContas] = useState<ContaLida[]>([]);
+  // None until a load of the ledger succeeds; then whether that list came back cut at the limit.
+  const [leitura, setLeitura] = useState<{ cortada: boolean } | null>(null);
   const [carregando, setCarregando] = useState(true);
   const [falha, setFalha] = useState<string | null>(null);
   const [filtroTipo, setFiltroTipo] = useState<FiltroTipo>('todos');
@@ -75,6 +85,7 @@ export function Financas() {
         contasPedidas,
       ]);
       setLancamentos(lerRegistros(l));
+      setLeitura({ cortada: listaCortada(l) });
       setProjetos(lerProjetos(p));
       setContas(lerContas(c));
     } catch (erro) {
@@ -204,7 +215,10 @@ export function Financas() {
         <TelaCarregando />
       ) : (
         <View style={estilos.tela}>
-          <ResumoFinancas totais={totais} soDoMes={filtroMes} />
+          <ResumoFinancas
+            totais={leitura ? totais : null}
+            rotulo={rotuloDoSaldo(filtroMes, leitura?.cortada ?? false)}
+          />
           <FiltrosFinancas
             tipo={filtroTipo}
             soDoMes={filtroMes}

@@ -6,27 +6,39 @@ import { TEXTO_SECUNDARIO_SOBRE_PRIMARIA, TEXTO_SOBRE_PRIMARIA, cores } from '@/
 export const VERDE_CLARO = '#DCFCE7';
 export const VERMELHO_CLARO = '#FEE2E2';
 
-type Props = { totais: Totais; soDoMes: boolean };
+type Props = {
+  /** None until a first load of the ledger succeeds: there is nothing to add up yet. */
+  totais: Totais | null;
+  rotulo: string;
+};
+
+const SEM_VALOR = '—';
+
+function valorDe(totais: Totais | null, parte: keyof Totais): string {
+  return totais ? brl(totais[parte]) : SEM_VALOR;
+}
+
+function corDoSaldo(totais: Totais | null): string {
+  if (!totais) return TEXTO_SOBRE_PRIMARIA;
+  return totais.saldo >= 0 ? VERDE_CLARO : VERMELHO_CLARO;
+}
 
 /** The band on top: the balance and the two totals of what the filters show. */
-export function ResumoFinancas({ totais, soDoMes }: Props) {
+export function ResumoFinancas({ totais, rotulo }: Props) {
   return (
     <View style={estilos.banda}>
-      <Text style={estilos.rotulo}>Saldo {soDoMes ? 'do mês' : 'total'}</Text>
-      <Text
-        style={[estilos.saldo, { color: totais.saldo >= 0 ? VERDE_CLARO : VERMELHO_CLARO }]}
-        accessibilityLabel="Saldo"
-      >
-        {brl(totais.saldo)}
+      <Text style={estilos.rotulo}>{rotulo}</Text>
+      <Text style={[estilos.saldo, { color: corDoSaldo(totais) }]} accessibilityLabel="Saldo">
+        {valorDe(totais, 'saldo')}
       </Text>
       <View style={estilos.caixas}>
         <View style={estilos.caixa}>
           <Text style={estilos.rotuloCaixa}>▲ Receitas (crédito)</Text>
-          <Text style={estilos.valorCaixa}>{brl(totais.receitas)}</Text>
+          <Text style={estilos.valorCaixa}>{valorDe(totais, 'receitas')}</Text>
         </View>
         <View style={estilos.caixa}>
           <Text style={estilos.rotuloCaixa}>▼ Despesas (débito)</Text>
-          <Text style={estilos.valorCaixa}>{brl(totais.despesas)}</Text>
+          <Text style={estilos.valorCaixa}>{valorDe(totais, 'despesas')}</Text>
         </View>
       </View>
     </View>

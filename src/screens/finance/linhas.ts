@@ -1,3 +1,4 @@
+import { LIMITE_LISTA } from '@/api';
 import type { Id } from '@/api/tipos';
 import type { ContaLida, LancamentoLido, ProjetoLido } from '@/finance/lancamentos';
 import { brl, centavos, ehReceita, montanteDe } from '@/finance/lancamentos';
@@ -65,4 +66,15 @@ export function rotuloDaConta(c: ContaLida): string {
 export function valorDaLinha(l: LancamentoTela): string {
   const efeito = ehReceita(l) ? montanteDe(l) : -montanteDe(l);
   return centavos(efeito) > 0 ? `+${brl(efeito)}` : brl(efeito);
+}
+
+/** Whether a ledger reply holds as many entries as were asked for, so older ones may be missing. */
+export function listaCortada(resposta: unknown): boolean {
+  return Array.isArray(resposta) && resposta.length === LIMITE_LISTA;
+}
+
+/** The balance's label: the month's, or all entries', which are only the newest of a cut list. */
+export function rotuloDoSaldo(soDoMes: boolean, cortada: boolean): string {
+  if (soDoMes) return 'Saldo do mês';
+  return cortada ? `Saldo dos ${LIMITE_LISTA} lançamentos mais recentes` : 'Saldo total';
 }

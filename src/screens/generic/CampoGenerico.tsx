@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, type KeyboardTypeOptions } from 'react-native';
 
-import type { CampoForm } from '@/modules/modulos';
+import { rotuloDaOpcao, type CampoForm } from '@/modules/modulos';
 import { Campo, CampoTexto, SeletorChips, TOQUE_MINIMO, cores } from '@/ui';
 
 import { textoDe } from './registros';
@@ -25,7 +25,7 @@ export function CampoGenerico({ campo, valor, somenteLeitura, aoMudar }: Props) 
     return (
       <Campo rotulo={campo.label}>
         <SeletorChips
-          opcoes={campo.opcoes.map((o) => ({ valor: o, rotulo: o }))}
+          opcoes={campo.opcoes.map((o) => ({ valor: o, rotulo: rotuloDaOpcao(o) }))}
           selecionado={typeof valor === 'string' ? valor : null}
           aoEscolher={(o: string) => aoMudar(campo.nome, o)}
           desativado={somenteLeitura}
@@ -60,7 +60,7 @@ export function CampoGenerico({ campo, valor, somenteLeitura, aoMudar }: Props) 
       editavel={!somenteLeitura}
       multilinha={campo.tipo === 'textarea'}
       teclado={tecladoDe(campo)}
-      placeholder={campo.tipo === 'date' ? 'AAAA-MM-DD' : ''}
+      placeholder={campo.tipo === 'date' ? 'DD/MM/AAAA' : ''}
       estiloEntrada={somenteLeitura ? estilos.leitura : undefined}
     />
   );

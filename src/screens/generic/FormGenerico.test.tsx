@@ -109,7 +109,19 @@ describe('valores iniciais e controles', () => {
     ).toHaveTextContent('Sim');
     // A switch missing from the record starts as "Não".
     expect(screen.getByRole('switch', { name: 'Conta ativa' })).toHaveTextContent('Não');
-    expect(screen.getByText('receita')).toBeTruthy();
+    // A select shows its options' labels, the stored one chosen.
+    expect(screen.getByRole('button', { name: 'Receita' })).toBeSelected();
+    expect(screen.queryByText('receita')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Patrimônio' })).not.toBeSelected();
+  });
+
+  test('número em notação brasileira e data como DD/MM/AAAA', async () => {
+    await abrirForm('Captacao', {
+      item: { id: 1, valor: 1234.56, data: '2026-03-05', forma: 'transferencia' },
+    });
+    expect(screen.getByLabelText('Valor (R$)').props.value).toBe('1.234,56');
+    expect(screen.getByLabelText('Data').props.value).toBe('05/03/2026');
+    expect(screen.getByRole('button', { name: 'Transferência' })).toBeSelected();
   });
 
   test('uma data que nem vira texto não derruba o formulário', async () => {
@@ -132,10 +144,10 @@ describe('valores iniciais e controles', () => {
     },
   );
 
-  test('data com momento completo mostra só os dez primeiros caracteres', async () => {
+  test('data com momento completo mostra só o dia dos dez primeiros caracteres', async () => {
     await abrirForm('Captacao', { item: { id: 1, data: '2026-03-05T14:30:00.000Z' } });
-    expect(screen.getByLabelText('Data').props.value).toBe('2026-03-05');
-    expect(screen.getByLabelText('Data').props.placeholder).toBe('AAAA-MM-DD');
+    expect(screen.getByLabelText('Data').props.value).toBe('05/03/2026');
+    expect(screen.getByLabelText('Data').props.placeholder).toBe('DD/MM/AAAA');
   });
 });
 
@@ -217,6 +229,17 @@ describe('salvar', () => {
     expect(navegacao.getCurrentRoute()?.name).toBe('Modulo');
   });
 
+  test('número e data abertos sem mudança voltam como o servidor mandou', async () => {
+    const { usuario } = await abrirForm('Saude', {
+      item: { id: 2, nome: 'Dipirona', quantidade: 1234.5, validade: '2027-01-31', lote: '' },
+      rotas: { 'PUT /store/medicamento/:id': vazio() },
+    });
+    await usuario.press(screen.getByText('Salvar'));
+    expect(servidor.chamadasDe('PUT /store/medicamento/:id')[0]?.body).toBe(
+      '{"nome":"Dipirona","quantidade":1234.5,"validade":"2027-01-31","lote":""}',
+    );
+  });
+
   test('registro novo de store cria com os valores vazios de cada tipo', async () => {
     const { usuario } = await abrirForm('PlanoContas', {
       rotas: { 'POST /store/conta_contabil': vazio() },
@@ -232,7 +255,7 @@ describe('salvar', () => {
       item: { id: 4, nome: 'ONG Sol', tipo: 'ong' },
       rotas: { 'PUT /parcerias/:id': vazio() },
     });
-    await usuario.press(screen.getByText('empresa'));
+    await usuario.press(screen.getByText('Empresa'));
     await usuario.type(screen.getByLabelText('Contato'), 'Rui');
     await usuario.press(screen.getByText('Salvar'));
     expect(servidor.chamadasDe('PUT /parcerias/4')[0]?.body).toBe(
@@ -245,8 +268,8 @@ describe('salvar', () => {
       rotas: { 'POST /store/conta_contabil': vazio() },
     });
     await usuario.type(screen.getByLabelText('Nome da conta'), ' Caixa ');
-    await usuario.press(screen.getByText('despesa'));
-    await usuario.press(screen.getByText('despesa'));
+    await usuario.press(screen.getByText('Despesa'));
+    await usuario.press(screen.getByText('Despesa'));
     await usuario.press(screen.getByRole('switch', { name: 'Conta ativa' }));
     await usuario.press(screen.getByText('Salvar'));
     const corpo = JSON.parse(servidor.chamadasDe('POST /store/conta_contabil')[0]?.body ?? '{}');
@@ -303,7 +326,7 @@ describe('salvar', () => {
       await usuario.type(screen.getByLabelText('Validade'), digitada);
       await usuario.press(screen.getByText('Salvar'));
       const { mensagem } = await esperarAlerta('Atenção');
-      expect(mensagem).toBe('Informe a data do campo "Validade" como AAAA-MM-DD.');
+      expect(mensagem).toBe('Informe a data do campo "Validade" como DD/MM/AAAA.');
       expect(servidor.chamadas).toHaveLength(0);
     },
   );

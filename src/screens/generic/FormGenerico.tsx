@@ -65,7 +65,7 @@ export function FormGenerico({ navigation, route }: PropsTela<'Form'>) {
       alertar(
         'Atenção',
         tipo === 'date'
-          ? `Informe a data do campo "${label}" como AAAA-MM-DD.`
+          ? `Informe a data do campo "${label}" como DD/MM/AAAA.`
           : `O campo "${label}" precisa ser um número.`,
       );
       return;

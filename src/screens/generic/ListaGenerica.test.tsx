@@ -137,6 +137,37 @@ describe('linhas', () => {
   });
 });
 
+describe('subtítulo pelo tipo do campo', () => {
+  test.each<[string, string, Record<string, unknown>, string]>([
+    ['Suporte', 'GET /store/ticket', { status: 'em_andamento' }, 'Em andamento'],
+    ['Suporte', 'GET /store/ticket', { status: 'arquivado' }, 'arquivado'],
+    ['Captacao', 'GET /store/doacao', { valor: 1234.56 }, '1.234,56'],
+    ['Logistica', 'GET /store/item', { quantidade: 2.5 }, '2,5'],
+    ['Governanca', 'GET /store/reuniao', { data: '2025-03-07T19:00:00Z' }, '07/03/2025'],
+    ['Governanca', 'GET /store/reuniao', { data: 'em breve' }, 'em breve'],
+  ])('%s %j → %s', async (moduloKey, rota, campos, mostrado) => {
+    const entrada = buscarModulo(moduloKey);
+    const tituloCampo = entrada && 'tituloCampo' in entrada ? entrada.tituloCampo : 'nome';
+    await abrirLista(moduloKey, {
+      [rota]: json([{ id: 1, [tituloCampo]: 'Registro', ...campos }]),
+    });
+    expect(screen.getByText('Registro')).toBeTruthy();
+    expect(screen.getByText(mostrado)).toBeTruthy();
+  });
+
+  test('a busca acha o rótulo mostrado', async () => {
+    const { usuario } = await abrirLista('Suporte', {
+      'GET /store/ticket': json([
+        { id: 1, titulo: 'Pia', status: 'em_andamento' },
+        { id: 2, titulo: 'Luz', status: 'aberto' },
+      ]),
+    });
+    await usuario.type(screen.getByPlaceholderText('Buscar...'), 'em and');
+    expect(screen.getByText('Pia')).toBeTruthy();
+    expect(screen.queryByText('Luz')).toBeNull();
+  });
+});
+
 describe('busca', () => {
   test.each<[string, string[]]>([
     ['GEST', ['Comitê de GESTÃO', 'Gestão de pessoas']],

@@ -22,7 +22,7 @@ describe('valoresIniciais', () => {
     });
   });
 
-  test('valores do registro ficam como vieram; datas só com a parte da data', () => {
+  test('valores do registro ficam como vieram; números e datas como se digitam aqui', () => {
     const item = {
       id: 9,
       nome: 'Arroz',
@@ -36,8 +36,8 @@ describe('valoresIniciais', () => {
     expect(valoresIniciais(campos, item)).toEqual({
       nome: 'Arroz',
       obs: '',
-      qtd: 12,
-      data: '2024-03-05',
+      qtd: '12',
+      data: '05/03/2024',
       status: 'outro',
       ativa: true,
     });
@@ -48,9 +48,24 @@ describe('valoresIniciais', () => {
     ['', ''],
     [0, 0],
     [20240305, '20240305'],
+    ['2024-03-05', '05/03/2024'],
+    ['2024-03-05T23:59:00-03:00', '05/03/2024'],
+    // Not a day: kept as it came, for the save to refuse.
+    ['2024-02-30', '2024-02-30'],
+    ['05/03/2024', '05/03/2024'],
     [{ toString: 1 }, '{"toString'],
   ])('data %j → %j', (data, esperado) => {
     expect(valoresIniciais(campos, { data }).data).toBe(esperado);
+  });
+
+  test.each<[unknown, unknown]>([
+    [12, '12'],
+    [1234.56, '1.234,56'],
+    [-0.5, '-0,5'],
+    ['12.5', '12.5'],
+    [null, ''],
+  ])('número %j → %j', (qtd, esperado) => {
+    expect(valoresIniciais(campos, { qtd }).qtd).toBe(esperado);
   });
 
   test('switch ausente começa falso', () => {

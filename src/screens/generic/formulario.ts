@@ -1,6 +1,7 @@
 import { lerDataDigitada, lerNumeroDigitado } from '@/ui/digitado';
 
 import { ehObjeto, textoDe } from './registros';
+import { dataBr, numeroBr } from './valorExibido';
 
 /** What the form needs of a field descriptor. */
 export type CampoForm = {
@@ -34,9 +35,15 @@ export function valoresIniciais(campos: readonly CampoForm[], item: unknown): Va
   const valores: ValoresForm = {};
   for (const campo of campos) {
     let v = ehObjeto(item) ? item[campo.nome] : undefined;
-    // A moment from the server keeps only its date part. Read as the list reads it: an object
+    // A moment from the server keeps only its date part, opened as "DD/MM/AAAA"; one that is no
+    // day keeps its ten characters, for the save to refuse. Read as the list reads it: an object
     // whose "toString" is no function must not take the form down.
-    if (campo.tipo === 'date' && v) v = textoDe(v).slice(0, 10);
+    if (campo.tipo === 'date' && v) {
+      const dia = textoDe(v).slice(0, 10);
+      v = dataBr(dia) ?? dia;
+    }
+    // Opened as the list shows it; the save reads this notation back to the same number.
+    if (campo.tipo === 'number' && typeof v === 'number' && Number.isFinite(v)) v = numeroBr(v);
     if (v === undefined || v === null) v = campo.tipo === 'switch' ? false : '';
     valores[campo.nome] = v;
   }

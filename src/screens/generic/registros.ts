@@ -1,5 +1,13 @@
-/** What the list needs of a catalogue entry to draw its rows. */
-export type EntradaLinhas = { tituloCampo?: string; subCampo?: string };
+import type { CampoForm } from '@/modules/modulos';
+
+import { valorExibido } from './valorExibido';
+
+/** What the list needs of a catalogue entry to draw its rows; its form tells each field's kind. */
+export type EntradaLinhas = {
+  tituloCampo?: string;
+  subCampo?: string;
+  form?: readonly CampoForm[];
+};
 
 /** One row of the list, with its texts worked out once per load. */
 export type LinhaRegistro = {
@@ -37,12 +45,22 @@ export function valor(registro: unknown, campo: string | undefined): string {
   return textoDe(v);
 }
 
+/**
+ * A row's text for one field: as its form field shows it (an option's label, a number or a date
+ * in Brazilian notation), else as `valor` gives it.
+ */
+function valorNaLinha(registro: unknown, entrada: EntradaLinhas, nome: string | undefined): string {
+  if (!ehObjeto(registro) || nome === undefined) return '';
+  const campo = entrada.form?.find((c) => c.nome === nome);
+  return valorExibido(campo, registro[nome]) ?? valor(registro, nome);
+}
+
 export function titulo(registro: unknown, entrada: EntradaLinhas): string {
-  return valor(registro, entrada.tituloCampo) || '(sem título)';
+  return valorNaLinha(registro, entrada, entrada.tituloCampo) || '(sem título)';
 }
 
 export function sub(registro: unknown, entrada: EntradaLinhas): string {
-  return valor(registro, entrada.subCampo);
+  return valorNaLinha(registro, entrada, entrada.subCampo);
 }
 
 /** A list reply, or the `itens` member of an object reply; anything else is an empty list. */
