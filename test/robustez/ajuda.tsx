@@ -8,7 +8,11 @@ import * as fc from 'fast-check';
 import { Component, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, Alert, Text } from 'react-native';
 
+import { ehRegistro } from '@/api/ehRegistro';
+
 import type { RespostaFalsa } from '../servidorFalso';
+
+export { ehRegistro };
 
 export const STATUS = [200, 204, 401, 403, 404, 500, 502] as const;
 
@@ -80,10 +84,6 @@ export function valorLido(caso: Caso): unknown {
 
 export function sucesso(caso: Caso): boolean {
   return caso.status >= 200 && caso.status <= 299;
-}
-
-export function ehRegistro(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /**

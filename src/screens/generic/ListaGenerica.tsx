@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { api, request } from '@/api';
+import { api, ehRegistro, request } from '@/api';
 import type { PropsTela, RegistroGenerico } from '@/app/rotas';
 import { buscarModulo, type Modulo } from '@/modules/modulos';
 import { useAuth } from '@/session';
@@ -10,7 +10,6 @@ import { BarraBusca, BlocoErro, ListaRecarregavel, TelaCarregando, cores } from 
 import { LinhaRegistro } from './LinhaRegistro';
 import {
   chaveRegistro,
-  ehObjeto,
   filtrarLinhas,
   lerRegistros,
   prepararLinhas,
@@ -88,7 +87,7 @@ export function ListaGenerica({ navigation, route }: PropsTela<'Modulo'>) {
     (registro: unknown) => {
       if (!entrada) return;
       // A record that is not an object opens as a new one, like a record without id.
-      const item: RegistroGenerico | undefined = ehObjeto(registro) ? registro : undefined;
+      const item: RegistroGenerico | undefined = ehRegistro(registro) ? registro : undefined;
       if (entrada.tipo === 'somenteleitura') {
         navigation.navigate('Form', { moduloKey: entrada.key, item, readOnly: true });
       } else if (podeEditar) {

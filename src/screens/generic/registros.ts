@@ -1,3 +1,5 @@
+import { ehRegistro } from '@/api/ehRegistro';
+
 /** What the list needs of a catalogue entry to draw its rows. */
 export type EntradaLinhas = { tituloCampo?: string; subCampo?: string };
 
@@ -10,10 +12,6 @@ export type LinhaRegistro = {
   tituloMin: string;
   subMin: string;
 };
-
-export function ehObjeto(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** String(), except that a JSON object with its own "toString" member would throw there. */
 export function textoDe(v: unknown): string {
@@ -30,7 +28,7 @@ export function textoDe(v: unknown): string {
 
 /** The text shown for one field of a record. */
 export function valor(registro: unknown, campo: string | undefined): string {
-  if (!ehObjeto(registro) || campo === undefined) return '';
+  if (!ehRegistro(registro) || campo === undefined) return '';
   const v = registro[campo];
   if (v === undefined || v === null || v === '') return '';
   if (typeof v === 'boolean') return v ? 'Sim' : 'Não';
@@ -48,7 +46,7 @@ export function sub(registro: unknown, entrada: EntradaLinhas): string {
 /** A list reply, or the `itens` member of an object reply; anything else is an empty list. */
 export function lerRegistros(resposta: unknown): unknown[] {
   if (Array.isArray(resposta)) return resposta;
-  if (ehObjeto(resposta) && Array.isArray(resposta.itens)) return resposta.itens;
+  if (ehRegistro(resposta) && Array.isArray(resposta.itens)) return resposta.itens;
   return [];
 }
 
@@ -72,7 +70,7 @@ export function filtrarLinhas(linhas: LinhaRegistro[], busca: string): LinhaRegi
  * are marked so that a record without id at position 3 never shares a key with id 3.
  */
 export function chaveRegistro(registro: unknown, posicao: number): string {
-  const id = ehObjeto(registro) ? registro.id : undefined;
+  const id = ehRegistro(registro) ? registro.id : undefined;
   // Only text and numbers name a record; anything else would collide with another row's key.
   if ((typeof id === 'string' && id !== '') || (typeof id === 'number' && id !== 0)) {
     return String(id);
