@@ -91,6 +91,8 @@ export function sucesso(caso: Caso): boolean {
  * (an `error` member that is an object or null).
  */
 export function mensagemDeFalha(caso: Caso): string | null {
+  // A gateway's status says the server itself was not reached, whatever the body holds.
+  if ([502, 503, 504].includes(caso.status)) return 'Sem conexão com o servidor.';
   const valor = valorLido(caso);
   if (ehRegistro(valor) && 'error' in valor) {
     const erro = valor.error;

@@ -4,9 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Usuario } from '@/api/tipos';
 import { tipoBiometria, useAuth, type TipoBiometria } from '@/session';
 import { TEXTO_SECUNDARIO_SOBRE_PRIMARIA, alertar, areaToque, useUmaPorVez } from '@/ui';
+import { mensagemDe } from '@/ui/mensagemDe';
 
 import { estilosPortao } from './estilosPortao';
-import { mensagemDeFalha } from './mensagemDeFalha';
 
 /** The text before the first space of the name; "usuário" when that is empty. */
 export function primeiroNome(user: Usuario | null): string {
@@ -42,7 +42,7 @@ export function Desbloqueio() {
     try {
       await sair();
     } catch (erro) {
-      alertar('Erro', mensagemDeFalha(erro));
+      alertar('Erro', mensagemDe(erro));
     }
   }
 

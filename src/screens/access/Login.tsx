@@ -3,8 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/session';
 import { BotaoPrimario, CampoTexto, alertar, cores, sombra, useUmaPorVez } from '@/ui';
-
-import { mensagemDeFalha } from './mensagemDeFalha';
+import { mensagemDe } from '@/ui/mensagemDe';
 
 const logo = require('../../../assets/logo.png') as number;
 
@@ -28,7 +27,7 @@ export function Login() {
       // A senha vai exatamente como digitada.
       await entrar(emailLimpo, senha);
     } catch (erro) {
-      alertar('Não foi possível entrar', mensagemDeFalha(erro));
+      alertar('Não foi possível entrar', mensagemDe(erro));
     } finally {
       setOcupado(false);
     }

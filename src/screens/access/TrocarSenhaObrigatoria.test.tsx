@@ -104,7 +104,11 @@ test.each<[string, RespostaFalsa, string]>([
     json({ error: 'Senha provisória incorreta' }, 400),
     'Senha provisória incorreta',
   ],
-  ['falha sem texto', falhaDeRede(''), 'Confira a senha provisória.'],
+  [
+    'sem rede, nem nas palavras do cliente',
+    falhaDeRede('Failed to fetch'),
+    'Sem conexão com o servidor.',
+  ],
 ])('recusa (%s): "Erro", campos mantidos, sem recarregar', async (_caso, resposta, mensagem) => {
   servidor.usar({ 'POST /auth/senha': resposta });
   const { usuario, sessao } = abrir();

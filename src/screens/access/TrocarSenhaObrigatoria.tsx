@@ -14,8 +14,7 @@ import {
   sombra,
   useUmaPorVez,
 } from '@/ui';
-
-import { mensagemDeFalha } from './mensagemDeFalha';
+import { mensagemDe } from '@/ui/mensagemDe';
 
 /** The first failing check's message, or null when the three texts may be sent. */
 export function validarTroca(provisoria: string, nova: string, confirmacao: string): string | null {
@@ -49,7 +48,7 @@ export function TrocarSenhaObrigatoria() {
       // Sem esperar o alerta: o usuário novo já não tem senha provisória e o portão segue.
       await recarregar();
     } catch (erro) {
-      alertar('Erro', mensagemDeFalha(erro) || 'Confira a senha provisória.');
+      alertar('Erro', mensagemDe(erro) || 'Confira a senha provisória.');
     } finally {
       setOcupado(false);
     }
@@ -61,7 +60,7 @@ export function TrocarSenhaObrigatoria() {
     try {
       await sair();
     } catch (erro) {
-      alertar('Erro', mensagemDeFalha(erro));
+      alertar('Erro', mensagemDe(erro));
     }
   }
 

@@ -15,6 +15,7 @@ import {
   useRascunho,
   useUmaPorVez,
 } from '@/ui';
+import { mensagemDe } from '@/ui/mensagemDe';
 import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
 import { CaixaGps } from './CaixaGps';
@@ -22,7 +23,7 @@ import { lerComCopia, salvarRegistroCampo } from './campoOffline';
 import { ListaCampo } from './ListaCampo';
 import { pegarGps } from './pegarGps';
 import { QuadroCampo } from './QuadroCampo';
-import { chaveDe, idDe, mensagemDe, type Registro } from './registros';
+import { chaveDe, idDe, type Registro } from './registros';
 import { rotuloChipPessoa } from './regrasPessoas';
 import {
   exibicaoDaVisita,

@@ -45,9 +45,3 @@ export function chaveDe(registro: Registro, indice: number): string {
   if (typeof id === 'string') return `s:${id}`;
   return `pos:${indice}`;
 }
-
-/** The text of a failure, shown unchanged. */
-export function mensagemDe(erro: unknown): string {
-  if (erro instanceof Error) return erro.message;
-  return typeof erro === 'string' ? erro : String(erro);
-}

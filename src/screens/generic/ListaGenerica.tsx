@@ -6,6 +6,7 @@ import type { PropsTela, RegistroGenerico } from '@/app/rotas';
 import { buscarModulo, type Modulo } from '@/modules/modulos';
 import { useAuth } from '@/session';
 import { BarraBusca, BlocoErro, ListaRecarregavel, TelaCarregando, cores } from '@/ui';
+import { mensagemDe } from '@/ui/mensagemDe';
 
 import { LinhaRegistro } from './LinhaRegistro';
 import {
@@ -37,10 +38,6 @@ export function carregarDados(entrada: Modulo | undefined): Promise<unknown> {
     default:
       return Promise.resolve([]);
   }
-}
-
-function mensagemDe(erro: unknown): string {
-  return erro instanceof Error ? erro.message : String(erro);
 }
 
 export function ListaGenerica({ navigation, route }: PropsTela<'Modulo'>) {
