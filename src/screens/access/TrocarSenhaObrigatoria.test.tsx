@@ -119,6 +119,19 @@ test.each<[string, RespostaFalsa, string]>([
   expect(await screen.findByText('Definir nova senha e entrar')).toBeOnTheScreen();
 });
 
+test('Enter na confirmação envia, como o botão', async () => {
+  const { usuario, sessao } = abrir();
+  await usuario.type(screen.getByLabelText('Senha provisória (a que você recebeu)'), 'prov12');
+  await usuario.type(screen.getByLabelText('Nova senha (mín. 6 caracteres)'), 'nova123');
+  await usuario.type(screen.getByLabelText('Confirmar nova senha'), 'nova123', {
+    submitEditing: true,
+  });
+  await waitFor(() => expect(sessao.recarregar).toHaveBeenCalledTimes(1));
+  expect(servidor.chamadasDe('POST /auth/senha')[0]?.body).toBe(
+    JSON.stringify({ senha_atual: 'prov12', senha_nova: 'nova123' }),
+  );
+});
+
 test('"Sair" sai sem falar com o servidor', async () => {
   const { usuario, sessao } = abrir();
   await usuario.press(screen.getByRole('button', { name: 'Sair' }));

@@ -94,6 +94,8 @@ export function TrocarSenhaObrigatoria() {
           valor={confirmacao}
           aoMudar={setConfirmacao}
           segredo
+          returnKeyType="go"
+          onSubmitEditing={() => void trocar()}
         />
         <BotaoPrimario
           titulo="Definir nova senha e entrar"
