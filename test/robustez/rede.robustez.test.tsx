@@ -149,11 +149,9 @@ const TELAS: [string, Tela][] = [
       Tela: Notificacoes,
       rota: 'Notificacoes',
       alvo: 'GET /notificacoes',
-      // Silent: a first load that fails looks like an empty page.
       aposFalha: (mensagem) => {
-        expect(haTexto('Nenhuma notificação.')).toBe(true);
-        expect(haTexto(mensagem)).toBe(false);
-        expect(vigia.alertas).toEqual([]);
+        blocoDeErro('Não foi possível carregar.')(mensagem);
+        expect(haTexto('Nenhuma notificação.')).toBe(false);
       },
     },
   ],
