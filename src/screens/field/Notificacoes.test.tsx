@@ -15,7 +15,7 @@ import {
   type ServidorFalso,
 } from '../../../test/servidorFalso';
 import { Notificacoes } from './Notificacoes';
-import { adiado } from './testeCampo';
+import { adiado } from '../../../test/campo';
 
 jest.mock('@/platform/armazenamento', () => ({
   armazenamento: jest.requireActual('../../../test/plataformaFalsa').umArmazemFalso(),
