@@ -21,10 +21,10 @@ export function Desbloqueio() {
   const { user, desbloquear, sair } = useAuth();
   const [tipo, setTipo] = useState<TipoBiometria>('biometria');
   const { executar } = useUmaPorVez();
-  // Um prompt por vez: um toque em "Desbloquear" com outro aberto não empilha mais um.
+  // One prompt at a time: a press on "Desbloquear" while one is open does not stack another.
   const pedirDesbloqueio = useCallback(() => executar(desbloquear), [executar, desbloquear]);
 
-  // Uma vez por abertura: primeiro o tipo, só então o prompt.
+  // Once per opening: the biometry type first, only then the prompt.
   useEffect(() => {
     let aberta = true;
     void (async () => {

@@ -24,7 +24,7 @@ export function Login() {
     }
     setOcupado(true);
     try {
-      // A senha vai exatamente como digitada.
+      // The password goes exactly as typed.
       await entrar(emailLimpo, senha);
     } catch (erro) {
       alertar('Não foi possível entrar', mensagemDe(erro));

@@ -45,7 +45,7 @@ export function TrocarSenhaObrigatoria() {
     try {
       await api.auth.alterarSenha({ senha_atual: provisoria, senha_nova: nova });
       alertar('Pronto', 'Senha alterada! Bem-vindo(a).');
-      // Sem esperar o alerta: o usuário novo já não tem senha provisória e o portão segue.
+      // Not waiting for the alert: with no provisional password left, the gate moves on.
       await recarregar();
     } catch (erro) {
       alertar('Erro', mensagemDe(erro) || 'Confira a senha provisória.');
@@ -55,7 +55,7 @@ export function TrocarSenhaObrigatoria() {
   }
 
   async function sairDaConta() {
-    // Uma troca em curso daria as boas-vindas por cima da tela de entrada ao terminar.
+    // A change in flight would greet the user over the sign-in screen when it ends.
     if (emCurso()) return;
     try {
       await sair();

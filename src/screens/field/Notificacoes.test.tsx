@@ -64,7 +64,7 @@ test('linhas na ordem da resposta, marcador nas não lidas e data local', async 
   expect(await screen.findByText('Nova tarefa')).toBeOnTheScreen();
   expect(screen.getByText('Visitar a família')).toBeOnTheScreen();
   expect(screen.getByText('07/03/2025, 09:05:03')).toBeOnTheScreen();
-  // lida false e lida ausente levam o marcador; lida true não.
+  // lida false and a missing lida get the marker; lida true does not.
   expect(screen.getAllByTestId('marcador-nao-lida')).toHaveLength(2);
   expect(screen.getByRole('button', { name: 'Marcar todas como lidas (3)' })).toBeOnTheScreen();
 });
