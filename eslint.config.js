@@ -3,6 +3,24 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// Platform modules and storage are reached only through the adapters of src/platform.
+const SO_NA_PLATAFORMA = {
+  group: [
+    'expo-secure-store',
+    'expo-local-authentication',
+    'expo-location',
+    'expo-image-picker',
+    'expo-file-system',
+    'expo-file-system/*',
+    'expo-intent-launcher',
+    'expo-device',
+    'expo-crypto',
+    'expo-network',
+    '@react-native-async-storage/async-storage',
+  ],
+  message: 'Use o adaptador de src/platform/.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -33,37 +51,17 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                'expo-secure-store',
-                'expo-local-authentication',
-                'expo-location',
-                'expo-image-picker',
-                'expo-file-system',
-                'expo-file-system/*',
-                'expo-intent-launcher',
-                'expo-device',
-                '@react-native-async-storage/async-storage',
-              ],
-              message: 'Use o adaptador de src/platform/.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: [SO_NA_PLATAFORMA] }] },
   },
   {
+    // A later setting of the same rule replaces the earlier one, so this repeats the one above.
     files: ['src/api/**', 'src/finance/**', 'src/modules/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
+            SO_NA_PLATAFORMA,
             {
               group: ['@/screens/*', '@/app/*', '!@/app/rotas', '@react-navigation/*'],
               message: 'Esta camada não conhece telas nem navegação.',

@@ -68,6 +68,23 @@ test('senha errada: o alerta traz o texto do servidor e os campos ficam como est
   assert.equal(await home(pagina).count(), 0);
 });
 
+test('servidor fora de alcance: o alerta diz "Sem conexão com o servidor.", não o texto do navegador', async () => {
+  const pagina = await amb.novaPagina();
+  await pagina.goto('/');
+  await pagina.getByLabel('E-mail').waitFor();
+  await pagina.route('**/api/**', (r) => r.abort('internetdisconnected'));
+  const conta = login('super');
+  await pagina.getByLabel('E-mail').fill(conta.email);
+  await pagina.getByLabel('Senha', { exact: true }).fill(conta.senha);
+  await pagina.getByRole('button', { name: 'Entrar' }).click();
+
+  const aviso = alerta(pagina, 'Não foi possível entrar');
+  await aviso.getByText('Sem conexão com o servidor.', { exact: true }).waitFor();
+  assert.equal(await aviso.getByText('Failed to fetch').count(), 0);
+  await fecharAlerta(pagina, 'Não foi possível entrar');
+  assert.equal(await home(pagina).count(), 0);
+});
+
 test('senha provisória: só a troca de senha aparece, e depois dela o usuário chega à Home', async () => {
   const pagina = await amb.novaPagina();
   try {

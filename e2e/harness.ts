@@ -34,7 +34,7 @@ export function acharChromium(): string {
       const achado = execFileSync('which', [nome], { encoding: 'utf8' }).trim();
       if (achado) return achado;
     } catch {
-      // tenta o próximo nome
+      // try the next name
     }
   }
   throw new Error(

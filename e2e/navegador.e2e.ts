@@ -67,6 +67,16 @@ test('a aba se chama "OBRELO" e a página fala pt-BR, em qualquer tela', async (
   }
 });
 
+test('sem JavaScript, a página diz em português o que fazer', async () => {
+  const pagina = await amb.novaPagina({ javaScriptEnabled: false });
+  await pagina.goto('/');
+  assert.equal(
+    (await pagina.locator('body').innerText()).trim(),
+    'Ative o JavaScript do navegador para usar o OBRELO.',
+  );
+  assert.equal(await pagina.locator('html').getAttribute('lang'), 'pt-BR');
+});
+
 test('Enter na senha entra, como o botão "Entrar"', async () => {
   const pagina = await amb.novaPagina();
   await pagina.goto('/');

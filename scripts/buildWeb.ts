@@ -5,7 +5,15 @@ import path from 'node:path';
 const RAIZ = path.resolve(__dirname, '..');
 export const PASTA_WEB = path.join(RAIZ, 'dist-web');
 
-const FONTES = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js'];
+const FONTES = [
+  'src',
+  'assets',
+  'public',
+  'index.ts',
+  'app.config.ts',
+  'package.json',
+  'babel.config.js',
+];
 
 function maisRecente(alvo: string): number {
   const info = statSync(alvo);

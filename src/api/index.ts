@@ -1,6 +1,7 @@
 export { API_URL } from '@/config';
 export { LIMITE_LISTA, api } from './api';
 export type { Api } from './api';
+export { ehRegistro } from './ehRegistro';
 export { montarQuery } from './montarQuery';
 export {
   ErroRequisicao,

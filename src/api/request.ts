@@ -2,6 +2,7 @@ import { API_URL } from '@/config';
 import { armazenamento } from '@/platform/armazenamento';
 import { credenciais } from '@/platform/credenciais';
 
+import { ehRegistro } from './ehRegistro';
 import type { OpcoesRequisicao } from './tipos';
 
 const CHAVE_TOKEN = 'token';
@@ -118,10 +119,6 @@ function definirHeader(headers: Record<string, string>, nome: string, valor: str
     if (existente.toLowerCase() === minusculo) delete headers[existente];
   }
   headers[nome] = valor;
-}
-
-function ehRegistro(valor: unknown): valor is Record<string, unknown> {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 }
 
 function comoTexto(valor: unknown): string {

@@ -64,7 +64,7 @@ test('falha ao montar uma tela: página de erro com a mensagem; "Tentar novament
 
   mockQuebrar.ligado = false;
   servidor.limparChamadas();
-  // O novo início fica parado na leitura do token, para o splash ficar à vista.
+  // The new start stalls on reading the token, so the splash stays in view.
   jest.mocked(credenciais.obter).mockReturnValueOnce(new Promise(() => {}));
   await usuario.press(screen.getByRole('button', { name: 'Tentar novamente' }));
   expect(screen.getByTestId('splash')).toBeOnTheScreen();

@@ -174,7 +174,7 @@ test('"sair" e depois "entrar" nunca mostra a trava, com a chave ainda ligada', 
   expect(pilha()).toEqual(['Home']);
   expect(chaves.get('biometria_ativa')).toBe('1');
   expect(biometria.autenticar).toHaveBeenCalledTimes(1);
-  // O e-mail vai sem os espaços das pontas; a senha, exatamente como digitada.
+  // The e-mail goes without its outer spaces; the password exactly as typed.
   expect(servidor.chamadasDe('POST /auth/login')[0]?.body).toBe(
     '{"email":"ana@obrelo.org.br","password":" se nha "}',
   );

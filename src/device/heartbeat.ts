@@ -99,6 +99,6 @@ export async function enviarHeartbeat(
     await armazenamento.guardar(CHAVE_ULTIMO_RECADO, String(recado.id));
     aoReceberRecado(recado);
   } catch {
-    // o próximo batimento tenta de novo
+    // the next beat tries again
   }
 }

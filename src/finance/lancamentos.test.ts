@@ -324,8 +324,9 @@ describe('filtrarLancamentos', () => {
   });
 
   test('items that are not records are dropped instead of crashing', () => {
-    const sujos = [null, 5, 'x', { id: 'ok', data: '2026-05-01' }] as unknown as L[];
+    const sujos = [null, 5, 'x', [], { id: 'ok', data: '2026-05-01' }] as unknown as L[];
     expect(ids(filtrarLancamentos(sujos, 'todos', true))).toEqual(['ok']);
+    expect(ids(filtrarLancamentos(sujos, 'todos', false))).toStrictEqual(['ok']);
   });
 
   test('totals follow the filters and add each field as it is', () => {

@@ -1,3 +1,4 @@
+import { ehRegistro } from '@/api/ehRegistro';
 import type { CorpoLancamento, Id } from '@/api/tipos';
 
 /**
@@ -71,10 +72,6 @@ function lerId(valor: unknown): Id | '' {
 /** A field compared as text; missing gives "". */
 function comoTexto(valor: unknown): string {
   return valor === undefined || valor === null ? '' : String(valor);
-}
-
-function ehRegistro(valor: unknown): valor is LancamentoLido {
-  return typeof valor === 'object' && valor !== null;
 }
 
 const dois = (n: number) => String(n).padStart(2, '0');

@@ -2,6 +2,7 @@
  * The outbox: field records saved while the server could not be reached, sealed on the phone
  * (see ./cofre) and delivered later in the order saved, one at a time, one round at a time.
  */
+import { ehRegistro } from '@/api/ehRegistro';
 import { ErroRequisicao } from '@/api/request';
 
 import * as cofre from './cofre';
@@ -65,10 +66,6 @@ export function assinarCaixa(ouvinte: () => void): () => void {
 export function aoEntregarItem(ouvinte: (tipo: TipoRegistroCampo) => void): () => void {
   aoEntregar.add(ouvinte);
   return () => aoEntregar.delete(ouvinte);
-}
-
-function ehRegistro(valor: unknown): valor is Record<string, unknown> {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 }
 
 // What was sealed by this app is trusted to be an item once it opens; only the shape that the

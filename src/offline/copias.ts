@@ -2,6 +2,7 @@
  * What the phone last loaded, kept sealed for reading without signal: the lists of the field
  * screens, per user, and the user record of the session token's last successful `me`.
  */
+import { ehRegistro } from '@/api/ehRegistro';
 import type { Usuario } from '@/api/tipos';
 
 import * as cofre from './cofre';
@@ -17,10 +18,6 @@ export type Copia = { registros: unknown[]; em: string };
 
 function nomeDaCopia(dono: string, tela: TelaCopiada): string {
   return `${tela}-${etiqueta(dono)}.json`;
-}
-
-function ehRegistro(valor: unknown): valor is Record<string, unknown> {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 }
 
 async function lerSemFalhar(nome: string): Promise<unknown> {

@@ -1,12 +1,9 @@
 import { api } from '@/api/api';
+import { ehRegistro } from '@/api/ehRegistro';
 
 import { destinoDaFalha, naoAlcancou, type ItemSemDono } from './regras';
 
 const PREFIXO_FOTO = 'data:image/jpeg;base64,';
-
-function ehRegistro(valor: unknown): valor is Record<string, unknown> {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
-}
 
 /** The photo's address in an upload reply: `url`, else `file_url`, else null. */
 export function enderecoDaFoto(resposta: unknown): string | null {

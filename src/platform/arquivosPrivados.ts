@@ -1,5 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { noArmazenamento } from './falhaArmazenamento';
 import type { AdaptadorArquivosPrivados } from './tipos';
 
 // The app's own files folder: private to the app, and kept out of the shared cache.
@@ -7,7 +8,7 @@ function pastaDe(pasta: string): Directory {
   return new Directory(Paths.document, pasta);
 }
 
-export const arquivosPrivados: AdaptadorArquivosPrivados = {
+const direto: AdaptadorArquivosPrivados = {
   async listar(pasta) {
     const dir = pastaDe(pasta);
     if (!dir.exists) return [];
@@ -30,4 +31,12 @@ export const arquivosPrivados: AdaptadorArquivosPrivados = {
     const arquivo = new File(pastaDe(pasta), nome);
     if (arquivo.exists) arquivo.delete();
   },
+};
+
+export const arquivosPrivados: AdaptadorArquivosPrivados = {
+  listar: (pasta) => noArmazenamento(() => direto.listar(pasta)),
+  ler: (pasta, nome) => noArmazenamento(() => direto.ler(pasta, nome)),
+  escrever: (pasta, nome, texto) => noArmazenamento(() => direto.escrever(pasta, nome, texto)),
+  mover: (pasta, de, para) => noArmazenamento(() => direto.mover(pasta, de, para)),
+  apagar: (pasta, nome) => noArmazenamento(() => direto.apagar(pasta, nome)),
 };

@@ -1,3 +1,4 @@
+import { noArmazenamento } from './falhaArmazenamento';
 import type { AdaptadorArquivosPrivados } from './tipos';
 
 // The browser's IndexedDB stands for the phone's private files: one record per "pasta/nome".
@@ -37,7 +38,7 @@ async function transacao<T>(
 
 const chave = (pasta: string, nome: string) => `${pasta}/${nome}`;
 
-export const arquivosPrivados: AdaptadorArquivosPrivados = {
+const direto: AdaptadorArquivosPrivados = {
   async listar(pasta) {
     const prefixo = `${pasta}/`;
     const faixa = IDBKeyRange.bound(prefixo, `${prefixo}\uffff`);
@@ -74,4 +75,12 @@ export const arquivosPrivados: AdaptadorArquivosPrivados = {
   async apagar(pasta, nome) {
     await transacao('readwrite', (loja) => loja.delete(chave(pasta, nome)));
   },
+};
+
+export const arquivosPrivados: AdaptadorArquivosPrivados = {
+  listar: (pasta) => noArmazenamento(() => direto.listar(pasta)),
+  ler: (pasta, nome) => noArmazenamento(() => direto.ler(pasta, nome)),
+  escrever: (pasta, nome, texto) => noArmazenamento(() => direto.escrever(pasta, nome, texto)),
+  mover: (pasta, de, para) => noArmazenamento(() => direto.mover(pasta, de, para)),
+  apagar: (pasta, nome) => noArmazenamento(() => direto.apagar(pasta, nome)),
 };

@@ -1,16 +1,17 @@
 import * as SecureStore from 'expo-secure-store';
 
+import { noArmazenamento } from './falhaArmazenamento';
 import type { AdaptadorCredenciais } from './tipos';
 
 /** Android Keystore-backed store; there is deliberately no fallback to AsyncStorage. */
 export const credenciais: AdaptadorCredenciais = {
-  async obter(chave) {
-    return (await SecureStore.getItemAsync(chave)) ?? null;
+  obter(chave) {
+    return noArmazenamento(async () => (await SecureStore.getItemAsync(chave)) ?? null);
   },
-  async guardar(chave, valor) {
-    await SecureStore.setItemAsync(chave, valor);
+  guardar(chave, valor) {
+    return noArmazenamento(() => SecureStore.setItemAsync(chave, valor));
   },
-  async remover(chave) {
-    await SecureStore.deleteItemAsync(chave);
+  remover(chave) {
+    return noArmazenamento(() => SecureStore.deleteItemAsync(chave));
   },
 };

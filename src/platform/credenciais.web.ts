@@ -1,3 +1,4 @@
+import { noArmazenamento } from './falhaArmazenamento';
 import type { AdaptadorCredenciais } from './tipos';
 
 /**
@@ -7,13 +8,13 @@ import type { AdaptadorCredenciais } from './tipos';
 const PREFIXO = 'obrelo.credencial.';
 
 export const credenciais: AdaptadorCredenciais = {
-  async obter(chave) {
-    return window.localStorage.getItem(PREFIXO + chave);
+  obter(chave) {
+    return noArmazenamento(() => window.localStorage.getItem(PREFIXO + chave));
   },
-  async guardar(chave, valor) {
-    window.localStorage.setItem(PREFIXO + chave, valor);
+  guardar(chave, valor) {
+    return noArmazenamento(() => window.localStorage.setItem(PREFIXO + chave, valor));
   },
-  async remover(chave) {
-    window.localStorage.removeItem(PREFIXO + chave);
+  remover(chave) {
+    return noArmazenamento(() => window.localStorage.removeItem(PREFIXO + chave));
   },
 };

@@ -29,7 +29,7 @@ import { Notificacoes } from './field/Notificacoes';
 import { Ocorrencias } from './field/Ocorrencias';
 import { Pessoas } from './field/Pessoas';
 import { Visitas } from './field/Visitas';
-import { SAO_PAULO, ligarGps } from './field/testeCampo';
+import { SAO_PAULO, ligarGps } from '../../test/campo';
 import { Financas } from './finance/Financas';
 import { FormGenerico } from './generic/FormGenerico';
 import { Home } from './home/Home';

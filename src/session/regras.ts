@@ -1,3 +1,4 @@
+import { ehRegistro } from '@/api/ehRegistro';
 import type { AcaoPermissao, Usuario } from '@/api/tipos';
 
 /** The session state without its operations. */
@@ -60,10 +61,6 @@ export function estaMarcado(valor: unknown): boolean {
   if (typeof valor === 'number') return valor !== 0 && !Number.isNaN(valor);
   if (typeof valor === 'string') return valor !== '';
   return false;
-}
-
-function ehRegistro(valor: unknown): valor is Record<string, unknown> {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 }
 
 /**

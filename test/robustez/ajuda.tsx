@@ -8,7 +8,11 @@ import * as fc from 'fast-check';
 import { Component, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, Alert, Text } from 'react-native';
 
+import { ehRegistro } from '@/api/ehRegistro';
+
 import type { RespostaFalsa } from '../servidorFalso';
+
+export { ehRegistro };
 
 export const STATUS = [200, 204, 401, 403, 404, 500, 502] as const;
 
@@ -82,15 +86,13 @@ export function sucesso(caso: Caso): boolean {
   return caso.status >= 200 && caso.status <= 299;
 }
 
-export function ehRegistro(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /**
  * The failure text of a refused reply; null where the rule leaves the text open
  * (an `error` member that is an object or null).
  */
 export function mensagemDeFalha(caso: Caso): string | null {
+  // A gateway's status says the server itself was not reached, whatever the body holds.
+  if ([502, 503, 504].includes(caso.status)) return 'Sem conexão com o servidor.';
   const valor = valorLido(caso);
   if (ehRegistro(valor) && 'error' in valor) {
     const erro = valor.error;

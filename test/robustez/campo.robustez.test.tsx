@@ -156,13 +156,19 @@ const TELAS: Record<string, TelaDeCampo> = {
         ),
       ],
     },
-    // Every failure here is silent: a failed first load looks like an empty page.
+    // A failed first load says so in place of the empty page; nothing is ever an alert.
     conferir(casos) {
       const caso = casos['GET /notificacoes'];
       if (!caso) throw new Error('sem resposta para GET /notificacoes');
       expect(vigia.alertas).toEqual([]);
-      expect(haTexto('Não foi possível carregar.')).toBe(false);
-      const pagina = sucesso(caso) ? valorLido(caso) : undefined;
+      expect(haTexto('Não foi possível carregar.')).toBe(!sucesso(caso));
+      if (!sucesso(caso)) {
+        expect(haTexto('Nenhuma notificação.')).toBe(false);
+        const mensagem = mensagemDeFalha(caso);
+        if (mensagem !== null) expect(haTexto(mensagem)).toBe(true);
+        return;
+      }
+      const pagina = valorLido(caso);
       const itens = ehRegistro(pagina) ? pagina.itens : undefined;
       const naoLidas = ehRegistro(pagina) ? pagina.nao_lidas : undefined;
       if (!Array.isArray(itens)) expect(haTexto('Nenhuma notificação.')).toBe(true);

@@ -67,9 +67,12 @@ const RESPOSTAS: Record<Modo, () => RespostaFalsa> = {
   leitura: () => falhaNaLeitura(200, 'corpo interrompido'),
   pendurado: () => pendurar(),
 };
+// Both are the client failing to get a reply: the user reads why in Portuguese, never the
+// client's own English.
+const SEM_CONEXAO = 'Sem conexão com o servidor.';
 const MENSAGENS: Record<Exclude<Modo, 'pendurado'>, string> = {
-  rede: 'Network request failed',
-  leitura: 'corpo interrompido',
+  rede: SEM_CONEXAO,
+  leitura: SEM_CONEXAO,
 };
 
 type Tela = {
@@ -146,11 +149,9 @@ const TELAS: [string, Tela][] = [
       Tela: Notificacoes,
       rota: 'Notificacoes',
       alvo: 'GET /notificacoes',
-      // Silent: a first load that fails looks like an empty page.
       aposFalha: (mensagem) => {
-        expect(haTexto('Nenhuma notificação.')).toBe(true);
-        expect(haTexto(mensagem)).toBe(false);
-        expect(vigia.alertas).toEqual([]);
+        blocoDeErro('Não foi possível carregar.')(mensagem);
+        expect(haTexto('Nenhuma notificação.')).toBe(false);
       },
     },
   ],
@@ -198,7 +199,7 @@ function rotasCom(tela: Tela, alvo: RespostaFalsa, outras: () => RespostaFalsa =
 
 describe.each(TELAS)('%s when the network fails', (_nome, tela) => {
   test.each<Exclude<Modo, 'pendurado'>>(['rede', 'leitura'])(
-    'a failure of kind %s is shown with the client’s own text, or swallowed',
+    'a failure of kind %s is shown as no connection, never in the client’s words, or swallowed',
     async (modo) => {
       abrir(tela, rotasCom(tela, RESPOSTAS[modo]()));
       await assentar();
@@ -226,7 +227,7 @@ describe('side reads that never answer', () => {
       await assentar();
       vigia.conferirSemFalhas();
       expect(haSpinner()).toBe(false);
-      tela.aposFalha('Network request failed');
+      tela.aposFalha(SEM_CONEXAO);
     },
   );
 

@@ -2,9 +2,9 @@ import { Pressable, Text, View } from 'react-native';
 
 import { useAuth } from '@/session';
 import { alertar } from '@/ui';
+import { mensagemDe } from '@/ui/mensagemDe';
 
 import { estilosPortao as estilos } from './estilosPortao';
-import { mensagemDeFalha } from './mensagemDeFalha';
 
 export function BloqueioDispositivo() {
   const { sair } = useAuth();
@@ -13,7 +13,7 @@ export function BloqueioDispositivo() {
     try {
       await sair();
     } catch (erro) {
-      alertar('Erro', mensagemDeFalha(erro));
+      alertar('Erro', mensagemDe(erro));
     }
   }
 

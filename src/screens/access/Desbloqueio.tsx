@@ -4,9 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Usuario } from '@/api/tipos';
 import { tipoBiometria, useAuth, type TipoBiometria } from '@/session';
 import { TEXTO_SECUNDARIO_SOBRE_PRIMARIA, alertar, areaToque, useUmaPorVez } from '@/ui';
+import { mensagemDe } from '@/ui/mensagemDe';
 
 import { estilosPortao } from './estilosPortao';
-import { mensagemDeFalha } from './mensagemDeFalha';
 
 /** The text before the first space of the name; "usuário" when that is empty. */
 export function primeiroNome(user: Usuario | null): string {
@@ -21,10 +21,10 @@ export function Desbloqueio() {
   const { user, desbloquear, sair } = useAuth();
   const [tipo, setTipo] = useState<TipoBiometria>('biometria');
   const { executar } = useUmaPorVez();
-  // Um prompt por vez: um toque em "Desbloquear" com outro aberto não empilha mais um.
+  // One prompt at a time: a press on "Desbloquear" while one is open does not stack another.
   const pedirDesbloqueio = useCallback(() => executar(desbloquear), [executar, desbloquear]);
 
-  // Uma vez por abertura: primeiro o tipo, só então o prompt.
+  // Once per opening: the biometry type first, only then the prompt.
   useEffect(() => {
     let aberta = true;
     void (async () => {
@@ -42,7 +42,7 @@ export function Desbloqueio() {
     try {
       await sair();
     } catch (erro) {
-      alertar('Erro', mensagemDeFalha(erro));
+      alertar('Erro', mensagemDe(erro));
     }
   }
 

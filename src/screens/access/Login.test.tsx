@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import { ErroRequisicao } from '@/api';
+import { FalhaArmazenamento } from '@/platform/falhaArmazenamento';
 import { alertar } from '@/ui';
 
 import { renderizarTela } from '../../../test/renderizar';
@@ -75,6 +76,28 @@ test('falha mostra "Não foi possível entrar" com o texto do servidor e mantém
   expect(screen.getByLabelText('E-mail')).toHaveDisplayValue('ana@obrelo.org.br');
   expect(screen.getByLabelText('Senha')).toHaveDisplayValue('errada');
   expect(screen.getByText('Entrar')).toBeOnTheScreen();
+});
+
+test.each<[string, unknown, string]>([
+  ['sem rede, no navegador', new TypeError('Failed to fetch'), 'Sem conexão com o servidor.'],
+  ['sem rede, no aparelho', new TypeError('Network request failed'), 'Sem conexão com o servidor.'],
+  [
+    'abandonada pelo tempo',
+    Object.assign(new Error('Aborted'), { name: 'AbortError' }),
+    'O servidor não respondeu.',
+  ],
+  [
+    'o token não coube no aparelho',
+    new FalhaArmazenamento(new Error('SecureStore: setValueWithKeyAsync failed')),
+    'Não foi possível guardar no aparelho.',
+  ],
+])('%s: o motivo em português, não o texto do cliente', async (_caso, falha, mensagem) => {
+  const entrar = jest.fn(async () => {
+    throw falha;
+  });
+  const { usuario } = abrir(entrar);
+  await preencher(usuario, 'ana@obrelo.org.br', 'segredo');
+  expect(alertar).toHaveBeenCalledWith('Não foi possível entrar', mensagem);
 });
 
 test('enquanto entra, o botão mostra o indicador e não aceita outro toque', async () => {

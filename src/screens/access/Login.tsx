@@ -3,8 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/session';
 import { BotaoPrimario, CampoTexto, alertar, cores, sombra, useUmaPorVez } from '@/ui';
-
-import { mensagemDeFalha } from './mensagemDeFalha';
+import { mensagemDe } from '@/ui/mensagemDe';
 
 const logo = require('../../../assets/logo.png') as number;
 
@@ -25,10 +24,10 @@ export function Login() {
     }
     setOcupado(true);
     try {
-      // A senha vai exatamente como digitada.
+      // The password goes exactly as typed.
       await entrar(emailLimpo, senha);
     } catch (erro) {
-      alertar('Não foi possível entrar', mensagemDeFalha(erro));
+      alertar('Não foi possível entrar', mensagemDe(erro));
     } finally {
       setOcupado(false);
     }

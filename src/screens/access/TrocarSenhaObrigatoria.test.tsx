@@ -104,7 +104,11 @@ test.each<[string, RespostaFalsa, string]>([
     json({ error: 'Senha provisória incorreta' }, 400),
     'Senha provisória incorreta',
   ],
-  ['falha sem texto', falhaDeRede(''), 'Confira a senha provisória.'],
+  [
+    'sem rede, nem nas palavras do cliente',
+    falhaDeRede('Failed to fetch'),
+    'Sem conexão com o servidor.',
+  ],
 ])('recusa (%s): "Erro", campos mantidos, sem recarregar', async (_caso, resposta, mensagem) => {
   servidor.usar({ 'POST /auth/senha': resposta });
   const { usuario, sessao } = abrir();
@@ -113,6 +117,19 @@ test.each<[string, RespostaFalsa, string]>([
   expect(sessao.recarregar).not.toHaveBeenCalled();
   expect(screen.getByLabelText('Nova senha (mín. 6 caracteres)')).toHaveDisplayValue('nova123');
   expect(await screen.findByText('Definir nova senha e entrar')).toBeOnTheScreen();
+});
+
+test('Enter na confirmação envia, como o botão', async () => {
+  const { usuario, sessao } = abrir();
+  await usuario.type(screen.getByLabelText('Senha provisória (a que você recebeu)'), 'prov12');
+  await usuario.type(screen.getByLabelText('Nova senha (mín. 6 caracteres)'), 'nova123');
+  await usuario.type(screen.getByLabelText('Confirmar nova senha'), 'nova123', {
+    submitEditing: true,
+  });
+  await waitFor(() => expect(sessao.recarregar).toHaveBeenCalledTimes(1));
+  expect(servidor.chamadasDe('POST /auth/senha')[0]?.body).toBe(
+    JSON.stringify({ senha_atual: 'prov12', senha_nova: 'nova123' }),
+  );
 });
 
 test('"Sair" sai sem falar com o servidor', async () => {

@@ -14,8 +14,7 @@ import {
   sombra,
   useUmaPorVez,
 } from '@/ui';
-
-import { mensagemDeFalha } from './mensagemDeFalha';
+import { mensagemDe } from '@/ui/mensagemDe';
 
 /** The first failing check's message, or null when the three texts may be sent. */
 export function validarTroca(provisoria: string, nova: string, confirmacao: string): string | null {
@@ -46,22 +45,22 @@ export function TrocarSenhaObrigatoria() {
     try {
       await api.auth.alterarSenha({ senha_atual: provisoria, senha_nova: nova });
       alertar('Pronto', 'Senha alterada! Bem-vindo(a).');
-      // Sem esperar o alerta: o usuário novo já não tem senha provisória e o portão segue.
+      // Not waiting for the alert: with no provisional password left, the gate moves on.
       await recarregar();
     } catch (erro) {
-      alertar('Erro', mensagemDeFalha(erro) || 'Confira a senha provisória.');
+      alertar('Erro', mensagemDe(erro) || 'Confira a senha provisória.');
     } finally {
       setOcupado(false);
     }
   }
 
   async function sairDaConta() {
-    // Uma troca em curso daria as boas-vindas por cima da tela de entrada ao terminar.
+    // A change in flight would greet the user over the sign-in screen when it ends.
     if (emCurso()) return;
     try {
       await sair();
     } catch (erro) {
-      alertar('Erro', mensagemDeFalha(erro));
+      alertar('Erro', mensagemDe(erro));
     }
   }
 
@@ -95,6 +94,8 @@ export function TrocarSenhaObrigatoria() {
           valor={confirmacao}
           aoMudar={setConfirmacao}
           segredo
+          returnKeyType="go"
+          onSubmitEditing={() => void trocar()}
         />
         <BotaoPrimario
           titulo="Definir nova senha e entrar"

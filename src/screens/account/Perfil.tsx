@@ -4,6 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { api } from '@/api';
 import type { CorpoPerfil } from '@/api/tipos';
 import { BotaoPrimario, CampoTexto, alertar, cores, useUmaPorVez } from '@/ui';
+import { mensagemDe } from '@/ui/mensagemDe';
 
 import { CartaoPerfil } from './CartaoPerfil';
 import {
@@ -21,10 +22,6 @@ import {
 import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
 const SEM_PERFIL = 'Não foi possível carregar o perfil.';
-
-function mensagemDe(erro: unknown): string {
-  return erro instanceof Error ? erro.message : String(erro);
-}
 
 function ouTraco(texto: string): string {
   return texto === '' ? '—' : texto;

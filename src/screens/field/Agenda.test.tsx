@@ -40,7 +40,7 @@ test('eventos do mais cedo ao mais tarde, com dia, mês, local e hora do fuso lo
     json([
       { id: 'tarde', titulo: 'Reunião', local: 'Sede', data_inicio: '2025-03-07T14:00:00-03:00' },
       { id: 'sem', titulo: 'Sem data' },
-      // 01:30Z de 8 de março são 22:30 de 7 em São Paulo
+      // 01:30Z on 8 March is 22:30 on the 7th in São Paulo
       { id: 'noite', titulo: 'Plantão', data_inicio: '2025-03-08T01:30:00Z' },
       { id: 'manha', titulo: 'Visita', local: '', data_inicio: '2025-03-07T09:05:00' },
       { id: 'passado', titulo: 'Mutirão', data_inicio: '2025-02-20T08:00:00-03:00' },

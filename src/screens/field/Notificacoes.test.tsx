@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { armazenamento } from '@/platform/armazenamento';
 
@@ -14,7 +15,7 @@ import {
   type ServidorFalso,
 } from '../../../test/servidorFalso';
 import { Notificacoes } from './Notificacoes';
-import { adiado } from './testeCampo';
+import { adiado } from '../../../test/campo';
 
 jest.mock('@/platform/armazenamento', () => ({
   armazenamento: jest.requireActual('../../../test/plataformaFalsa').umArmazemFalso(),
@@ -63,7 +64,7 @@ test('linhas na ordem da resposta, marcador nas não lidas e data local', async 
   expect(await screen.findByText('Nova tarefa')).toBeOnTheScreen();
   expect(screen.getByText('Visitar a família')).toBeOnTheScreen();
   expect(screen.getByText('07/03/2025, 09:05:03')).toBeOnTheScreen();
-  // lida false e lida ausente levam o marcador; lida true não.
+  // lida false and a missing lida get the marker; lida true does not.
   expect(screen.getAllByTestId('marcador-nao-lida')).toHaveLength(2);
   expect(screen.getByRole('button', { name: 'Marcar todas como lidas (3)' })).toBeOnTheScreen();
 });
@@ -79,7 +80,6 @@ test.each<[string, unknown]>([
 });
 
 test.each<[string, RespostaFalsa, boolean]>([
-  ['primeira carga falha', json({ error: 'x' }, 500), false],
   ['resposta vazia', vazio(200), false],
   ['página sem itens, com não lidas', json({ nao_lidas: 2 }), true],
 ])('%s: "Nenhuma notificação."', async (_caso, resposta, comBotao) => {
@@ -88,6 +88,26 @@ test.each<[string, RespostaFalsa, boolean]>([
   expect(screen.queryByText('Marcar todas como lidas (2)') !== null).toBe(comBotao);
   expect(screen.queryByText('Não foi possível carregar.')).toBeNull();
 });
+
+test.each<[string, RespostaFalsa, string]>([
+  ['recusada', json({ error: 'Banco fora do ar' }, 500), 'Banco fora do ar'],
+  ['sem rede', falhaDeRede('Network request failed'), 'Sem conexão com o servidor.'],
+])(
+  'primeira carga %s: o erro, não uma página vazia; puxar tenta de novo',
+  async (_caso, falha, mensagem) => {
+    abrir([falha, json(PAGINA)]);
+    expect(await screen.findByText('Não foi possível carregar.')).toBeOnTheScreen();
+    expect(screen.getByText(mensagem)).toBeOnTheScreen();
+    expect(screen.queryByText('Nenhuma notificação.')).toBeNull();
+
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(await screen.findByText('Nova tarefa')).toBeOnTheScreen();
+    expect(screen.queryByText('Não foi possível carregar.')).toBeNull();
+    expect(servidor.chamadasDe('GET /notificacoes')).toHaveLength(2);
+  },
+);
 
 test('marcar todas recarrega; com o servidor marcando, o botão some', async () => {
   const lidas = { itens: PAGINA.itens.map((i) => ({ ...i, lida: true })), nao_lidas: 0 };

@@ -2,11 +2,19 @@ import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/api';
-import { ListaRecarregavel, TOQUE_MINIMO, TelaCarregando, cores, useUmaPorVez } from '@/ui';
+import {
+  BlocoErro,
+  ListaRecarregavel,
+  TOQUE_MINIMO,
+  TelaCarregando,
+  cores,
+  useUmaPorVez,
+} from '@/ui';
+import { mensagemDe } from '@/ui/mensagemDe';
+import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
 import { chaveDe, lerTexto, type Registro } from './registros';
 import { dataDaNotificacao, estaLida, lerPagina } from './regrasNotificacoes';
-import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
 const LinhaNotificacao = memo(function LinhaNotificacao({ item }: { item: Registro }) {
   const lida = estaLida(item);
@@ -26,11 +34,16 @@ function renderizar({ item }: { item: Registro }) {
   return <LinhaNotificacao item={item} />;
 }
 
-/** The user's notifications; every failure here is silent. */
+/**
+ * The user's notifications. Until a first load succeeds a failure is shown, so it is never taken
+ * for an empty page; after that a failing reload is silent and what was shown stays.
+ */
 export function Notificacoes() {
   const [itens, setItens] = useState<Registro[]>([]);
   const [naoLidas, setNaoLidas] = useState(0);
   const [carregando, setCarregando] = useState(true);
+  const [carregada, setCarregada] = useState(false);
+  const [falha, setFalha] = useState<string | null>(null);
 
   const carregar = useCallback(async () => {
     setCarregando(true);
@@ -38,8 +51,10 @@ export function Notificacoes() {
       const pagina = lerPagina(await api.notificacoes.list());
       setItens(pagina.itens);
       setNaoLidas(pagina.naoLidas);
-    } catch {
-      // Silent by design: what was shown stays.
+      setCarregada(true);
+      setFalha(null);
+    } catch (erro) {
+      setFalha(mensagemDe(erro));
     } finally {
       setCarregando(false);
     }
@@ -62,6 +77,9 @@ export function Notificacoes() {
   );
 
   if (carregando) return <TelaCarregando />;
+  // In place of the empty text, inside the list, so that its pull tries again.
+  const semCarga =
+    falha !== null && !carregada ? { ListEmptyComponent: <BlocoErro mensagem={falha} /> } : {};
   return (
     <View style={estilos.tela}>
       {naoLidas > 0 ? (
@@ -79,6 +97,7 @@ export function Notificacoes() {
         renderizarItem={renderizar}
         chave={chaveDe}
         textoVazio="Nenhuma notificação."
+        {...semCarga}
       />
     </View>
   );

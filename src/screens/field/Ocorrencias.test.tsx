@@ -18,7 +18,7 @@ import {
   type ServidorFalso,
 } from '../../../test/servidorFalso';
 import { Ocorrencias } from './Ocorrencias';
-import { SAO_PAULO, ligarGps } from './testeCampo';
+import { SAO_PAULO, ligarGps } from '../../../test/campo';
 
 jest.mock('@/platform/armazenamento', () => ({
   armazenamento: jest.requireActual('../../../test/plataformaFalsa').umArmazemFalso(),

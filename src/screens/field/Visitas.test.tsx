@@ -17,7 +17,7 @@ import {
   type RotasFalsas,
   type ServidorFalso,
 } from '../../../test/servidorFalso';
-import { SAO_PAULO, ligarGps } from './testeCampo';
+import { SAO_PAULO, ligarGps } from '../../../test/campo';
 import { Visitas } from './Visitas';
 
 jest.mock('@/platform/armazenamento', () => ({

@@ -6,6 +6,7 @@ import { enviarRegistro, useCaixaSaida, type ItemSemDono } from '@/offline';
 import type { Posicao } from '@/platform/tipos';
 import { useAuth } from '@/session';
 import { Campo, CampoTexto, ModalEdicao, alertar, cores, useRascunho, useUmaPorVez } from '@/ui';
+import { mensagemDe } from '@/ui/mensagemDe';
 import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
 import { pessoasDaBusca, rotuloDaEscolhida } from './buscaPessoas';
@@ -15,7 +16,7 @@ import { EscolhaPessoa } from './EscolhaPessoa';
 import { ListaCampo } from './ListaCampo';
 import { pegarGps } from './pegarGps';
 import { QuadroCampo } from './QuadroCampo';
-import { chaveDe, idDe, mensagemDe, type Registro } from './registros';
+import { chaveDe, idDe, type Registro } from './registros';
 import { rotuloChipPessoa } from './regrasPessoas';
 import {
   exibicaoDaVisita,

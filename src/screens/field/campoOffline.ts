@@ -7,8 +7,9 @@ import {
 } from '@/offline';
 
 import { alertar } from '@/ui';
+import { mensagemDe } from '@/ui/mensagemDe';
 
-import { lerLista, mensagemDe, type Registro } from './registros';
+import { lerLista, type Registro } from './registros';
 
 const TITULO_SEM_CONEXAO = 'Sem conexão';
 const MENSAGEM_GUARDADO = 'Guardado no aparelho. Será enviado quando houver conexão.';

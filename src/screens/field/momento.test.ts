@@ -40,7 +40,7 @@ describe('lerMomento', () => {
 });
 
 describe('formatos pt-BR no fuso do telefone', () => {
-  // 2025-03-07T12:05:03Z = 09:05:03 em São Paulo
+  // 2025-03-07T12:05:03Z = 09:05:03 in São Paulo
   const momento = new Date(Date.UTC(2025, 2, 7, 12, 5, 3));
 
   test('data com dia e mês de dois dígitos', () =>

@@ -1,11 +1,7 @@
-import type { Id } from '@/api';
+import { ehRegistro, type Id } from '@/api';
 
 /** A record as the server sent it; every field is read defensively. */
 export type Registro = Record<string, unknown>;
-
-function ehRegistro(valor: unknown): valor is Registro {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
-}
 
 /**
  * A list reply: anything that is not a list is an empty list; items that are not objects
@@ -48,10 +44,4 @@ export function chaveDe(registro: Registro, indice: number): string {
   if (typeof id === 'number') return `n:${id}`;
   if (typeof id === 'string') return `s:${id}`;
   return `pos:${indice}`;
-}
-
-/** The text of a failure, shown unchanged. */
-export function mensagemDe(erro: unknown): string {
-  if (erro instanceof Error) return erro.message;
-  return typeof erro === 'string' ? erro : String(erro);
 }

@@ -14,7 +14,7 @@ describe('ordenarEventos', () => {
     const eventos = [
       { id: 'tarde', data_inicio: '2025-03-07T14:00:00-03:00' },
       { id: 'mes-passado', data_inicio: '2025-02-20T10:00:00-03:00' },
-      // 10:30Z são 07:30 locais: antes das 08:00 locais apesar do texto maior
+      // 10:30Z is 07:30 local: before 08:00 local, although its text sorts after
       { id: 'utc', data_inicio: '2025-03-07T10:30:00Z' },
       { id: 'manha', data_inicio: '2025-03-07T08:00:00' },
     ];

@@ -29,7 +29,7 @@ import {
 } from '../../../test/servidorFalso';
 import { Ocorrencias } from './Ocorrencias';
 import { Pessoas } from './Pessoas';
-import { SAO_PAULO, ligarGps } from './testeCampo';
+import { SAO_PAULO, ligarGps } from '../../../test/campo';
 import { Visitas } from './Visitas';
 
 jest.mock('@/platform/armazenamento', () => ({

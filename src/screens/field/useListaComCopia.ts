@@ -1,9 +1,10 @@
 import { useCallback, useState } from 'react';
 
 import { useCaixaSaida, type TelaCopiada } from '@/offline';
+import { mensagemDe } from '@/ui/mensagemDe';
 
 import { lerComCopia } from './campoOffline';
-import { mensagemDe, type Registro } from './registros';
+import type { Registro } from './registros';
 
 const COMO_VEIO = (registros: Registro[]) => registros;
 

@@ -149,11 +149,11 @@ describe('carga', () => {
 
   test('uma falha depois de uma carga boa esconde a lista e mantém os totais; a próxima carga boa volta a mostrá-la', async () => {
     const { usuario } = await abrirFinancas({ rotas: { 'POST /store/lancamento': vazio() } });
-    servidor.usar({ 'GET /store/lancamento': falhaDeRede('Sem conexão') });
+    servidor.usar({ 'GET /store/lancamento': falhaDeRede('Failed to fetch') });
     await act(async () => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
-    expect(await screen.findByText('Sem conexão')).toBeTruthy();
+    expect(await screen.findByText('Sem conexão com o servidor.')).toBeTruthy();
     expect(screen.queryByText('Aluguel')).toBeNull();
     expect(screen.getByLabelText('Saldo')).toHaveTextContent('-R$ 250,00');
 
@@ -163,7 +163,7 @@ describe('carga', () => {
     await usuario.type(screen.getByLabelText('Descrição *'), 'Luz');
     await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
     expect(await screen.findByText('Aluguel')).toBeTruthy();
-    expect(screen.queryByText('Sem conexão')).toBeNull();
+    expect(screen.queryByText('Sem conexão com o servidor.')).toBeNull();
   });
 
   test('projetos e contas que falham contam como vazios', async () => {
@@ -540,7 +540,7 @@ test('fechar o editor durante o salvamento não impede o aviso da falha', async 
   expect(await screen.findByRole('button', { name: 'Salvando...' })).toBeDisabled();
   await usuario.press(screen.getByRole('button', { name: 'Cancelar' }));
   expect(screen.queryByText('Editar lançamento')).toBeNull();
-  await act(async () => responder(json({ error: 'Tempo esgotado' }, 504)));
+  await act(async () => responder(json({ error: 'Tempo esgotado' }, 500)));
   await waitFor(() => expect(alertas).toHaveBeenCalledWith('Erro ao salvar', 'Tempo esgotado'));
 });
 

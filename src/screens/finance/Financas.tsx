@@ -16,6 +16,7 @@ import {
   useRascunho,
   useUmaPorVez,
 } from '@/ui';
+import { mensagemDe } from '@/ui/mensagemDe';
 
 import { EditorLancamento } from './EditorLancamento';
 import { FiltrosFinancas } from './FiltrosFinancas';
@@ -41,10 +42,6 @@ type Edicao = {
   lancamento: LancamentoTela | null;
   iniciais: ValoresLancamento;
 };
-
-function mensagemDe(erro: unknown): string {
-  return erro instanceof Error ? erro.message : String(erro);
-}
 
 export function Financas() {
   const { can } = useAuth();

@@ -1,4 +1,5 @@
 import { LIMITE_LISTA } from '@/api';
+import { ehRegistro } from '@/api/ehRegistro';
 import type { Id } from '@/api/tipos';
 import type { ContaLida, LancamentoLido, ProjetoLido } from '@/finance/lancamentos';
 import { brl, centavos, ehReceita, montanteDe } from '@/finance/lancamentos';
@@ -9,13 +10,9 @@ export type LancamentoTela = LancamentoLido & {
   readonly conta_nome?: unknown;
 };
 
-function ehObjeto(valor: unknown): valor is Record<string, unknown> {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
-}
-
 /** A list reply as records; anything that is not a list, or an item that is not an object, drops. */
 export function lerRegistros(resposta: unknown): Record<string, unknown>[] {
-  return Array.isArray(resposta) ? resposta.filter(ehObjeto) : [];
+  return Array.isArray(resposta) ? resposta.filter(ehRegistro) : [];
 }
 
 /** Only `false` closes an account to entries; a missing or odd value keeps it. */

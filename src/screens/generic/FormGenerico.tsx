@@ -6,6 +6,7 @@ import type { PropsTela } from '@/app/rotas';
 import { buscarModulo, type CampoForm } from '@/modules/modulos';
 import { useAuth } from '@/session';
 import { BotaoPrimario, BotaoTexto, alertar, cores, useUmaPorVez } from '@/ui';
+import { mensagemDe } from '@/ui/mensagemDe';
 
 import { CampoGenerico } from './CampoGenerico';
 import {
@@ -17,10 +18,6 @@ import {
 } from './formulario';
 
 const SEM_CAMPOS: readonly CampoForm[] = [];
-
-function mensagemDe(erro: unknown): string {
-  return erro instanceof Error ? erro.message : String(erro);
-}
 
 export function FormGenerico({ navigation, route }: PropsTela<'Form'>) {
   const { moduloKey, item, readOnly } = route.params;

@@ -258,7 +258,7 @@ describe('volta à tela e puxar', () => {
   test('falha depois de um sucesso esconde os registros; o próximo sucesso os mostra', async () => {
     let falhar = false;
     const { usuario, navegacao } = await abrirLista('Projetos', {
-      'GET /store/projeto': () => (falhar ? json({ error: 'Fora do ar' }, 503) : json(PROJETOS)),
+      'GET /store/projeto': () => (falhar ? json({ error: 'Fora do ar' }, 500) : json(PROJETOS)),
     });
     const irEVoltar = async () => {
       await usuario.press(screen.getByText('+ Novo'));

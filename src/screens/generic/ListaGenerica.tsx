@@ -1,16 +1,16 @@
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { api, request } from '@/api';
+import { api, ehRegistro, request } from '@/api';
 import type { PropsTela, RegistroGenerico } from '@/app/rotas';
 import { buscarModulo, type Modulo } from '@/modules/modulos';
 import { useAuth } from '@/session';
 import { BarraBusca, BlocoErro, ListaRecarregavel, TelaCarregando, cores } from '@/ui';
+import { mensagemDe } from '@/ui/mensagemDe';
 
 import { LinhaRegistro } from './LinhaRegistro';
 import {
   chaveRegistro,
-  ehObjeto,
   filtrarLinhas,
   lerRegistros,
   prepararLinhas,
@@ -38,10 +38,6 @@ export function carregarDados(entrada: Modulo | undefined): Promise<unknown> {
     default:
       return Promise.resolve([]);
   }
-}
-
-function mensagemDe(erro: unknown): string {
-  return erro instanceof Error ? erro.message : String(erro);
 }
 
 export function ListaGenerica({ navigation, route }: PropsTela<'Modulo'>) {
@@ -88,7 +84,7 @@ export function ListaGenerica({ navigation, route }: PropsTela<'Modulo'>) {
     (registro: unknown) => {
       if (!entrada) return;
       // A record that is not an object opens as a new one, like a record without id.
-      const item: RegistroGenerico | undefined = ehObjeto(registro) ? registro : undefined;
+      const item: RegistroGenerico | undefined = ehRegistro(registro) ? registro : undefined;
       if (entrada.tipo === 'somenteleitura') {
         navigation.navigate('Form', { moduloKey: entrada.key, item, readOnly: true });
       } else if (podeEditar) {

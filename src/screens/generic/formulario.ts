@@ -1,6 +1,7 @@
+import { ehRegistro } from '@/api/ehRegistro';
 import { lerDataDigitada, lerNumeroDigitado } from '@/ui/digitado';
 
-import { ehObjeto, textoDe } from './registros';
+import { textoDe } from './registros';
 import { dataBr, numeroBr } from './valorExibido';
 
 /** What the form needs of a field descriptor. */
@@ -22,7 +23,7 @@ export type ResultadoCorpo =
  * id. An id that is neither text nor number cannot name a record in a path, so it counts as new.
  */
 export function lerId(item: unknown): string | number | undefined {
-  const id = ehObjeto(item) ? item.id : undefined;
+  const id = ehRegistro(item) ? item.id : undefined;
   return (typeof id === 'string' || typeof id === 'number') && id ? id : undefined;
 }
 
@@ -34,7 +35,7 @@ export function tituloCabecalho(tituloModulo: string, somenteLeitura: boolean, n
 export function valoresIniciais(campos: readonly CampoForm[], item: unknown): ValoresForm {
   const valores: ValoresForm = {};
   for (const campo of campos) {
-    let v = ehObjeto(item) ? item[campo.nome] : undefined;
+    let v = ehRegistro(item) ? item[campo.nome] : undefined;
     // A moment from the server keeps only its date part, opened as "DD/MM/AAAA"; one that is no
     // day keeps its ten characters, for the save to refuse. Read as the list reads it: an object
     // whose "toString" is no function must not take the form down.

@@ -1,3 +1,4 @@
+import { ehRegistro } from '@/api/ehRegistro';
 import type { CampoForm } from '@/modules/modulos';
 
 import { valorExibido } from './valorExibido';
@@ -19,10 +20,6 @@ export type LinhaRegistro = {
   subMin: string;
 };
 
-export function ehObjeto(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** String(), except that a JSON object with its own "toString" member would throw there. */
 export function textoDe(v: unknown): string {
   try {
@@ -38,7 +35,7 @@ export function textoDe(v: unknown): string {
 
 /** The text shown for one field of a record. */
 export function valor(registro: unknown, campo: string | undefined): string {
-  if (!ehObjeto(registro) || campo === undefined) return '';
+  if (!ehRegistro(registro) || campo === undefined) return '';
   const v = registro[campo];
   if (v === undefined || v === null || v === '') return '';
   if (typeof v === 'boolean') return v ? 'Sim' : 'Não';
@@ -50,7 +47,7 @@ export function valor(registro: unknown, campo: string | undefined): string {
  * in Brazilian notation), else as `valor` gives it.
  */
 function valorNaLinha(registro: unknown, entrada: EntradaLinhas, nome: string | undefined): string {
-  if (!ehObjeto(registro) || nome === undefined) return '';
+  if (!ehRegistro(registro) || nome === undefined) return '';
   const campo = entrada.form?.find((c) => c.nome === nome);
   return valorExibido(campo, registro[nome]) ?? valor(registro, nome);
 }
@@ -66,7 +63,7 @@ export function sub(registro: unknown, entrada: EntradaLinhas): string {
 /** A list reply, or the `itens` member of an object reply; anything else is an empty list. */
 export function lerRegistros(resposta: unknown): unknown[] {
   if (Array.isArray(resposta)) return resposta;
-  if (ehObjeto(resposta) && Array.isArray(resposta.itens)) return resposta.itens;
+  if (ehRegistro(resposta) && Array.isArray(resposta.itens)) return resposta.itens;
   return [];
 }
 
@@ -90,7 +87,7 @@ export function filtrarLinhas(linhas: LinhaRegistro[], busca: string): LinhaRegi
  * are marked so that a record without id at position 3 never shares a key with id 3.
  */
 export function chaveRegistro(registro: unknown, posicao: number): string {
-  const id = ehObjeto(registro) ? registro.id : undefined;
+  const id = ehRegistro(registro) ? registro.id : undefined;
   // Only text and numbers name a record; anything else would collide with another row's key.
   if ((typeof id === 'string' && id !== '') || (typeof id === 'number' && id !== 0)) {
     return String(id);

@@ -16,6 +16,7 @@ import { useCaixaSaida } from '@/offline';
 import { useAoVoltarParaTela } from '@/screens/generic/useAoVoltarParaTela';
 import { biometriaAtiva, biometriaDisponivel, useAuth } from '@/session';
 import { alertar, cores, useUmaPorVez } from '@/ui';
+import { mensagemDe } from '@/ui/mensagemDe';
 
 import { BandaTopo } from './BandaTopo';
 import { BannerAtualizacao } from './BannerAtualizacao';
@@ -25,10 +26,6 @@ import { GradeModulos } from './GradeModulos';
 import { lerNaoLidas, linhaCargo, montarSecoes, nomeSaudacao, textosBanner } from './textos';
 
 type Oferta = Extract<InfoAtualizacao, { temAtualizacao: true }>;
-
-function mensagemDe(erro: unknown): string {
-  return erro instanceof Error ? erro.message : String(erro);
-}
 
 export function Home({ navigation }: PropsTela<'Home'>) {
   const { user, can, sair, ativarBiometria, desativarBiometria, usuarioGuardadoEm } = useAuth();

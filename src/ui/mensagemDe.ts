@@ -1,0 +1,29 @@
+import { ehRegistro } from '@/api/ehRegistro';
+import { ErroRequisicao } from '@/api/request';
+import { naoAlcancou } from '@/offline/regras';
+import { FalhaArmazenamento } from '@/platform/falhaArmazenamento';
+
+export const TEXTO_SEM_CONEXAO = 'Sem conexão com o servidor.';
+export const TEXTO_SEM_RESPOSTA = 'O servidor não respondeu.';
+export const TEXTO_SEM_ARMAZENAMENTO = 'Não foi possível guardar no aparelho.';
+
+// A request given up for its time limit: `abort()` rejects with AbortError, `AbortSignal.timeout`
+// with TimeoutError (both DOMExceptions, which are not always Error instances).
+function foiAbandonado(erro: unknown): boolean {
+  return ehRegistro(erro) && (erro.name === 'AbortError' || erro.name === 'TimeoutError');
+}
+
+/**
+ * The text a screen shows for a failure: the server's own message as it came, a Portuguese line
+ * where the platform would speak its own English (a server out of reach, a request given up, the
+ * phone's storage), another failure's message, a bare text as it is, and "" for anything else.
+ */
+export function mensagemDe(erro: unknown): string {
+  if (erro instanceof FalhaArmazenamento) return TEXTO_SEM_ARMAZENAMENTO;
+  if (foiAbandonado(erro)) return TEXTO_SEM_RESPOSTA;
+  // fetch rejects with a TypeError when it gets no reply at all.
+  if (erro instanceof ErroRequisicao || erro instanceof TypeError)
+    return naoAlcancou(erro) ? TEXTO_SEM_CONEXAO : erro.message;
+  if (erro instanceof Error) return erro.message;
+  return typeof erro === 'string' ? erro : '';
+}
