@@ -137,10 +137,14 @@ test('sem sinal: visita, ocorrência com foto e pessoa ficam no aparelho, o app 
   banco.close();
   const { contexto, pagina } = await entrarComGps();
 
-  // With signal, the people list loads once: the phone keeps it.
+  // With signal, the people list and the visits load once: the phone keeps them. The visit
+  // editor's chips come with a good visits load (its own or the kept one), never without it.
   await abrir(pagina, 'Pessoas');
   await pagina.getByText(nome).first().waitFor();
   await esperarArquivo(pagina, 'copias/pessoas-');
+  await voltar(pagina);
+  await abrir(pagina, 'Visitas');
+  await esperarArquivo(pagina, 'copias/visitas-');
   await voltar(pagina);
 
   await contexto.setOffline(true);
