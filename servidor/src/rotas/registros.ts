@@ -175,6 +175,7 @@ function registrarStore(app: FastifyInstance, { banco, gravarComChave }: Context
     const recurso = acharRecurso(req.params.resource);
     exigir(usuarioDa(req), recurso.modulo, 'editar');
     const id = lerId(req.params.id);
+    if (!buscar.get(id, req.params.resource)) throw naoEncontrado();
     const novos = somenteDefinidos(validar(esquemaStore(recurso), req.body));
     return gravarComChave(req, 200, () => {
       const linha = buscar.get(id, req.params.resource);
