@@ -24,6 +24,8 @@ import { FLAGS_CHROMIUM, acharChromium, CONTEXTO_PADRAO } from '../e2e/harness';
 import { criarServidor, loginsDemo } from '../servidor/src/app';
 import { abrirBanco } from '../servidor/src/banco';
 
+import { medirListasPadrao } from './listasServidor';
+
 const RAIZ = path.resolve(__dirname, '..');
 const TEMP = mkdtempSync(path.join(tmpdir(), 'obrelo-bench-'));
 const RODADAS_PARTIDA = 10;
@@ -264,7 +266,12 @@ async function medirListas() {
   for (const linhas of [1000, 100_000]) {
     const pasta = mkdtempSync(path.join(TEMP, 'listas-'));
     const arquivoBanco = path.join(pasta, 'obrelo.db');
-    const servidor = await criarServidor({ arquivoBanco, pastaDados: pasta, log: false });
+    const servidor = await criarServidor({
+      arquivoBanco,
+      pastaDados: pasta,
+      demo: true,
+      log: false,
+    });
     semear(arquivoBanco, linhas);
     const url = await servidor.listen({ host: '127.0.0.1', port: 0 });
     const token = await entrarNoServidor(url);
@@ -281,6 +288,7 @@ async function medirListas() {
       (r) => r !== null && r <= 2,
     );
   }
+  await medirListasPadrao(anotar, TEMP);
 }
 
 const ESCRITAS = 400;
@@ -301,6 +309,7 @@ async function medirEscritas() {
         const servidor = await criarServidor({
           arquivoBanco: path.join(dados, 'obrelo.db'),
           pastaDados: dados,
+          demo: true,
           sincronia,
           log: false,
         });
@@ -408,6 +417,7 @@ async function principal() {
       arquivoBanco: path.join(TEMP, 'bench.db'),
       pastaDados,
       pastaWeb: webApp,
+      demo: true,
       log: false,
     });
     const contagem = new Map<string, number>();

@@ -72,7 +72,13 @@ export async function iniciarAmbiente(): Promise<Ambiente> {
   const arquivoBanco = path.join(pastaDados, 'obrelo.db');
   const registros: string[] = [];
   const pedidos: PedidoVisto[] = [];
-  const servidor = await criarServidor({ arquivoBanco, pastaDados, pastaWeb, log: false });
+  const servidor = await criarServidor({
+    arquivoBanco,
+    pastaDados,
+    pastaWeb,
+    demo: true,
+    log: false,
+  });
   servidor.addHook('onResponse', async (req, resp) => {
     registros.push(`servidor ${req.method} ${req.url} ${resp.statusCode}`);
     const deviceId = req.headers['x-device-id'];

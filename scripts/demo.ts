@@ -18,6 +18,7 @@ async function principal() {
     pastaDados,
     pastaWeb,
     senhaDemo,
+    demo: true,
     log: false,
   });
   const endereco = await servidor.listen({ host: '127.0.0.1', port: porta });

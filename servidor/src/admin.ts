@@ -5,6 +5,8 @@ import type { Banco } from './banco';
 import { abrirBanco, agora } from './banco';
 import { reiniciarDemo, SENHA_DEMO_PADRAO } from './demo';
 import { idDispositivoValido } from './dispositivos';
+import { gerarHashSenha } from './seguranca';
+import { desbloquearConta } from './tentativas';
 
 export type Dispositivo = {
   device_id: string;
@@ -27,13 +29,27 @@ export type NovaVersao = {
   apk_url?: string;
 };
 
+export type NovoUsuario = {
+  email: string;
+  full_name: string;
+  senha: string;
+  is_super?: boolean;
+};
+
+export const SENHA_MINIMA = 6;
+
 export type Admin = {
+  /** Creates an account that signs in with `senha`; returns its id. */
+  criarUsuario(usuario: NovoUsuario): Promise<number>;
+  contarUsuarios(): number;
+  /** Forgets the account's failed sign-ins on every address; false when none were counted. */
+  desbloquearConta(email: string): boolean;
   listarDispositivos(): Dispositivo[];
   /** Blocks a device, also one the server has not seen yet, and ends its sessions. */
   bloquearDispositivo(deviceId: string): void;
   /** False when the device is unknown. */
   desbloquearDispositivo(deviceId: string): boolean;
-  /** Leaves a notice for the device's next heartbeat; returns its id. */
+  /** Leaves a notice for the device's next heartbeat, for the account it belongs to; returns its id. */
   deixarRecado(deviceId: string, titulo: string, mensagem: string): number;
   publicarVersao(versao: NovaVersao): void;
   reiniciarDemo(): Promise<void>;
@@ -64,8 +80,39 @@ function enderecoDeAtualizacaoAceito(texto: string): boolean {
   return url.protocol === 'http:' && HOSTS_LOCAIS.has(url.hostname);
 }
 
+const EMAIL_VALIDO = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
 export function criarAdmin(banco: Banco, senhaDemo = SENHA_DEMO_PADRAO): Admin {
   return {
+    async criarUsuario({ email, full_name, senha, is_super = false }) {
+      const endereco = email.trim();
+      if (!EMAIL_VALIDO.test(endereco) || endereco.length > 320)
+        throw new ErroAdmin(`E-mail inválido: "${email}".`);
+      const nome = full_name.trim();
+      if (nome === '' || nome.length > 200)
+        throw new ErroAdmin('Informe o nome (até 200 caracteres).');
+      if (senha.length < SENHA_MINIMA || senha.length > 200)
+        throw new ErroAdmin(`A senha precisa ter de ${SENHA_MINIMA} a 200 caracteres.`);
+      const existe = () =>
+        banco.prepare('SELECT 1 FROM usuarios WHERE email = ?').get(endereco) !== undefined;
+      if (existe()) throw new ErroAdmin(`Já existe uma conta com o e-mail ${endereco}.`);
+      const hash = await gerarHashSenha(senha);
+      if (existe()) throw new ErroAdmin(`Já existe uma conta com o e-mail ${endereco}.`);
+      return Number(
+        banco
+          .prepare(
+            `INSERT INTO usuarios (email, full_name, senha_hash, is_super, created_date)
+             VALUES (?, ?, ?, ?, ?)`,
+          )
+          .run(endereco, nome, hash, is_super ? 1 : 0, agora()).lastInsertRowid,
+      );
+    },
+    contarUsuarios() {
+      return banco.prepare('SELECT COUNT(*) FROM usuarios').pluck().get() as number;
+    },
+    desbloquearConta(email) {
+      return desbloquearConta(banco, email) > 0;
+    },
     listarDispositivos() {
       return banco
         .prepare<[], Omit<Dispositivo, 'bloqueado'> & { bloqueado: number }>(
@@ -105,9 +152,10 @@ export function criarAdmin(banco: Banco, senhaDemo = SENHA_DEMO_PADRAO): Admin {
       return Number(
         banco
           .prepare(
-            'INSERT INTO recados (device_id, titulo, mensagem, created_date) VALUES (?, ?, ?, ?)',
+            `INSERT INTO recados (device_id, usuario_id, titulo, mensagem, created_date)
+             VALUES (?, (SELECT usuario_id FROM dispositivos WHERE device_id = ?), ?, ?, ?)`,
           )
-          .run(deviceId, titulo, mensagem, agora()).lastInsertRowid,
+          .run(deviceId, deviceId, titulo, mensagem, agora()).lastInsertRowid,
       );
     },
     publicarVersao({ versao_apk, obrigatoria = false, notas = '', apk_url = '' }) {

@@ -7,7 +7,10 @@ import Fastify from 'fastify';
 
 import { adminDoServidor, associarAdmin, criarAdmin } from './admin';
 import { abrirBanco, bancoVazio } from './banco';
-import { lerCotaUploads, lerSenhaDemo } from './configuracao';
+import type { RegrasConferencias } from './conferencias';
+import { CONFERENCIAS_PADRAO, criarLimiteConferencias } from './conferencias';
+import { lerCotaUploads, lerProxy, lerSenhaDemo } from './configuracao';
+import { recusarSeFundoDemais } from './corpo';
 import { reiniciarDemo } from './demo';
 import { dispositivoDoCabecalho, recusarSeBloqueado, registrarVisto } from './dispositivos';
 import { ErroHttp } from './erros';
@@ -41,8 +44,21 @@ export type OpcoesServidor = {
   arquivoApk?: string;
   /** Password of the demo accounts; OBRELO_SENHA_DEMO, else "obrelo123". */
   senhaDemo?: string;
-  /** Leave a fresh database empty. */
+  /** Seed the demo data into a database without users (OBRELO_DEMO=1 for `npm start`). */
+  demo?: boolean;
+  /** Never seed the demo, whatever `demo` says. */
   semDemo?: boolean;
+  /**
+   * Which proxies may name the client in X-Forwarded-For: off unless the server sits behind a
+   * reverse proxy (OBRELO_PROXY). Fastify's trustProxy: hops, or the proxies' addresses.
+   */
+  proxy?: boolean | number | string;
+  /** Time-outs; unset ones keep their defaults. */
+  tempos?: Partial<TemposLimite>;
+  /** Open connections at most; more are closed as they arrive. */
+  maxConexoes?: number;
+  /** Password checks (scrypt) at once and waiting; past both, refused with 503 at once. */
+  conferencias?: Partial<RegrasConferencias>;
   log?: boolean;
   /** Milliseconds since the epoch, for the rules that count time (tests move it). */
   relogio?: () => number;
@@ -55,6 +71,26 @@ export type OpcoesServidor = {
   /** SQLite's synchronous setting: FULL; NORMAL only to measure what FULL costs. */
   sincronia?: 'FULL' | 'NORMAL';
 };
+
+export type TemposLimite = {
+  /** For a whole request, body included, to arrive. */
+  pedidoMs: number;
+  /** For the request's headers to arrive. */
+  cabecalhosMs: number;
+  /** A connection with nothing moving is closed. */
+  ociosoMs: number;
+  /** How long a kept-alive connection waits for its next request. */
+  esperaEntrePedidosMs: number;
+};
+
+export const TEMPOS_PADRAO: TemposLimite = {
+  pedidoMs: 30_000,
+  cabecalhosMs: 10_000,
+  ociosoMs: 60_000,
+  esperaEntrePedidosMs: 5_000,
+};
+
+export const MAX_CONEXOES = 512;
 
 const LIMITE_CORPO = 1024 * 1024;
 const METODOS_SUBSTITUIVEIS = new Set(['PUT', 'DELETE', 'PATCH']);
@@ -77,6 +113,11 @@ const ERROS_DO_FASTIFY: Readonly<Record<string, [number, string]>> = {
   FST_ERR_MAX_PARAM_LENGTH: [404, 'Recurso não encontrado.'],
   FST_ERR_ASYNC_CONSTRAINT: [400, 'Requisição inválida.'],
 };
+
+/** A hop count trusts that many proxies nearest the server. */
+function confiancaNoProxy(proxy: boolean | number | string) {
+  return typeof proxy === 'number' ? (_endereco: string, salto: number) => salto < proxy : proxy;
+}
 
 function responderErro(erro: FastifyError | Error, req: FastifyRequest, reply: FastifyReply) {
   if (erro instanceof ErroHttp) {
@@ -112,11 +153,23 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
     sincronia: opcoes.sincronia,
   });
   const senhaDemo = opcoes.senhaDemo ?? lerSenhaDemo();
-  if (!opcoes.semDemo && bancoVazio(banco)) await reiniciarDemo(banco, { senha: senhaDemo });
+  if (opcoes.demo && !opcoes.semDemo && bancoVazio(banco))
+    await reiniciarDemo(banco, { senha: senhaDemo });
 
+  const tempos = { ...TEMPOS_PADRAO, ...opcoes.tempos };
   const app = Fastify({
     logger: opcoes.log ? { redact: ['req.headers.authorization'] } : false,
     bodyLimit: LIMITE_CORPO,
+    trustProxy: confiancaNoProxy(opcoes.proxy ?? lerProxy()),
+    // A body trickled in slowly holds its connection and its memory: the whole request has this
+    // long, checked every second or sooner.
+    requestTimeout: tempos.pedidoMs,
+    connectionTimeout: tempos.ociosoMs,
+    keepAliveTimeout: tempos.esperaEntrePedidosMs,
+    http: {
+      headersTimeout: Math.min(tempos.cabecalhosMs, tempos.pedidoMs),
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(tempos.pedidoMs / 4))),
+    },
     // The app sends PUT, DELETE and PATCH as POST with this header; routing must see the real verb.
     rewriteUrl(req) {
       const pedido = req.headers['x-http-method-override'];
@@ -132,22 +185,34 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
       jaRespondidos.add(req.raw.socket);
       return responderErro(erro, req, reply);
     },
-    clientErrorHandler(_erro, socket) {
+    clientErrorHandler(erro, socket) {
       if (jaRespondidos.has(socket) || !socket.writable) {
         socket.destroy();
         return;
       }
-      const corpo = JSON.stringify({ error: 'Requisição HTTP inválida.' });
+      const esgotado = (erro as { code?: unknown }).code === 'ERR_HTTP_REQUEST_TIMEOUT';
+      const corpo = JSON.stringify({
+        error: esgotado
+          ? 'A requisição demorou demais para chegar. Tente de novo.'
+          : 'Requisição HTTP inválida.',
+      });
       socket.end(
-        `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `HTTP/1.1 ${esgotado ? '408 Request Timeout' : '400 Bad Request'}\r\n` +
+          `Content-Type: application/json; charset=utf-8\r\n` +
           `Content-Length: ${Buffer.byteLength(corpo)}\r\nConnection: close\r\n\r\n${corpo}`,
       );
     },
   });
 
+  app.server.maxConnections = opcoes.maxConexoes ?? MAX_CONEXOES;
+
   const relogio = opcoes.relogio ?? Date.now;
+  const conferencias = criarLimiteConferencias({ ...CONFERENCIAS_PADRAO, ...opcoes.conferencias });
   const ctx: Contexto = {
     banco,
+    conferencias,
+    // Replaced once the idempotency hooks are in place.
+    gravarComChave: (_req, _status, escrever) => banco.transaction(escrever)(),
     pastaUploads: path.join(pastaDados, 'uploads'),
     relogio,
     cotaUploadsBytes: opcoes.cotaUploadsBytes ?? lerCotaUploads(),
@@ -179,7 +244,9 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
         if (usuario.senha_provisoria && !ROTAS_DA_SENHA_PROVISORIA.has(rota))
           throw new ErroHttp(403, 'Troque a senha provisória antes de continuar.');
       });
-      registrarIdempotencia(api, ctx);
+      // A body nested this deep is no record; walking it would overflow the stack.
+      api.addHook('preValidation', async (req) => recusarSeFundoDemais(req.body));
+      ctx.gravarComChave = registrarIdempotencia(api, ctx);
       registrarAuth(api, ctx);
       registrarRegistros(api, ctx);
       registrarNotificacoes(api, ctx);

@@ -40,6 +40,7 @@ CREATE TABLE IF NOT EXISTS sessoes (
 );
 CREATE TABLE IF NOT EXISTS tentativas_entrada (
   chave TEXT PRIMARY KEY,
+  conta TEXT,
   falhas INTEGER NOT NULL,
   primeira_falha INTEGER NOT NULL,
   ultima_falha INTEGER NOT NULL,
@@ -82,6 +83,7 @@ CREATE TABLE IF NOT EXISTS dispositivos (
 CREATE TABLE IF NOT EXISTS recados (
   id INTEGER PRIMARY KEY,
   device_id TEXT NOT NULL,
+  usuario_id INTEGER,
   titulo TEXT NOT NULL,
   mensagem TEXT NOT NULL,
   created_date TEXT NOT NULL
@@ -190,10 +192,12 @@ const INDICES = `
 CREATE INDEX IF NOT EXISTS registros_recurso ON registros (recurso, created_date);
 CREATE INDEX IF NOT EXISTS pessoas_recentes ON pessoas (created_date);
 CREATE INDEX IF NOT EXISTS visitas_data ON visitas (data_visita);
+CREATE INDEX IF NOT EXISTS visitas_recentes ON visitas (created_date);
 CREATE INDEX IF NOT EXISTS visitas_pessoa ON visitas (pessoa_id);
 CREATE INDEX IF NOT EXISTS ocorrencias_recentes ON ocorrencias (created_date);
 CREATE INDEX IF NOT EXISTS ocorrencias_status ON ocorrencias (status);
 CREATE INDEX IF NOT EXISTS eventos_inicio ON eventos (data_inicio);
+CREATE INDEX IF NOT EXISTS eventos_recentes ON eventos (created_date);
 CREATE INDEX IF NOT EXISTS relatorios_recentes ON relatorios (created_date);
 CREATE INDEX IF NOT EXISTS notificacoes_usuario ON notificacoes (usuario_id, created_date);
 CREATE INDEX IF NOT EXISTS parcerias_recentes ON parcerias (created_date);
@@ -201,6 +205,8 @@ CREATE INDEX IF NOT EXISTS profissionais_recentes ON profissionais (created_date
 CREATE INDEX IF NOT EXISTS usuarios_nome ON usuarios (full_name);
 CREATE INDEX IF NOT EXISTS usuario_cargos_cargo ON usuario_cargos (cargo_id);
 CREATE INDEX IF NOT EXISTS recados_dispositivo ON recados (device_id, id);
+CREATE INDEX IF NOT EXISTS tentativas_entrada_conta ON tentativas_entrada (conta);
+CREATE INDEX IF NOT EXISTS uploads_criados ON uploads (criado_em);
 CREATE INDEX IF NOT EXISTS sessoes_device ON sessoes (device_id);
 CREATE INDEX IF NOT EXISTS sessoes_usuario ON sessoes (usuario_id);
 CREATE INDEX IF NOT EXISTS sessoes_expira ON sessoes (expira_em);
@@ -233,6 +239,9 @@ export const TABELAS_DE_DADOS = [
 const COLUNAS_NOVAS: readonly [tabela: string, coluna: string, definicao: string][] = [
   // Sessions opened before this column have none and are refused: their owners sign in again.
   ['sessoes', 'device_id', 'TEXT'],
+  ['tentativas_entrada', 'conta', 'TEXT'],
+  // Notices left before this column reach whoever holds the device, as they did.
+  ['recados', 'usuario_id', 'INTEGER'],
 ];
 
 function migrar(banco: Banco) {

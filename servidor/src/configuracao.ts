@@ -27,3 +27,19 @@ export function lerCotaUploads(env: NodeJS.ProcessEnv = process.env): number {
     throw new Error(`OBRELO_COTA_UPLOADS_MB inválida: ${valor ?? ''}`);
   return Math.round(mb * 1024 * 1024);
 }
+
+/** OBRELO_DEMO=1: a database without users gets the demo data. */
+export function lerDemo(env: NodeJS.ProcessEnv = process.env): boolean {
+  return env.OBRELO_DEMO === '1';
+}
+
+/**
+ * OBRELO_PROXY: off when unset, empty or "0"; a number of proxy hops to trust ("1" for one
+ * reverse proxy in front); otherwise the proxies' addresses, separated by commas.
+ */
+export function lerProxy(env: NodeJS.ProcessEnv = process.env): boolean | number | string {
+  const valor = (env.OBRELO_PROXY ?? '').trim();
+  if (valor === '' || valor === '0') return false;
+  if (/^[0-9]+$/.test(valor)) return Number(valor);
+  return valor;
+}

@@ -281,6 +281,17 @@ const BASE_LON = -43.9386;
 
 export type OpcoesDemo = { senha?: string; agora?: Date };
 
+/** The association's clock: São Paulo, UTC−03:00 all year (Brazil keeps no summer time). */
+export const FUSO_DEMO_MS = -3 * 3_600_000;
+
+/** Midnight, in São Paulo, of the day `momento` falls on there, as an instant. */
+export function meiaNoiteEmSaoPaulo(momento: Date): Date {
+  const local = new Date(momento.getTime() + FUSO_DEMO_MS);
+  return new Date(
+    Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()) - FUSO_DEMO_MS,
+  );
+}
+
 /** Wipes every table and fills them with the demo. */
 export async function reiniciarDemo(banco: Banco, opcoes: OpcoesDemo = {}): Promise<void> {
   const senha = opcoes.senha ?? SENHA_DEMO_PADRAO;
@@ -297,7 +308,9 @@ function semear(banco: Banco, hashes: string[], hoje: Date) {
   const DIA = 86_400_000;
   const antes = (dias: number, horas = 0) =>
     new Date(agoraMs - dias * DIA - horas * 3_600_000).toISOString();
-  const dataDe = (iso: string) => iso.slice(0, 10);
+  // Calendar dates as São Paulo sees them, whatever the machine's own zone.
+  const dataDe = (iso: string) =>
+    new Date(Date.parse(iso) + FUSO_DEMO_MS).toISOString().slice(0, 10);
   const perto = (spread = 0.04) => ({
     latitude: BASE_LAT + (r.numero() - 0.5) * spread,
     longitude: BASE_LON + (r.numero() - 0.5) * spread,
@@ -434,8 +447,8 @@ function semear(banco: Banco, hashes: string[], hoje: Date) {
     ['Reunião com parceiros', 'Sede da OBRELO', 21, 10],
     ['Prestação de contas trimestral', 'Auditório da sede', 33, 18],
   ];
-  const meiaNoite = new Date(hoje);
-  meiaNoite.setHours(0, 0, 0, 0);
+  // Meetings start on the hour in São Paulo, not on the hour of the machine's zone.
+  const meiaNoite = meiaNoiteEmSaoPaulo(hoje);
   for (const [titulo, local, dias, hora] of EVENTOS) {
     const inicio = new Date(meiaNoite.getTime() + dias * DIA + hora * 3_600_000);
     insEvento.run(

@@ -1,10 +1,17 @@
-/** Sign-in throttle: failures counted per account and per client address. */
+/**
+ * Sign-in throttle. The strict count is per account and client address together, so one
+ * volunteer's typing on an office's shared address holds back only that volunteer, and a guesser
+ * on one address never locks the owner out from another. Each address also has a much looser
+ * count of its own, against floods over many accounts.
+ */
 import type { Banco } from './banco';
 import { ErroHttp } from './erros';
 
 export type RegrasEntrada = {
-  /** Failures within the window that start a wait. */
+  /** Failures of one account from one address, within the window, that start a wait. */
   falhas: number;
+  /** Failures from one address, on any accounts, within the window, that start a wait. */
+  falhasEndereco: number;
   /** How long failures are remembered. */
   janelaMs: number;
   /** The first wait; it doubles with each further failure. */
@@ -18,6 +25,7 @@ const FILA_MAXIMA = 200;
 
 export const REGRAS_ENTRADA: RegrasEntrada = {
   falhas: 5,
+  falhasEndereco: 50,
   janelaMs: 15 * MINUTO,
   esperaMs: MINUTO,
   esperaMaximaMs: 60 * MINUTO,
@@ -32,7 +40,7 @@ type Linha = {
 
 export type Tentativa = {
   falhou(): void;
-  /** Clears the account's count; an address keeps its own. */
+  /** Clears the count of the account on this address; the address keeps its own. */
   acertou(): void;
   /** Always, once the attempt is over. */
   encerrar(): void;
@@ -40,11 +48,24 @@ export type Tentativa = {
 
 export type LimiteEntrada = {
   /**
-   * Starts an attempt on the account and the address once it may run, or refuses it with 429
-   * while either is held back.
+   * Starts a password check for the account from the address once it may run, or refuses it
+   * with 429 while the pair or the address is held back.
    */
   comecar(email: string, endereco: string): Promise<Tentativa>;
 };
+
+/** The form an e-mail is counted under. */
+export function contaDoEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/** Forgets every failure counted against the account, on all addresses; how many were kept. */
+export function desbloquearConta(banco: Banco, email: string): number {
+  return banco.prepare('DELETE FROM tentativas_entrada WHERE conta = ?').run(contaDoEmail(email))
+    .changes;
+}
+
+type Chave = { chave: string; conta: string | null; limite: number };
 
 export function criarLimiteEntrada(
   banco: Banco,
@@ -55,10 +76,11 @@ export function criarLimiteEntrada(
     `SELECT falhas, primeira_falha, ultima_falha, bloqueada_ate FROM tentativas_entrada
      WHERE chave = ? AND esquecer_em > ?`,
   );
-  const gravar = banco.prepare<[string, number, number, number, number, number]>(
-    `INSERT INTO tentativas_entrada (chave, falhas, primeira_falha, ultima_falha, bloqueada_ate, esquecer_em)
-     VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (chave) DO UPDATE SET falhas = excluded.falhas,
+  const gravar = banco.prepare<[string, string | null, number, number, number, number, number]>(
+    `INSERT INTO tentativas_entrada
+       (chave, conta, falhas, primeira_falha, ultima_falha, bloqueada_ate, esquecer_em)
+     VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (chave) DO UPDATE SET conta = excluded.conta, falhas = excluded.falhas,
        primeira_falha = excluded.primeira_falha, ultima_falha = excluded.ultima_falha,
        bloqueada_ate = excluded.bloqueada_ate, esquecer_em = excluded.esquecer_em`,
   );
@@ -73,20 +95,18 @@ export function criarLimiteEntrada(
   const emCurso = new Map<string, number>();
   const fila = new Map<string, (() => void)[]>();
 
-  const espera = (falhas: number) =>
-    falhas < regras.falhas
-      ? 0
-      : Math.min(regras.esperaMaximaMs, regras.esperaMs * 2 ** (falhas - regras.falhas));
+  const espera = (falhas: number, limite: number) =>
+    falhas < limite ? 0 : Math.min(regras.esperaMaximaMs, regras.esperaMs * 2 ** (falhas - limite));
 
   /** Ms this key must wait (a refusal), or whether an attempt may start now. */
-  function situacao(chave: string, agora: number): { esperaMs: number; cabe: boolean } {
-    const linha = ler.get(chave, agora);
+  function situacao(c: Chave, agora: number): { esperaMs: number; cabe: boolean } {
+    const linha = ler.get(c.chave, agora);
     if (linha && linha.bloqueada_ate > agora)
       return { esperaMs: linha.bloqueada_ate - agora, cabe: false };
     const falhas = linha?.falhas ?? 0;
     // Before the limit as many may run at once as failures are left; past it, one at a time.
-    const livres = falhas < regras.falhas ? regras.falhas - falhas : 1;
-    return { esperaMs: 0, cabe: (emCurso.get(chave) ?? 0) < livres };
+    const livres = falhas < c.limite ? c.limite - falhas : 1;
+    return { esperaMs: 0, cabe: (emCurso.get(c.chave) ?? 0) < livres };
   }
 
   function liberar(chave: string) {
@@ -109,24 +129,35 @@ export function criarLimiteEntrada(
     );
   }
 
-  function anotarFalha(chave: string, agora: number) {
-    esquecerVelhas.run(agora);
-    const linha = ler.get(chave, agora);
+  function anotarFalha(c: Chave, agora: number) {
+    const linha = ler.get(c.chave, agora);
     const falhas = (linha?.falhas ?? 0) + 1;
     const primeira = linha?.primeira_falha ?? agora;
-    const bloqueadaAte = falhas >= regras.falhas ? agora + espera(falhas) : 0;
+    const bloqueadaAte = falhas >= c.limite ? agora + espera(falhas, c.limite) : 0;
     // Under the limit the window runs from the first failure; past it, from the end of the wait.
-    const esquecerEm = (falhas >= regras.falhas ? bloqueadaAte : primeira) + regras.janelaMs;
-    gravar.run(chave, falhas, primeira, agora, bloqueadaAte, esquecerEm);
+    const esquecerEm = (falhas >= c.limite ? bloqueadaAte : primeira) + regras.janelaMs;
+    gravar.run(c.chave, c.conta, falhas, primeira, agora, bloqueadaAte, esquecerEm);
   }
 
   return {
     async comecar(email, endereco) {
-      const conta = `conta:${email.trim().toLowerCase()}`;
-      const chaves = [conta, `endereco:${endereco}`];
+      const conta = contaDoEmail(email);
+      const par: Chave = {
+        chave: JSON.stringify(['par', conta, endereco]),
+        conta,
+        limite: regras.falhas,
+      };
+      const chaves: Chave[] = [
+        par,
+        {
+          chave: JSON.stringify(['endereco', endereco]),
+          conta: null,
+          limite: regras.falhasEndereco,
+        },
+      ];
       for (;;) {
         const agora = relogio();
-        const estados = chaves.map((c) => ({ chave: c, ...situacao(c, agora) }));
+        const estados = chaves.map((c) => ({ chave: c.chave, ...situacao(c, agora) }));
         const ms = Math.max(...estados.map((e) => e.esperaMs));
         if (ms > 0) throw recusar(ms);
         const cheia = estados.find((e) => !e.cabe);
@@ -138,20 +169,23 @@ export function criarLimiteEntrada(
           fila.set(cheia.chave, esperando);
         });
       }
-      for (const c of chaves) emCurso.set(c, (emCurso.get(c) ?? 0) + 1);
+      for (const c of chaves) emCurso.set(c.chave, (emCurso.get(c.chave) ?? 0) + 1);
       let encerrada = false;
       return {
         falhou() {
           const momento = relogio();
-          banco.transaction(() => chaves.forEach((c) => anotarFalha(c, momento)))();
+          banco.transaction(() => {
+            esquecerVelhas.run(momento);
+            chaves.forEach((c) => anotarFalha(c, momento));
+          })();
         },
         acertou() {
-          apagar.run(conta);
+          apagar.run(par.chave);
         },
         encerrar() {
           if (encerrada) return;
           encerrada = true;
-          chaves.forEach(liberar);
+          chaves.forEach((c) => liberar(c.chave));
         },
       };
     },

@@ -9,8 +9,16 @@ import type { OpcoesServidor } from '../src/app';
 import { adminDoServidor, criarServidor } from '../src/app';
 
 export const SENHA = 'senha-de-teste';
-/** The device that `entrar` signs in on and that `pedir` sends, as the app does, unless told otherwise. */
+/** The device that `pedir` sends without a token, as the app does, unless told otherwise. */
 export const APARELHO = 'd-teste-00000001';
+
+/**
+ * The device `entrar` signs an account in on unless told otherwise: one per account, as each
+ * person has a phone of their own (a device holding another account's session is refused).
+ */
+export function aparelhoDe(email: string): string {
+  return `d-teste-${email.trim().toLowerCase()}`;
+}
 
 export type Resposta = {
   status: number;
@@ -24,24 +32,36 @@ export type Resposta = {
 export type Pedido = {
   method?: string;
   token?: string;
-  /** X-Device-Id; APARELHO unless given, null sends none. */
+  /** X-Device-Id; the token's own device (or APARELHO) unless given, null sends none. */
   device?: string | null;
   /** An object is sent as JSON; a string goes as it is. */
   body?: unknown;
   headers?: Record<string, string>;
 };
 
+/** The device each token signed in on; shared, so a server restarted on the same file knows them. */
+const aparelhosDosTokens = new Map<string, string>();
+
 /** One server on a real port with a fresh database file in a temporary folder. */
 export async function subirServidor(opcoes: Partial<OpcoesServidor> = {}) {
   const pasta = mkdtempSync(path.join(tmpdir(), 'obrelo-teste-'));
   const arquivoBanco = opcoes.arquivoBanco ?? path.join(pasta, 'obrelo.db');
-  const servidor = await criarServidor({ senhaDemo: SENHA, log: false, ...opcoes, arquivoBanco });
+  const servidor = await criarServidor({
+    senhaDemo: SENHA,
+    demo: true,
+    log: false,
+    ...opcoes,
+    arquivoBanco,
+  });
   const url = await servidor.listen({ host: '127.0.0.1', port: 0 });
 
   async function pedir(caminho: string, p: Pedido = {}): Promise<Resposta> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json', ...p.headers };
     if (p.token) headers.Authorization = `Bearer ${p.token}`;
-    const device = p.device === undefined ? APARELHO : p.device;
+    const device =
+      p.device === undefined
+        ? ((p.token && aparelhosDosTokens.get(p.token)) ?? APARELHO)
+        : p.device;
     if (device) headers['X-Device-Id'] = device;
     const body =
       p.body === undefined
@@ -66,7 +86,7 @@ export async function subirServidor(opcoes: Partial<OpcoesServidor> = {}) {
     };
   }
 
-  async function entrar(email: string, senha = SENHA, device = APARELHO): Promise<string> {
+  async function entrar(email: string, senha = SENHA, device = aparelhoDe(email)): Promise<string> {
     const r = await pedir('/api/auth/login', {
       method: 'POST',
       body: { email, password: senha },
@@ -75,6 +95,7 @@ export async function subirServidor(opcoes: Partial<OpcoesServidor> = {}) {
     const token = (r.corpo as { token?: unknown }).token;
     if (r.status !== 200 || typeof token !== 'string')
       throw new Error(`login ${email}: ${r.texto}`);
+    aparelhosDosTokens.set(token, device);
     return token;
   }
 

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
 import type { Servidor } from './ajuda';
-import { erroDe, SENHA, subirServidor } from './ajuda';
+import { aparelhoDe, erroDe, SENHA, subirServidor } from './ajuda';
 
 let s: Servidor;
 before(async () => {
@@ -157,12 +157,12 @@ describe('sessions bound to the device they signed in on', () => {
 
   test('blocking a device ends every session signed in on it, and only those', async () => {
     const D = 'd-bloqueia-sessoes';
-    const voluntaria = await s.entrar('voluntaria@obrelo.org.br', SENHA, D);
-    const coordenacao = await s.entrar('coordenacao@obrelo.org.br', SENHA, D);
+    const primeira = await s.entrar('voluntaria@obrelo.org.br', SENHA, D);
+    const segunda = await s.entrar('voluntaria@obrelo.org.br', SENHA, D);
     const outra = await s.entrar('voluntaria@obrelo.org.br', SENHA, 'd-fica-00000001');
     s.admin.bloquearDispositivo(D);
     s.admin.desbloquearDispositivo(D);
-    for (const token of [voluntaria, coordenacao]) {
+    for (const token of [primeira, segunda]) {
       const r = await s.pedir('/api/auth/me', { token, device: D });
       assert.equal(r.status, 401);
       erroDe(r);
@@ -359,6 +359,31 @@ describe('password, profile and PIN', () => {
     assert.equal((await perfil()).pin_definido, true);
   });
 
+  test("changing one's own e-mail with the current password: the new one signs in, the old one no more", async () => {
+    await s.admin.criarUsuario({ email: 'troca@obrelo.org.br', full_name: 'Troca', senha: SENHA });
+    const token = await s.entrar('troca@obrelo.org.br');
+    const r = await s.pedir('/api/auth/perfil', {
+      method: 'PUT',
+      token,
+      body: {
+        full_name: 'Troca',
+        telefone: '',
+        email: 'trocada@obrelo.org.br',
+        senha_atual: SENHA,
+      },
+    });
+    assert.equal(r.status, 200, r.texto);
+    assert.ok(await s.entrar('trocada@obrelo.org.br', SENHA, aparelhoDe('troca@obrelo.org.br')));
+    await assert.rejects(s.entrar('troca@obrelo.org.br'));
+    // The same e-mail in another letter case is no change and needs no password.
+    const mesma = await s.pedir('/api/auth/perfil', {
+      method: 'PUT',
+      token,
+      body: { full_name: 'Troca', telefone: '1', email: 'TROCADA@obrelo.org.br' },
+    });
+    assert.equal(mesma.status, 200, mesma.texto);
+  });
+
   test('the profile is saved exactly as sent (override PUT) and its documents stay', async () => {
     const token = await s.entrar('voluntaria@obrelo.org.br');
     const r = await s.pedir('/api/auth/perfil', {
@@ -381,10 +406,22 @@ describe('password, profile and PIN', () => {
 
   for (const [caso, body, status, texto] of [
     [
-      'an e-mail of another account',
-      { full_name: 'X', telefone: '', email: 'ADMIN@obrelo.org.br' },
-      409,
-      'Este e-mail já está em uso.',
+      'a new e-mail without the current password',
+      { full_name: 'X', telefone: '', email: 'outro@obrelo.org.br' },
+      400,
+      'Informe a senha atual para trocar o e-mail.',
+    ],
+    [
+      'a new e-mail with a wrong current password',
+      { full_name: 'X', telefone: '', email: 'outro@obrelo.org.br', senha_atual: 'errada' },
+      400,
+      'Senha atual incorreta.',
+    ],
+    [
+      'an e-mail of another account, in the same words as any e-mail that cannot be taken',
+      { full_name: 'X', telefone: '', email: 'ADMIN@obrelo.org.br', senha_atual: SENHA },
+      400,
+      'Não foi possível usar este e-mail. Confira o endereço ou fale com a coordenação.',
     ],
     [
       'a blank name',

@@ -8,13 +8,13 @@ import { loginsDemo, SENHA_DEMO_PADRAO } from '../src/demo';
 
 const SEGREDO = 'segredo-da-casa-42';
 
-/** Starts the server as `npm start` does and gives what it printed up to the logins. */
+/** Starts the server as `OBRELO_DEMO=1 npm start` does and gives what it printed up to the logins. */
 function banner(env: NodeJS.ProcessEnv): Promise<string> {
   const filho = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(__dirname, '..', 'src', 'principal.ts')],
     {
-      env: { ...env, PORT: '0', OBRELO_DB: ':memory:' },
+      env: { ...env, PORT: '0', OBRELO_DB: ':memory:', OBRELO_DEMO: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

@@ -45,20 +45,16 @@ const contarLinhas = (tabela: string) => {
 };
 
 describe('sign-in flood', () => {
-  test('300 wrong passwords for one account, 30 at a time: at most 5 checked, then even the right one waits', async () => {
-    const tentar = (senha: string, deEndereco?: string) =>
+  test('300 wrong passwords for one account from one address, 30 at a time: at most 5 checked, then even the right one waits there', async () => {
+    const tentar = (senha: string, deEndereco = '127.1.0.1') =>
       pedirCru(s.url, '/api/auth/login', {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', 'X-Device-Id': APARELHO },
         body: JSON.stringify({ email: 'tesouraria@obrelo.org.br', password: senha }),
         deEndereco,
       });
-    // Each from an address of its own, so that only the account's count holds them back.
     const respostas = await emLotes(
-      Array.from(
-        { length: 300 },
-        (_, i) => () => tentar(`errada-${i}`, `127.1.${i >> 7}.${(i & 127) + 1}`),
-      ),
+      Array.from({ length: 300 }, (_, i) => () => tentar(`errada-${i}`)),
       30,
     );
     semErroDoServidor(respostas, 'flood');
@@ -67,7 +63,9 @@ describe('sign-in flood', () => {
       respostas.filter((r) => r.status === 429).length,
       respostas.length - respostas.filter((r) => r.status === 401).length,
     );
-    assert.equal((await tentar(SENHA, '127.1.9.9')).status, 429);
+    assert.equal((await tentar(SENHA)).status, 429);
+    // The owner, from her own address, is not held back by the guesser's.
+    assert.equal((await tentar(SENHA, '127.1.9.9')).status, 200);
     // The rest of the server goes on answering.
     assert.ok(await s.entrar('admin@obrelo.org.br'));
   });
@@ -211,7 +209,13 @@ describe('SIGKILL during writes', () => {
       process.execPath,
       ['--import', 'tsx', path.join(__dirname, '..', 'src', 'principal.ts')],
       {
-        env: { ...process.env, PORT: '0', OBRELO_DB: arquivo, OBRELO_SENHA_DEMO: SENHA },
+        env: {
+          ...process.env,
+          PORT: '0',
+          OBRELO_DB: arquivo,
+          OBRELO_SENHA_DEMO: SENHA,
+          OBRELO_DEMO: '1',
+        },
         stdio: ['ignore', 'pipe', 'inherit'],
       },
     );

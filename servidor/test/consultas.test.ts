@@ -33,8 +33,11 @@ const LISTAS = [
   `/api/pessoas${RECENTES}&limit=300`,
   '/api/pessoas',
   '/api/visitas',
+  `/api/visitas?sort=data_visita&order=desc&limit=1000`,
   '/api/ocorrencias',
+  '/api/ocorrencias?limit=1000',
   '/api/eventos',
+  '/api/eventos?sort=data_inicio&limit=50',
   '/api/agendas',
   ...Object.keys(RECURSOS_STORE).flatMap((r) => [
     `/api/store/${r}${RECENTES}&limit=300`,
@@ -78,4 +81,54 @@ describe('query plans of the lists', () => {
       }
     });
   }
+});
+
+describe('lists of many rows', () => {
+  const LINHAS = 1100;
+  /** [list, the table behind it, the columns a row needs] */
+  const LISTAS_LONGAS: [string, string, string][] = [
+    ['/api/visitas', 'visitas', "latitude, longitude, data_visita) VALUES (0, 0, '2020-01-01'"],
+    [
+      '/api/ocorrencias',
+      'ocorrencias',
+      "tipo, prioridade, descricao, latitude, longitude) VALUES ('outro', 'baixa', 'x', 0, 0",
+    ],
+    ['/api/eventos', 'eventos', "titulo, data_inicio) VALUES ('x', '2020-01-01'"],
+    ['/api/agendas', 'eventos', ''],
+    ['/api/pessoas', 'pessoas', "nome_completo) VALUES ('x'"],
+    ['/api/parcerias', 'parcerias', "nome) VALUES ('x'"],
+    ['/api/profissionais', 'profissionais', "nome_completo) VALUES ('x'"],
+    ['/api/relatorios', 'relatorios', "titulo, status) VALUES ('x', 'publicado'"],
+    ['/api/store/item', 'registros', "recurso, dados) VALUES ('item', '{}'"],
+  ];
+
+  before(() => {
+    // Creation moments in the future of every demo row, one second apart.
+    conexao.transaction(() => {
+      for (const [, tabela, colunas] of LISTAS_LONGAS) {
+        if (colunas === '') continue;
+        const inserir = conexao.prepare(
+          `INSERT INTO ${tabela} (created_date, ${colunas.replace(') VALUES (', ') VALUES (?, ')})`,
+        );
+        for (let i = 0; i < LINHAS; i++)
+          inserir.run(new Date(Date.UTC(2030, 0, 1) + i * 1000).toISOString());
+      }
+    })();
+  });
+
+  for (const [caminho] of LISTAS_LONGAS)
+    test(`${caminho}: the newest 300 by created_date unless asked; limit up to 1000`, async () => {
+      const padrao = (await s.pedir(caminho, { token })).corpo as { created_date: string }[];
+      assert.equal(padrao.length, 300);
+      assert.equal(
+        padrao[0]?.created_date,
+        new Date(Date.UTC(2030, 0, 1) + (LINHAS - 1) * 1000).toISOString(),
+      );
+      const datas = padrao.map((l) => l.created_date);
+      assert.deepEqual(datas, [...datas].sort().reverse());
+      const mil = (await s.pedir(`${caminho}?limit=1000`, { token })).corpo as unknown[];
+      assert.equal(mil.length, 1000);
+      const demais = await s.pedir(`${caminho}?limit=1001`, { token });
+      assert.equal(demais.status, 400);
+    });
 });

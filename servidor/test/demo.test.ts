@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { loginsDemo } from '../src/app';
+import { abrirBanco } from '../src/banco';
+import { reiniciarDemo } from '../src/demo';
 import { RECURSOS_STORE, PRIORIDADES, TIPOS_OCORRENCIA } from '../src/catalogo';
 import type { Servidor } from './ajuda';
 import { SENHA, subirServidor } from './ajuda';
@@ -102,4 +104,50 @@ describe('demo data', () => {
     };
     assert.ok(pagina.nao_lidas > 0 && pagina.nao_lidas < pagina.itens.length);
   });
+});
+
+describe('demo times of day, in São Paulo', () => {
+  // 22:30 on 9 March in São Paulo (UTC−03:00, no summer time), already 10 March in UTC.
+  const AGORA = new Date('2026-03-10T01:30:00.000Z');
+
+  for (const fuso of ['UTC', 'Asia/Tokyo', 'America/Sao_Paulo'])
+    test(`agenda hours and record dates are São Paulo's, on a machine in ${fuso}`, async () => {
+      const antes = process.env.TZ;
+      process.env.TZ = fuso;
+      const banco = abrirBanco(':memory:');
+      try {
+        await reiniciarDemo(banco, { senha: SENHA, agora: AGORA });
+        const eventos = banco
+          .prepare<[], { titulo: string; data_inicio: string }>(
+            'SELECT titulo, data_inicio FROM eventos',
+          )
+          .all();
+        // Today's duty starts at 08:00 in São Paulo: 11:00 UTC on the 9th.
+        assert.equal(
+          eventos.find((e) => e.titulo === 'Plantão de acolhimento')?.data_inicio,
+          '2026-03-09T11:00:00.000Z',
+        );
+        for (const e of eventos) {
+          const local = new Date(Date.parse(e.data_inicio) - 3 * 3_600_000);
+          assert.equal(local.getUTCMinutes(), 0, e.titulo);
+          assert.ok(
+            local.getUTCHours() >= 8 && local.getUTCHours() <= 19,
+            `${e.titulo} ${e.data_inicio}`,
+          );
+        }
+        // A week from now in São Paulo is the 16th, not UTC's 17th.
+        const reunioes = banco
+          .prepare<[], { dados: string }>("SELECT dados FROM registros WHERE recurso = 'reuniao'")
+          .all()
+          .map((r) => JSON.parse(r.dados) as { titulo: string; data: string });
+        assert.equal(
+          reunioes.find((r) => r.titulo === 'Reunião do conselho fiscal')?.data,
+          '2026-03-16',
+        );
+      } finally {
+        banco.close();
+        if (antes === undefined) delete process.env.TZ;
+        else process.env.TZ = antes;
+      }
+    });
 });

@@ -181,20 +181,61 @@ describe('a device record belongs to the sessions signed in on it', () => {
     });
   }
 
-  test("a second sign-in on a device takes it over; the first session's requests do not take it back", async () => {
+  test("a device holding another account's live session refuses a sign-in with 409 and stays with it", async () => {
     const D = 'd-dois-donos-0001';
     const primeira = await s.entrar('voluntaria@obrelo.org.br', SENHA, D);
-    await s.entrar('coordenacao@obrelo.org.br', SENHA, D);
-    assert.equal(linha(D)?.usuario_email, 'coordenacao@obrelo.org.br');
-    await s.pedir('/api/auth/me', { token: primeira, device: D });
-    const r = await s.pedir('/api/dispositivos/heartbeat', {
+    const r = await s.pedir('/api/auth/login', {
       method: 'POST',
-      token: primeira,
+      device: D,
+      body: { email: 'coordenacao@obrelo.org.br', password: SENHA },
+    });
+    assert.equal(r.status, 409);
+    assert.equal(
+      erroDe(r),
+      'Este aparelho está com a sessão de outra conta aberta. Saia dela antes de entrar com outra.',
+    );
+    assert.equal((r.corpo as { token?: unknown }).token, undefined);
+    assert.equal(linha(D)?.usuario_email, 'voluntaria@obrelo.org.br');
+    // The same account may sign in on it again, and the first session goes on.
+    await s.entrar('voluntaria@obrelo.org.br', SENHA, D);
+    assert.equal((await s.pedir('/api/auth/me', { token: primeira, device: D })).status, 200);
+  });
+
+  test('once those sessions end or expire the device moves, and the notices left for the first account stay with it', async () => {
+    const D = 'd-dois-donos-0002';
+    const voluntaria = await s.entrar('voluntaria@obrelo.org.br', SENHA, D);
+    const expirada = await s.entrar('voluntaria@obrelo.org.br', SENHA, D);
+    s.admin.deixarRecado(D, 'Para a voluntária', 'Só dela');
+    const db = s.banco();
+    try {
+      db.prepare(
+        "UPDATE sessoes SET expira_em = '2000-01-01T00:00:00.000Z' WHERE device_id = ?",
+      ).run(D);
+      // Expired is not live; one signed out neither.
+      await s.pedir('/api/auth/logout', { method: 'POST', token: voluntaria, device: D });
+    } finally {
+      db.close();
+    }
+    const coordenacao = await s.entrar('coordenacao@obrelo.org.br', SENHA, D);
+    assert.ok(expirada);
+    assert.equal(linha(D)?.usuario_email, 'coordenacao@obrelo.org.br');
+    const batidaDela = await s.pedir('/api/dispositivos/heartbeat', {
+      method: 'POST',
+      token: coordenacao,
       device: D,
       body: { device_id: D, ultimo_recado: '' },
     });
-    assert.equal(r.status, 200);
-    assert.equal(linha(D)?.usuario_email, 'coordenacao@obrelo.org.br');
+    assert.equal(batidaDela.status, 200);
+    assert.equal((batidaDela.corpo as { recado?: unknown }).recado, undefined);
+    // A notice left now is the new holder's.
+    const id = s.admin.deixarRecado(D, 'Para a coordenação', 'Agora sim');
+    const depois = await s.pedir('/api/dispositivos/heartbeat', {
+      method: 'POST',
+      token: coordenacao,
+      device: D,
+      body: { device_id: D, ultimo_recado: '' },
+    });
+    assert.equal((depois.corpo as { recado?: { id: number } }).recado?.id, id);
   });
 });
 

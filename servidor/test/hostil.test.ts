@@ -69,6 +69,7 @@ before(async () => {
     arquivoBanco: ':memory:',
     pastaDados,
     senhaDemo: SENHA,
+    demo: true,
     log: false,
   });
   url = await servidor.listen({ host: '127.0.0.1', port: 0 });

@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Pedido, Resposta, Servidor } from './ajuda';
-import { erroDe, jpeg, subirServidor } from './ajuda';
+import { erroDe, jpeg, pedirCru, SENHA, subirServidor } from './ajuda';
 
 const DIA = 24 * 60 * 60 * 1000;
 
@@ -241,12 +244,14 @@ describe('Idempotency-Key: kept in the database', () => {
     }
   });
 
-  test('after 24 hours a key is forgotten and its reply deleted', async () => {
+  test('a key is kept for 30 days, as an outbox may wait that long; then it is forgotten and its reply deleted', async () => {
     const chave = randomUUID();
     const enviar = () =>
       s.pedir('/api/visitas', comChave(chave, { method: 'POST', token: voluntaria, body: VISITA }));
     const primeira = await enviar();
-    agora += DIA - 1000;
+    agora += 2 * DIA;
+    assert.equal((await enviar()).texto, primeira.texto, 'two days later');
+    agora += 28 * DIA - 1000;
     assert.equal((await enviar()).texto, primeira.texto);
     agora += 1000;
     const antes = visitas();
@@ -255,7 +260,7 @@ describe('Idempotency-Key: kept in the database', () => {
     assert.notEqual(nova.texto, primeira.texto);
     assert.equal(visitas(), antes + 1);
     assert.equal(
-      contar(`SELECT COUNT(*) FROM idempotencia WHERE criada_em <= ${agora - DIA}`),
+      contar(`SELECT COUNT(*) FROM idempotencia WHERE criada_em <= ${agora - 30 * DIA}`),
       0,
       'expired replies are deleted',
     );
@@ -281,6 +286,125 @@ describe('Idempotency-Key: kept in the database', () => {
         );
     } finally {
       conexao.close();
+    }
+  });
+});
+
+describe('Idempotency-Key: one scope per route and content', () => {
+  test('a path written with escapes is the same route: the copy replays', async () => {
+    const chave = randomUUID();
+    const antes = contar('SELECT COUNT(*) FROM pessoas');
+    const corpo = { nome_completo: 'Rita Escapada' };
+    const primeira = await s.pedir(
+      '/api/pessoas',
+      comChave(chave, { method: 'POST', token: admin, body: corpo }),
+    );
+    const escapada = await s.pedir(
+      '/api/pe%73soas',
+      comChave(chave, { method: 'POST', token: admin, body: corpo }),
+    );
+    assert.equal(escapada.texto, primeira.texto);
+    assert.equal(escapada.cabecalhos['idempotent-replayed'], 'true');
+    assert.equal(contar('SELECT COUNT(*) FROM pessoas'), antes + 1);
+  });
+
+  test('the same content with its keys in another order replays; another content is 422', async () => {
+    const chave = randomUUID();
+    const enviar = (texto: string) =>
+      s.pedir('/api/visitas', comChave(chave, { method: 'POST', token: admin, body: texto }));
+    const primeira = await enviar('{"latitude":-19.9,"longitude":-43.9,"motivo":"Ordem"}');
+    assert.equal(primeira.status, 201);
+    const reordenada = await enviar('{"motivo":"Ordem","longitude":-43.9,"latitude":-19.9}');
+    assert.equal(reordenada.texto, primeira.texto);
+    const outra = await enviar('{"motivo":"Outra","longitude":-43.9,"latitude":-19.9}');
+    assert.equal(outra.status, 422);
+  });
+
+  test('a body nested 200,000 deep is a JSON 400 with a key as without one', async () => {
+    const fundo = `${'['.repeat(200_000)}${']'.repeat(200_000)}`;
+    for (const headers of [{ 'Idempotency-Key': randomUUID() }, undefined]) {
+      const r = await s.pedir('/api/visitas', {
+        method: 'POST',
+        token: admin,
+        body: fundo,
+        headers,
+      });
+      assert.equal(r.status, 400, r.texto.slice(0, 200));
+      assert.equal(erroDe(r), 'O corpo da requisição tem níveis aninhados demais.');
+    }
+  });
+});
+
+describe('Idempotency-Key: a crash between the record and its key', () => {
+  test('the server killed as it stores the key leaves no record the retry would duplicate', async () => {
+    const pasta = mkdtempSync(path.join(tmpdir(), 'obrelo-queda-'));
+    const arquivo = path.join(pasta, 'obrelo.db');
+    const filho = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(__dirname, 'caiAoGuardarChave.ts')],
+      {
+        env: { ...process.env, OBRELO_DB: arquivo, OBRELO_SENHA_DEMO: SENHA },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    const saiu = new Promise((resolve) => filho.once('exit', resolve));
+    let depois: Servidor | undefined;
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        let saida = '';
+        filho.stdout.on('data', (parte: Buffer) => {
+          saida += parte.toString('utf8');
+          const achado = /ouvindo (http:\/\/\S+)/.exec(saida);
+          if (achado?.[1]) resolve(achado[1]);
+        });
+        filho.once('exit', () => reject(new Error(`o servidor saiu antes de ouvir:\n${saida}`)));
+      });
+      const device = 'd-queda-00000001';
+      const login = await pedirCru(url, '/api/auth/login', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Device-Id': device },
+        body: JSON.stringify({ email: 'voluntaria@obrelo.org.br', password: SENHA }),
+      });
+      const token = (login.corpo as { token: string }).token;
+      const chave = randomUUID();
+      const corpo = JSON.stringify({ latitude: 1, longitude: 2, motivo: 'queda na chave' });
+      const perdida = await pedirCru(url, '/api/visitas', {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${token}`,
+          'X-Device-Id': device,
+          'Idempotency-Key': chave,
+        },
+        body: corpo,
+      }).catch(() => undefined);
+      assert.equal(perdida, undefined, 'the reply was lost with the server');
+      await saiu;
+      assert.equal(filho.signalCode, 'SIGKILL');
+
+      // The phone sends it again, same key, to the server started again.
+      depois = await subirServidor({ arquivoBanco: arquivo });
+      const r = await depois.pedir('/api/visitas', {
+        method: 'POST',
+        token,
+        device,
+        body: corpo,
+        headers: { 'Idempotency-Key': chave },
+      });
+      assert.equal(r.status, 201, r.texto);
+      const db = depois.banco();
+      try {
+        assert.equal(
+          db.prepare("SELECT COUNT(*) FROM visitas WHERE motivo = 'queda na chave'").pluck().get(),
+          1,
+        );
+      } finally {
+        db.close();
+      }
+    } finally {
+      if (filho.exitCode === null && filho.signalCode === null) filho.kill('SIGKILL');
+      await depois?.fechar();
+      rmSync(pasta, { recursive: true, force: true });
     }
   });
 });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Servidor } from './ajuda';
-import { APARELHO, erroDe, jpeg, quadro, segmento, SENHA, subirServidor } from './ajuda';
+import { aparelhoDe, erroDe, jpeg, quadro, segmento, SENHA, subirServidor } from './ajuda';
 
 let s: Servidor;
 let token: string;
@@ -30,9 +30,14 @@ describe('uploads', () => {
     assert.deepEqual(readFileSync(path.join(s.pasta, 'uploads', arquivos[0]!)), foto);
 
     const volta = await fetch(s.url + url, {
-      headers: { Authorization: `Bearer ${token}`, 'X-Device-Id': APARELHO },
+      headers: {
+        Authorization: `Bearer ${token}`,
+        'X-Device-Id': aparelhoDe('voluntaria@obrelo.org.br'),
+      },
     });
     assert.equal(volta.status, 200);
+    // Someone's photo: no proxy or disk cache on the way keeps a copy.
+    assert.equal(volta.headers.get('cache-control'), 'private, no-store');
     assert.equal(volta.headers.get('content-type'), 'image/jpeg');
     // Whatever hides in a photo, a browser opening its address runs nothing and guesses no type.
     assert.equal(volta.headers.get('content-security-policy'), "default-src 'none'");
@@ -58,7 +63,7 @@ describe('uploads', () => {
       jpeg(200, [miniatura, quadro(640, 480, 0xc2)]),
     ],
     ['fill bytes before a marker', jpeg(80, [Buffer.from([0xff]), quadro(16, 16)])],
-    ['a 20000 × 10000 frame', jpeg(80, [quadro(20000, 10000)])],
+    ['an 8000 × 5000 frame (40 megapixels)', jpeg(80, [quadro(8000, 5000)])],
   ] as const) {
     test(`accepted: ${caso}`, async () => {
       const r = await enviar(comoDataUrl(foto));
@@ -108,6 +113,18 @@ describe('uploads', () => {
       comoDataUrl(Buffer.concat([jpeg(), Buffer.from('<x>')])),
       400,
       /JPEG/,
+    ],
+    [
+      'a 14142 × 14142 frame (200 megapixels) in a few bytes',
+      comoDataUrl(jpeg(80, [quadro(14142, 14142)])),
+      400,
+      /^A imagem passa de 40 megapixels\. Envie uma foto menor\.$/,
+    ],
+    [
+      'an 8000 × 5001 frame, just over 40 megapixels',
+      comoDataUrl(jpeg(80, [quadro(8000, 5001)])),
+      400,
+      /40 megapixels/,
     ],
     ['a number instead of text', 12345, 400, /data/],
     ['10 MB plus one byte of JPEG', comoDataUrl(jpeg(10 * 1024 * 1024 + 1)), 413, /10 MB/],
@@ -177,5 +194,65 @@ describe('daily upload quota per user', () => {
     );
     agora += 23 * 60 * 60 * 1000;
     assert.equal((await enviarComo(voluntaria, Math.round(1.2 * MB))).status, 201, 'a day later');
+  });
+});
+
+describe('uploads no incident refers to', () => {
+  const DIA = 24 * 60 * 60 * 1000;
+  let agora = Date.UTC(2026, 2, 10, 12, 0, 0);
+
+  test('are deleted after 7 days, file and row; one an incident refers to stays', async () => {
+    const c = await subirServidor({ relogio: () => agora });
+    let depois: Servidor | undefined;
+    try {
+      const voluntaria = await c.entrar('voluntaria@obrelo.org.br');
+      const subir = async () => {
+        const r = await c.pedir('/api/uploads', {
+          method: 'POST',
+          token: voluntaria,
+          body: { data: comoDataUrl(jpeg(90)) },
+        });
+        return (r.corpo as { url: string }).url;
+      };
+      const [usada, largada] = [await subir(), await subir()];
+      const ocorrencia = await c.pedir('/api/ocorrencias', {
+        method: 'POST',
+        token: voluntaria,
+        body: {
+          tipo: 'crianca',
+          prioridade: 'alta',
+          descricao: 'Com foto',
+          latitude: -19.9,
+          longitude: -43.9,
+          foto_url: `${c.url}${usada}`,
+        },
+      });
+      assert.equal(ocorrencia.status, 201);
+      agora += 7 * DIA - 60_000;
+      const nova = await subir();
+      await c.servidor.close();
+      // A week after the first two, the next start sweeps.
+      agora += 60_000;
+      depois = await subirServidor({ arquivoBanco: c.arquivoBanco, relogio: () => agora });
+      const situacao = async (url: string) =>
+        (await depois!.pedir(url, { token: voluntaria })).status;
+      assert.deepEqual(
+        [await situacao(usada), await situacao(largada), await situacao(nova)],
+        [200, 404, 200],
+      );
+      assert.deepEqual(
+        readdirSync(path.join(c.pasta, 'uploads')).sort(),
+        [path.basename(usada), path.basename(nova)].sort(),
+      );
+      const db = depois.banco();
+      try {
+        assert.equal(db.prepare('SELECT COUNT(*) FROM uploads').pluck().get(), 2);
+      } finally {
+        db.close();
+      }
+    } finally {
+      await depois?.fechar();
+      await c.fechar().catch(() => undefined);
+    }
   });
 });

@@ -4,6 +4,8 @@ import { z } from 'zod';
 import { dispositivoDoCabecalho, recusarSeBloqueado, registrarVisto } from '../dispositivos';
 import { ErroHttp, validar } from '../erros';
 import { conferirSenha, gastarTempoDeConferencia, gerarHashSenha } from '../seguranca';
+import { agora } from '../banco';
+import type { UsuarioSessao } from '../sessao';
 import { abrirSessao, carregarUsuario, montarMe, usuarioDa } from '../sessao';
 import type { Contexto } from './contexto';
 
@@ -28,6 +30,10 @@ const CorpoPerfil = z.object(
       .string({ message: 'E-mail inválido.' })
       .max(320, 'E-mail inválido.')
       .regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/, 'E-mail inválido.'),
+    senha_atual: z
+      .string({ message: 'Informe a senha atual.' })
+      .max(1000, 'Senha atual incorreta.')
+      .optional(),
   },
   { message: 'O corpo deve ser um objeto JSON.' },
 );
@@ -57,16 +63,45 @@ const CorpoPin = z.object(
   { message: 'O corpo deve ser um objeto JSON.' },
 );
 
-export function registrarAuth(app: FastifyInstance, { banco, limiteEntrada }: Contexto) {
+/** The one refusal of an e-mail that cannot be taken, whatever the reason: it tells no one who has it. */
+export const EMAIL_RECUSADO =
+  'Não foi possível usar este e-mail. Confira o endereço ou fale com a coordenação.';
+
+export const APARELHO_EM_USO =
+  'Este aparelho está com a sessão de outra conta aberta. Saia dela antes de entrar com outra.';
+
+export function registrarAuth(
+  app: FastifyInstance,
+  { banco, limiteEntrada, conferencias }: Contexto,
+) {
   const hashDe = (id: number) =>
     banco
       .prepare<[number], { senha_hash: string }>('SELECT senha_hash FROM usuarios WHERE id = ?')
       .get(id)?.senha_hash ?? '';
 
-  async function conferirAtual(id: number, senha: string) {
+  /** A password check under the cap of checks running at once. */
+  async function conferir<T>(checar: () => Promise<T>): Promise<T> {
+    const devolver = await conferencias.ocupar();
+    try {
+      return await checar();
+    } finally {
+      devolver();
+    }
+  }
+
+  /** The current password of a signed-in user, throttled like a sign-in from the same address. */
+  async function conferirAtual(u: UsuarioSessao, senha: string, endereco: string) {
     if (senha === '') throw new ErroHttp(400, 'Informe a senha atual.');
-    if (!(await conferirSenha(senha, hashDe(id))))
-      throw new ErroHttp(400, 'Senha atual incorreta.');
+    const tentativa = await limiteEntrada.comecar(u.email, endereco);
+    try {
+      if (!(await conferir(() => conferirSenha(senha, hashDe(u.id))))) {
+        tentativa.falhou();
+        throw new ErroHttp(400, 'Senha atual incorreta.');
+      }
+      tentativa.acertou();
+    } finally {
+      tentativa.encerrar();
+    }
   }
 
   /** The account's id when the password is its own; an unknown e-mail takes as long. */
@@ -83,6 +118,10 @@ export function registrarAuth(app: FastifyInstance, { banco, limiteEntrada }: Co
     return (await conferirSenha(senha, linha.senha_hash)) ? linha.id : undefined;
   }
 
+  const outraContaNoAparelho = banco.prepare<[string, number, string], { n: number }>(
+    `SELECT 1 AS n FROM sessoes WHERE device_id = ? AND usuario_id <> ? AND expira_em > ? LIMIT 1`,
+  );
+
   app.post('/auth/login', async (req) => {
     const dispositivo = dispositivoDoCabecalho(req);
     if (dispositivo === undefined)
@@ -91,7 +130,7 @@ export function registrarAuth(app: FastifyInstance, { banco, limiteEntrada }: Co
     const tentativa = await limiteEntrada.comecar(email, req.ip);
     let id: number | undefined;
     try {
-      id = await contaDe(email, password);
+      id = await conferir(() => contaDe(email, password));
       if (id === undefined) tentativa.falhou();
       else tentativa.acertou();
     } finally {
@@ -102,6 +141,9 @@ export function registrarAuth(app: FastifyInstance, { banco, limiteEntrada }: Co
     const token = banco.transaction(() => {
       // The device may have been blocked while the password was being checked.
       recusarSeBloqueado(banco, dispositivo);
+      // The device's notices and its record belong to the account signed in on it.
+      if (outraContaNoAparelho.get(dispositivo, conta, agora()))
+        throw new ErroHttp(409, APARELHO_EM_USO);
       registrarVisto(banco, dispositivo);
       banco
         .prepare('UPDATE dispositivos SET usuario_id = ? WHERE device_id = ?')
@@ -144,13 +186,31 @@ export function registrarAuth(app: FastifyInstance, { banco, limiteEntrada }: Co
   const salvarPerfil = async (req: Parameters<typeof usuarioDa>[0]) => {
     const u = usuarioDa(req);
     const p = validar(CorpoPerfil, req.body);
-    const dono = banco
-      .prepare<[string], { id: number }>('SELECT id FROM usuarios WHERE email = ?')
-      .get(p.email.trim());
-    if (dono && dono.id !== u.id) throw new ErroHttp(409, 'Este e-mail já está em uso.');
-    banco
-      .prepare('UPDATE usuarios SET full_name = ?, telefone = ?, email = ? WHERE id = ?')
-      .run(p.full_name, p.telefone, p.email.trim(), u.id);
+    const email = p.email.trim();
+    const atual =
+      banco
+        .prepare<[number], { email: string }>('SELECT email FROM usuarios WHERE id = ?')
+        .get(u.id)?.email ?? '';
+    if (email.toLowerCase() !== atual.toLowerCase()) {
+      // The e-mail signs in: taking it over must cost the password, not just an open session.
+      if (p.senha_atual === undefined || p.senha_atual === '')
+        throw new ErroHttp(400, 'Informe a senha atual para trocar o e-mail.');
+      await conferirAtual(u, p.senha_atual, req.ip);
+      const dono = banco
+        .prepare<[string], { id: number }>('SELECT id FROM usuarios WHERE email = ?')
+        .get(email);
+      if (dono && dono.id !== u.id) throw new ErroHttp(400, EMAIL_RECUSADO);
+    }
+    try {
+      banco
+        .prepare('UPDATE usuarios SET full_name = ?, telefone = ?, email = ? WHERE id = ?')
+        .run(p.full_name, p.telefone, email, u.id);
+    } catch (erro) {
+      // Taken meanwhile by another account.
+      if ((erro as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+        throw new ErroHttp(400, EMAIL_RECUSADO);
+      throw erro;
+    }
     return { ok: true };
   };
   app.put('/auth/perfil', salvarPerfil);
@@ -159,7 +219,7 @@ export function registrarAuth(app: FastifyInstance, { banco, limiteEntrada }: Co
   app.post('/auth/senha', async (req) => {
     const u = usuarioDa(req);
     const s = validar(CorpoSenha, req.body);
-    await conferirAtual(u.id, s.senha_atual);
+    await conferirAtual(u, s.senha_atual, req.ip);
     // A provisional password kept as the real one stays known to whoever handed it out.
     // Compared in NFC, as the hash sees them.
     if (s.senha_nova.normalize('NFC') === s.senha_atual.normalize('NFC'))
@@ -180,7 +240,7 @@ export function registrarAuth(app: FastifyInstance, { banco, limiteEntrada }: Co
   app.post('/auth/pin', async (req) => {
     const u = usuarioDa(req);
     const p = validar(CorpoPin, req.body);
-    await conferirAtual(u.id, p.senha_atual);
+    await conferirAtual(u, p.senha_atual, req.ip);
     banco
       .prepare('UPDATE usuarios SET pin_hash = ? WHERE id = ?')
       .run(await gerarHashSenha(p.pin), u.id);

@@ -1,5 +1,7 @@
 import type { Banco } from '../banco';
+import type { LimiteConferencias } from '../conferencias';
 import { naoEncontrado } from '../erros';
+import type { GravarComChave } from '../idempotencia';
 import type { LimiteEntrada } from '../tentativas';
 
 export type Contexto = {
@@ -9,8 +11,12 @@ export type Contexto = {
   /** Milliseconds now. */
   relogio: () => number;
   limiteEntrada: LimiteEntrada;
+  /** Password checks running at once. */
+  conferencias: LimiteConferencias;
   /** Bytes of photos one user may upload in any 24 hours. */
   cotaUploadsBytes: number;
+  /** A record's write and its Idempotency-Key's reply, in one transaction. */
+  gravarComChave: GravarComChave;
 };
 
 /** Record ids are positive integers; anything else in the path is simply not a record. */

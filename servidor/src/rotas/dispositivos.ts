@@ -49,11 +49,14 @@ export function registrarDispositivos(app: FastifyInstance, { banco }: Contexto)
         agora(),
         u.deviceId,
       );
+    // A notice is for the account that held the device when it was left; one left for a device
+    // nobody had signed in on yet is for whoever does.
     const recado = banco
-      .prepare<[string], { id: number; titulo: string; mensagem: string }>(
-        'SELECT id, titulo, mensagem FROM recados WHERE device_id = ? ORDER BY id DESC LIMIT 1',
+      .prepare<[string, number], { id: number; titulo: string; mensagem: string }>(
+        `SELECT id, titulo, mensagem FROM recados
+         WHERE device_id = ? AND (usuario_id IS NULL OR usuario_id = ?) ORDER BY id DESC LIMIT 1`,
       )
-      .get(u.deviceId);
+      .get(u.deviceId, u.id);
     const visto =
       b.ultimo_recado === undefined || b.ultimo_recado === null ? '' : String(b.ultimo_recado);
     if (recado && String(recado.id) !== visto) return { ok: true, recado };

@@ -50,7 +50,8 @@ function lerOrdem(query: unknown, ordenaveis: readonly string[], padrao: Ordem):
   return { campo, direcao, limite: c.limit ?? padrao.limite };
 }
 
-const SEM_LIMITE = -1;
+/** What a list answers when no limit is asked: the newest, never the whole table. */
+export const LIMITE_PADRAO = 300;
 const texto = (max = 5000) => z.string().max(max, 'Texto longo demais.');
 
 /** A select keeps one of its options; missing, null or "" is a select left unchosen. */
@@ -116,7 +117,7 @@ function somenteDefinidos(valores: Record<string, unknown>): Record<string, unkn
   return Object.fromEntries(Object.entries(valores).filter(([, v]) => v !== undefined));
 }
 
-function registrarStore(app: FastifyInstance, { banco }: Contexto) {
+function registrarStore(app: FastifyInstance, { banco, gravarComChave }: Contexto) {
   type P = { Params: { resource: string; id: string } };
   const buscar = banco.prepare<
     [number, string],
@@ -130,7 +131,7 @@ function registrarStore(app: FastifyInstance, { banco }: Contexto) {
     const o = lerOrdem(req.query, ordenaveis, {
       campo: 'created_date',
       direcao: 'DESC',
-      limite: SEM_LIMITE,
+      limite: LIMITE_PADRAO,
     });
     const coluna =
       o.campo === 'created_date' || o.campo === 'id' ? o.campo : 'json_extract(dados, ?)';
@@ -159,11 +160,13 @@ function registrarStore(app: FastifyInstance, { banco }: Contexto) {
     exigir(usuarioDa(req), recurso.modulo, 'criar');
     const dados = somenteDefinidos(validar(esquemaStore(recurso), req.body));
     const criado = agora();
-    const r = banco
-      .prepare('INSERT INTO registros (recurso, dados, created_date) VALUES (?, ?, ?)')
-      .run(req.params.resource, JSON.stringify(dados), criado);
     reply.status(201);
-    return { id: Number(r.lastInsertRowid), ...dados, created_date: criado };
+    return gravarComChave(req, 201, () => {
+      const r = banco
+        .prepare('INSERT INTO registros (recurso, dados, created_date) VALUES (?, ?, ?)')
+        .run(req.params.resource, JSON.stringify(dados), criado);
+      return { id: Number(r.lastInsertRowid), ...dados, created_date: criado };
+    });
   });
 
   const atualizar = async (
@@ -172,12 +175,15 @@ function registrarStore(app: FastifyInstance, { banco }: Contexto) {
     const recurso = acharRecurso(req.params.resource);
     exigir(usuarioDa(req), recurso.modulo, 'editar');
     const id = lerId(req.params.id);
-    const linha = buscar.get(id, req.params.resource);
-    if (!linha) throw naoEncontrado();
+    if (!buscar.get(id, req.params.resource)) throw naoEncontrado();
     const novos = somenteDefinidos(validar(esquemaStore(recurso), req.body));
-    const dados = { ...(JSON.parse(linha.dados) as Record<string, unknown>), ...novos };
-    banco.prepare('UPDATE registros SET dados = ? WHERE id = ?').run(JSON.stringify(dados), id);
-    return { id, ...dados, created_date: linha.created_date };
+    return gravarComChave(req, 200, () => {
+      const linha = buscar.get(id, req.params.resource);
+      if (!linha) throw naoEncontrado();
+      const dados = { ...(JSON.parse(linha.dados) as Record<string, unknown>), ...novos };
+      banco.prepare('UPDATE registros SET dados = ? WHERE id = ?').run(JSON.stringify(dados), id);
+      return { id, ...dados, created_date: linha.created_date };
+    });
   };
   app.put<P>('/store/:resource/:id', atualizar);
   app.patch<P>('/store/:resource/:id', atualizar);
@@ -226,7 +232,7 @@ function esquemaTabela(
 
 function registrarTabela(
   app: FastifyInstance,
-  { banco }: Contexto,
+  { banco, gravarComChave }: Contexto,
   def: Tabela,
   caminho: string,
   acoes: readonly Acao[],
@@ -263,14 +269,16 @@ function registrarTabela(
       if (obrigatoria && valores[obrigatoria.coluna] === undefined)
         throw new ErroHttp(400, obrigatoria.mensagem);
       const colunas = def.colunas.filter((c) => valores[c] !== undefined);
-      const r = banco
-        .prepare(
-          `INSERT INTO ${def.tabela} (${[...colunas, 'created_date'].join(', ')})
-           VALUES (${[...colunas, 'created_date'].map(() => '?').join(', ')})`,
-        )
-        .run(...colunas.map((c) => valores[c] ?? null), agora());
       reply.status(201);
-      return buscar(Number(r.lastInsertRowid));
+      return gravarComChave(req, 201, () => {
+        const r = banco
+          .prepare(
+            `INSERT INTO ${def.tabela} (${[...colunas, 'created_date'].join(', ')})
+             VALUES (${[...colunas, 'created_date'].map(() => '?').join(', ')})`,
+          )
+          .run(...colunas.map((c) => valores[c] ?? null), agora());
+        return buscar(Number(r.lastInsertRowid));
+      });
     });
 
   if (acoes.includes('editar')) {
@@ -280,13 +288,17 @@ function registrarTabela(
       if (!buscar(id)) throw naoEncontrado();
       const valores = validar(esquema, req.body);
       const colunas = def.colunas.filter((c) => valores[c] !== undefined);
-      if (colunas.length > 0)
-        banco
-          .prepare(
-            `UPDATE ${def.tabela} SET ${colunas.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
-          )
-          .run(...colunas.map((c) => valores[c] ?? null), id);
-      return buscar(id);
+      return gravarComChave(req, 200, () => {
+        if (colunas.length > 0)
+          banco
+            .prepare(
+              `UPDATE ${def.tabela} SET ${colunas.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
+            )
+            .run(...colunas.map((c) => valores[c] ?? null), id);
+        const linha = buscar(id);
+        if (!linha) throw naoEncontrado();
+        return linha;
+      });
     };
     app.put<P>(`${caminho}/:id`, atualizar);
     app.patch<P>(`${caminho}/:id`, atualizar);
@@ -301,7 +313,7 @@ function registrarTabela(
     });
 }
 
-const RECENTES: Ordem = { campo: 'created_date', direcao: 'DESC', limite: SEM_LIMITE };
+const RECENTES: Ordem = { campo: 'created_date', direcao: 'DESC', limite: LIMITE_PADRAO };
 
 export const PESSOAS: Tabela = {
   tabela: 'pessoas',
@@ -369,17 +381,18 @@ const CorpoOcorrencia = z.object(
   { invalid_type_error: 'O corpo deve ser um objeto JSON.' },
 );
 
-function registrarCampo(app: FastifyInstance, { banco }: Contexto) {
+function registrarCampo(app: FastifyInstance, { banco, gravarComChave }: Contexto) {
   app.get('/visitas', async (req) => {
     exigir(usuarioDa(req), MODULO.visitas, 'ver');
+    const o = lerOrdem(req.query, ['created_date', 'id', 'data_visita'], RECENTES);
     return banco
-      .prepare<[], Linha>(
+      .prepare<[number], Linha>(
         `SELECT v.id, v.pessoa_id, p.nome_completo AS pessoa_nome, v.motivo, v.observacoes,
                 v.status, v.data_visita, v.latitude, v.longitude, v.created_date
          FROM visitas v LEFT JOIN pessoas p ON p.id = v.pessoa_id
-         ORDER BY v.data_visita DESC, v.id DESC`,
+         ORDER BY v.${o.campo} ${o.direcao}, v.id ${o.direcao} LIMIT ?`,
       )
-      .all();
+      .all(o.limite);
   });
 
   app.post('/visitas', async (req, reply) => {
@@ -390,36 +403,39 @@ function registrarCampo(app: FastifyInstance, { banco }: Contexto) {
     if (pessoaId !== null && !banco.prepare('SELECT 1 FROM pessoas WHERE id = ?').get(pessoaId))
       throw new ErroHttp(400, 'Pessoa não encontrada.');
     const criado = agora();
-    const r = banco
-      .prepare(
-        `INSERT INTO visitas (pessoa_id, latitude, longitude, motivo, observacoes, status,
-                              data_visita, usuario_id, created_date)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        pessoaId,
-        v.latitude,
-        v.longitude,
-        v.motivo,
-        v.observacoes,
-        v.status,
-        v.data_visita ?? criado,
-        u.id,
-        criado,
-      );
     reply.status(201);
-    return { id: Number(r.lastInsertRowid), created_date: criado };
+    return gravarComChave(req, 201, () => {
+      const r = banco
+        .prepare(
+          `INSERT INTO visitas (pessoa_id, latitude, longitude, motivo, observacoes, status,
+                                data_visita, usuario_id, created_date)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          pessoaId,
+          v.latitude,
+          v.longitude,
+          v.motivo,
+          v.observacoes,
+          v.status,
+          v.data_visita ?? criado,
+          u.id,
+          criado,
+        );
+      return { id: Number(r.lastInsertRowid), created_date: criado };
+    });
   });
 
   app.get('/ocorrencias', async (req) => {
     exigir(usuarioDa(req), MODULO.ocorrencias, 'ver');
+    const o = lerOrdem(req.query, ['created_date', 'id'], RECENTES);
     return banco
-      .prepare<[], Linha>(
+      .prepare<[number], Linha>(
         `SELECT id, tipo, prioridade, descricao, latitude, longitude, precisao_m, foto_url, status,
                 created_date
-         FROM ocorrencias ORDER BY created_date DESC, id DESC`,
+         FROM ocorrencias ORDER BY ${o.campo} ${o.direcao}, id ${o.direcao} LIMIT ?`,
       )
-      .all();
+      .all(o.limite);
   });
 
   app.post('/ocorrencias', async (req, reply) => {
@@ -427,31 +443,38 @@ function registrarCampo(app: FastifyInstance, { banco }: Contexto) {
     exigir(u, MODULO.ocorrencias, 'criar');
     const o = validar(CorpoOcorrencia, req.body);
     const criado = agora();
-    const r = banco
-      .prepare(
-        `INSERT INTO ocorrencias (tipo, prioridade, descricao, latitude, longitude, precisao_m,
-                                  foto_url, status, usuario_id, created_date)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        o.tipo,
-        o.prioridade,
-        o.descricao,
-        o.latitude,
-        o.longitude,
-        o.precisao_m,
-        o.foto_url,
-        o.status,
-        u.id,
-        criado,
-      );
     reply.status(201);
-    return { id: Number(r.lastInsertRowid), created_date: criado };
+    return gravarComChave(req, 201, () => {
+      const r = banco
+        .prepare(
+          `INSERT INTO ocorrencias (tipo, prioridade, descricao, latitude, longitude, precisao_m,
+                                    foto_url, status, usuario_id, created_date)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          o.tipo,
+          o.prioridade,
+          o.descricao,
+          o.latitude,
+          o.longitude,
+          o.precisao_m,
+          o.foto_url,
+          o.status,
+          u.id,
+          criado,
+        );
+      return { id: Number(r.lastInsertRowid), created_date: criado };
+    });
   });
 
   const eventos = async (req: Parameters<typeof usuarioDa>[0]) => {
     exigir(usuarioDa(req), MODULO.agenda, 'ver');
-    return banco.prepare<[], Linha>('SELECT * FROM eventos ORDER BY data_inicio ASC, id ASC').all();
+    const o = lerOrdem(req.query, ['created_date', 'id', 'data_inicio'], RECENTES);
+    return banco
+      .prepare<[number], Linha>(
+        `SELECT * FROM eventos ORDER BY ${o.campo} ${o.direcao}, id ${o.direcao} LIMIT ?`,
+      )
+      .all(o.limite);
   };
   app.get('/eventos', eventos);
   app.get('/agendas', eventos);
@@ -462,9 +485,12 @@ function registrarCampo(app: FastifyInstance, { banco }: Contexto) {
 function registrarLeitura(app: FastifyInstance, { banco }: Contexto) {
   app.get('/relatorios', async (req) => {
     exigir(usuarioDa(req), MODULO.relatorios, 'ver');
+    const o = lerOrdem(req.query, ['created_date', 'id'], RECENTES);
     return banco
-      .prepare<[], Linha>('SELECT * FROM relatorios ORDER BY created_date DESC, id DESC')
-      .all();
+      .prepare<[number], Linha>(
+        `SELECT * FROM relatorios ORDER BY ${o.campo} ${o.direcao}, id ${o.direcao} LIMIT ?`,
+      )
+      .all(o.limite);
   });
 
   app.get('/cargos', async (req) => {

@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { mkdir, stat, writeFile } from 'node:fs/promises';
+import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
@@ -29,7 +29,14 @@ function ehQuadro(marcador: number): boolean {
 }
 
 const LADO_MAXIMO = 20000;
-const PIXELS_MAXIMOS = 200_000_000;
+/**
+ * A phone opens a picture as a bitmap of 4 bytes a pixel: 40 megapixels is 160 MB, already
+ * more than a modest phone spares an app. A few hundred KB can declare far more.
+ */
+export const PIXELS_MAXIMOS = 40_000_000;
+
+/** Thrown while reading the frame header of a picture too large to open. */
+class GrandeDemais extends Error {}
 
 function quadroSensato(corpo: Buffer): boolean {
   if (corpo.length < 6) return false;
@@ -39,7 +46,7 @@ function quadroSensato(corpo: Buffer): boolean {
   const componentes = corpo[5] ?? 0;
   if (precisao !== 8 && precisao !== 12) return false;
   if (altura < 1 || largura < 1 || altura > LADO_MAXIMO || largura > LADO_MAXIMO) return false;
-  if (altura * largura > PIXELS_MAXIMOS) return false;
+  if (altura * largura > PIXELS_MAXIMOS) throw new GrandeDemais();
   if (componentes < 1 || componentes > 4 || corpo.length !== 6 + 3 * componentes) return false;
   for (let c = 0; c < componentes; c++) {
     const amostragem = corpo[7 + 3 * c] ?? 0;
@@ -98,27 +105,84 @@ export function lerJpeg(texto: string): Buffer {
     throw new ErroHttp(400, 'A imagem não está em base64 válido.');
   const bytes = Buffer.from(base64, 'base64');
   if (bytes.length > MAXIMO_IMAGEM) throw new ErroHttp(413, 'A imagem passa de 10 MB.');
-  if (!jpegBemFormado(bytes)) throw new ErroHttp(400, 'O arquivo enviado não é uma imagem JPEG.');
+  let valido: boolean;
+  try {
+    valido = jpegBemFormado(bytes);
+  } catch (erro) {
+    if (!(erro instanceof GrandeDemais)) throw erro;
+    throw new ErroHttp(400, 'A imagem passa de 40 megapixels. Envie uma foto menor.');
+  }
+  if (!valido) throw new ErroHttp(400, 'O arquivo enviado não é uma imagem JPEG.');
   return bytes;
 }
 
 const DIA_MS = 24 * 60 * 60 * 1000;
 const MB = 1024 * 1024;
+/** An upload no incident refers to after this long was abandoned (a draft dropped, a retry). */
+export const GUARDA_SEM_OCORRENCIA_MS = 7 * DIA_MS;
+const VARREDURA_MS = 60 * 60 * 1000;
+
+/** Deletes the uploads older than a week that no incident refers to; how many went. */
+export async function apagarFotosSemOcorrencia(
+  banco: Contexto['banco'],
+  pastaUploads: string,
+  agora: number,
+): Promise<number> {
+  const velhas = banco
+    .prepare<[number], { nome: string }>('SELECT nome FROM uploads WHERE criado_em <= ?')
+    .all(agora - GUARDA_SEM_OCORRENCIA_MS);
+  if (velhas.length === 0) return 0;
+  const usadas = new Set(
+    banco
+      .prepare<[], { foto_url: string }>(
+        'SELECT foto_url FROM ocorrencias WHERE foto_url IS NOT NULL',
+      )
+      .all()
+      .map((o) => /([0-9a-f]{32}\.jpg)$/.exec(o.foto_url)?.[1]),
+  );
+  const apagar = banco.prepare<[string]>('DELETE FROM uploads WHERE nome = ?');
+  let apagadas = 0;
+  for (const { nome } of velhas) {
+    if (usadas.has(nome)) continue;
+    await rm(path.join(pastaUploads, nome), { force: true });
+    apagar.run(nome);
+    apagadas += 1;
+  }
+  return apagadas;
+}
 
 export function registrarUploads(
   app: FastifyInstance,
-  { banco, pastaUploads, relogio, cotaUploadsBytes }: Contexto,
+  { banco, pastaUploads, relogio, cotaUploadsBytes, gravarComChave }: Contexto,
 ) {
+  let varrendo: Promise<unknown> | undefined;
+  const varrer = () => {
+    varrendo ??= apagarFotosSemOcorrencia(banco, pastaUploads, relogio())
+      .catch(() => 0)
+      .finally(() => {
+        varrendo = undefined;
+      });
+    return varrendo;
+  };
+  const temporizador = setInterval(() => void varrer(), VARREDURA_MS);
+  temporizador.unref();
+  app.addHook('onReady', async () => {
+    await varrer();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(temporizador);
+    await varrendo;
+  });
+
   const doDia = banco.prepare<[number, number], { bytes: number; criado_em: number }>(
     'SELECT bytes, criado_em FROM uploads WHERE usuario_id = ? AND criado_em > ? ORDER BY criado_em',
   );
   const anotar = banco.prepare<[string, number, number, number]>(
     'INSERT INTO uploads (nome, usuario_id, bytes, criado_em) VALUES (?, ?, ?, ?)',
   );
-  const esquecer = banco.prepare<[string]>('DELETE FROM uploads WHERE nome = ?');
 
   /** Reserves room in the user's last 24 hours, or refuses with 429 and when it frees up. */
-  const reservar = banco.transaction((usuarioId: number, nome: string, bytes: number) => {
+  const reservar = (usuarioId: number, nome: string, bytes: number) => {
     const agora = relogio();
     const envios = doDia.all(usuarioId, agora - DIA_MS);
     let usados = envios.reduce((soma, e) => soma + e.bytes, 0);
@@ -141,23 +205,28 @@ export function registrarUploads(
       );
     }
     anotar.run(nome, usuarioId, bytes, agora);
-  });
+  };
 
   app.post('/uploads', { bodyLimit: LIMITE_CORPO_UPLOAD }, async (req, reply) => {
     const u = usuarioDa(req);
     exigir(u, MODULO.ocorrencias, 'criar');
     const bytes = lerJpeg(validar(CorpoUpload, req.body).data);
     const nome = gerarNomeArquivo('jpg');
-    reservar(u.id, nome, bytes.length);
+    const arquivo = path.join(pastaUploads, nome);
+    // The file first, then its row and the key's reply together: a crash in between leaves
+    // only a file no row names.
+    await mkdir(pastaUploads, { recursive: true });
+    await writeFile(arquivo, bytes, { flag: 'wx' });
+    reply.status(201);
     try {
-      await mkdir(pastaUploads, { recursive: true });
-      await writeFile(path.join(pastaUploads, nome), bytes, { flag: 'wx' });
+      return gravarComChave(req, 201, () => {
+        reservar(u.id, nome, bytes.length);
+        return { url: `/api/uploads/${nome}` };
+      });
     } catch (erro) {
-      esquecer.run(nome);
+      await rm(arquivo, { force: true });
       throw erro;
     }
-    reply.status(201);
-    return { url: `/api/uploads/${nome}` };
   });
 
   app.get<{ Params: { nome: string } }>('/uploads/:nome', async (req, reply) => {
@@ -172,6 +241,8 @@ export function registrarUploads(
     reply.header('Content-Security-Policy', "default-src 'none'");
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Content-Disposition', `inline; filename="${req.params.nome}"`);
+    // Only the signed-in app may see it, and a shared cache or the disk must not keep it.
+    reply.header('Cache-Control', 'private, no-store');
     return reply.type('image/jpeg').send(createReadStream(arquivo));
   });
 }
