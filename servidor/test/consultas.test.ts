@@ -132,3 +132,21 @@ describe('lists of many rows', () => {
       assert.equal(demais.status, 400);
     });
 });
+
+test('visits unasked: the newest 300 by arrival, listed by visit date', async () => {
+  const inserir = conexao.prepare(
+    'INSERT INTO visitas (created_date, data_visita, latitude, longitude, motivo) VALUES (?, ?, 0, 0, ?)',
+  );
+  // Kept on a phone for days: it arrives last but was made first.
+  inserir.run('2031-01-02T00:00:00.000Z', '2031-01-01T10:00:00.000Z', 'atrasada');
+  inserir.run('2031-01-01T12:00:00.000Z', '2031-01-01T12:00:00.000Z', 'na hora');
+  const lista = (await s.pedir('/api/visitas', { token })).corpo as { motivo: string }[];
+  assert.equal(lista.length, 300);
+  assert.deepEqual(
+    lista.slice(0, 2).map((v) => v.motivo),
+    ['na hora', 'atrasada'],
+  );
+  const porChegada = (await s.pedir('/api/visitas?sort=created_date&order=desc', { token }))
+    .corpo as { motivo: string }[];
+  assert.equal(porChegada[0]?.motivo, 'atrasada');
+});

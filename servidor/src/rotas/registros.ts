@@ -29,7 +29,13 @@ const Consulta = z.object({
     .optional(),
 });
 
-type Ordem = { campo: string; direcao: 'ASC' | 'DESC'; limite: number };
+type Ordem = {
+  campo: string;
+  direcao: 'ASC' | 'DESC';
+  limite: number;
+  /** The client named the sort field. */
+  pedida?: boolean;
+};
 
 /** Sort fields come from our own lists; the client only picks one of them by name. */
 function lerOrdem(query: unknown, ordenaveis: readonly string[], padrao: Ordem): Ordem {
@@ -47,7 +53,7 @@ function lerOrdem(query: unknown, ordenaveis: readonly string[], padrao: Ordem):
     : c.sort !== undefined
       ? 'ASC'
       : padrao.direcao;
-  return { campo, direcao, limite: c.limit ?? padrao.limite };
+  return { campo, direcao, limite: c.limit ?? padrao.limite, pedida: c.sort !== undefined };
 }
 
 /** What a list answers when no limit is asked: the newest, never the whole table. */
@@ -385,7 +391,7 @@ function registrarCampo(app: FastifyInstance, { banco, gravarComChave }: Context
   app.get('/visitas', async (req) => {
     exigir(usuarioDa(req), MODULO.visitas, 'ver');
     const o = lerOrdem(req.query, ['created_date', 'id', 'data_visita'], RECENTES);
-    return banco
+    const linhas = banco
       .prepare<[number], Linha>(
         `SELECT v.id, v.pessoa_id, p.nome_completo AS pessoa_nome, v.motivo, v.observacoes,
                 v.status, v.data_visita, v.latitude, v.longitude, v.created_date
@@ -393,6 +399,13 @@ function registrarCampo(app: FastifyInstance, { banco, gravarComChave }: Context
          ORDER BY v.${o.campo} ${o.direcao}, v.id ${o.direcao} LIMIT ?`,
       )
       .all(o.limite);
+    if (o.pedida) return linhas;
+    // Unasked, the newest are chosen by arrival but still listed by visit date, as the app has
+    // always shown them: a visit kept on a phone for days arrives late but dated right.
+    const data = (l: Linha) => String(l.data_visita ?? '');
+    return linhas.sort((a, b) =>
+      data(a) === data(b) ? Number(b.id) - Number(a.id) : data(a) < data(b) ? 1 : -1,
+    );
   });
 
   app.post('/visitas', async (req, reply) => {
