@@ -88,6 +88,35 @@ test('telefone alterado é enviado como digitado e aparece de novo depois de rec
   assert.equal(await pagina.getByLabel('Nome completo').inputValue(), 'Ana Paula Ferreira');
 });
 
+test('trocar o e-mail pede a senha atual: a errada é recusada pelo servidor, a certa troca o login', async () => {
+  const pagina = await entrarNoPerfil('tesouraria');
+  const senhaDoEmail = pagina.getByLabel('Senha atual (para trocar o e-mail)');
+  assert.equal(await senhaDoEmail.count(), 0);
+  try {
+    await pagina.getByLabel('E-mail').fill('caixa@obrelo.org.br');
+    await senhaDoEmail.fill('errada-123');
+    await pagina.getByRole('button', { name: 'Salvar dados' }).click();
+    await alerta(pagina, 'Erro').waitFor();
+    await alerta(pagina, 'Erro').getByRole('button', { name: 'OK' }).click();
+    assert.equal(await senhaDoEmail.inputValue(), 'errada-123');
+
+    await senhaDoEmail.fill(login('tesouraria').senha);
+    await pagina.getByRole('button', { name: 'Salvar dados' }).click();
+    await fecharAlerta(pagina, 'Pronto', 'Dados atualizados.');
+    await senhaDoEmail.waitFor({ state: 'detached' });
+
+    const outra = await amb.novaPagina();
+    await outra.goto('/');
+    await outra.getByLabel('E-mail').fill('caixa@obrelo.org.br');
+    await outra.getByLabel('Senha', { exact: true }).fill(login('tesouraria').senha);
+    const resposta = outra.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
+    await outra.getByRole('button', { name: 'Entrar' }).click();
+    assert.equal((await resposta).status(), 200);
+  } finally {
+    await amb.admin.reiniciarDemo();
+  }
+});
+
 test('nome só de espaços é recusado antes de qualquer envio', async () => {
   const pagina = await entrarNoPerfil('tesouraria');
   const envios = () =>

@@ -104,12 +104,25 @@ export const api = {
     encerrarSessao: () => enviar('POST', '/auth/logout', undefined, { ouvintes: 'nenhum' }),
     me: () => get('/auth/me'),
     perfil: () => get('/auth/perfil'),
-    salvarPerfil: (perfil: CorpoPerfil) =>
-      enviar('PUT', '/auth/perfil', {
-        full_name: perfil.full_name,
-        telefone: perfil.telefone,
-        email: perfil.email,
-      }),
+    /** `senhaAtual` goes only with a new e-mail: the server asks for it before the sign-in changes. */
+    salvarPerfil: (perfil: CorpoPerfil, senhaAtual?: string) =>
+      senhaAtual === undefined
+        ? enviar('PUT', '/auth/perfil', {
+            full_name: perfil.full_name,
+            telefone: perfil.telefone,
+            email: perfil.email,
+          })
+        : enviar(
+            'PUT',
+            '/auth/perfil',
+            {
+              full_name: perfil.full_name,
+              telefone: perfil.telefone,
+              email: perfil.email,
+              senha_atual: senhaAtual,
+            },
+            SENHA_DIGITADA,
+          ),
     alterarSenha: (senhas: CorpoSenha) =>
       enviar(
         'POST',

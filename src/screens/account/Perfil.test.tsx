@@ -148,11 +148,44 @@ describe('salvarDados', () => {
       'PUT /auth/perfil': json({ error: 'E-mail em uso' }, 409),
     });
     await usuario.type(screen.getByLabelText('E-mail'), '.br');
+    await usuario.type(screen.getByLabelText('Senha atual (para trocar o e-mail)'), 's3nh@');
     await usuario.press(screen.getByRole('button', { name: 'Salvar dados' }));
     await esperarAlerta('Erro', 'E-mail em uso');
     expect(valorDe('E-mail')).toBe('maria@obrelo.org.br.br');
+    expect(valorDe('Senha atual (para trocar o e-mail)')).toBe('s3nh@');
     expect(screen.getByRole('button', { name: 'Salvar dados' })).toBeEnabled();
     expect(servidor.chamadasDe('GET /auth/perfil')).toHaveLength(1);
+  });
+});
+
+describe('trocar o e-mail', () => {
+  const SENHA_DO_EMAIL = 'Senha atual (para trocar o e-mail)';
+
+  test.each([
+    ['o mesmo e-mail, noutra caixa', 'MARIA@obrelo.org.br', null],
+    ['outro e-mail', 'ana@obrelo.org.br', '"email":"ana@obrelo.org.br","senha_atual":"s3nh@"'],
+  ])('%s', async (_caso, email, fimDoCorpo) => {
+    const { usuario } = await abrirPerfil(umPerfil(), { 'PUT /auth/perfil': vazio() });
+    expect(screen.queryByLabelText(SENHA_DO_EMAIL)).toBeNull();
+    await usuario.clear(screen.getByLabelText('E-mail'));
+    await usuario.type(screen.getByLabelText('E-mail'), email);
+    if (fimDoCorpo === null) {
+      expect(screen.queryByLabelText(SENHA_DO_EMAIL)).toBeNull();
+    } else {
+      // Without the password nothing goes.
+      await usuario.press(screen.getByRole('button', { name: 'Salvar dados' }));
+      expect(alertas).toHaveBeenCalledWith(
+        'Atenção',
+        'Informe a senha atual para trocar o e-mail.',
+      );
+      expect(servidor.chamadasDe('PUT /auth/perfil')).toHaveLength(0);
+      await usuario.type(screen.getByLabelText(SENHA_DO_EMAIL), 's3nh@');
+    }
+    await usuario.press(screen.getByRole('button', { name: 'Salvar dados' }));
+    await esperarAlerta('Pronto', 'Dados atualizados.');
+    const corpo = servidor.chamadasDe('PUT /auth/perfil')[0]?.body ?? '';
+    if (fimDoCorpo === null) expect(corpo).not.toContain('senha_atual');
+    else expect(corpo.endsWith(`${fimDoCorpo}}`)).toBe(true);
   });
 });
 

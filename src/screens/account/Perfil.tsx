@@ -15,6 +15,7 @@ import {
   conferirSenha,
   digitosDoPin,
   lerPerfil,
+  trocaEmail,
   type FormPin,
   type FormSenha,
   type PerfilLido,
@@ -30,6 +31,7 @@ function ouTraco(texto: string): string {
 export function Perfil() {
   const [perfil, setPerfil] = useState<PerfilLido | null>(null);
   const [dados, setDados] = useState<CorpoPerfil>({ full_name: '', telefone: '', email: '' });
+  const [senhaDoEmail, setSenhaDoEmail] = useState('');
   const [salvando, setSalvando] = useState(false);
   const [senha, setSenha] = useState<FormSenha>(SENHA_VAZIA);
   const [pin, setPin] = useState<FormPin>(PIN_VAZIO);
@@ -44,6 +46,7 @@ export function Perfil() {
       }
       setPerfil(lido);
       setDados(lido.dados);
+      setSenhaDoEmail('');
     } catch (erro) {
       alertar('Erro', mensagemDe(erro));
     }
@@ -56,14 +59,18 @@ export function Perfil() {
   const salvarPin = () => executar(gravarPin, 'pin');
 
   async function gravarDados() {
-    const problema = conferirDados(dados);
+    if (!perfil) return;
+    const problema = conferirDados(dados, perfil.dados, senhaDoEmail);
     if (problema) {
       alertar('Atenção', problema);
       return;
     }
     setSalvando(true);
     try {
-      await api.auth.salvarPerfil(dados);
+      await api.auth.salvarPerfil(
+        dados,
+        trocaEmail(dados, perfil.dados) ? senhaDoEmail : undefined,
+      );
       alertar('Pronto', 'Dados atualizados.');
       void carregar();
     } catch (erro) {
@@ -135,6 +142,14 @@ export function Perfil() {
           teclado="email-address"
           autoCapitalize="none"
         />
+        {trocaEmail(dados, perfil.dados) ? (
+          <CampoTexto
+            rotulo="Senha atual (para trocar o e-mail)"
+            valor={senhaDoEmail}
+            aoMudar={setSenhaDoEmail}
+            segredo
+          />
+        ) : null}
         <Text style={estilos.nota}>
           🔒 Documentos não são editáveis — fale com a administração.
         </Text>

@@ -30,9 +30,21 @@ export function lerPerfil(resposta: unknown): PerfilLido | null {
   };
 }
 
+/** True when the card's e-mail is not the one the profile was loaded with. */
+export function trocaEmail(dados: CorpoPerfil, carregado: CorpoPerfil): boolean {
+  return dados.email.trim().toLowerCase() !== carregado.email.trim().toLowerCase();
+}
+
 /** The first failed check of the data card, or null. */
-export function conferirDados(dados: CorpoPerfil): string | null {
-  return dados.full_name.trim() === '' ? 'O nome é obrigatório.' : null;
+export function conferirDados(
+  dados: CorpoPerfil,
+  carregado: CorpoPerfil,
+  senhaAtual: string,
+): string | null {
+  if (dados.full_name.trim() === '') return 'O nome é obrigatório.';
+  if (trocaEmail(dados, carregado) && senhaAtual === '')
+    return 'Informe a senha atual para trocar o e-mail.';
+  return null;
 }
 
 export function conferirSenha(form: FormSenha): string | null {
