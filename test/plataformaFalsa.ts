@@ -19,6 +19,7 @@ import type {
   AdaptadorCamera,
   AdaptadorLocalizacao,
   AdaptadorRede,
+  AdaptadorResumo,
   TipoBiometriaAparelho,
 } from '@/platform/tipos';
 
@@ -207,4 +208,10 @@ export function umaRedeFalsa(): RedeFalsa {
       for (const ouvinte of [...ouvintes]) ouvinte(conectado);
     },
   };
+}
+
+/** SHA-256 done for real with Node's crypto. */
+export function umResumoReal(): AdaptadorResumo {
+  const node = jest.requireActual<typeof NodeCrypto>('node:crypto');
+  return { sha256: async (texto) => node.createHash('sha256').update(texto, 'utf8').digest('hex') };
 }
