@@ -32,3 +32,24 @@ export {
 export { apagarDadosDe, apagarDadosDoAparelho } from './limpeza';
 export { CaixaSaidaProvider, type CaixaSaida } from './CaixaSaidaProvider';
 export { useAoEntregar, useCaixaSaida } from './useCaixaSaida';
+export {
+  apagarRascunho,
+  apagarRascunhosDe,
+  apagarTodosRascunhos,
+  contarRascunhosDe,
+  guardarRascunho,
+  lerEditorAberto,
+  lerRascunho,
+  purgarRascunhosAntigos,
+  type EditorAberto,
+  type Rascunho,
+} from './rascunhos';
+export {
+  donoDosRascunhos,
+  ESPERA_RASCUNHO_MS,
+  useDonoDosRascunhos,
+  useRascunhoGuardado,
+  type OpcoesRascunho,
+  type RascunhoGuardado,
+  type TelaDoEditor,
+} from './useRascunhoGuardado';
