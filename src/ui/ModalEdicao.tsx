@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BotaoPrimario } from './BotaoPrimario';
 import { BotaoTexto } from './BotaoTexto';
 import { cores } from './cores';
+import { perguntarDescartarAlteracoes } from './descarte';
 
 type Props = {
   visivel: boolean;
@@ -14,8 +15,12 @@ type Props = {
   ocupado: boolean;
   /** The screen's save; closing the sheet does not stop a save that already runs. */
   aoSalvar: () => unknown;
-  /** "Cancelar" and the system back action. */
+  /** "Cancelar" and the system back action, once nothing typed is at stake. */
   aoFechar: () => void;
+  /** Values differ from the ones the sheet opened with: closing asks first. */
+  temAlteracoes?: boolean;
+  /** Closing with the changes confirmed thrown away; `aoFechar` unless the screen gives one. */
+  aoDescartar?: () => void;
   rotuloSalvar?: string;
   /** Caption while saving; "Salvando..." unless the screen names another. */
   rotuloOcupado?: string;
@@ -34,10 +39,13 @@ export function ModalEdicao({
   rotuloSalvar = 'Salvar',
   rotuloOcupado = 'Salvando...',
   acoesExtras,
+  temAlteracoes = false,
+  aoDescartar = aoFechar,
 }: Props) {
   const margens = useSafeAreaInsets();
+  const cancelar = () => (temAlteracoes ? perguntarDescartarAlteracoes(aoDescartar) : aoFechar());
   return (
-    <Modal visible={visivel} animationType="slide" onRequestClose={aoFechar}>
+    <Modal visible={visivel} animationType="slide" onRequestClose={cancelar}>
       <View style={[estilos.pagina, { paddingTop: margens.top, paddingBottom: margens.bottom }]}>
         <ScrollView contentContainerStyle={estilos.conteudo} keyboardShouldPersistTaps="handled">
           <Text accessibilityRole="header" style={estilos.titulo}>
@@ -52,7 +60,7 @@ export function ModalEdicao({
             estilo={estilos.salvar}
           />
           {acoesExtras}
-          <BotaoTexto titulo="Cancelar" aoTocar={aoFechar} />
+          <BotaoTexto titulo="Cancelar" aoTocar={cancelar} />
         </ScrollView>
       </View>
     </Modal>
