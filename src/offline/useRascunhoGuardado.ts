@@ -8,6 +8,7 @@ import {
   apagarRascunho,
   esquecerEditorAberto,
   guardarRascunho,
+  lerEditorAberto,
   lerRascunho,
   marcarEditorAberto,
 } from './rascunhos';
@@ -165,4 +166,39 @@ export function useRascunhoGuardado(opcoes: OpcoesRascunho): RascunhoGuardado {
   }, [cancelarEspera]);
 
   return { recuperadoEm, apagar };
+}
+
+/**
+ * A screen that holds sheet editors opens the one left open with a draft when the app was last
+ * ended (once per mount, when `pronto` first holds: the records it needs have loaded).
+ * `aoEncontrar` gets the record (`'novo'` or an id).
+ */
+export function useEditorDeixadoAberto(
+  {
+    dono,
+    rota,
+    editor,
+    pronto,
+  }: { dono: string | null; rota: string; editor: string; pronto: boolean },
+  aoEncontrar: (registro: string) => void,
+): void {
+  const atual = useRef(aoEncontrar);
+  useEffect(() => {
+    atual.current = aoEncontrar;
+  });
+  const procurado = useRef(false);
+  useEffect(() => {
+    if (!pronto || dono === null || procurado.current) return;
+    procurado.current = true;
+    let ativo = true;
+    void lerEditorAberto(dono)
+      .catch(() => null)
+      .then((aberto) => {
+        if (ativo && aberto && aberto.rota === rota && aberto.editor === editor)
+          atual.current(aberto.registro);
+      });
+    return () => {
+      ativo = false;
+    };
+  }, [pronto, dono, rota, editor]);
 }

@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -44,6 +45,7 @@ export function ModalEdicao({
 }: Props) {
   const margens = useSafeAreaInsets();
   const cancelar = () => (temAlteracoes ? perguntarDescartarAlteracoes(aoDescartar) : aoFechar());
+  useVoltarComoCancelar(visivel, cancelar);
   return (
     <Modal visible={visivel} animationType="slide" onRequestClose={cancelar}>
       <View style={[estilos.pagina, { paddingTop: margens.top, paddingBottom: margens.bottom }]}>
@@ -65,6 +67,25 @@ export function ModalEdicao({
       </View>
     </Modal>
   );
+}
+
+/**
+ * The browser's Back (and any other removal of the screen under an open sheet) stays on the
+ * screen and acts as "Cancelar"; on Android the system back reaches the sheet itself first.
+ */
+function useVoltarComoCancelar(visivel: boolean, cancelar: () => void) {
+  const navegacao = useContext(NavigationContext);
+  const atual = useRef(cancelar);
+  useEffect(() => {
+    atual.current = cancelar;
+  });
+  useEffect(() => {
+    if (!visivel || navegacao === undefined) return;
+    return navegacao.addListener('beforeRemove', (evento) => {
+      evento.preventDefault();
+      atual.current();
+    });
+  }, [visivel, navegacao]);
 }
 
 const estilos = StyleSheet.create({
