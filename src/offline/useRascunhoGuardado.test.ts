@@ -91,6 +91,19 @@ describe('gravar enquanto se digita', () => {
     await expect(guardado()).resolves.toEqual({ descricao: 'Conta de luz' });
   });
 
+  test('uma peça guardada ao lado (a foto) também é gravada quando só ela muda', async () => {
+    const { rerender } = await abrir();
+    const valores = { descricao: 'Buraco na calçada' };
+    rerender(opcoes({ valores, alterado: true }));
+    await act(async () => jest.advanceTimersByTime(1000));
+    rerender(opcoes({ valores, alterado: true, extras: { foto: 'AAEC' } }));
+    await act(async () => jest.advanceTimersByTime(1000));
+    await expect(lerRascunho(ANA, 'lancamento', 'novo')).resolves.toMatchObject({
+      valores,
+      extras: { foto: 'AAEC' },
+    });
+  });
+
   test('voltar ao que o editor abriu apaga o rascunho guardado', async () => {
     const { digitar } = await abrir();
     await digitar('C');

@@ -67,7 +67,7 @@ const nada = () => undefined;
  * once when the app leaves the screen, never more than one write at a time per draft.
  */
 export function useRascunhoGuardado(opcoes: OpcoesRascunho): RascunhoGuardado {
-  const { dono, editor, registro, valores, alterado, aberto } = opcoes;
+  const { dono, editor, registro, valores, extras, alterado, aberto } = opcoes;
   const [recuperadoEm, setRecuperadoEm] = useState<string | null>(null);
   const atuais = useRef(opcoes);
   // Read back at the end of the opening and by the timer; the values typed meanwhile win.
@@ -136,7 +136,7 @@ export function useRascunhoGuardado(opcoes: OpcoesRascunho): RascunhoGuardado {
   useEffect(() => {
     if (!aberto || dono === null || !lido.current || espera.current !== null) return;
     espera.current = setTimeout(gravarAgora, ESPERA_RASCUNHO_MS);
-  }, [valores, alterado, aberto, dono, gravarAgora]);
+  }, [valores, extras, alterado, aberto, dono, gravarAgora]);
 
   // Leaving the app may be the last moment this process has.
   useEffect(() => {
