@@ -19,6 +19,8 @@ import type {
   AdaptadorCamera,
   AdaptadorLocalizacao,
   AdaptadorRede,
+  AdaptadorResumo,
+  AdaptadorSegundoPlano,
   TipoBiometriaAparelho,
 } from '@/platform/tipos';
 
@@ -205,6 +207,30 @@ export function umaRedeFalsa(): RedeFalsa {
     },
     mudar(conectado) {
       for (const ouvinte of [...ouvintes]) ouvinte(conectado);
+    },
+  };
+}
+
+/** SHA-256 done for real with Node's crypto. */
+export function umResumoReal(): AdaptadorResumo {
+  const node = jest.requireActual<typeof NodeCrypto>('node:crypto');
+  return { sha256: async (texto) => node.createHash('sha256').update(texto, 'utf8').digest('hex') };
+}
+
+export type SegundoPlanoFalso = AdaptadorSegundoPlano & {
+  /** Tells every listener the app has left the screen. */
+  sair(): void;
+};
+
+export function umSegundoPlanoFalso(): SegundoPlanoFalso {
+  const ouvintes = new Set<() => void>();
+  return {
+    ouvir(aoSair) {
+      ouvintes.add(aoSair);
+      return () => ouvintes.delete(aoSair);
+    },
+    sair() {
+      for (const ouvinte of [...ouvintes]) ouvinte();
     },
   };
 }

@@ -7,6 +7,7 @@ import { useAuth } from '@/session';
 
 import { criarLinking } from './enderecos';
 import { escolherPortao } from './portao';
+import { RetomarRascunho } from './RetomarRascunho';
 import { Rotas } from './Rotas';
 
 const NO_NAVEGADOR = Platform.OS === 'web';
@@ -32,6 +33,7 @@ export function Navegacao() {
     <NavigationContainer linking={linking.opcoes} documentTitle={TITULO}>
       <Rotas destinoInicial={destinoInicial} />
       <Heartbeat />
+      <RetomarRascunho />
     </NavigationContainer>
   );
 }

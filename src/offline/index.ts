@@ -32,3 +32,26 @@ export {
 export { apagarDadosDe, apagarDadosDoAparelho } from './limpeza';
 export { CaixaSaidaProvider, type CaixaSaida } from './CaixaSaidaProvider';
 export { useAoEntregar, useCaixaSaida } from './useCaixaSaida';
+export {
+  apagarRascunho,
+  apagarRascunhosDe,
+  apagarTodosRascunhos,
+  contarRascunhosDe,
+  guardarRascunho,
+  lerEditorAberto,
+  lerRascunho,
+  marcarEditorAberto,
+  purgarRascunhosAntigos,
+  type EditorAberto,
+  type Rascunho,
+} from './rascunhos';
+export {
+  donoDosRascunhos,
+  ESPERA_RASCUNHO_MS,
+  useDonoDosRascunhos,
+  useEditorDeixadoAberto,
+  useRascunhoGuardado,
+  type OpcoesRascunho,
+  type RascunhoGuardado,
+  type TelaDoEditor,
+} from './useRascunhoGuardado';

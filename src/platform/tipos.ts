@@ -111,3 +111,15 @@ export type AdaptadorArquivosPrivados = {
   mover(pasta: string, de: string, para: string): Promise<void>;
   apagar(pasta: string, nome: string): Promise<void>;
 };
+
+/** SHA-256 of a text's UTF-8 bytes. */
+export type AdaptadorResumo = {
+  /** The digest as 64 lower-case hex digits. */
+  sha256(texto: string): Promise<string>;
+};
+
+/** The moment the app stops being in front of the user: another app, the lock, a closed tab. */
+export type AdaptadorSegundoPlano = {
+  /** Calls `aoSair` each time; gives the function that stops listening. */
+  ouvir(aoSair: () => void): () => void;
+};

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Alert, Pressable, Text } from 'react-native';
 
 import { CampoTexto } from './CampoTexto';
 import { ModalEdicao } from './ModalEdicao';
@@ -16,7 +16,14 @@ function adiar(): Adiado {
 }
 
 /** A screen in miniature: its save waits on `salvarNoServidor`, then reports on the page. */
-function Editor({ salvarNoServidor }: { salvarNoServidor: () => Promise<void> }) {
+function Editor({
+  salvarNoServidor,
+  perguntar = false,
+}: {
+  salvarNoServidor: () => Promise<void>;
+  /** Passes the sheet whether something was typed, with a discard of its own. */
+  perguntar?: boolean;
+}) {
   const [aberto, setAberto] = useState(false);
   const [salvando, setSalvando] = useState(false);
   const [nome, setNome] = useState('');
@@ -46,6 +53,15 @@ function Editor({ salvarNoServidor }: { salvarNoServidor: () => Promise<void> })
         ocupado={salvando}
         aoSalvar={salvar}
         aoFechar={() => setAberto(false)}
+        {...(perguntar
+          ? {
+              temAlteracoes: nome !== '',
+              aoDescartar: () => {
+                setAviso('Descartado');
+                setAberto(false);
+              },
+            }
+          : {})}
       >
         <CampoTexto rotulo="Nome" valor={nome} aoMudar={setNome} />
       </ModalEdicao>
@@ -101,5 +117,65 @@ describe('ModalEdicao', () => {
 
     await act(async () => servidor.resolver());
     expect(screen.getByText('Salvo: Ana')).toBeOnTheScreen();
+  });
+});
+
+describe('ModalEdicao com alterações', () => {
+  let alertas: jest.SpyInstance;
+  beforeEach(() => {
+    alertas = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  });
+  afterEach(() => alertas.mockRestore());
+
+  type Botao = { text?: string; style?: string; onPress?: () => void };
+  const botaoDoAlerta = (texto: string): Botao | undefined =>
+    (alertas.mock.calls.at(-1)?.[2] as Botao[] | undefined)?.find((b) => b.text === texto);
+
+  const FECHAR = [
+    ['"Cancelar"', () => userEvent.press(screen.getByRole('button', { name: 'Cancelar' }))],
+    ['o voltar do sistema', async () => voltarPeloSistema()],
+  ] as const;
+
+  test.each(FECHAR)(
+    '%s pergunta antes; "Continuar editando" mantém o que foi digitado',
+    async (_n, fechar) => {
+      const usuario = userEvent.setup();
+      render(<Editor salvarNoServidor={jest.fn(async () => undefined)} perguntar />);
+      await usuario.press(screen.getByRole('button', { name: 'Abrir' }));
+      await usuario.type(screen.getByLabelText('Nome'), 'Ana');
+
+      await act(fechar);
+      expect(alertas).toHaveBeenCalledWith(
+        'Descartar alterações?',
+        'O que foi digitado será perdido.',
+        expect.any(Array),
+      );
+      expect(botaoDoAlerta('Descartar')?.style).toBe('destructive');
+      expect(screen.getByText('Nova pessoa')).toBeOnTheScreen();
+
+      await act(async () => botaoDoAlerta('Continuar editando')?.onPress?.());
+      expect(screen.getByDisplayValue('Ana')).toBeOnTheScreen();
+    },
+  );
+
+  test.each(FECHAR)('%s e "Descartar" fecham pelo descarte da tela', async (_n, fechar) => {
+    const usuario = userEvent.setup();
+    render(<Editor salvarNoServidor={jest.fn(async () => undefined)} perguntar />);
+    await usuario.press(screen.getByRole('button', { name: 'Abrir' }));
+    await usuario.type(screen.getByLabelText('Nome'), 'Ana');
+
+    await act(fechar);
+    await act(async () => botaoDoAlerta('Descartar')?.onPress?.());
+    expect(screen.queryByText('Nova pessoa')).not.toBeOnTheScreen();
+    expect(screen.getByText('Descartado')).toBeOnTheScreen();
+  });
+
+  test.each(FECHAR)('%s sem nada digitado fecha sem perguntar', async (_n, fechar) => {
+    const usuario = userEvent.setup();
+    render(<Editor salvarNoServidor={jest.fn(async () => undefined)} perguntar />);
+    await usuario.press(screen.getByRole('button', { name: 'Abrir' }));
+    await act(fechar);
+    expect(alertas).not.toHaveBeenCalled();
+    expect(screen.queryByText('Nova pessoa')).not.toBeOnTheScreen();
   });
 });

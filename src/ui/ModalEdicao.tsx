@@ -1,10 +1,12 @@
-import type { ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BotaoPrimario } from './BotaoPrimario';
 import { BotaoTexto } from './BotaoTexto';
 import { cores } from './cores';
+import { perguntarDescartarAlteracoes } from './descarte';
 
 type Props = {
   visivel: boolean;
@@ -14,8 +16,12 @@ type Props = {
   ocupado: boolean;
   /** The screen's save; closing the sheet does not stop a save that already runs. */
   aoSalvar: () => unknown;
-  /** "Cancelar" and the system back action. */
+  /** "Cancelar" and the system back action, once nothing typed is at stake. */
   aoFechar: () => void;
+  /** Values differ from the ones the sheet opened with: closing asks first. */
+  temAlteracoes?: boolean;
+  /** Closing with the changes confirmed thrown away; `aoFechar` unless the screen gives one. */
+  aoDescartar?: () => void;
   rotuloSalvar?: string;
   /** Caption while saving; "Salvando..." unless the screen names another. */
   rotuloOcupado?: string;
@@ -34,10 +40,14 @@ export function ModalEdicao({
   rotuloSalvar = 'Salvar',
   rotuloOcupado = 'Salvando...',
   acoesExtras,
+  temAlteracoes = false,
+  aoDescartar = aoFechar,
 }: Props) {
   const margens = useSafeAreaInsets();
+  const cancelar = () => (temAlteracoes ? perguntarDescartarAlteracoes(aoDescartar) : aoFechar());
+  useVoltarComoCancelar(visivel, cancelar);
   return (
-    <Modal visible={visivel} animationType="slide" onRequestClose={aoFechar}>
+    <Modal visible={visivel} animationType="slide" onRequestClose={cancelar}>
       <View style={[estilos.pagina, { paddingTop: margens.top, paddingBottom: margens.bottom }]}>
         <ScrollView contentContainerStyle={estilos.conteudo} keyboardShouldPersistTaps="handled">
           <Text accessibilityRole="header" style={estilos.titulo}>
@@ -52,11 +62,30 @@ export function ModalEdicao({
             estilo={estilos.salvar}
           />
           {acoesExtras}
-          <BotaoTexto titulo="Cancelar" aoTocar={aoFechar} />
+          <BotaoTexto titulo="Cancelar" aoTocar={cancelar} />
         </ScrollView>
       </View>
     </Modal>
   );
+}
+
+/**
+ * The browser's Back (and any other removal of the screen under an open sheet) stays on the
+ * screen and acts as "Cancelar"; on Android the system back reaches the sheet itself first.
+ */
+function useVoltarComoCancelar(visivel: boolean, cancelar: () => void) {
+  const navegacao = useContext(NavigationContext);
+  const atual = useRef(cancelar);
+  useEffect(() => {
+    atual.current = cancelar;
+  });
+  useEffect(() => {
+    if (!visivel || navegacao === undefined) return;
+    return navegacao.addListener('beforeRemove', (evento) => {
+      evento.preventDefault();
+      atual.current();
+    });
+  }, [visivel, navegacao]);
 }
 
 const estilos = StyleSheet.create({

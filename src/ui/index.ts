@@ -23,3 +23,5 @@ export { BotaoPrimario } from './BotaoPrimario';
 export { BotaoTexto } from './BotaoTexto';
 export { useUmaPorVez, type UmaPorVez } from './useUmaPorVez';
 export { useRascunho, type Rascunho } from './useRascunho';
+export { AvisoRascunho } from './AvisoRascunho';
+export { perguntarDescartarAlteracoes, perguntarDescartarRascunho } from './descarte';

@@ -8,7 +8,9 @@ import type {
   TipoLancamento,
   ValoresLancamento,
 } from '@/finance/lancamentos';
+import { useRascunhoGuardado } from '@/offline';
 import {
+  AvisoRascunho,
   BotaoTexto,
   Campo,
   CampoMultilinha,
@@ -22,6 +24,11 @@ import {
 } from '@/ui';
 
 import { idDe, rotuloDaConta, textoDe } from './linhas';
+import { lancamentoAlterado, lerRascunhoLancamento } from './rascunhoLancamento';
+
+/** The draft's editor key; the screen's reopening after a restart looks for it. */
+export const EDITOR_LANCAMENTO = 'lancamento';
+const TELA = { rota: 'Financas' };
 
 type Props = {
   titulo: string;
@@ -30,9 +37,13 @@ type Props = {
   projetos: readonly ProjetoLido[];
   contas: readonly ContaLida[];
   salvando: boolean;
+  /** Whose draft this is (null keeps none), and of which entry: `'novo'` or its id. */
+  dono: string | null;
+  registro: string;
   /** Shows "Excluir" when given. */
   aoExcluir?: () => void;
-  aoSalvar: (valores: ValoresLancamento) => unknown;
+  /** Resolves true once the entry is saved: its draft then goes. */
+  aoSalvar: (valores: ValoresLancamento) => Promise<boolean>;
   aoFechar: () => void;
   visivel: boolean;
 };
@@ -65,12 +76,42 @@ export function EditorLancamento({
   projetos,
   contas,
   salvando,
+  dono,
+  registro,
   aoExcluir,
   aoSalvar,
   aoFechar,
   visivel,
 }: Props) {
   const [valores, setValores] = useState(iniciais);
+  const alterado = lancamentoAlterado(valores, iniciais);
+  const rascunho = useRascunhoGuardado({
+    dono,
+    editor: EDITOR_LANCAMENTO,
+    registro,
+    valores,
+    alterado,
+    aberto: visivel,
+    tela: TELA,
+    aoRecuperar(guardados) {
+      const lidos = lerRascunhoLancamento(guardados);
+      if (lidos === null) return false;
+      setValores(lidos);
+      return true;
+    },
+  });
+  const salvar = async () => {
+    if (await aoSalvar(valores)) await rascunho.apagar();
+  };
+  const descartar = () => {
+    aoFechar();
+    void rascunho.apagar();
+  };
+  const descartarRascunho = () => {
+    setValores(iniciais);
+    void rascunho.apagar();
+  };
+
   const mudar =
     <K extends keyof ValoresLancamento>(campo: K) =>
     (valor: ValoresLancamento[K]) =>
@@ -84,12 +125,17 @@ export function EditorLancamento({
       visivel={visivel}
       titulo={titulo}
       ocupado={salvando}
-      aoSalvar={() => aoSalvar(valores)}
+      aoSalvar={salvar}
       aoFechar={aoFechar}
+      temAlteracoes={alterado}
+      aoDescartar={descartar}
       acoesExtras={
         aoExcluir ? <BotaoTexto titulo="Excluir" cor={cores.perigo} aoTocar={aoExcluir} /> : null
       }
     >
+      {rascunho.recuperadoEm !== null ? (
+        <AvisoRascunho salvoEm={rascunho.recuperadoEm} aoDescartar={descartarRascunho} />
+      ) : null}
       <Campo>
         <View style={estilos.tipos}>
           <BotaoTipo tipo="receita" atual={valores.tipo} aoTocar={mudar('tipo')} />

@@ -1,8 +1,18 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Alert, RefreshControl } from 'react-native';
 
 import type { AcaoPermissao, Usuario } from '@/api/tipos';
 import * as livro from '@/finance/lancamentos';
+import {
+  apagarTodosRascunhos,
+  donoDosRascunhos,
+  guardarRascunho,
+  lerEditorAberto,
+  lerRascunho,
+  marcarEditorAberto,
+} from '@/offline';
+import { segundoPlano } from '@/platform/segundoPlano';
+import type { SegundoPlanoFalso } from '../../../test/plataformaFalsa';
 import { umLancamento, umProjeto, umUsuario, umaConta } from '../../../test/construtores';
 import { renderizarTela } from '../../../test/renderizar';
 import {
@@ -29,6 +39,9 @@ jest.mock('@/platform/armazenamento', () => {
     },
   };
 });
+jest.mock('@/platform/segundoPlano', () => ({
+  segundoPlano: jest.requireActual('../../../test/plataformaFalsa').umSegundoPlanoFalso(),
+}));
 jest.mock('@/platform/credenciais', () => ({
   credenciais: jest.requireActual('../../../test/plataformaFalsa').umArmazemVazio(),
 }));
@@ -109,6 +122,10 @@ async function assentar() {
 
 function ultimoAlerta(): [string, string | undefined, { text?: string; onPress?: () => void }[]?] {
   return alertas.mock.calls[alertas.mock.calls.length - 1];
+}
+
+function botaoDoAlerta(texto: string) {
+  return ultimoAlerta()[2]?.find((b) => b.text === texto);
 }
 
 function corpoDe(rota: string, indice = 0): unknown {
@@ -467,6 +484,7 @@ describe('novo lançamento', () => {
     await usuario.press(screen.getByText('+'));
     await usuario.type(screen.getByLabelText('Descrição *'), 'Rascunho');
     await usuario.press(screen.getByRole('button', { name: 'Cancelar' }));
+    await act(async () => botaoDoAlerta('Descartar')?.onPress?.());
     expect(screen.queryByText('Novo lançamento')).toBeNull();
     await usuario.press(screen.getByText('+'));
     expect(screen.getByLabelText('Descrição *').props.value).toBe('');
@@ -659,3 +677,177 @@ describe('desempenho', () => {
     expect(screen.getByLabelText('Saldo')).toHaveTextContent('-R$ 5.000,00');
   });
 });
+
+describe('rascunho do editor', () => {
+  const ANA = umUsuario({ id: 'u-ana', is_super: true });
+  const DONO = donoDosRascunhos(ANA) ?? '';
+  const VALORES = {
+    tipo: 'receita',
+    valor: '75,00',
+    descricao: 'Rifa de páscoa',
+    data: '2026-03-31',
+    projeto_id: '',
+    conta_id: '',
+    observacoes: '',
+  };
+  const deixarApp = () => act(async () => (segundoPlano as SegundoPlanoFalso).sair());
+  const guardadoDe = async (registro: string) =>
+    (await lerRascunho(DONO, 'lancamento', registro))?.valores ?? null;
+
+  beforeEach(() => apagarTodosRascunhos());
+
+  test('o que se digita fica guardado ao sair do app; Salvar apaga o rascunho', async () => {
+    const { usuario } = await abrirFinancas({
+      user: ANA,
+      rotas: { 'POST /store/lancamento': json({ id: 'n1' }) },
+    });
+    await usuario.press(screen.getByText('+'));
+    await usuario.type(screen.getByLabelText('Valor (R$) *'), '75');
+    await usuario.type(screen.getByLabelText('Descrição *'), 'Rifa');
+    await deixarApp();
+    await assentar();
+    await expect(guardadoDe('novo')).resolves.toMatchObject({ valor: '75', descricao: 'Rifa' });
+    await expect(lerEditorAberto(DONO)).resolves.toMatchObject({
+      rota: 'Financas',
+      registro: 'novo',
+    });
+
+    await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+    await assentar();
+    await waitFor(() => expect(screen.queryByText('Novo lançamento')).toBeNull());
+    await assentar();
+    await expect(guardadoDe('novo')).resolves.toBeNull();
+    await expect(lerEditorAberto(DONO)).resolves.toBeNull();
+  });
+
+  test('um salvamento recusado mantém o rascunho', async () => {
+    const { usuario } = await abrirFinancas({
+      user: ANA,
+      rotas: { 'POST /store/lancamento': json({ error: 'Período fechado' }, 400) },
+    });
+    await usuario.press(screen.getByText('+'));
+    await usuario.type(screen.getByLabelText('Valor (R$) *'), '75');
+    await usuario.type(screen.getByLabelText('Descrição *'), 'Rifa');
+    await deixarApp();
+    await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+    await waitFor(() => expect(alertas).toHaveBeenCalledWith('Erro ao salvar', 'Período fechado'));
+    await assentar();
+    await expect(guardadoDe('novo')).resolves.toMatchObject({ descricao: 'Rifa' });
+  });
+
+  test('o editor deixado aberto volta sozinho com o rascunho e a linha de recuperado', async () => {
+    await guardarRascunho(DONO, 'lancamento', 'novo', VALORES);
+    await marcarEditorAberto(DONO, { editor: 'lancamento', registro: 'novo', rota: 'Financas' });
+    await abrirFinancas({ user: ANA });
+    expect(await screen.findByText('Rascunho recuperado de 31/03/2026 23:30.')).toBeOnTheScreen();
+    expect(screen.getByText('Novo lançamento')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Descrição *').props.value).toBe('Rifa de páscoa');
+  });
+
+  test('sem a nota de editor aberto, a tela abre sem editor; o "+" traz o rascunho', async () => {
+    await guardarRascunho(DONO, 'lancamento', 'novo', VALORES);
+    const { usuario } = await abrirFinancas({ user: ANA });
+    await assentar();
+    expect(screen.queryByText('Novo lançamento')).toBeNull();
+    await usuario.press(screen.getByText('+'));
+    expect(await screen.findByText('Rascunho recuperado de 31/03/2026 23:30.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Valor (R$) *').props.value).toBe('75,00');
+  });
+
+  test('o rascunho de outro usuário não aparece', async () => {
+    await guardarRascunho('email:outra@obrelo.org', 'lancamento', 'novo', VALORES);
+    const { usuario } = await abrirFinancas({ user: ANA });
+    await usuario.press(screen.getByText('+'));
+    await assentar();
+    expect(screen.queryByText(/Rascunho recuperado/)).toBeNull();
+    expect(screen.getByLabelText('Descrição *').props.value).toBe('');
+  });
+
+  test('"Descartar rascunho" pergunta e volta aos valores do lançamento', async () => {
+    await guardarRascunho(DONO, 'lancamento', 'l2', { ...VALORES, descricao: 'Aluguel de abril' });
+    const { usuario } = await abrirFinancas({ user: ANA });
+    await usuario.press(screen.getByText('Aluguel'));
+    await screen.findByText('Rascunho recuperado de 31/03/2026 23:30.');
+    expect(screen.getByLabelText('Descrição *').props.value).toBe('Aluguel de abril');
+
+    await usuario.press(screen.getByRole('button', { name: 'Descartar rascunho' }));
+    expect(ultimoAlerta().slice(0, 2)).toEqual([
+      'Descartar rascunho?',
+      'O que foi digitado será apagado.',
+    ]);
+    await act(async () => botaoDoAlerta('Descartar')?.onPress?.());
+    await assentar();
+    expect(screen.queryByText(/Rascunho recuperado/)).toBeNull();
+    expect(screen.getByLabelText('Descrição *').props.value).toBe('Aluguel');
+    await expect(guardadoDe('l2')).resolves.toBeNull();
+  });
+
+  const FECHAR = [
+    ['"Cancelar"', () => userEventPress('Cancelar')],
+    ['o voltar do sistema', async () => fireEventRequestClose()],
+  ] as const;
+
+  test.each(FECHAR)(
+    '%s com alterações pergunta; "Descartar" fecha e apaga o rascunho',
+    async (_n, fechar) => {
+      const { usuario } = await abrirFinancas({ user: ANA });
+      await usuario.press(screen.getByText('+'));
+      await usuario.type(screen.getByLabelText('Descrição *'), 'Rifa');
+      await deixarApp();
+      await act(fechar);
+      expect(ultimoAlerta().slice(0, 2)).toEqual([
+        'Descartar alterações?',
+        'O que foi digitado será perdido.',
+      ]);
+      await act(async () => botaoDoAlerta('Continuar editando')?.onPress?.());
+      expect(screen.getByLabelText('Descrição *').props.value).toBe('Rifa');
+
+      await act(fechar);
+      await act(async () => botaoDoAlerta('Descartar')?.onPress?.());
+      await assentar();
+      expect(screen.queryByText('Novo lançamento')).toBeNull();
+      await expect(guardadoDe('novo')).resolves.toBeNull();
+    },
+  );
+
+  test.each(FECHAR)('%s sem alterações fecha sem perguntar', async (_n, fechar) => {
+    const { usuario } = await abrirFinancas({ user: ANA });
+    await usuario.press(screen.getByText('Aluguel'));
+    await act(fechar);
+    expect(alertas).not.toHaveBeenCalled();
+    expect(screen.queryByText('Editar lançamento')).toBeNull();
+  });
+
+  test.each([
+    ['com alterações, pergunta', 'Rifa', true],
+    ['sem alterações, só fecha o editor', '', false],
+  ])(
+    'voltar da tela com o editor aberto age como "Cancelar": %s',
+    async (_n, digitado, pergunta) => {
+      const { usuario, navegacao } = await abrirFinancas({ user: ANA });
+      await usuario.press(screen.getByText('+'));
+      if (digitado) await usuario.type(screen.getByLabelText('Descrição *'), digitado);
+      // The browser's Back restores the earlier state: the screen is taken away by a reset.
+      await act(async () => navegacao.reset({ index: 0, routes: [{ name: 'Home' }] }));
+      expect(navegacao.getCurrentRoute()?.name).toBe('Financas');
+      if (pergunta) {
+        expect(ultimoAlerta()[0]).toBe('Descartar alterações?');
+        expect(screen.getByText('Novo lançamento')).toBeOnTheScreen();
+        await act(async () => botaoDoAlerta('Descartar')?.onPress?.());
+      } else {
+        expect(alertas).not.toHaveBeenCalled();
+      }
+      expect(screen.queryByText('Novo lançamento')).toBeNull();
+      expect(navegacao.getCurrentRoute()?.name).toBe('Financas');
+    },
+  );
+});
+
+function userEventPress(nome: string) {
+  return userEvent.press(screen.getByRole('button', { name: nome }));
+}
+
+function fireEventRequestClose() {
+  // Android's back action reaches the modal page as its request to close.
+  fireEvent(screen.getByText(/^(Novo|Editar) lançamento$/), 'requestClose');
+}

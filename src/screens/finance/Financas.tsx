@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-na
 
 import { api } from '@/api';
 import * as livro from '@/finance/lancamentos';
+import { useDonoDosRascunhos, useEditorDeixadoAberto } from '@/offline';
 import type { ContaLida, FiltroTipo, ProjetoLido, ValoresLancamento } from '@/finance/lancamentos';
 import { useAuth } from '@/session';
 import {
@@ -18,7 +19,7 @@ import {
 } from '@/ui';
 import { mensagemDe } from '@/ui/mensagemDe';
 
-import { EditorLancamento } from './EditorLancamento';
+import { EDITOR_LANCAMENTO, EditorLancamento } from './EditorLancamento';
 import { FiltrosFinancas } from './FiltrosFinancas';
 import { LinhaLancamento } from './LinhaLancamento';
 import {
@@ -45,6 +46,7 @@ type Edicao = {
 
 export function Financas() {
   const { can } = useAuth();
+  const dono = useDonoDosRascunhos();
   const podeCriar = can(MODULO, 'criar');
   const podeEditar = can(MODULO, 'editar');
   const podeExcluir = can(MODULO, 'excluir');
@@ -116,30 +118,46 @@ export function Financas() {
   const abrirEdicao = useCallback((l: LancamentoTela) => abrir(l), [abrir]);
   const fechar = useCallback(() => setEditorAberto(false), []);
 
+  useEditorDeixadoAberto(
+    { dono, rota: 'Financas', editor: EDITOR_LANCAMENTO, pronto: leitura !== null },
+    (registro) => {
+      if (registro === 'novo') {
+        if (podeCriar) abrirNovo();
+        return;
+      }
+      const lancamento = lancamentos.find((l) => String(idDe(l.id)) === registro);
+      if (lancamento && podeEditar) abrirEdicao(lancamento);
+    },
+  );
+
   const editando = edicao?.lancamento ?? null;
   const idEditando = idDe(editando?.id);
 
   // A save or a deletion belongs to the draft on screen when it starts: a second tap on it is
   // ignored, and its end closes the editor only if that draft is still there.
-  const salvar = (valores: ValoresLancamento) => {
+  const salvar = async (valores: ValoresLancamento) => {
     const rascunho = atual();
-    return executar(() => gravar(valores, rascunho), `salvar ${rascunho}`);
+    let salvo = false;
+    await executar(async () => {
+      salvo = await gravar(valores, rascunho);
+    }, `salvar ${rascunho}`);
+    return salvo;
   };
 
-  const gravar = async (valores: ValoresLancamento, rascunho: number) => {
+  const gravar = async (valores: ValoresLancamento, rascunho: number): Promise<boolean> => {
     const valor = lerNumeroDigitado(valores.valor);
     if (valor === null || valor <= 0) {
       alertar('Atenção', 'Informe um valor válido.');
-      return;
+      return false;
     }
     if (valores.descricao.trim() === '') {
       alertar('Atenção', 'Informe a descrição.');
-      return;
+      return false;
     }
     const data = lerDataDigitada(valores.data);
     if (data === null) {
       alertar('Atenção', 'Informe a data como AAAA-MM-DD.');
-      return;
+      return false;
     }
     marcarEnvio(rascunho, true);
     try {
@@ -149,8 +167,10 @@ export function Financas() {
         : api.store.create('lancamento', corpo));
       if (aindaNaTela(rascunho)) setEditorAberto(false);
       void carregar();
+      return true;
     } catch (erro) {
       alertar('Erro ao salvar', mensagemDe(erro));
+      return false;
     } finally {
       marcarEnvio(rascunho, false);
     }
@@ -200,6 +220,8 @@ export function Financas() {
       projetos={projetos}
       contas={contas}
       salvando={salvando}
+      dono={editando && idEditando === undefined ? null : dono}
+      registro={idEditando === undefined ? 'novo' : String(idEditando)}
       aoSalvar={salvar}
       aoExcluir={editando ? excluir : undefined}
       aoFechar={fechar}

@@ -3,7 +3,16 @@ import { Alert } from 'react-native';
 
 import type { RegistroGenerico } from '@/app/rotas';
 import type { Usuario } from '@/api/tipos';
+import {
+  apagarTodosRascunhos,
+  donoDosRascunhos,
+  guardarRascunho,
+  lerEditorAberto,
+  lerRascunho,
+} from '@/offline';
+import { segundoPlano } from '@/platform/segundoPlano';
 import { umUsuario } from '../../../test/construtores';
+import type { SegundoPlanoFalso } from '../../../test/plataformaFalsa';
 import { renderizarTela } from '../../../test/renderizar';
 import {
   criarServidorFalso,
@@ -27,6 +36,9 @@ jest.mock('@/platform/armazenamento', () => {
     },
   };
 });
+jest.mock('@/platform/segundoPlano', () => ({
+  segundoPlano: jest.requireActual('../../../test/plataformaFalsa').umSegundoPlanoFalso(),
+}));
 jest.mock('@/platform/credenciais', () => ({
   credenciais: jest.requireActual('../../../test/plataformaFalsa').umArmazemVazio(),
 }));
@@ -382,5 +394,111 @@ describe('excluir', () => {
     await tocarNoAlerta((await esperarAlerta('Excluir')).botoes, 'Excluir');
     expect((await esperarAlerta('Erro')).mensagem).toBe('Registro em uso');
     expect(screen.getByText('Excluir')).toBeTruthy();
+  });
+});
+
+describe('rascunho', () => {
+  const ANA = umUsuario({ id: 'u-ana', is_super: true });
+  const DONO = donoDosRascunhos(ANA) ?? '';
+  const DOACAO = { id: 'd1', doador_nome: 'Ana', valor: 50, data: '2026-03-05', forma: 'pix' };
+  const deixarApp = () => act(async () => (segundoPlano as SegundoPlanoFalso).sair());
+  const assentar = () => act(async () => new Promise((r) => setImmediate(r)));
+  const guardadoDe = async (registro: string) =>
+    (await lerRascunho(DONO, 'form:Captacao', registro))?.valores ?? null;
+
+  beforeEach(() => apagarTodosRascunhos());
+
+  test('volta com a linha de recuperado; "Descartar rascunho" volta aos valores do registro', async () => {
+    await guardarRascunho(
+      DONO,
+      'form:Captacao',
+      'd1',
+      { doador_nome: 'Ana Lima', valor: '50', data: '05/03/2026', forma: 'pix', intruso: 'x' },
+      undefined,
+      new Date('2026-03-10T14:05:00Z'),
+    );
+    const { usuario } = await abrirForm('Captacao', { item: DOACAO, user: ANA });
+    expect(await screen.findByText('Rascunho recuperado de 10/03/2026 11:05.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Doador').props.value).toBe('Ana Lima');
+
+    await usuario.press(screen.getByRole('button', { name: 'Descartar rascunho' }));
+    const { mensagem, botoes } = await esperarAlerta('Descartar rascunho?');
+    expect(mensagem).toBe('O que foi digitado será apagado.');
+    await tocarNoAlerta(botoes, 'Descartar');
+    expect(screen.queryByText(/Rascunho recuperado/)).toBeNull();
+    expect(screen.getByLabelText('Doador').props.value).toBe('Ana');
+    await expect(guardadoDe('d1')).resolves.toBeNull();
+  });
+
+  test('o rascunho de um registro não aparece no de outro nem no novo', async () => {
+    await guardarRascunho(DONO, 'form:Captacao', 'd1', { doador_nome: 'Ana Lima' });
+    await abrirForm('Captacao', { user: ANA });
+    await assentar();
+    expect(screen.queryByText(/Rascunho recuperado/)).toBeNull();
+    expect(screen.getByLabelText('Doador').props.value).toBe('');
+  });
+
+  test('o que se digita fica guardado, com a tela para reabrir; salvar apaga os dois', async () => {
+    const { usuario, navegacao } = await abrirForm('Captacao', {
+      item: DOACAO,
+      user: ANA,
+      rotas: { 'PUT /store/doacao/:id': vazio() },
+    });
+    await usuario.type(screen.getByLabelText('Doador'), ' Lima');
+    await deixarApp();
+    await assentar();
+    await expect(guardadoDe('d1')).resolves.toMatchObject({ doador_nome: 'Ana Lima' });
+    await expect(lerEditorAberto(DONO)).resolves.toEqual({
+      editor: 'form:Captacao',
+      registro: 'd1',
+      rota: 'Form',
+      params: { moduloKey: 'Captacao', item: DOACAO },
+    });
+
+    await usuario.press(screen.getByText('Salvar'));
+    await waitFor(() => expect(navegacao.getCurrentRoute()?.name).toBe('Modulo'));
+    expect(alertas).not.toHaveBeenCalled();
+    await expect(guardadoDe('d1')).resolves.toBeNull();
+    await expect(lerEditorAberto(DONO)).resolves.toBeNull();
+  });
+
+  test('voltar com alterações pergunta; "Continuar editando" fica, "Descartar" sai e apaga', async () => {
+    const { usuario, navegacao } = await abrirForm('Captacao', { user: ANA });
+    await usuario.type(screen.getByLabelText('Doador'), 'Bia');
+    await deixarApp();
+
+    await act(async () => navegacao.goBack());
+    let alerta = await esperarAlerta('Descartar alterações?');
+    expect(alerta.mensagem).toBe('O que foi digitado será perdido.');
+    expect(alerta.botoes.map((b) => [b.text, b.style])).toEqual([
+      ['Continuar editando', 'cancel'],
+      ['Descartar', 'destructive'],
+    ]);
+    await tocarNoAlerta(alerta.botoes, 'Continuar editando');
+    expect(navegacao.getCurrentRoute()?.name).toBe('Form');
+    expect(screen.getByLabelText('Doador').props.value).toBe('Bia');
+
+    alertas.mockClear();
+    await act(async () => navegacao.goBack());
+    alerta = await esperarAlerta('Descartar alterações?');
+    await tocarNoAlerta(alerta.botoes, 'Descartar');
+    expect(navegacao.getCurrentRoute()?.name).toBe('Modulo');
+    await assentar();
+    await expect(guardadoDe('novo')).resolves.toBeNull();
+  });
+
+  test('voltar sem alterações sai sem perguntar', async () => {
+    const { navegacao } = await abrirForm('Captacao', { item: DOACAO, user: ANA });
+    await act(async () => navegacao.goBack());
+    expect(navegacao.getCurrentRoute()?.name).toBe('Modulo');
+    expect(alertas).not.toHaveBeenCalled();
+  });
+
+  test('aberto como leitura, não traz rascunho', async () => {
+    await guardarRascunho(DONO, 'form:Captacao', 'd1', { doador_nome: 'Ana Lima' });
+    await abrirForm('Captacao', { item: DOACAO, user: ANA, readOnly: true });
+    await assentar();
+    expect(screen.queryByText(/Rascunho recuperado/)).toBeNull();
+    expect(screen.getByLabelText('Doador').props.value).toBe('Ana');
   });
 });

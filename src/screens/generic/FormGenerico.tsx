@@ -1,11 +1,21 @@
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { usePreventRemove } from '@react-navigation/native';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { api } from '@/api';
 import type { PropsTela } from '@/app/rotas';
 import { buscarModulo, type CampoForm } from '@/modules/modulos';
+import { useDonoDosRascunhos, useRascunhoGuardado } from '@/offline';
 import { useAuth } from '@/session';
-import { BotaoPrimario, BotaoTexto, alertar, cores, useUmaPorVez } from '@/ui';
+import {
+  AvisoRascunho,
+  BotaoPrimario,
+  BotaoTexto,
+  alertar,
+  cores,
+  perguntarDescartarAlteracoes,
+  useUmaPorVez,
+} from '@/ui';
 import { mensagemDe } from '@/ui/mensagemDe';
 
 import { CampoGenerico } from './CampoGenerico';
@@ -16,6 +26,7 @@ import {
   valoresIniciais,
   type ValoresForm,
 } from './formulario';
+import { editorDoForm, formAlterado, lerRascunhoForm } from './rascunhoForm';
 
 const SEM_CAMPOS: readonly CampoForm[] = [];
 
@@ -43,6 +54,48 @@ export function FormGenerico({ navigation, route }: PropsTela<'Form'>) {
   const [valores, setValores] = useState<ValoresForm>(fixos.iniciais);
   const [salvando, setSalvando] = useState(false);
   const { executar } = useUmaPorVez();
+
+  const dono = useDonoDosRascunhos();
+  const alterado = editavel && formAlterado(campos, valores, fixos.iniciais);
+  const rascunho = useRascunhoGuardado({
+    dono: editavel ? dono : null,
+    editor: editorDoForm(moduloKey),
+    registro: id === undefined ? 'novo' : String(id),
+    valores,
+    alterado,
+    aberto: true,
+    tela: { rota: 'Form', params: route.params },
+    aoRecuperar(guardados) {
+      const lidos = lerRascunhoForm(campos, guardados, fixos.iniciais);
+      if (lidos === null) return false;
+      setValores(lidos);
+      return true;
+    },
+  });
+  const descartarRascunho = () => {
+    setValores(fixos.iniciais);
+    void rascunho.apagar();
+  };
+
+  // Back (the header's, Android's, the browser's) with changes acts as "Cancelar": it asks.
+  // A save or a deletion that went through leaves without asking.
+  const saindo = useRef(false);
+  usePreventRemove(alterado, ({ data }) => {
+    if (saindo.current) {
+      navigation.dispatch(data.action);
+      return;
+    }
+    perguntarDescartarAlteracoes(() => {
+      saindo.current = true;
+      void rascunho.apagar();
+      navigation.dispatch(data.action);
+    });
+  });
+  const sair = async () => {
+    saindo.current = true;
+    await rascunho.apagar();
+    navigation.goBack();
+  };
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: tituloCabecalho(entrada?.titulo ?? '', !editavel, novo) });
@@ -79,7 +132,7 @@ export function FormGenerico({ navigation, route }: PropsTela<'Form'>) {
           ? api.relacional.create(entrada.base, corpo)
           : api.relacional.update(entrada.base, id, corpo));
       }
-      navigation.goBack();
+      await sair();
     } catch (erro) {
       alertar('Erro ao salvar', mensagemDe(erro));
     } finally {
@@ -95,7 +148,7 @@ export function FormGenerico({ navigation, route }: PropsTela<'Form'>) {
       if (entrada.tipo === 'store') await api.store.remove(entrada.resource, id);
       else if (entrada.tipo === 'relacional') await api.relacional.remove(entrada.base, id);
       else return;
-      navigation.goBack();
+      await sair();
     } catch (erro) {
       alertar('Erro', mensagemDe(erro));
     }
@@ -110,6 +163,9 @@ export function FormGenerico({ navigation, route }: PropsTela<'Form'>) {
 
   return (
     <ScrollView style={estilos.pagina} contentContainerStyle={estilos.conteudo}>
+      {rascunho.recuperadoEm !== null ? (
+        <AvisoRascunho salvoEm={rascunho.recuperadoEm} aoDescartar={descartarRascunho} />
+      ) : null}
       {campos.map((campo) => (
         <CampoGenerico
           key={campo.nome}

@@ -1,0 +1,192 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import type { Ambiente } from './harness';
+import { entrar, iniciarAmbiente } from './harness';
+
+let amb: Ambiente;
+before(async () => {
+  amb = await iniciarAmbiente();
+});
+after(() => amb?.fechar());
+
+const LINHA_RECUPERADO = /^Rascunho recuperado de \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}\.$/;
+
+function alerta(pagina: Page, titulo: string) {
+  return pagina.getByRole('alert', { name: titulo });
+}
+
+async function tocarNoAlerta(pagina: Page, titulo: string, botao: string) {
+  await alerta(pagina, titulo).getByRole('button', { name: botao, exact: true }).click();
+  await alerta(pagina, titulo).waitFor({ state: 'detached' });
+}
+
+function caminho(pagina: Page) {
+  return new URL(pagina.url()).pathname;
+}
+
+/** How many sealed files the drafts' folder holds in the page's private storage. */
+function contarArquivosDeRascunho(pagina: Page): Promise<number> {
+  return pagina.evaluate(
+    () =>
+      new Promise<number>((resolver, rejeitar) => {
+        const pedido = indexedDB.open('obrelo.arquivos');
+        pedido.onerror = () => rejeitar(pedido.error);
+        pedido.onsuccess = () => {
+          const banco = pedido.result;
+          if (!banco.objectStoreNames.contains('arquivos')) return resolver(0);
+          const chaves = banco
+            .transaction('arquivos', 'readonly')
+            .objectStore('arquivos')
+            .getAllKeys(IDBKeyRange.bound('rascunhos/', 'rascunhos/\uffff'));
+          chaves.onsuccess = () => {
+            banco.close();
+            resolver(chaves.result.length);
+          };
+          chaves.onerror = () => rejeitar(chaves.error);
+        };
+      }),
+  );
+}
+
+/** Waits until the drafts' folder holds `n` files: the draft and the note of the open editor. */
+async function esperarArquivos(pagina: Page, n: number) {
+  for (;;) {
+    if ((await contarArquivosDeRascunho(pagina)) === n) return;
+    // A draft reaches the disk within a second of the change; poll the store, not the clock.
+    await pagina.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+  }
+}
+
+async function abrirFinancas(pagina: Page) {
+  await pagina.goto('/');
+  assert.equal((await entrar(pagina, 'tesouraria')).status(), 200);
+  await pagina.getByTestId('home').waitFor();
+  await pagina.getByRole('button', { name: 'Finanças', exact: true }).click();
+  await pagina.getByText(/^Saldo (do mês|total)$/).waitFor();
+}
+
+const editorNovo = (pagina: Page) => pagina.getByRole('heading', { name: 'Novo lançamento' });
+
+test('um lançamento digitado volta depois de recarregar, com a linha de recuperado', async () => {
+  const pagina = await amb.novaPagina();
+  await abrirFinancas(pagina);
+  await pagina.getByRole('button', { name: 'Novo lançamento' }).click();
+  await editorNovo(pagina).waitFor();
+  await pagina.getByLabel('Valor (R$) *').fill('42,50');
+  await pagina.getByLabel('Descrição *').fill('Conta de água (rascunho e2e)');
+
+  // The browser's Back with the sheet open acts as "Cancelar": it asks, and the screen stays.
+  await pagina.goBack();
+  await alerta(pagina, 'Descartar alterações?')
+    .getByText('O que foi digitado será perdido.')
+    .waitFor();
+  await tocarNoAlerta(pagina, 'Descartar alterações?', 'Continuar editando');
+  assert.equal(caminho(pagina), '/financas');
+  assert.equal(await pagina.getByLabel('Valor (R$) *').inputValue(), '42,50');
+  await esperarArquivos(pagina, 2);
+
+  await pagina.reload();
+  await editorNovo(pagina).waitFor();
+  assert.equal(caminho(pagina), '/financas');
+  await pagina.getByText(LINHA_RECUPERADO).waitFor();
+  assert.equal(await pagina.getByLabel('Valor (R$) *').inputValue(), '42,50');
+  assert.equal(await pagina.getByLabel('Descrição *').inputValue(), 'Conta de água (rascunho e2e)');
+
+  // "Cancelar" with changes asks; going on keeps what was typed, "Descartar" throws it away.
+  const cancelar = pagina.getByRole('button', { name: 'Cancelar', exact: true });
+  await cancelar.click();
+  await tocarNoAlerta(pagina, 'Descartar alterações?', 'Continuar editando');
+  assert.equal(await pagina.getByLabel('Valor (R$) *').inputValue(), '42,50');
+  await cancelar.click();
+  await tocarNoAlerta(pagina, 'Descartar alterações?', 'Descartar');
+  await editorNovo(pagina).waitFor({ state: 'hidden' });
+  await esperarArquivos(pagina, 0);
+
+  // Thrown away, it does not come back.
+  await pagina.reload();
+  await pagina.getByText(/^Saldo (do mês|total)$/).waitFor();
+  assert.equal(await editorNovo(pagina).count(), 0);
+  await pagina.getByRole('button', { name: 'Novo lançamento' }).click();
+  await editorNovo(pagina).waitFor();
+  assert.equal(await pagina.getByLabel('Descrição *').inputValue(), '');
+  assert.equal(await pagina.getByText(LINHA_RECUPERADO).count(), 0);
+});
+
+test('"Descartar rascunho" pergunta e esvazia o editor', async () => {
+  const pagina = await amb.novaPagina();
+  await abrirFinancas(pagina);
+  await pagina.getByRole('button', { name: 'Novo lançamento' }).click();
+  await pagina.getByLabel('Descrição *').fill('Rascunho a descartar (e2e)');
+  await esperarArquivos(pagina, 2);
+  await pagina.reload();
+  await pagina.getByText(LINHA_RECUPERADO).waitFor();
+
+  await pagina.getByRole('button', { name: 'Descartar rascunho' }).click();
+  await alerta(pagina, 'Descartar rascunho?')
+    .getByText('O que foi digitado será apagado.')
+    .waitFor();
+  await tocarNoAlerta(pagina, 'Descartar rascunho?', 'Descartar');
+  await pagina.getByText(LINHA_RECUPERADO).waitFor({ state: 'detached' });
+  assert.equal(await pagina.getByLabel('Descrição *').inputValue(), '');
+  await esperarArquivos(pagina, 0);
+});
+
+test('um lançamento salvo não deixa rascunho', async () => {
+  const pagina = await amb.novaPagina();
+  await abrirFinancas(pagina);
+  await pagina.getByRole('button', { name: 'Novo lançamento' }).click();
+  await pagina.getByLabel('Valor (R$) *').fill('10');
+  await pagina.getByLabel('Descrição *').fill('Salvo sem rascunho (e2e)');
+  await esperarArquivos(pagina, 2);
+
+  const salvo = pagina.waitForResponse(
+    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/store/lancamento',
+  );
+  await pagina.getByRole('button', { name: 'Salvar' }).click();
+  assert.ok((await salvo).ok());
+  await editorNovo(pagina).waitFor({ state: 'hidden' });
+  await esperarArquivos(pagina, 0);
+
+  await pagina.reload();
+  await pagina.getByText(/^Saldo (do mês|total)$/).waitFor();
+  assert.equal(await editorNovo(pagina).count(), 0);
+});
+
+test('o formulário genérico: voltar com alterações pergunta, e recarregar o traz de volta', async () => {
+  const pagina = await amb.novaPagina();
+  await pagina.goto('/');
+  assert.equal((await entrar(pagina, 'super')).status(), 200);
+  await pagina.getByTestId('home').waitFor();
+  await pagina.getByRole('button', { name: 'Projetos', exact: true }).click();
+  await pagina.getByRole('button', { name: '+ Novo', exact: true }).click();
+  await pagina.getByLabel('Nome', { exact: true }).fill('Horta comunitária (rascunho e2e)');
+  assert.equal(caminho(pagina), '/modulos/Projetos/registro');
+
+  await pagina.goBack();
+  await alerta(pagina, 'Descartar alterações?').waitFor();
+  await tocarNoAlerta(pagina, 'Descartar alterações?', 'Continuar editando');
+  assert.equal(caminho(pagina), '/modulos/Projetos/registro');
+  assert.equal(
+    await pagina.getByLabel('Nome', { exact: true }).inputValue(),
+    'Horta comunitária (rascunho e2e)',
+  );
+  await esperarArquivos(pagina, 2);
+
+  // A form's record does not travel in its address, yet the form left open comes back.
+  await pagina.reload();
+  await pagina.getByText(LINHA_RECUPERADO).waitFor();
+  assert.equal(
+    await pagina.getByLabel('Nome', { exact: true }).inputValue(),
+    'Horta comunitária (rascunho e2e)',
+  );
+  assert.equal(caminho(pagina), '/modulos/Projetos/registro');
+
+  await pagina.getByRole('button', { name: 'Voltar' }).click();
+  await tocarNoAlerta(pagina, 'Descartar alterações?', 'Descartar');
+  await pagina.getByRole('button', { name: '+ Novo', exact: true }).waitFor();
+  assert.equal(caminho(pagina), '/modulos/Projetos');
+  await esperarArquivos(pagina, 0);
+});

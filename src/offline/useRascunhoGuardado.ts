@@ -1,0 +1,204 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { Usuario } from '@/api/tipos';
+import { segundoPlano } from '@/platform/segundoPlano';
+import { useAuth } from '@/session';
+
+import {
+  apagarRascunho,
+  esquecerEditorAberto,
+  guardarRascunho,
+  lerEditorAberto,
+  lerRascunho,
+  marcarEditorAberto,
+} from './rascunhos';
+import { donoDe } from './regras';
+
+/** A change reaches the disk at most this long after it was typed. */
+export const ESPERA_RASCUNHO_MS = 1000;
+
+/** Whose drafts these are: the one place that says how a user becomes an owner. */
+export function donoDosRascunhos(user: Usuario | null): string | null {
+  return donoDe(user);
+}
+
+/** The owner of the drafts typed now, from the session; null when nobody is signed in. */
+export function useDonoDosRascunhos(): string | null {
+  return donoDosRascunhos(useAuth().user);
+}
+
+/** The screen that holds the editor, to open it again after a restart. */
+export type TelaDoEditor = { rota: string; params?: unknown };
+
+export type OpcoesRascunho = {
+  /** Null keeps nothing. */
+  dono: string | null;
+  /** Which editor (`'lancamento'`, `'form:<module>'`…); never empty. */
+  editor: string;
+  /** `'novo'` or the record's id. */
+  registro: string;
+  /** What the editor holds now; JSON-safe. */
+  valores: unknown;
+  /** Pieces kept beside the values (a photo as base64). */
+  extras?: Record<string, string>;
+  /** Whether the values differ from the ones the editor opened with: only then is a draft kept. */
+  alterado: boolean;
+  /** The editor is on screen; its opening reads the kept draft. */
+  aberto: boolean;
+  tela?: TelaDoEditor;
+  /**
+   * Hands over a kept draft when the editor opens untouched; gives false when its values do not
+   * fit the editor (then the line "Rascunho recuperado" is not shown).
+   */
+  aoRecuperar: (valores: unknown, extras?: Record<string, string>) => boolean;
+};
+
+export type RascunhoGuardado = {
+  /** ISO moment of the draft the editor is showing since it opened; null when none. */
+  recuperadoEm: string | null;
+  /** After a successful save or "Descartar": the draft and the note of the open editor go. */
+  apagar(): Promise<void>;
+};
+
+const nada = () => undefined;
+
+/**
+ * Keeps an editor's draft on the phone while it is typed: at most a second after a change, at
+ * once when the app leaves the screen, never more than one write at a time per draft.
+ */
+export function useRascunhoGuardado(opcoes: OpcoesRascunho): RascunhoGuardado {
+  const { dono, editor, registro, valores, extras, alterado, aberto } = opcoes;
+  const [recuperadoEm, setRecuperadoEm] = useState<string | null>(null);
+  const atuais = useRef(opcoes);
+  // Read back at the end of the opening and by the timer; the values typed meanwhile win.
+  useEffect(() => {
+    atuais.current = opcoes;
+  });
+  const lido = useRef(false);
+  const espera = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const cancelarEspera = useCallback(() => {
+    if (espera.current !== null) clearTimeout(espera.current);
+    espera.current = null;
+  }, []);
+
+  const gravarAgora = useCallback(() => {
+    cancelarEspera();
+    const o = atuais.current;
+    if (o.dono === null || !lido.current) return;
+    if (o.alterado) {
+      void guardarRascunho(o.dono, o.editor, o.registro, o.valores, o.extras).catch(nada);
+      if (o.tela) {
+        const { rota, params } = o.tela;
+        void marcarEditorAberto(o.dono, {
+          editor: o.editor,
+          registro: o.registro,
+          rota,
+          params,
+        }).catch(nada);
+      }
+    } else {
+      void apagarRascunho(o.dono, o.editor, o.registro).catch(nada);
+      void esquecerEditorAberto(o.dono).catch(nada);
+    }
+  }, [cancelarEspera]);
+
+  // The opening: a kept draft comes back if nothing was typed before it was read.
+  useEffect(() => {
+    if (!aberto || dono === null) return;
+    let ativo = true;
+    lido.current = false;
+    void lerRascunho(dono, editor, registro)
+      .catch(() => null)
+      .then((rascunho) => {
+        if (!ativo) return;
+        lido.current = true;
+        const o = atuais.current;
+        if (rascunho && !o.alterado && o.aoRecuperar(rascunho.valores, rascunho.extras)) {
+          setRecuperadoEm(rascunho.salvoEm);
+          if (o.tela) {
+            const { rota, params } = o.tela;
+            void marcarEditorAberto(dono, { editor, registro, rota, params }).catch(nada);
+          }
+        } else if (o.alterado) {
+          gravarAgora();
+        }
+      });
+    return () => {
+      ativo = false;
+      lido.current = false;
+      cancelarEspera();
+      setRecuperadoEm(null);
+    };
+  }, [aberto, dono, editor, registro, gravarAgora, cancelarEspera]);
+
+  // A change starts the wait unless one is running: typing without a pause is still kept.
+  useEffect(() => {
+    if (!aberto || dono === null || !lido.current || espera.current !== null) return;
+    espera.current = setTimeout(gravarAgora, ESPERA_RASCUNHO_MS);
+  }, [valores, extras, alterado, aberto, dono, gravarAgora]);
+
+  // Leaving the app may be the last moment this process has.
+  useEffect(() => {
+    if (!aberto) return;
+    return segundoPlano.ouvir(() => {
+      if (espera.current !== null) gravarAgora();
+    });
+  }, [aberto, gravarAgora]);
+
+  // A closed editor is no longer where the user is; a draft left (none, normally) stays.
+  const estavaAberto = useRef(aberto);
+  useEffect(() => {
+    if (estavaAberto.current && !aberto && dono !== null)
+      void esquecerEditorAberto(dono).catch(nada);
+    estavaAberto.current = aberto;
+  }, [aberto, dono]);
+
+  const apagar = useCallback(async () => {
+    cancelarEspera();
+    setRecuperadoEm(null);
+    const o = atuais.current;
+    if (o.dono === null) return;
+    await Promise.all([
+      apagarRascunho(o.dono, o.editor, o.registro).catch(nada),
+      esquecerEditorAberto(o.dono).catch(nada),
+    ]);
+  }, [cancelarEspera]);
+
+  return { recuperadoEm, apagar };
+}
+
+/**
+ * A screen that holds sheet editors opens the one left open with a draft when the app was last
+ * ended (once per mount, when `pronto` first holds: the records it needs have loaded).
+ * `aoEncontrar` gets the record (`'novo'` or an id).
+ */
+export function useEditorDeixadoAberto(
+  {
+    dono,
+    rota,
+    editor,
+    pronto,
+  }: { dono: string | null; rota: string; editor: string; pronto: boolean },
+  aoEncontrar: (registro: string) => void,
+): void {
+  const atual = useRef(aoEncontrar);
+  useEffect(() => {
+    atual.current = aoEncontrar;
+  });
+  const procurado = useRef(false);
+  useEffect(() => {
+    if (!pronto || dono === null || procurado.current) return;
+    procurado.current = true;
+    let ativo = true;
+    void lerEditorAberto(dono)
+      .catch(() => null)
+      .then((aberto) => {
+        if (ativo && aberto && aberto.rota === rota && aberto.editor === editor)
+          atual.current(aberto.registro);
+      });
+    return () => {
+      ativo = false;
+    };
+  }, [pronto, dono, rota, editor]);
+}
