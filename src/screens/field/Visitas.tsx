@@ -2,7 +2,7 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { api, type Id } from '@/api';
-import { enviarRegistro, useCaixaSaida, type ItemSemDono } from '@/offline';
+import { useCaixaSaida, type ItemCaixa, type PedidoSalvar } from '@/offline';
 import type { Posicao } from '@/platform/tipos';
 import { useAuth } from '@/session';
 import {
@@ -17,6 +17,7 @@ import {
 } from '@/ui';
 import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
+import { AvisoRecusa } from './AvisoRecusa';
 import { CaixaGps } from './CaixaGps';
 import { lerComCopia, salvarRegistroCampo } from './campoOffline';
 import { ListaCampo } from './ListaCampo';
@@ -34,6 +35,9 @@ import { useChaveDoRascunho } from './useChaveDoRascunho';
 import { useListaCampo } from './useListaCampo';
 
 const MAX_CHIPS = 30;
+const CHIP_PENDENTE = 'caixa:';
+
+type Escolha = { id: Id } | { pendente: string } | null;
 
 const LinhaVisita = memo(function LinhaVisita({ visita }: { visita: Registro }) {
   const { titulo, motivo, meta } = linhaDaVisita(visita);
@@ -61,7 +65,9 @@ export function Visitas() {
   const [carregando, setCarregando] = useState(true);
   const [falha, setFalha] = useState<string | null>(null);
   const [editorAberto, setEditorAberto] = useState(false);
-  const [escolhida, setEscolhida] = useState<Id | null>(null);
+  const [escolhida, setEscolhida] = useState<Escolha>(null);
+  // The refused item this draft corrects, and the server's message about it.
+  const [corrigido, setCorrigido] = useState<{ id: string; recusa: string } | null>(null);
   const [motivo, setMotivo] = useState('');
   const [observacoes, setObservacoes] = useState('');
   const [posicao, setPosicao] = useState<PosicaoGuardada | null>(null);
@@ -112,6 +118,7 @@ export function Visitas() {
   const abrirNova = useCallback(() => {
     abrir();
     setEscolhida(null);
+    setCorrigido(null);
     setMotivo('');
     setObservacoes('');
     setPosicao(null);
@@ -119,28 +126,69 @@ export function Visitas() {
     capturar();
   }, [abrir, capturar]);
 
+  // A refused visit opens as it was typed, with the server's message above it.
+  const corrigir = useCallback(
+    (item: ItemCaixa) => {
+      if (item.tipo !== 'visita') return;
+      abrir();
+      const { corpo } = item;
+      setEscolhida(
+        item.pessoaPendente !== undefined
+          ? { pendente: item.pessoaPendente }
+          : corpo.pessoa_id === null
+            ? null
+            : { id: corpo.pessoa_id },
+      );
+      setCorrigido({ id: item.id, recusa: item.recusa ?? '' });
+      setMotivo(corpo.motivo);
+      setObservacoes(corpo.observacoes);
+      setPosicao({ latitude: corpo.latitude, longitude: corpo.longitude });
+      setEditorAberto(true);
+    },
+    [abrir],
+  );
+
   const fechar = useCallback(() => setEditorAberto(false), []);
 
+  // People registered on this phone and not yet on the server come first, marked as waiting.
+  const { itens } = caixa;
   const chips = useMemo(
-    () =>
-      pessoas.slice(0, MAX_CHIPS).map((pessoa, i) => ({
-        valor: chaveDe(pessoa, i),
-        rotulo: rotuloChipPessoa(pessoa),
-        id: idDe(pessoa),
-      })),
-    [pessoas],
+    () => [
+      ...itens
+        .filter((i) => i.tipo === 'pessoa' && i.pessoaId === undefined && i.recusa === undefined)
+        .map((i) => ({
+          valor: CHIP_PENDENTE + i.id,
+          rotulo: `⏳ ${rotuloChipPessoa(i.exibicao)}`,
+          nome: rotuloChipPessoa(i.exibicao),
+          escolha: { pendente: i.id } as Escolha,
+        })),
+      ...pessoas.slice(0, MAX_CHIPS).map((pessoa, i) => {
+        const id = idDe(pessoa);
+        return {
+          valor: chaveDe(pessoa, i),
+          rotulo: rotuloChipPessoa(pessoa),
+          nome: rotuloChipPessoa(pessoa),
+          escolha: id === null ? null : ({ id } as Escolha),
+        };
+      }),
+    ],
+    [itens, pessoas],
   );
-  const chipEscolhido = escolhida === null ? null : chaveDe({ id: escolhida }, -1);
+  const chipEscolhido =
+    escolhida === null
+      ? null
+      : 'pendente' in escolhida
+        ? CHIP_PENDENTE + escolhida.pendente
+        : chaveDe({ id: escolhida.id }, -1);
 
   const tocarChip = useCallback(
     (valor: string) => {
       const chip = chips.find((c) => c.valor === valor);
       // A person without an id cannot be linked to a visit.
-      if (!chip || chip.id === null) return;
-      const id = chip.id;
-      setEscolhida((atual) => (atual === id ? null : id));
+      if (!chip || chip.escolha === null) return;
+      setEscolhida((atual) => (chipEscolhido === valor && atual !== null ? null : chip.escolha));
     },
-    [chips],
+    [chips, chipEscolhido],
   );
 
   // The send belongs to the draft on screen when it starts; a second tap on it is ignored, while
@@ -156,25 +204,28 @@ export function Visitas() {
       // The moment of the press, also when the visit reaches the server later.
       const agora = new Date();
       const corpo = montarCorpoVisita({
-        pessoaEscolhida: escolhida,
+        pessoaEscolhida: escolhida !== null && 'id' in escolhida ? escolhida.id : null,
         posicao,
         motivo,
         observacoes,
         agora,
       });
-      const nome = chips.find((c) => c.id === escolhida)?.rotulo ?? null;
-      const item: ItemSemDono = {
+      const nome = chips.find((c) => c.valor === chipEscolhido)?.nome ?? null;
+      const pedido: PedidoSalvar = {
         id: chaves.daquele(rascunho),
         criadoEm: agora.toISOString(),
         tipo: 'visita',
         corpo,
         exibicao: exibicaoDaVisita(corpo, nome),
+        ...(escolhida !== null && 'pendente' in escolhida
+          ? { pessoaPendente: escolhida.pendente }
+          : {}),
+        ...(corrigido ? { substitui: corrigido.id } : {}),
       };
       try {
         await salvarRegistroCampo({
           caixa,
-          enviar: () => enviarRegistro(item),
-          aGuardar: () => ({ item }),
+          pedido,
           tituloErro: 'Erro ao salvar',
           aoEnviar: () => alertar('Registrada', 'Visita registrada com sucesso.'),
           fechar: () => aindaNaTela(rascunho) && setEditorAberto(false),
@@ -192,9 +243,11 @@ export function Visitas() {
     aindaNaTela,
     posicao,
     escolhida,
+    corrigido,
     motivo,
     observacoes,
     chips,
+    chipEscolhido,
     chaves,
     caixa,
     carregar,
@@ -210,6 +263,7 @@ export function Visitas() {
       aoSalvar={() => void enviar()}
       aoFechar={fechar}
     >
+      {corrigido ? <AvisoRecusa mensagem={corrigido.recusa} /> : null}
       <Campo rotulo="Pessoa visitada (opcional)">
         <SeletorChips opcoes={chips} selecionado={chipEscolhido} aoEscolher={tocarChip} umaLinha />
       </Campo>
@@ -245,6 +299,7 @@ export function Visitas() {
           aoRecarregar={puxar}
           copiaEm={copiaEm}
           falha={falha}
+          aoCorrigir={corrigir}
         />
       }
       editor={editor}

@@ -4,7 +4,6 @@ import type { ComponentType } from 'react';
 import type { Usuario } from '@/api/tipos';
 import {
   abrirCaixa,
-  donoDe,
   enviarCaixa,
   guardarCopia,
   guardarNaCaixa,
@@ -14,6 +13,7 @@ import {
 import { apagarCaixa } from '@/offline/caixa';
 import { armazenamento } from '@/platform/armazenamento';
 import { credenciais } from '@/platform/credenciais';
+import { donoDaSessao } from '@/session/regras';
 import { alertar } from '@/ui';
 
 import { umCorpoVisita, umUsuario } from '../../../test/construtores';
@@ -140,7 +140,7 @@ beforeEach(async () => {
       Pessoas: { ver: true, criar: true, editar: true },
     },
   });
-  dono = donoDe(user) ?? '';
+  dono = donoDaSessao(null, user) ?? '';
   await apagarCaixa();
 });
 afterEach(() => servidor?.restaurar());
@@ -195,12 +195,12 @@ describe.each(CASOS)('$rota', (caso) => {
     expect(segunda).not.toBe(primeira);
   });
 
-  test('com o aparelho cheio, o salvar sem conexão falha como antes e o editor fica', async () => {
+  test('com o aparelho cheio para este usuário, o salvar sem conexão falha como antes e o editor fica', async () => {
     await abrirCaixa(dono);
     for (let i = 0; i < 200; i++) {
       await guardarNaCaixa({
         id: `cheia-${i}`,
-        dono: i % 2 ? dono : 'id:outra',
+        dono,
         criadoEm: new Date().toISOString(),
         tipo: 'visita',
         corpo: umCorpoVisita(),
