@@ -31,6 +31,7 @@ import {
   type RespostaFalsa,
   type ServidorFalso,
 } from '../../test/servidorFalso';
+import { sessaoRecusada } from './assinatura';
 import { AuthProvider } from './AuthProvider';
 import { useAuth } from './useAuth';
 
@@ -497,3 +498,21 @@ test('um 401 em qualquer pedido com o token (a carga de uma tela) encerra a sess
     ['Sessão encerrada', 'Entre novamente para continuar.'],
   ]);
 });
+
+test.each([
+  [
+    true,
+    'Entre novamente para continuar. O registro foi guardado no aparelho e será enviado depois.',
+  ],
+  [false, 'Entre novamente para continuar.'],
+])(
+  'um salvar recusado com 401 (guardado: %s) encerra a sessão com o aviso certo',
+  async (guardado, texto) => {
+    const { result } = await iniciar();
+    act(() => sessaoRecusada('t-outro', guardado));
+    expect(result.current.user).not.toBeNull();
+    act(() => sessaoRecusada('t-guardado', guardado));
+    expect(result.current.user).toBeNull();
+    expect(jest.mocked(alertar).mock.calls).toEqual([['Sessão encerrada', texto]]);
+  },
+);
