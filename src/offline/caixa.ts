@@ -348,7 +348,11 @@ export async function salvarRegistro(pedido: PedidoSalvar): Promise<DesfechoSalv
     if (resultado === 'itensDemais') return { destino: 'cheia', mensagem: MENSAGEM_ITENS_DEMAIS };
     if (resultado === 'fotosDemais') return { destino: 'cheia', mensagem: MENSAGEM_FOTOS_DEMAIS };
     // Waiting only for its person: a round may take both now.
-    if (item.tipo === 'visita' && item.pessoaPendente !== undefined) void enviarCaixa();
+    if (item.tipo === 'visita' && item.pessoaPendente !== undefined && naoAlcancou(erro)) {
+      await enviarCaixa();
+      if (!(todos ?? []).some((i) => i.id === item.id))
+        return { destino: 'servidor', semFoto: false, resposta: undefined };
+    }
     return { destino: 'caixa' };
   }
 }
