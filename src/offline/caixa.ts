@@ -304,9 +304,9 @@ export async function salvarRegistro(pedido: PedidoSalvar): Promise<DesfechoSalv
       fotoUrl = item.fotoEnviada ?? null;
       if (foto !== undefined && item.fotoEnviada === undefined) {
         fotoUrl = await enviarFoto(de, foto, item.id);
-        item = { ...item, fotoEnviada: fotoUrl };
-        foto = undefined;
         semFoto = fotoUrl === null;
+        item = { ...item, fotoEnviada: fotoUrl, ...(semFoto ? { fotoRecusada: true } : {}) };
+        foto = undefined;
       }
     }
     const resposta = await enviarRegistro(de, item, fotoUrl);
@@ -377,9 +377,13 @@ async function entregar(
       // Kept before the record goes: a retry after a lost reply does not upload it again.
       await regravar(item, minha);
     }
-    if (item.fotoBytes !== undefined && item.fotoEnviada === null) conta.semFoto++;
   }
+  const semFoto =
+    item.tipo === 'ocorrencia' &&
+    (item.fotoRecusada === true || (item.fotoBytes !== undefined && item.fotoEnviada === null));
   const resposta = await enviarRegistro(de, item, fotoUrl);
+  // Told once the incident went, in the round that sent it.
+  if (semFoto) conta.semFoto++;
   if (item.tipo === 'pessoa' && item.pessoaId === undefined) {
     await ligarVisitas(item.id, idDaResposta(resposta), minha, conta);
   }

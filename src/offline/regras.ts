@@ -31,6 +31,8 @@ export type ItemCaixa = Comum &
         fotoBytes?: number;
         /** The photo's address once uploaded (null: the server did not take it). */
         fotoEnviada?: string | null;
+        /** The server refused the photo before the incident was kept: the user is yet to know. */
+        fotoRecusada?: boolean;
       }
     | { tipo: 'pessoa'; corpo: CorpoPessoa; pessoaId?: Id }
   );

@@ -368,3 +368,20 @@ describe('the key of the sealed files', () => {
     expect(textoIlegiveis(1)).toBe('1 registro guardado não pôde ser lido e foi apagado.');
   });
 });
+
+test('a photo refused before the incident was kept: the round that sends it tells the user', async () => {
+  servidor.usar({
+    'POST /uploads': json({ error: 'Não' }, 500),
+    'POST /ocorrencias': falhaDeRede(),
+  });
+  await expect(salvarRegistro(umaOcorrencia({ foto: FOTO }))).resolves.toEqual({
+    destino: 'caixa',
+  });
+  // The next round cannot reach the server either: nothing is told yet.
+  await enviarCaixa();
+  expect(avisos).toEqual([]);
+  servidor.usar({ 'POST /ocorrencias': vazio(201) });
+  await enviarCaixa();
+  expect(avisos.map(([t]) => t)).toEqual(['Foto não enviada']);
+  expect(servidor.chamadasDe('POST /uploads')).toHaveLength(1);
+});
