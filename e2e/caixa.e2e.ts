@@ -264,3 +264,21 @@ test('uma família cadastrada sem sinal e logo visitada: a visita chega com o id
   );
   assert.equal(visita?.nome, 'Família Nova E2E');
 });
+
+test('uma sessão que o servidor encerrou: a carga da próxima tela leva ao login com o aviso, uma vez', async () => {
+  const { pagina } = await novoAparelho();
+  await entrarComo(pagina, 'voluntario');
+  const token = await pagina.evaluate(() => localStorage.getItem('obrelo.credencial.token'));
+  const deviceId = await pagina.evaluate(() => localStorage.getItem('device_id'));
+  // Ended elsewhere, as a sign-out on the server would.
+  const fim = await fetch(`${amb.url}/api/auth/logout`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'X-Device-Id': deviceId ?? '' },
+  });
+  assert.ok(fim.status < 300);
+  await abrir(pagina, 'Pessoas');
+  await alerta(pagina, 'Sessão encerrada').getByText('Entre novamente para continuar.').waitFor();
+  await tocarNoAlerta(pagina, 'Sessão encerrada');
+  await pagina.getByRole('button', { name: 'Entrar' }).waitFor();
+  assert.equal(await pagina.getByRole('alert').count(), 0);
+});
