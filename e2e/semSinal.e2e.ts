@@ -357,7 +357,7 @@ test('sair com registros não enviados pergunta antes e, confirmado, apaga', asy
   assert.equal(contar('visitas', 'motivo', 'Visita apagada na saída e2e'), 0);
 });
 
-test('um aparelho bloqueado apaga o que guardava antes da tela de bloqueio', async () => {
+test('um aparelho bloqueado mostra a tela de bloqueio, apaga por trás dela o que guardava, e nunca mostra a entrada', async () => {
   const { contexto, pagina } = await entrarComGps();
   await contexto.setOffline(true);
   await abrir(pagina, 'Visitas');
@@ -390,5 +390,19 @@ test('um aparelho bloqueado apaga o que guardava antes da tela de bloqueio', asy
   );
   assert.deepEqual(await nomesDasChaves(pagina), []);
   assert.deepEqual(await arquivosGuardados(pagina), []);
+
+  // Opened again, the blocked device goes from the splash to its screen, never by sign-in.
+  await pagina.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('input[aria-label="E-mail"]'))
+        (window as unknown as { viuEntrada: boolean }).viuEntrada = true;
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await pagina.reload();
+  await pagina.getByText('Acesso bloqueado').waitFor();
+  assert.equal(
+    await pagina.evaluate(() => (window as unknown as { viuEntrada?: boolean }).viuEntrada),
+    undefined,
+  );
   assert.equal(contar('visitas', 'motivo', 'Visita de aparelho bloqueado e2e'), 0);
 });
