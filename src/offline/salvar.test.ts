@@ -385,3 +385,12 @@ test('a photo refused before the incident was kept: the round that sends it tell
   expect(avisos.map(([t]) => t)).toEqual(['Foto não enviada']);
   expect(servidor.chamadasDe('POST /uploads')).toHaveLength(1);
 });
+
+test('a session stored before the e-mail was kept, with no id in the user: a save that must be kept asks to sign in again', async () => {
+  await mudarSessao({ tipo: 'fechada', motivo: 'saiu' });
+  await mudarSessao({ tipo: 'aberta', dono: null });
+  servidor.usar({ 'POST /visitas': falhaDeRede() });
+  await expect(salvarRegistro(umaVisita())).resolves.toEqual({ destino: 'semDono' });
+  servidor.usar({ 'POST /visitas': vazio(201) });
+  await expect(salvarRegistro(umaVisita())).resolves.toMatchObject({ destino: 'servidor' });
+});

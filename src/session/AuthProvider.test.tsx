@@ -16,6 +16,7 @@ import {
   mudarSessao,
 } from '@/offline';
 import { escolherPortao } from '@/app/portao';
+import { esquecerChave } from '@/offline/cofre';
 import { cripto } from '@/platform/cripto';
 import { donoDaSessao } from '@/session/regras';
 import { alertar } from '@/ui';
@@ -355,6 +356,34 @@ describe('sair com registros não enviados', () => {
     );
     responderAlerta('Cancelar');
     await act(() => saida);
+  });
+
+  test('uma caixa que não se pode ler agora: pergunta assim mesmo, e nada se perde', async () => {
+    const { unmount } = await comUmaVisitaNaCaixa();
+    unmount();
+    // As after a restart: the key is in the store but not read yet, and the store fails now.
+    const loja = cripto as CriptoFalso;
+    const guardada = loja.chaves.get('chave_dados_campo') ?? '';
+    await esquecerChave();
+    loja.chaves.set('chave_dados_campo', guardada);
+    loja.falharLeitura = true;
+    await act(() => mudarSessao({ tipo: 'fechada', motivo: 'saiu' }));
+    const { result } = await iniciar();
+    let saida: Promise<void> = Promise.resolve();
+    act(() => {
+      saida = result.current.sair();
+    });
+    await waitFor(() =>
+      expect(alertar).toHaveBeenCalledWith(
+        'Registros não enviados',
+        'Não foi possível verificar se há registros não enviados. Se sair agora, o que estiver guardado será apagado deste aparelho.',
+        expect.any(Array),
+      ),
+    );
+    responderAlerta('Cancelar');
+    await act(() => saida);
+    loja.falharLeitura = false;
+    expect(await contarItensDe(donoDaSessao(null, ANA) ?? '')).toBe(1);
   });
 
   test('pergunta antes; "Cancelar" deixa tudo como estava', async () => {
