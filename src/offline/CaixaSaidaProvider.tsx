@@ -45,7 +45,11 @@ export const ContextoCaixaSaida = createContext<CaixaSaida | null>(null);
 
 const nada = () => undefined;
 
-// Taken from the uuid at call time, so the crypto adapter loads with the first save only.
+// Through functions of their own: modules load on first use, and the store (files, keys,
+// crypto) need not load before the first screen.
+const salvar = (pedido: PedidoSalvar) => salvarRegistro(pedido);
+const descartar = (id: string) => descartarItem(id);
+const lerFoto = (id: string) => lerFotoDoItem(id);
 const novaChave = () => cripto.uuid();
 
 export function CaixaSaidaProvider({ children }: { children: ReactNode }) {
@@ -103,9 +107,9 @@ export function CaixaSaidaProvider({ children }: { children: ReactNode }) {
     () => ({
       ...estado,
       novaChave,
-      salvar: salvarRegistro,
-      descartar: descartarItem,
-      lerFoto: lerFotoDoItem,
+      salvar,
+      descartar,
+      lerFoto,
       enviarAgora,
       guardarCopia: guardarCopiaDaTela,
       lerCopia: lerCopiaDaTela,

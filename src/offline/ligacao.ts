@@ -13,8 +13,8 @@ export function donoAtual(): string | null {
 }
 
 /**
- * The outbox's one subscription to the session. Every member loads the store only when called,
- * so nothing of it is read before a user is in.
+ * The outbox's one subscription to the session. Every member reaches the store only when called
+ * (modules load on first use), so nothing of it loads before a user is in.
  */
 export function ligarSessao(): () => void {
   return assinarSessao({
@@ -22,11 +22,11 @@ export function ligarSessao(): () => void {
       dono = evento.tipo === 'aberta' ? evento.dono : null;
       void mudarSessao(evento);
     },
-    contarNaoEnviados: contarItensDe,
-    apagarDe: apagarDadosDe,
-    apagarTudo: apagarDadosDoAparelho,
-    guardarUsuario,
+    contarNaoEnviados: (deQuem) => contarItensDe(deQuem),
+    apagarDe: (deQuem) => apagarDadosDe(deQuem),
+    apagarTudo: () => apagarDadosDoAparelho(),
+    guardarUsuario: (user, em) => guardarUsuario(user, em),
     usuarioSemServidor: async (erro) => (naoAlcancou(erro) ? lerUsuarioGuardado() : null),
-    apagarUsuarioGuardado,
+    apagarUsuarioGuardado: () => apagarUsuarioGuardado(),
   });
 }
