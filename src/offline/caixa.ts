@@ -198,7 +198,16 @@ async function guardarItem(
     // The photo first: an item on disk always finds its photo.
     if (foto !== undefined) await cofre.gravarBase64(PASTA, item.id + FOTO, foto);
     await cofre.gravarJson(PASTA, item.id + ITEM, guardado);
-    if (substitui !== undefined) await apagarArquivos(substitui);
+    if (substitui !== undefined) {
+      await apagarArquivos(substitui);
+      // Visits waiting for the refused person wait for the corrected one.
+      for (const visita of todos ?? []) {
+        if (visita.tipo !== 'visita' || visita.pessoaPendente !== substitui) continue;
+        const seguinte: ItemCaixa = { ...visita, pessoaPendente: item.id };
+        await cofre.gravarJson(PASTA, visita.id + ITEM, seguinte);
+        todos = (todos ?? []).map((i) => (i.id === visita.id ? seguinte : i));
+      }
+    }
     // From the list as it is now: an item delivered meanwhile does not come back.
     if (todos) todos = [...todos.filter((i) => i.id !== item.id && i.id !== substitui), guardado];
     refazerVisao();
@@ -310,7 +319,15 @@ export async function salvarRegistro(pedido: PedidoSalvar): Promise<DesfechoSalv
       }
     }
     const resposta = await enviarRegistro(de, item, fotoUrl);
-    if (pedido.substitui !== undefined && minha === geracao) await remover(pedido.substitui);
+    if (pedido.substitui !== undefined && minha === geracao) {
+      // Visits waiting for the refused person now go with the corrected one's id.
+      if (item.tipo === 'pessoa' && item.pessoaId === undefined) {
+        const conta: Contagem = { semFoto: 0, semPessoa: 0, ilegiveis: 0 };
+        await ligarVisitas(pedido.substitui, idDaResposta(resposta), minha, conta);
+        if (conta.semPessoa > 0) avisarSemPessoa();
+      }
+      await remover(pedido.substitui);
+    }
     return { destino: 'servidor', semFoto, resposta };
   } catch (erro) {
     const falhaSessao = ehFalhaDeSessao(erro);
@@ -405,6 +422,13 @@ async function ligarVisitas(
   }
 }
 
+function avisarSemPessoa(): void {
+  avisar(
+    'Visita enviada sem a pessoa',
+    'A pessoa foi cadastrada, mas o servidor não informou o código dela; edite a visita no escritório.',
+  );
+}
+
 function esperaPessoa(item: ItemCaixa): boolean {
   return (
     item.tipo === 'visita' &&
@@ -452,11 +476,7 @@ async function percorrer(de: Remetente, dono: string): Promise<void> {
   } finally {
     contarIlegiveis(conta.ilegiveis);
     if (conta.semFoto > 0) avisar('Foto não enviada', textoFotosNaoEnviadas(conta.semFoto));
-    if (conta.semPessoa > 0)
-      avisar(
-        'Visita enviada sem a pessoa',
-        'A pessoa foi cadastrada, mas o servidor não informou o código dela; edite a visita no escritório.',
-      );
+    if (conta.semPessoa > 0) avisarSemPessoa();
   }
 }
 

@@ -394,3 +394,22 @@ test('a session stored before the e-mail was kept, with no id in the user: a sav
   servidor.usar({ 'POST /visitas': vazio(201) });
   await expect(salvarRegistro(umaVisita())).resolves.toMatchObject({ destino: 'servidor' });
 });
+
+test('a refused person corrected: the visit that waited for it goes with the corrected one', async () => {
+  const pessoa = comDono(umaVisita({ tipo: 'pessoa', corpo: umCorpoPessoa() } as never));
+  await guardarNaCaixa({ ...pessoa, recusa: 'CPF inválido' } as ItemCaixa);
+  await guardarNaCaixa(comDono(umaVisita({ pessoaPendente: pessoa.id } as never)));
+  await enviarCaixa();
+  expect(servidor.chamadasDe('POST /visitas')).toHaveLength(0);
+
+  servidor.usar({ 'POST /pessoas': json({ id: 88 }, 201) });
+  const corrigida = umaVisita({
+    tipo: 'pessoa',
+    corpo: umCorpoPessoa({ cpf: '123.456.789-09' }),
+    substitui: pessoa.id,
+  } as never);
+  await expect(salvarRegistro(corrigida)).resolves.toMatchObject({ destino: 'servidor' });
+  await enviarCaixa();
+  expect(corpoDe('POST /visitas').pessoa_id).toBe(88);
+  expect(lerEstadoCaixa().itens).toEqual([]);
+});
