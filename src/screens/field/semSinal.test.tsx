@@ -10,7 +10,7 @@ import {
   lerEstadoCaixa,
   type TelaCopiada,
 } from '@/offline';
-import { apagarCaixa } from '@/offline/caixa';
+import { apagarCaixa, mudarSessao } from '@/offline/caixa';
 import { armazenamento } from '@/platform/armazenamento';
 import { credenciais } from '@/platform/credenciais';
 import { donoDaSessao } from '@/session/regras';
@@ -150,6 +150,9 @@ beforeEach(async () => {
     },
   });
   dono = donoDaSessao(null, user) ?? '';
+  // Whatever a round of the case before still had to do ends before this one starts.
+  await mudarSessao({ tipo: 'fechada', motivo: 'saiu' });
+  await enviarCaixa();
   await apagarCaixa();
 });
 afterEach(() => servidor?.restaurar());
