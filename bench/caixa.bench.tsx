@@ -43,9 +43,9 @@ test('a round of 200 pending visits against 200 direct creates', async () => {
   const offline = jest.requireActual<typeof ModuloOffline>('@/offline');
   const { email } = loginsDemo(SENHA)[0] ?? { email: '' };
   await api.auth.login(email, SENHA);
-  const user = (await api.auth.me()) as { id?: string | number };
-  const dono = offline.donoDe({ id: user.id }) ?? '';
-  await offline.abrirCaixa(dono);
+  // Whose items, as the session tells the outbox after a sign-in.
+  const dono = `email:${email}`;
+  await offline.mudarSessao({ tipo: 'aberta', dono });
 
   let direto = 0;
   let rodada = 0;
@@ -53,7 +53,8 @@ test('a round of 200 pending visits against 200 direct creates', async () => {
   const chave = () => `bench-${process.pid}-${++n}`;
   for (let bloco = 0; bloco < BLOCOS; bloco++) {
     let inicio = performance.now();
-    for (let i = 0; i < POR_BLOCO; i++) await api.visitas.create(umCorpoVisita(), chave());
+    for (let i = 0; i < POR_BLOCO; i++)
+      await api.visitas.create(umCorpoVisita(), { chave: chave() });
     direto += performance.now() - inicio;
 
     for (let i = 0; i < POR_BLOCO; i++) {

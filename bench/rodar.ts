@@ -355,6 +355,8 @@ async function principal() {
     imprimir();
     return;
   }
+  // Only the web bundle and the cold start: quicker, while working on what loads at start.
+  const soPartida = process.argv.includes('--partida');
   // 1. Bundle sizes.
   process.stdout.write('Gerando pacotes...\n');
   const esqueleto = prepararEsqueleto();
@@ -367,8 +369,6 @@ async function principal() {
     EXPO_PUBLIC_APK_FALLBACK_URL: '/app/obrelo-app.apk',
   });
   exportar(esqueleto, 'web', webBase);
-  exportar(RAIZ, 'android', andApp);
-  exportar(esqueleto, 'android', andBase);
   anotar(
     'pacote web (bytes gzip)',
     bytesJsGzip(webApp),
@@ -376,13 +376,18 @@ async function principal() {
     '≤ 1.25',
     (r) => r !== null && r <= 1.25,
   );
-  anotar(
-    'pacote Android Hermes (bytes)',
-    bytesHermes(andApp),
-    bytesHermes(andBase),
-    '≤ 1.25',
-    (r) => r !== null && r <= 1.25,
-  );
+  if (!soPartida) {
+    exportar(RAIZ, 'android', andApp);
+    exportar(esqueleto, 'android', andBase);
+  }
+  if (!soPartida)
+    anotar(
+      'pacote Android Hermes (bytes)',
+      bytesHermes(andApp),
+      bytesHermes(andBase),
+      '≤ 1.25',
+      (r) => r !== null && r <= 1.25,
+    );
 
   const navegador = await chromium.launch({
     executablePath: acharChromium(),
@@ -406,9 +411,13 @@ async function principal() {
       'partida até o login (ms, mediana, CPU 4x)',
       Math.round(mediana(app)),
       Math.round(mediana(base)),
-      '≤ 1.3',
-      (r) => r !== null && r <= 1.3,
+      '≤ 1.1',
+      (r) => r !== null && r <= 1.1,
     );
+    if (soPartida) {
+      imprimir();
+      return;
+    }
 
     // 3. Requests of a signed-in start, and 5. memory, against the development server.
     process.stdout.write('Contando requisições e memória...\n');

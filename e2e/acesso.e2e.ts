@@ -146,7 +146,8 @@ test('aparelho bloqueado: a próxima requisição leva ao bloqueio, e "Sair" vol
   // Still blocked: the sign-in is refused and the blocked screen comes back.
   assert.equal((await entrar(pagina, 'super')).status(), 403);
   await pagina.getByText('Acesso bloqueado').waitFor();
-  await fecharAlerta(pagina, 'Não foi possível entrar');
+  // The blocked screen says it all: no sign-in alert goes over it.
+  assert.equal(await pagina.getByRole('alert').count(), 0);
 
   amb.admin.desbloquearDispositivo(aparelho);
   await pagina.getByRole('button', { name: 'Sair' }).click();

@@ -6,6 +6,7 @@ import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-cor
 
 import type { Ambiente } from './harness';
 import { entrar, iniciarAmbiente } from './harness';
+import { servirSoOPrometido } from './usuarioPrometido';
 
 let amb: Ambiente;
 before(async () => {
@@ -65,6 +66,44 @@ function arquivosGuardados(pagina: Page): Promise<{ chave: string; valor: string
   );
 }
 
+/** The names of the keys the browser build keeps (IndexedDB), and whether each is a CryptoKey. */
+function chavesDoNavegador(
+  pagina: Page,
+): Promise<{ nome: string; ehChave: boolean; extraivel: boolean }[]> {
+  return pagina.evaluate(
+    () =>
+      new Promise<{ nome: string; ehChave: boolean; extraivel: boolean }[]>((ok, falha) => {
+        const pedido = indexedDB.open('obrelo.chaves', 1);
+        pedido.onupgradeneeded = () => pedido.result.createObjectStore('chaves');
+        pedido.onerror = () => falha(pedido.error);
+        pedido.onsuccess = () => {
+          const banco = pedido.result;
+          const loja = banco.transaction('chaves', 'readonly').objectStore('chaves');
+          const chaves = loja.getAllKeys();
+          const valores = loja.getAll();
+          valores.onsuccess = () => {
+            ok(
+              chaves.result.map((c, i) => {
+                const v: unknown = valores.result[i];
+                return {
+                  nome: String(c),
+                  ehChave: v instanceof CryptoKey,
+                  extraivel: v instanceof CryptoKey && v.extractable,
+                };
+              }),
+            );
+            banco.close();
+          };
+          valores.onerror = () => falha(valores.error);
+        };
+      }),
+  );
+}
+
+async function nomesDasChaves(pagina: Page): Promise<string[]> {
+  return (await chavesDoNavegador(pagina)).map((c) => c.nome);
+}
+
 /** Waits until the phone's files hold one whose name starts so (a kept copy is written late). */
 async function esperarArquivo(pagina: Page, prefixo: string) {
   await pagina.waitForFunction(
@@ -91,6 +130,7 @@ async function esperarArquivo(pagina: Page, prefixo: string) {
 
 async function entrarComGps(): Promise<{ contexto: BrowserContext; pagina: Page }> {
   const contexto = await amb.novoContexto(COM_GPS);
+  await servirSoOPrometido(contexto);
   const pagina = await contexto.newPage();
   await pagina.goto('/');
   assert.equal((await entrar(pagina, 'voluntario')).status(), 200);
@@ -172,7 +212,7 @@ test('sem sinal: visita, ocorrência com foto e pessoa ficam no aparelho, o app 
   await tocarNoAlerta(pagina, 'Sem conexão');
   await naTela(pagina, 'Pessoa Sem Sinal E2E').waitFor();
   await voltar(pagina);
-  await pagina.getByText('3 registro(s) aguardando envio').waitFor();
+  await pagina.getByText('3 registros aguardando envio').waitFor();
 
   // Nothing of it lies in the browser's storage in clear.
   const guardados = await arquivosGuardados(pagina);
@@ -180,6 +220,13 @@ test('sem sinal: visita, ocorrência com foto e pessoa ficam no aparelho, o app 
     JSON.stringify(guardados) + (await pagina.evaluate(() => JSON.stringify(localStorage)));
   for (const texto of ['Visita sem sinal', 'Ocorrência sem sinal', 'Pessoa Sem Sinal', nome])
     assert.ok(!emClaro.includes(texto), `"${texto}" guardado em claro`);
+  // The keys are CryptoKey objects no script can export, and none sits in localStorage.
+  const chaves = await chavesDoNavegador(pagina);
+  assert.ok(chaves.length > 0);
+  assert.ok(chaves.every((c) => c.ehChave && !c.extraivel));
+  assert.ok(
+    !(await pagina.evaluate(() => Object.keys(localStorage))).some((k) => k.includes('chave')),
+  );
 
   // The app restarts while the server is still out of reach: it opens on the kept user.
   await pagina.route('**/api/**', (rota) => rota.abort('internetdisconnected'));
@@ -189,7 +236,7 @@ test('sem sinal: visita, ocorrência com foto e pessoa ficam no aparelho, o app 
   await pagina
     .getByText(/^Sem conexão\. Usando os dados de \d\d\/\d\d\/\d{4} \d\d:\d\d\.$/)
     .waitFor();
-  await pagina.getByText('3 registro(s) aguardando envio').waitFor();
+  await pagina.getByText('3 registros aguardando envio').waitFor();
   for (const [modulo, texto] of [
     ['Visitas', 'Visita sem sinal e2e'],
     ['Ocorrências', 'Ocorrência sem sinal e2e'],
@@ -297,12 +344,10 @@ test('sair com registros não enviados pergunta antes e, confirmado, apaga', asy
 
   await pagina.getByRole('button', { name: 'Sair' }).click();
   await alerta(pagina, 'Registros não enviados')
-    .getByText(
-      'Há 1 registro(s) ainda não enviados. Se sair agora, eles serão apagados deste aparelho.',
-    )
+    .getByText('Há 1 registro ainda não enviado. Se sair agora, ele será apagado deste aparelho.')
     .waitFor();
   await tocarNoAlerta(pagina, 'Registros não enviados', 'Cancelar');
-  await pagina.getByText('1 registro(s) aguardando envio').waitFor();
+  await pagina.getByText('1 registro aguardando envio').waitFor();
 
   await pagina.getByRole('button', { name: 'Sair' }).click();
   await tocarNoAlerta(pagina, 'Registros não enviados', 'Sair e apagar');
@@ -316,7 +361,7 @@ test('sair com registros não enviados pergunta antes e, confirmado, apaga', asy
   assert.equal(contar('visitas', 'motivo', 'Visita apagada na saída e2e'), 0);
 });
 
-test('um aparelho bloqueado apaga o que guardava antes da tela de bloqueio', async () => {
+test('um aparelho bloqueado mostra a tela de bloqueio, apaga por trás dela o que guardava, e nunca mostra a entrada', async () => {
   const { contexto, pagina } = await entrarComGps();
   await contexto.setOffline(true);
   await abrir(pagina, 'Visitas');
@@ -330,10 +375,38 @@ test('um aparelho bloqueado apaga o que guardava antes da tela de bloqueio', asy
   amb.admin.bloquearDispositivo(deviceId);
   await contexto.setOffline(false);
   await pagina.getByText('Acesso bloqueado').waitFor();
+  // The wipe runs behind the blocked screen.
+  await pagina.waitForFunction(
+    () =>
+      new Promise<boolean>((ok) => {
+        const pedido = indexedDB.open('obrelo.chaves', 1);
+        pedido.onerror = () => ok(false);
+        pedido.onsuccess = () => {
+          const banco = pedido.result;
+          if (!banco.objectStoreNames.contains('chaves')) return ok(true);
+          const contagem = banco.transaction('chaves', 'readonly').objectStore('chaves').count();
+          contagem.onsuccess = () => {
+            ok(contagem.result === 0);
+            banco.close();
+          };
+        };
+      }),
+  );
+  assert.deepEqual(await nomesDasChaves(pagina), []);
   assert.deepEqual(await arquivosGuardados(pagina), []);
+
+  // Opened again, the blocked device goes from the splash to its screen, never by sign-in.
+  await pagina.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('input[aria-label="E-mail"]'))
+        (window as unknown as { viuEntrada: boolean }).viuEntrada = true;
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await pagina.reload();
+  await pagina.getByText('Acesso bloqueado').waitFor();
   assert.equal(
-    await pagina.evaluate(() => localStorage.getItem('obrelo.credencial.chave_dados_campo')),
-    null,
+    await pagina.evaluate(() => (window as unknown as { viuEntrada?: boolean }).viuEntrada),
+    undefined,
   );
   assert.equal(contar('visitas', 'motivo', 'Visita de aparelho bloqueado e2e'), 0);
 });

@@ -27,8 +27,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Usuario } from '@/api/tipos';
 import type { RotasApp } from '@/app/rotas';
 import { CaixaSaidaProvider } from '@/offline';
+import { mudarSessao } from '@/offline/caixa';
+import { anunciar } from '@/session/assinatura';
 import { ContextoSessao, type Sessao } from '@/session/contexto';
-import { podeAcessar } from '@/session/regras';
+import { donoDaSessao, podeAcessar } from '@/session/regras';
 import { HospedeiroAlertas } from '@/ui';
 
 /** A session record for screen tests; operations resolve with harmless values. */
@@ -96,6 +98,10 @@ export function renderizarTela<R extends NomeRota = 'Home'>(
 ) {
   const rota: NomeRota = opcoes.rota ?? 'Home';
   const sessao = umaSessao({ user: opcoes.user ?? null, ...opcoes.sessao });
+  // What the real session tells the outbox; closed first, so it reads its files afresh.
+  void mudarSessao({ tipo: 'fechada', motivo: 'saiu' });
+  anunciar({ tipo: 'fechada', motivo: 'saiu' });
+  if (sessao.user) anunciar({ tipo: 'aberta', dono: donoDaSessao(null, sessao.user) });
   const navegacao = createNavigationContainerRef<RotasApp>();
   const usuario = userEvent.setup();
   const resultado = render(

@@ -1,7 +1,7 @@
 // The pure entry: the main one would add its own clean-up hook to every file, RNTL user or not.
 import { configure } from '@testing-library/react-native/pure';
 
-import type { PastasFalsas } from './plataformaFalsa';
+import type { CriptoFalso, PastasFalsas } from './plataformaFalsa';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -30,6 +30,10 @@ beforeEach(() => {
     '@/platform/arquivosPrivados',
   );
   arquivosPrivados.arquivos.clear();
+  const { cripto } = jest.requireMock<{ cripto: CriptoFalso }>('@/platform/cripto');
+  // The phone's keys go with its files; cached keys of a test file's modules stay valid only
+  // while the store still has them, so each test starts with a fresh store of its own.
+  cripto.falharLeitura = false;
 });
 
 // findBy/waitFor poll on real time; on a busy machine one render can outlast the library's 1 s.

@@ -9,6 +9,7 @@ import type {
   CorpoRegistro,
   CorpoSenha,
   CorpoVisita,
+  EnvioCampo,
   Id,
 } from './tipos';
 
@@ -23,7 +24,7 @@ function get(caminho: string): Promise<unknown> {
   return request(caminho);
 }
 
-type Extras = { ouvintes?: OpcoesRequisicao['ouvintes']; chave?: string };
+type Extras = { ouvintes?: OpcoesRequisicao['ouvintes']; chave?: string; sinal?: AbortSignal };
 
 function enviar(method: string, caminho: string, corpo?: object, extras?: Extras) {
   const opcoes: OpcoesRequisicao = { method };
@@ -31,6 +32,7 @@ function enviar(method: string, caminho: string, corpo?: object, extras?: Extras
   if (extras?.ouvintes !== undefined) opcoes.ouvintes = extras.ouvintes;
   // Field records carry their idempotency key, so a repeated delivery changes nothing.
   if (extras?.chave !== undefined) opcoes.headers = { 'Idempotency-Key': extras.chave };
+  if (extras?.sinal !== undefined) opcoes.sinal = extras.sinal;
   return request(caminho, opcoes);
 }
 
@@ -137,22 +139,22 @@ export const api = {
   pessoas: {
     list: () => get(`/pessoas${montarQuery(RECENTES_ATE_300)}`),
     get: (id: Id) => get(`/pessoas/${segmentoId(id)}`),
-    create: (pessoa: CorpoPessoa, chave?: string) =>
-      enviar('POST', '/pessoas', corpoPessoa(pessoa), { chave }),
-    update: (id: Id, pessoa: CorpoPessoa, chave?: string) =>
-      enviar('PUT', `/pessoas/${segmentoId(id)}`, corpoPessoa(pessoa), { chave }),
+    create: (pessoa: CorpoPessoa, campo?: EnvioCampo) =>
+      enviar('POST', '/pessoas', corpoPessoa(pessoa), campo),
+    update: (id: Id, pessoa: CorpoPessoa, campo?: EnvioCampo) =>
+      enviar('PUT', `/pessoas/${segmentoId(id)}`, corpoPessoa(pessoa), campo),
   },
 
   visitas: {
     list: () => get('/visitas'),
-    create: (visita: CorpoVisita, chave?: string) =>
-      enviar('POST', '/visitas', corpoVisita(visita), { chave }),
+    create: (visita: CorpoVisita, campo?: EnvioCampo) =>
+      enviar('POST', '/visitas', corpoVisita(visita), campo),
   },
 
   ocorrencias: {
     list: () => get('/ocorrencias'),
-    create: (ocorrencia: CorpoOcorrencia, chave?: string) =>
-      enviar('POST', '/ocorrencias', corpoOcorrencia(ocorrencia), { chave }),
+    create: (ocorrencia: CorpoOcorrencia, campo?: EnvioCampo) =>
+      enviar('POST', '/ocorrencias', corpoOcorrencia(ocorrencia), campo),
   },
 
   agendas: {
@@ -198,7 +200,7 @@ export const api = {
 
   uploads: {
     /** `data` is a data address, "data:image/jpeg;base64,…". */
-    enviar: (data: string, chave?: string) => enviar('POST', '/uploads', { data }, { chave }),
+    enviar: (data: string, campo?: EnvioCampo) => enviar('POST', '/uploads', { data }, campo),
   },
 
   versoes: {

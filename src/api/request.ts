@@ -192,6 +192,7 @@ export async function request(caminho: string, opcoes?: OpcoesRequisicao): Promi
 
   const init: RequestInit = { method, headers };
   if (body !== undefined) init.body = body;
+  if (opcoes?.sinal) init.signal = opcoes.sinal;
   const resposta = await fetch(`${API_URL}${caminho}`, init);
   const valor = lerCorpo(await resposta.text());
 

@@ -20,6 +20,15 @@ export type OpcoesRequisicao = {
    * device block (where a 401 means a wrong password, not an ended session); none.
    */
   ouvintes?: 'todos' | 'bloqueio' | 'nenhum';
+  /** Abandons the request when it fires (the field saves' time limit); nothing else has one. */
+  sinal?: AbortSignal;
+};
+
+/** How a field record's request goes: under its idempotency key, and for how long. */
+export type EnvioCampo = {
+  chave: string;
+  sinal?: AbortSignal;
+  ouvintes?: OpcoesRequisicao['ouvintes'];
 };
 
 /** Value of one query parameter; absent, null and "" are left out of the query. */

@@ -1,6 +1,7 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { CaixaSaidaProvider } from '@/offline';
+// From its own file: the outbox's index would load the whole store before the first screen.
+import { CaixaSaidaProvider } from '@/offline/CaixaSaidaProvider';
 import { AuthProvider } from '@/session';
 import { HospedeiroAlertas } from '@/ui';
 

@@ -203,14 +203,14 @@ test('recusa com "Form" aberto sobre "Modulo": sobra só "BloqueioDispositivo"; 
   await waitFor(() => expect(pilha()).toEqual(['Home']));
 });
 
-test('login recusado com DEVICE_BLOCKED: alerta com o texto do servidor e "BloqueioDispositivo"', async () => {
+test('login recusado com DEVICE_BLOCKED: "BloqueioDispositivo" sem alerta do login por cima', async () => {
   cofre.clear();
   servidor.usar({ 'POST /auth/login': BLOQUEIO });
   const { usuario, pilha } = renderizarPortao();
   await entrarComo(usuario);
   expect(await screen.findByText('Acesso bloqueado')).toBeOnTheScreen();
   expect(pilha()).toEqual(['BloqueioDispositivo']);
-  expect(alertar).toHaveBeenCalledWith('Não foi possível entrar', 'Dispositivo bloqueado');
+  expect(alertar).not.toHaveBeenCalledWith('Não foi possível entrar', expect.anything());
 });
 
 test('senha provisória vence a trava; trocada a senha, vem o "Desbloqueio"', async () => {

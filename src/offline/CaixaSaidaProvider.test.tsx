@@ -16,6 +16,7 @@ import {
   vazio,
   type ServidorFalso,
 } from '../../test/servidorFalso';
+import { guardarNaCaixa } from './caixa';
 import { guardarUsuario } from './copias';
 import { CaixaSaidaProvider } from './CaixaSaidaProvider';
 import { useCaixaSaida } from './useCaixaSaida';
@@ -71,16 +72,22 @@ function umaVisitaSemDono(chave: string) {
 test("a saved item is the signed-in user's, and goes when the network comes back", async () => {
   const { result } = await abrir();
   const chave = result.current.caixa.novaChave();
+  servidor.usar({ 'POST /visitas': falhaDeRede() });
   await act(async () => {
-    await result.current.caixa.guardar(umaVisitaSemDono(chave));
+    expect(await result.current.caixa.salvar(umaVisitaSemDono(chave))).toEqual({
+      destino: 'caixa',
+    });
   });
+  servidor.usar({ 'POST /visitas': vazio(201) });
   expect(result.current.caixa.itens.map((i) => [i.id, i.dono])).toEqual([[chave, 'id:u-ana']]);
 
+  // The direct attempt, which did not reach the server.
+  expect(servidor.chamadasDe('POST /visitas')).toHaveLength(1);
   act(() => (rede as RedeFalsa).mudar(false));
-  expect(servidor.chamadasDe('POST /visitas')).toHaveLength(0);
+  expect(servidor.chamadasDe('POST /visitas')).toHaveLength(1);
   act(() => (rede as RedeFalsa).mudar(true));
   await waitFor(() => expect(result.current.caixa.itens).toEqual([]));
-  expect(servidor.chamadasDe('POST /visitas')[0]?.headers['Idempotency-Key']).toBe(chave);
+  expect(servidor.chamadasDe('POST /visitas')[1]?.headers['Idempotency-Key']).toBe(chave);
 });
 
 test('nothing goes while the biometric lock is up', async () => {
@@ -89,7 +96,10 @@ test('nothing goes while the biometric lock is up', async () => {
   const { result } = await abrir();
   expect(result.current.sessao.bloqueado).toBe(true);
   await act(async () => {
-    await result.current.caixa.guardar(umaVisitaSemDono(result.current.caixa.novaChave()));
+    await guardarNaCaixa({
+      ...umaVisitaSemDono(result.current.caixa.novaChave()),
+      dono: 'id:u-ana',
+    });
     await result.current.caixa.enviarAgora();
   });
   expect(servidor.chamadasDe('POST /visitas')).toHaveLength(0);

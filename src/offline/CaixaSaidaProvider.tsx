@@ -12,26 +12,29 @@ import { aoBater } from '@/device/batidas';
 import { cripto } from '@/platform/cripto';
 import { rede } from '@/platform/rede';
 import { useAuth } from '@/session';
+import { alertar } from '@/ui';
 
 import {
-  abrirCaixa,
-  assinarCaixa,
   descartarItem,
   enviarCaixa,
-  guardarNaCaixa,
-  lerEstadoCaixa,
-  type EstadoCaixa,
-  type ResultadoGuardar,
+  lerFotoDoItem,
+  salvarRegistro,
+  type DesfechoSalvar,
+  type PedidoSalvar,
 } from './caixa';
 import { guardarCopia, lerCopia, type Copia, type TelaCopiada } from './copias';
-import { donoDe, type ItemCaixa, type ItemSemDono } from './regras';
+import { aoAvisarCaixa, assinarCaixa, lerEstadoCaixa, type EstadoCaixa } from './estado';
+import { donoAtual, ligarSessao } from './ligacao';
 
 /** The outbox and the kept copies of the signed-in user, as the screens use them. */
 export type CaixaSaida = EstadoCaixa & {
   /** A new idempotency key: taken when a field record is first saved. */
   novaChave(): string;
-  guardar(item: ItemSemDono, foto?: string): Promise<ResultadoGuardar>;
+  /** Sends the record now, or keeps it when it cannot go; says which. */
+  salvar(pedido: PedidoSalvar): Promise<DesfechoSalvar>;
   descartar(id: string): Promise<void>;
+  /** The photo kept with an outbox item (base64), or null. */
+  lerFoto(id: string): Promise<string | null>;
   /** A delivery round, when the user is in and unlocked; else nothing. */
   enviarAgora(): Promise<void>;
   guardarCopia(tela: TelaCopiada, registros: readonly unknown[]): void;
@@ -42,23 +45,29 @@ export const ContextoCaixaSaida = createContext<CaixaSaida | null>(null);
 
 const nada = () => undefined;
 
+// Through functions of their own: modules load on first use, and the store (files, keys,
+// crypto) need not load before the first screen.
+const salvar = (pedido: PedidoSalvar) => salvarRegistro(pedido);
+const descartar = (id: string) => descartarItem(id);
+const lerFoto = (id: string) => lerFotoDoItem(id);
+const novaChave = () => cripto.uuid();
+
 export function CaixaSaidaProvider({ children }: { children: ReactNode }) {
   const { user, carregando, bloqueado, dispositivoBloqueado, usuarioGuardadoEm, recarregar } =
     useAuth();
-  const dono = donoDe(user);
   const emCampo =
-    dono !== null && !carregando && !bloqueado && !dispositivoBloqueado && !user?.senha_provisoria;
+    user !== null && !carregando && !bloqueado && !dispositivoBloqueado && !user.senha_provisoria;
   const estado = useSyncExternalStore(assinarCaixa, lerEstadoCaixa);
 
-  // Read by the callbacks below at the moment they run, so they can stay the same functions.
-  const atual = useRef({ dono, emCampo, usuarioGuardadoEm, recarregar });
-  useEffect(() => {
-    atual.current = { dono, emCampo, usuarioGuardadoEm, recarregar };
-  }, [dono, emCampo, usuarioGuardadoEm, recarregar]);
+  // Runs before the session's own start (a child's effects come first): the first `me` is heard.
+  useEffect(() => ligarSessao(), []);
+  useEffect(() => aoAvisarCaixa((titulo, mensagem) => alertar(titulo, mensagem)), []);
 
+  // Read by the callbacks below at the moment they run, so they can stay the same functions.
+  const atual = useRef({ emCampo, usuarioGuardadoEm, recarregar });
   useEffect(() => {
-    void abrirCaixa(dono).catch(nada);
-  }, [dono]);
+    atual.current = { emCampo, usuarioGuardadoEm, recarregar };
+  }, [emCampo, usuarioGuardadoEm, recarregar]);
 
   const enviarAgora = useCallback(async () => {
     if (!atual.current.emCampo) return;
@@ -69,43 +78,43 @@ export function CaixaSaidaProvider({ children }: { children: ReactNode }) {
   }, []);
 
   // Besides a tap or a pull: each heartbeat (every few minutes, and on coming to the front) and
-  // the network coming back.
-  useEffect(() => aoBater(() => void enviarAgora()), [enviarAgora]);
+  // the network coming back; only while a user is in the field screens.
+  useEffect(
+    () => (emCampo ? aoBater(() => void enviarAgora()) : undefined),
+    [emCampo, enviarAgora],
+  );
   useEffect(
     () =>
-      rede.ouvir((conectado) => {
-        if (conectado) void enviarAgora();
-      }),
-    [enviarAgora],
+      emCampo
+        ? rede.ouvir((conectado) => {
+            if (conectado) void enviarAgora();
+          })
+        : undefined,
+    [emCampo, enviarAgora],
   );
 
-  const guardar = useCallback(async (item: ItemSemDono, foto?: string) => {
-    const { dono: deQuem } = atual.current;
-    if (deQuem === null) throw new Error('Nenhum usuário conectado.');
-    return guardarNaCaixa({ ...item, dono: deQuem } as ItemCaixa, foto);
-  }, []);
-
   const guardarCopiaDaTela = useCallback((tela: TelaCopiada, registros: readonly unknown[]) => {
-    const { dono: deQuem } = atual.current;
+    const deQuem = donoAtual();
     if (deQuem !== null) void guardarCopia(deQuem, tela, registros, new Date()).catch(nada);
   }, []);
 
   const lerCopiaDaTela = useCallback(async (tela: TelaCopiada) => {
-    const { dono: deQuem } = atual.current;
+    const deQuem = donoAtual();
     return deQuem === null ? null : lerCopia(deQuem, tela);
   }, []);
 
   const valor = useMemo<CaixaSaida>(
     () => ({
       ...estado,
-      novaChave: cripto.uuid,
-      guardar,
-      descartar: descartarItem,
+      novaChave,
+      salvar,
+      descartar,
+      lerFoto,
       enviarAgora,
       guardarCopia: guardarCopiaDaTela,
       lerCopia: lerCopiaDaTela,
     }),
-    [estado, guardar, enviarAgora, guardarCopiaDaTela, lerCopiaDaTela],
+    [estado, enviarAgora, guardarCopiaDaTela, lerCopiaDaTela],
   );
 
   return <ContextoCaixaSaida.Provider value={valor}>{children}</ContextoCaixaSaida.Provider>;

@@ -21,8 +21,9 @@ import {
   descartarItem,
   enviarCaixa,
   guardarNaCaixa,
-  lerEstadoCaixa,
+  mudarSessao,
 } from './caixa';
+import { lerEstadoCaixa } from './estado';
 import type { ItemCaixa } from './regras';
 
 jest.mock('@/platform/credenciais', () => ({
@@ -50,12 +51,18 @@ function umItem(extra: Partial<ItemCaixa> = {}): ItemCaixa {
   } as ItemCaixa;
 }
 
+async function entrarComo(dono: string) {
+  await mudarSessao({ tipo: 'fechada', motivo: 'saiu' });
+  await mudarSessao({ tipo: 'aberta', dono });
+}
+
 beforeEach(async () => {
   ligarArmazem(credenciais);
   ligarArmazem(armazenamento, { device_id: 'd-teste-00000000' });
   servidor = criarServidorFalso({ 'POST /visitas': vazio(201) });
   await apagarCaixa();
-  await abrirCaixa(ANA);
+  await mudarSessao({ tipo: 'fechada', motivo: 'saiu' });
+  await mudarSessao({ tipo: 'aberta', dono: ANA });
 });
 afterEach(() => servidor.restaurar());
 
@@ -229,11 +236,11 @@ test('a person edit goes as an update of that person, a new one as a create', as
 describe('whose items', () => {
   test("another user's items are neither shown nor sent; they wait for their owner", async () => {
     await guardarNaCaixa(umItem());
-    await abrirCaixa('id:u2');
+    await entrarComo('id:u2');
     expect(lerEstadoCaixa().itens).toEqual([]);
     await enviarCaixa();
     expect(servidor.chamadas).toHaveLength(0);
-    await abrirCaixa(ANA);
+    await entrarComo(ANA);
     expect(lerEstadoCaixa().itens).toHaveLength(1);
   });
 
@@ -241,30 +248,35 @@ describe('whose items', () => {
     await guardarNaCaixa(umItem());
     await guardarNaCaixa(umItem({ dono: 'id:u2' }));
     await apagarItensDe(ANA);
-    await abrirCaixa('id:u2');
+    await entrarComo('id:u2');
     expect(lerEstadoCaixa().itens).toHaveLength(1);
   });
 });
 
 describe('limits', () => {
-  test('200 items fill the phone, whoever made them', async () => {
-    for (let i = 0; i < 199; i++) await guardarNaCaixa(umItem({ dono: i % 2 ? ANA : 'id:u2' }));
+  test("200 items per user: another user's items take none of them", async () => {
+    for (let i = 0; i < 50; i++) await guardarNaCaixa(umItem({ dono: 'id:u2' }));
+    for (let i = 0; i < 199; i++) await guardarNaCaixa(umItem());
     await expect(guardarNaCaixa(umItem())).resolves.toBe('guardado');
     await expect(guardarNaCaixa(umItem())).resolves.toBe('itensDemais');
-    expect(lerEstadoCaixa().itens).toHaveLength(100);
+    await expect(guardarNaCaixa(umItem({ dono: 'id:u2' }))).resolves.toBe('guardado');
+    expect(lerEstadoCaixa().itens).toHaveLength(200);
   });
 
-  test('100 MB of photos fill it too', async () => {
-    const grande = 'A'.repeat(60 * 1024 * 1024);
-    const item = () =>
-      umItem({ tipo: 'ocorrencia', corpo: umCorpoOcorrencia() } as Partial<ItemCaixa>);
+  test("100 MB of photo bytes per user (not of base64), another user's photos apart", async () => {
+    // 60 MB of bytes each: 80 MB of base64 text.
+    const grande = 'A'.repeat(80 * 1024 * 1024);
+    const item = (extra: Partial<ItemCaixa> = {}) =>
+      umItem({ tipo: 'ocorrencia', corpo: umCorpoOcorrencia(), ...extra } as Partial<ItemCaixa>);
+    await expect(guardarNaCaixa(item({ dono: 'id:u2' }), grande)).resolves.toBe('guardado');
     await expect(guardarNaCaixa(item(), grande)).resolves.toBe('guardado');
     await expect(guardarNaCaixa(item(), grande)).resolves.toBe('fotosDemais');
+    await expect(guardarNaCaixa(item(), 'A'.repeat(50 * 1024 * 1024))).resolves.toBe('guardado');
     await expect(guardarNaCaixa(umItem())).resolves.toBe('guardado');
   });
 });
 
-test('a file that does not open is set aside and counted; the others still go', async () => {
+test('a file that does not open is deleted and counted; the others still go', async () => {
   const bom = umItem();
   const estragado = umItem();
   await guardarNaCaixa(bom);
@@ -274,6 +286,7 @@ test('a file that does not open is set aside and counted; the others still go', 
   await abrirCaixa(ANA);
   expect(lerEstadoCaixa().itens.map((i) => i.id)).toEqual([bom.id]);
   expect(lerEstadoCaixa().ilegiveis).toBe(antes + 1);
+  expect([...pastas.arquivos.keys()]).toEqual([`caixa/${bom.id}.json`]);
   await enviarCaixa();
   expect(chaves('POST /visitas')).toEqual([bom.id]);
 });

@@ -1,18 +1,29 @@
 /**
- * The outbox: field records saved while the server could not be reached, sealed on the phone
- * (see ./cofre) and delivered later in the order saved, one at a time, one round at a time.
+ * The outbox: field records that could not reach the server, sealed on the phone (see ./cofre)
+ * and delivered later in the order saved, one at a time, one round at a time. It also makes the
+ * direct attempt of every field save, so a record goes the same way now or later.
  */
 import { ehRegistro } from '@/api/ehRegistro';
-import { ErroRequisicao } from '@/api/request';
+import { ErroRequisicao, getToken } from '@/api/request';
+import type { EventoSessao } from '@/session/assinatura';
+import { sessaoRecusada } from '@/session/assinatura';
 
 import * as cofre from './cofre';
-import { enviarFoto, enviarRegistro } from './entrega';
+import { avisar, lerEstadoCaixa, publicar } from './estado';
+import { SessaoMudou, enviarFoto, enviarRegistro, idDaResposta, type Remetente } from './entrega';
 import {
-  destinoDaFalha,
   LIMITE_FOTOS_BYTES,
   LIMITE_ITENS,
+  MENSAGEM_FOTOS_DEMAIS,
+  MENSAGEM_ITENS_DEMAIS,
+  bytesDoBase64,
+  destinoDaFalha,
+  ehFalhaDeSessao,
+  naoAlcancou,
   ordenarItens,
+  textoFotosNaoEnviadas,
   type ItemCaixa,
+  type ItemSemDono,
   type TipoRegistroCampo,
 } from './regras';
 
@@ -20,46 +31,34 @@ const PASTA = 'caixa';
 const ITEM = '.json';
 const FOTO = '.foto';
 
-export type EstadoCaixa = {
-  /** The signed-in user whose items these are; null when nobody is. */
-  dono: string | null;
-  /** That user's items, in the order saved. */
-  itens: readonly ItemCaixa[];
-  enviando: boolean;
-  /** Items found unreadable and set aside since the app started. */
-  ilegiveis: number;
-};
-
-let estado: EstadoCaixa = { dono: null, itens: [], enviando: false, ilegiveis: 0 };
-/** Every user's items (the limits are the phone's); null until read from disk. */
+/** Every user's items; null until read from disk. */
 let todos: ItemCaixa[] | null = null;
 let leitura: Promise<ItemCaixa[]> | null = null;
 let rodada: Promise<void> | null = null;
 // Bumped by every wipe: work begun before it must not write its results back.
 let geracao = 0;
+// Who holds the session, as the session told us; `versao` changes with every change of it.
+let sessao: { versao: number; aberta: boolean; dono: string | null } = {
+  versao: 0,
+  aberta: false,
+  dono: null,
+};
+// Every change of the files goes in turn: a wipe waits for the writes begun before it.
+let fila: Promise<unknown> = Promise.resolve();
 
-const ouvintes = new Set<() => void>();
 const aoEntregar = new Set<(tipo: TipoRegistroCampo) => void>();
 
-function publicar(mudanca: Partial<EstadoCaixa>): void {
-  estado = { ...estado, ...mudanca };
-  for (const ouvinte of ouvintes) ouvinte();
+function emFila<T>(trabalho: () => Promise<T>): Promise<T> {
+  const vez = fila.then(trabalho, trabalho);
+  fila = vez.catch(() => undefined);
+  return vez;
 }
 
 function refazerVisao(): void {
-  const dono = estado.dono;
+  const dono = lerEstadoCaixa().dono;
   publicar({
     itens: dono === null ? [] : ordenarItens((todos ?? []).filter((i) => i.dono === dono)),
   });
-}
-
-export function lerEstadoCaixa(): EstadoCaixa {
-  return estado;
-}
-
-export function assinarCaixa(ouvinte: () => void): () => void {
-  ouvintes.add(ouvinte);
-  return () => ouvintes.delete(ouvinte);
 }
 
 /** Called once per delivered item, with its kind, so that list can reload. */
@@ -80,6 +79,10 @@ function lerItem(valor: unknown): ItemCaixa | null {
   return valor as ItemCaixa;
 }
 
+function contarIlegiveis(n: number): void {
+  if (n > 0) publicar({ ilegiveis: lerEstadoCaixa().ilegiveis + n });
+}
+
 async function lerDoDisco(): Promise<ItemCaixa[]> {
   const nomes = await cofre.listar(PASTA);
   const itens: ItemCaixa[] = [];
@@ -88,7 +91,10 @@ async function lerDoDisco(): Promise<ItemCaixa[]> {
     try {
       const item = lerItem(await cofre.lerJson(PASTA, nome));
       if (item && nome === item.id + ITEM) itens.push(item);
-      else ilegiveis++;
+      else {
+        ilegiveis++;
+        await cofre.apagar(PASTA, nome);
+      }
     } catch (erro) {
       if (!(erro instanceof cofre.ArquivoIlegivel)) throw erro;
       ilegiveis++;
@@ -99,7 +105,7 @@ async function lerDoDisco(): Promise<ItemCaixa[]> {
   for (const nome of nomes.filter((n) => n.endsWith(FOTO))) {
     if (!ids.has(nome.slice(0, -FOTO.length))) await cofre.apagar(PASTA, nome);
   }
-  if (ilegiveis > 0) publicar({ ilegiveis: estado.ilegiveis + ilegiveis });
+  contarIlegiveis(ilegiveis);
   return itens;
 }
 
@@ -111,10 +117,13 @@ async function garantirLidos(): Promise<ItemCaixa[]> {
       (lidos) => {
         if (minha === geracao) todos = lidos;
         leitura = null;
-        return todos ?? [];
+        if (!lerEstadoCaixa().disponivel) publicar({ disponivel: true });
+        return todos ?? lidos;
       },
       (erro: unknown) => {
         leitura = null;
+        // The key could not be read this time: nothing is set aside, and nothing is known.
+        publicar({ disponivel: false });
         throw erro;
       },
     );
@@ -131,45 +140,99 @@ export async function abrirCaixa(dono: string | null): Promise<void> {
     leitura = null;
   }
   await garantirLidos();
-  if (estado.dono === dono) refazerVisao();
+  if (lerEstadoCaixa().dono === dono) refazerVisao();
 }
 
-export type ResultadoGuardar = 'guardado' | 'itensDemais' | 'fotosDemais';
+/** What the session tells: who is in now, or that nobody is. */
+export function mudarSessao(evento: EventoSessao): Promise<void> {
+  if (evento.tipo === 'aberta') {
+    if (sessao.aberta && sessao.dono === evento.dono) return Promise.resolve();
+    sessao = { versao: sessao.versao + 1, aberta: true, dono: evento.dono };
+    return abrirCaixa(evento.dono).catch(() => undefined);
+  }
+  sessao = { versao: sessao.versao + 1, aberta: false, dono: null };
+  if (lerEstadoCaixa().dono !== null || lerEstadoCaixa().itens.length > 0)
+    publicar({ dono: null, itens: [] });
+  return Promise.resolve();
+}
+
+function remetenteAtual(): Remetente | null {
+  const token = getToken();
+  if (!sessao.aberta) return null;
+  const versao = sessao.versao;
+  return { token, valido: () => sessao.aberta && sessao.versao === versao };
+}
+
+function recusarSessao(de: Remetente, guardado: boolean): void {
+  if (de.token !== null) sessaoRecusada(de.token, guardado);
+}
+
+export type ResultadoGuardar = 'guardado' | 'itensDemais' | 'fotosDemais' | 'apagado';
 
 /**
  * Writes the item (and its photo, base64) and resolves only once both are on disk: the editor
- * closes after that. The item must belong to the user whose outbox is open.
+ * closes after that. Nothing is written once a wipe came after `minha`.
  */
-export async function guardarNaCaixa(item: ItemCaixa, foto?: string): Promise<ResultadoGuardar> {
-  const lista = await garantirLidos();
+async function guardarItem(
+  item: ItemCaixa,
+  foto: string | undefined,
+  minha: number,
+  substitui?: string,
+): Promise<ResultadoGuardar> {
+  const lista = (await garantirLidos()).filter((i) => i.dono === item.dono && i.id !== substitui);
   if (lista.length >= LIMITE_ITENS) return 'itensDemais';
   const fotos = lista.reduce(
     (soma, i) => soma + (i.tipo === 'ocorrencia' ? (i.fotoBytes ?? 0) : 0),
     0,
   );
-  if (foto !== undefined && fotos + foto.length > LIMITE_FOTOS_BYTES) return 'fotosDemais';
+  const bytes = foto === undefined ? 0 : bytesDoBase64(foto);
+  if (foto !== undefined && fotos + bytes > LIMITE_FOTOS_BYTES) return 'fotosDemais';
 
   const guardado: ItemCaixa =
-    item.tipo === 'ocorrencia' && foto !== undefined ? { ...item, fotoBytes: foto.length } : item;
-  // The photo first: an item on disk always finds its photo.
-  if (foto !== undefined) await cofre.gravarBase64(PASTA, item.id + FOTO, foto);
-  await cofre.gravarJson(PASTA, item.id + ITEM, guardado);
-  todos = [...lista.filter((i) => i.id !== item.id), guardado];
-  refazerVisao();
-  return 'guardado';
+    item.tipo === 'ocorrencia' && foto !== undefined ? { ...item, fotoBytes: bytes } : item;
+  return emFila(async () => {
+    if (minha !== geracao) return 'apagado';
+    // The photo first: an item on disk always finds its photo.
+    if (foto !== undefined) await cofre.gravarBase64(PASTA, item.id + FOTO, foto);
+    await cofre.gravarJson(PASTA, item.id + ITEM, guardado);
+    if (substitui !== undefined) {
+      await apagarArquivos(substitui);
+      // Visits waiting for the refused person wait for the corrected one.
+      for (const visita of todos ?? []) {
+        if (visita.tipo !== 'visita' || visita.pessoaPendente !== substitui) continue;
+        const seguinte: ItemCaixa = { ...visita, pessoaPendente: item.id };
+        await cofre.gravarJson(PASTA, visita.id + ITEM, seguinte);
+        todos = (todos ?? []).map((i) => (i.id === visita.id ? seguinte : i));
+      }
+    }
+    // From the list as it is now: an item delivered meanwhile does not come back.
+    if (todos) todos = [...todos.filter((i) => i.id !== item.id && i.id !== substitui), guardado];
+    refazerVisao();
+    return 'guardado';
+  });
 }
 
-async function regravar(item: ItemCaixa): Promise<void> {
-  await cofre.gravarJson(PASTA, item.id + ITEM, item);
-  if (todos) todos = todos.map((i) => (i.id === item.id ? item : i));
-  refazerVisao();
-}
-
-async function remover(id: string): Promise<void> {
+async function apagarArquivos(id: string): Promise<void> {
   await cofre.apagar(PASTA, id + ITEM);
   await cofre.apagar(PASTA, id + FOTO);
-  if (todos) todos = todos.filter((i) => i.id !== id);
-  refazerVisao();
+}
+
+function regravar(item: ItemCaixa, minha: number): Promise<void> {
+  return emFila(async () => {
+    // An item that went meanwhile (delivered, discarded, wiped) is not written back.
+    if (minha !== geracao || !(todos ?? []).some((i) => i.id === item.id)) return;
+    await cofre.gravarJson(PASTA, item.id + ITEM, item);
+    if (todos) todos = todos.map((i) => (i.id === item.id ? item : i));
+    refazerVisao();
+  });
+}
+
+function remover(id: string): Promise<void> {
+  return emFila(async () => {
+    await apagarArquivos(id);
+    if (todos) todos = todos.filter((i) => i.id !== id);
+    refazerVisao();
+  });
 }
 
 /** The user dropped a refused item. */
@@ -187,56 +250,247 @@ async function fotoDe(id: string): Promise<string | null> {
   }
 }
 
-async function entregar(item: ItemCaixa, minha: number): Promise<void> {
+/** The photo of a refused incident, to show in its editor again; null when there is none. */
+export function lerFotoDoItem(id: string): Promise<string | null> {
+  return fotoDe(id).catch(() => null);
+}
+
+/** A field record as a screen saves it: its photo (base64) while it has not been uploaded. */
+export type PedidoSalvar = ItemSemDono & {
+  foto?: string;
+  /** A refused item that this corrected one replaces. */
+  substitui?: string;
+};
+
+export type DesfechoSalvar =
+  /** The server has it; `semFoto`: the photo was not taken and the incident went without. */
+  | { destino: 'servidor'; semFoto: boolean; resposta: unknown }
+  /** Kept on the phone: it goes in a later round. */
+  | { destino: 'caixa' }
+  /** The session ended (or the device was refused); the session tells the user. */
+  | { destino: 'encerrada' }
+  /** The phone already keeps as much as it may for this user. */
+  | { destino: 'cheia'; mensagem: string }
+  /**
+   * The server refused it; the draft stays. `fotoEnviada`: the address of a photo the server
+   * took, for the next attempt. `mesmaChave`: the server may have kept it (not a 4xx).
+   */
+  | { destino: 'recusado'; mensagem: string; mesmaChave: boolean; fotoEnviada?: string }
+  /** It would have to be kept, but the session does not say whose it would be. */
+  | { destino: 'semDono' }
+  /** It would have to be kept, and the phone's storage failed. */
+  | { destino: 'falhaAparelho' };
+
+function mensagemDe(erro: unknown): string {
+  return erro instanceof Error ? erro.message : String(erro);
+}
+
+function semItem(pedido: PedidoSalvar, dono: string): ItemCaixa {
+  const { foto: _foto, substitui: _substitui, ...resto } = pedido;
+  return { ...resto, dono } as ItemCaixa;
+}
+
+/**
+ * The one save of a field record: the direct attempt under the session's token, the outbox
+ * when it could not reach the server (or the session ended under it), and the outcome.
+ */
+export async function salvarRegistro(pedido: PedidoSalvar): Promise<DesfechoSalvar> {
+  const de = remetenteAtual();
+  if (!de) return { destino: 'encerrada' };
+  const dono = sessao.dono;
+  const minha = geracao;
+  let item = semItem(pedido, dono ?? '');
+  let foto = pedido.foto;
+  let semFoto = false;
+  try {
+    // A visit naming a person not yet on the server waits for that person.
+    if (item.tipo === 'visita' && item.pessoaPendente !== undefined) throw new SessaoMudou();
+    let fotoUrl: string | null = null;
+    if (item.tipo === 'ocorrencia') {
+      fotoUrl = item.fotoEnviada ?? null;
+      if (foto !== undefined && item.fotoEnviada === undefined) {
+        fotoUrl = await enviarFoto(de, foto, item.id);
+        semFoto = fotoUrl === null;
+        item = { ...item, fotoEnviada: fotoUrl, ...(semFoto ? { fotoRecusada: true } : {}) };
+        foto = undefined;
+      }
+    }
+    const resposta = await enviarRegistro(de, item, fotoUrl);
+    if (pedido.substitui !== undefined && minha === geracao) {
+      // Visits waiting for the refused person now go with the corrected one's id.
+      if (item.tipo === 'pessoa' && item.pessoaId === undefined) {
+        const conta: Contagem = { semFoto: 0, semPessoa: 0, ilegiveis: 0 };
+        await ligarVisitas(pedido.substitui, idDaResposta(resposta), minha, conta);
+        if (conta.semPessoa > 0) avisarSemPessoa();
+      }
+      await remover(pedido.substitui);
+    }
+    return { destino: 'servidor', semFoto, resposta };
+  } catch (erro) {
+    const falhaSessao = ehFalhaDeSessao(erro);
+    // The device wipe follows a refused device: nothing is kept.
+    if (falhaSessao === 'bloqueio') return { destino: 'encerrada' };
+    if (!naoAlcancou(erro) && falhaSessao === null) {
+      const status = erro instanceof ErroRequisicao ? erro.status : undefined;
+      const fotoEnviada =
+        item.tipo === 'ocorrencia' && typeof item.fotoEnviada === 'string'
+          ? { fotoEnviada: item.fotoEnviada }
+          : {};
+      return {
+        destino: 'recusado',
+        mensagem: mensagemDe(erro),
+        mesmaChave: status === undefined || status < 400 || status >= 500,
+        ...fotoEnviada,
+      };
+    }
+    if (dono === null) {
+      if (falhaSessao === 'sessao') recusarSessao(de, false);
+      return { destino: 'semDono' };
+    }
+    let resultado: ResultadoGuardar;
+    try {
+      resultado = await guardarItem(item, foto, minha, pedido.substitui);
+    } catch {
+      if (falhaSessao === 'sessao') recusarSessao(de, false);
+      return { destino: 'falhaAparelho' };
+    }
+    if (falhaSessao === 'sessao') {
+      recusarSessao(de, resultado === 'guardado');
+      return { destino: 'encerrada' };
+    }
+    if (resultado === 'apagado') return { destino: 'encerrada' };
+    if (resultado === 'itensDemais') return { destino: 'cheia', mensagem: MENSAGEM_ITENS_DEMAIS };
+    if (resultado === 'fotosDemais') return { destino: 'cheia', mensagem: MENSAGEM_FOTOS_DEMAIS };
+    // Waiting only for its person: a round may take both now.
+    if (item.tipo === 'visita' && item.pessoaPendente !== undefined && naoAlcancou(erro)) {
+      await enviarCaixa();
+      if (!(todos ?? []).some((i) => i.id === item.id))
+        return { destino: 'servidor', semFoto: false, resposta: undefined };
+    }
+    return { destino: 'caixa' };
+  }
+}
+
+type Contagem = { semFoto: number; semPessoa: number; ilegiveis: number };
+
+async function entregar(
+  original: ItemCaixa,
+  de: Remetente,
+  minha: number,
+  conta: Contagem,
+): Promise<unknown> {
+  let item = original;
   let fotoUrl: string | null = null;
   if (item.tipo === 'ocorrencia') {
     fotoUrl = item.fotoEnviada ?? null;
     if (item.fotoBytes !== undefined && item.fotoEnviada === undefined) {
       const foto = await fotoDe(item.id);
-      fotoUrl = foto === null ? null : await enviarFoto(foto, item.id);
+      if (foto === null) conta.ilegiveis++;
+      fotoUrl = foto === null ? null : await enviarFoto(de, foto, item.id);
+      item = { ...item, fotoEnviada: fotoUrl };
       // Kept before the record goes: a retry after a lost reply does not upload it again.
-      if (minha === geracao) await regravar({ ...item, fotoEnviada: fotoUrl });
+      await regravar(item, minha);
     }
   }
-  await enviarRegistro(item, fotoUrl);
+  const semFoto =
+    item.tipo === 'ocorrencia' &&
+    (item.fotoRecusada === true || (item.fotoBytes !== undefined && item.fotoEnviada === null));
+  const resposta = await enviarRegistro(de, item, fotoUrl);
+  // Told once the incident went, in the round that sent it.
+  if (semFoto) conta.semFoto++;
+  if (item.tipo === 'pessoa' && item.pessoaId === undefined) {
+    await ligarVisitas(item.id, idDaResposta(resposta), minha, conta);
+  }
+  return resposta;
 }
 
-async function percorrer(): Promise<void> {
+/** The visits waiting for person `idItem` now go with the server's id for it, or without. */
+async function ligarVisitas(
+  idItem: string,
+  id: string | number | null,
+  minha: number,
+  conta: Contagem,
+): Promise<void> {
+  for (const visita of todos ?? []) {
+    if (visita.tipo !== 'visita' || visita.pessoaPendente !== idItem) continue;
+    const { pessoaPendente: _feita, ...resto } = visita;
+    if (id === null) conta.semPessoa++;
+    await regravar({ ...resto, corpo: { ...visita.corpo, pessoa_id: id } }, minha);
+  }
+}
+
+function avisarSemPessoa(): void {
+  avisar(
+    'Visita enviada sem a pessoa',
+    'A pessoa foi cadastrada, mas o servidor não informou o código dela; edite a visita no escritório.',
+  );
+}
+
+function esperaPessoa(item: ItemCaixa): boolean {
+  return (
+    item.tipo === 'visita' &&
+    item.pessoaPendente !== undefined &&
+    (todos ?? []).some((i) => i.id === item.pessoaPendente)
+  );
+}
+
+async function percorrer(de: Remetente, dono: string): Promise<void> {
   const minha = geracao;
-  const dono = estado.dono;
   const vistos = new Set<string>();
-  for (;;) {
-    if (minha !== geracao || dono === null || estado.dono !== dono) return;
-    // Read afresh each turn: an item saved during the round goes in this round too.
-    const item = estado.itens.find((i) => i.recusa === undefined && !vistos.has(i.id));
-    if (!item) return;
-    vistos.add(item.id);
-    try {
-      await entregar(item, minha);
-    } catch (erro) {
-      if (minha !== geracao || destinoDaFalha(erro) === 'parar') return;
-      const atual = (todos ?? []).find((i) => i.id === item.id);
-      const mensagem = erro instanceof ErroRequisicao ? erro.message : String(erro);
-      if (atual) await regravar({ ...atual, recusa: mensagem });
-      continue;
+  const conta: Contagem = { semFoto: 0, semPessoa: 0, ilegiveis: 0 };
+  try {
+    for (;;) {
+      if (!de.valido() || minha !== geracao) return;
+      // Read afresh each turn: an item saved during the round goes in this round too.
+      const item = ordenarItens((todos ?? []).filter((i) => i.dono === dono)).find(
+        (i) => i.recusa === undefined && !vistos.has(i.id),
+      );
+      if (!item) return;
+      vistos.add(item.id);
+      if (esperaPessoa(item)) continue;
+      // A visit whose person was discarded goes without a person.
+      const aEntregar =
+        item.tipo === 'visita' && item.pessoaPendente !== undefined
+          ? { ...item, corpo: { ...item.corpo, pessoa_id: null } }
+          : item;
+      try {
+        await entregar(aEntregar, de, minha, conta);
+      } catch (erro) {
+        if (erro instanceof SessaoMudou || minha !== geracao) return;
+        if (ehFalhaDeSessao(erro) === 'sessao') {
+          recusarSessao(de, false);
+          return;
+        }
+        if (destinoDaFalha(erro) === 'parar') return;
+        const atual = (todos ?? []).find((i) => i.id === item.id);
+        if (atual) await regravar({ ...atual, recusa: mensagemDe(erro) }, minha);
+        continue;
+      }
+      if (minha !== geracao) return;
+      await remover(item.id);
+      for (const ouvinte of aoEntregar) ouvinte(item.tipo);
     }
-    if (minha !== geracao) return;
-    await remover(item.id);
-    for (const ouvinte of aoEntregar) ouvinte(item.tipo);
+  } finally {
+    contarIlegiveis(conta.ilegiveis);
+    if (conta.semFoto > 0) avisar('Foto não enviada', textoFotosNaoEnviadas(conta.semFoto));
+    if (conta.semPessoa > 0) avisarSemPessoa();
   }
 }
 
 /**
- * A delivery round for the open user's outbox. While one runs, asking again joins it: one
- * round at a time. Never fails: what could not go stays for the next round.
+ * A delivery round for the signed-in user's outbox, with the token held as it starts. While one
+ * runs, asking again joins it. Never fails: what could not go stays for the next round.
  */
 export function enviarCaixa(): Promise<void> {
   if (!rodada) {
+    const de = remetenteAtual();
+    const dono = sessao.dono;
+    if (!de || dono === null) return Promise.resolve();
     publicar({ enviando: true });
     rodada = garantirLidos()
       .then(() => {
         refazerVisao();
-        return percorrer();
+        return percorrer(de, dono);
       })
       .catch(() => undefined)
       .finally(() => {
@@ -247,23 +501,44 @@ export function enviarCaixa(): Promise<void> {
   return rodada;
 }
 
-/** How many items `dono` has waiting or refused on this phone. */
-export async function contarItensDe(dono: string): Promise<number> {
-  return (await garantirLidos()).filter((i) => i.dono === dono).length;
+/** How many items `dono` has waiting or refused on this phone; null when it cannot be read. */
+export async function contarItensDe(dono: string): Promise<number | null> {
+  try {
+    return (await garantirLidos()).filter((i) => i.dono === dono).length;
+  } catch {
+    return null;
+  }
 }
 
-/** Sign-out: `dono`'s items go, photos included. */
-export async function apagarItensDe(dono: string): Promise<void> {
-  const lista = await garantirLidos();
+/** Sign-out: `dono`'s items go, photos included (all items, when they cannot be read). */
+export function apagarItensDe(dono: string): Promise<void> {
   geracao++;
-  for (const item of lista.filter((i) => i.dono === dono)) await remover(item.id);
+  return emFila(async () => {
+    let lista: ItemCaixa[];
+    try {
+      lista = await garantirLidos();
+    } catch {
+      todos = [];
+      await cofre.esvaziar([PASTA]);
+      refazerVisao();
+      return;
+    }
+    for (const item of lista.filter((i) => i.dono === dono)) await apagarArquivos(item.id);
+    if (todos) todos = todos.filter((i) => i.dono !== dono);
+    refazerVisao();
+  });
 }
 
-/** A refused device: every user's items go, and the files set aside with them. */
-export async function apagarCaixa(): Promise<void> {
+/** A refused device: every user's items go. */
+export function apagarCaixa(): Promise<void> {
   geracao++;
   todos = [];
   leitura = null;
   refazerVisao();
-  await cofre.esvaziar([PASTA]);
+  return emFila(() => cofre.esvaziar([PASTA]));
+}
+
+/** Keeps an item as it is, for its owner (a test or a benchmark filling the outbox). */
+export function guardarNaCaixa(item: ItemCaixa, foto?: string): Promise<ResultadoGuardar> {
+  return guardarItem(item, foto, geracao);
 }

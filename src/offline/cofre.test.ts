@@ -1,8 +1,9 @@
 import { arquivosPrivados } from '@/platform/arquivosPrivados';
-import { credenciais } from '@/platform/credenciais';
+import { cripto } from '@/platform/cripto';
 
-import { ligarArmazem, type PastasFalsas } from '../../test/plataformaFalsa';
+import { type CriptoFalso, type PastasFalsas } from '../../test/plataformaFalsa';
 import * as cofre from './cofre';
+import { textoParaBase64 } from './base64';
 
 jest.mock('@/platform/cripto', () => ({
   cripto: jest.requireActual('../../test/plataformaFalsa').umCriptoReal(),
@@ -10,35 +11,35 @@ jest.mock('@/platform/cripto', () => ({
 jest.mock('@/platform/arquivosPrivados', () => ({
   arquivosPrivados: jest.requireActual('../../test/plataformaFalsa').umasPastasFalsas(),
 }));
-jest.mock('@/platform/credenciais', () => ({
-  credenciais: jest.requireActual('../../test/plataformaFalsa').umArmazemFalso(),
-}));
 
 const pastas = arquivosPrivados as PastasFalsas;
-let cofreChaves: Map<string, string>;
+const loja = cripto as CriptoFalso;
 
 beforeEach(async () => {
   pastas.arquivos.clear();
-  cofreChaves = ligarArmazem(credenciais);
   await cofre.esquecerChave();
+  loja.chaves.clear();
+  loja.falharLeitura = false;
 });
 
 const REGISTRO = { nome_completo: 'Maria da Conceição', cpf: '123.456.789-00' };
 
-test('a record goes sealed and comes back whole; the key lives in the credential store', async () => {
+test('a record goes sealed and comes back whole; the key lives in the protected store', async () => {
   await cofre.gravarJson('caixa', 'a.json', REGISTRO);
   await expect(cofre.lerJson('caixa', 'a.json')).resolves.toEqual(REGISTRO);
 
   const noDisco = pastas.arquivos.get('caixa/a.json') ?? '';
   expect(noDisco).not.toContain('Maria');
   expect(Buffer.from(noDisco, 'base64').toString('latin1')).not.toContain('Maria');
-  expect(cofreChaves.get('chave_dados_campo')).toEqual(expect.any(String));
+  expect(loja.chaves.get('chave_dados_campo')).toEqual(expect.any(String));
   expect(await cofre.listar('caixa')).toEqual(['a.json']);
 });
 
 test('one key for the whole run, made once even when first asked twice at once', async () => {
+  const criar = jest.spyOn(loja, 'criarChave');
   await Promise.all([cofre.gravarJson('caixa', 'a', 1), cofre.gravarJson('caixa', 'b', 2)]);
-  expect(credenciais.guardar).toHaveBeenCalledTimes(1);
+  expect(criar).toHaveBeenCalledTimes(1);
+  criar.mockRestore();
   await expect(cofre.lerJson('caixa', 'b')).resolves.toBe(2);
 });
 
@@ -53,32 +54,65 @@ test.each<[string, (selado: string) => string]>([
   ],
   ['cut short', (s) => s.slice(0, 20)],
   ['not base64 at all', () => '<html>'],
-])('a file %s is set aside and reported, and no longer listed', async (_caso, estragar) => {
+])('a file %s is deleted and reported, and no longer listed', async (_caso, estragar) => {
   await cofre.gravarJson('caixa', 'a.json', REGISTRO);
   await cofre.gravarJson('caixa', 'b.json', { ok: true });
   pastas.arquivos.set('caixa/a.json', estragar(pastas.arquivos.get('caixa/a.json') ?? ''));
 
   await expect(cofre.lerJson('caixa', 'a.json')).rejects.toBeInstanceOf(cofre.ArquivoIlegivel);
-  expect(await cofre.listar('caixa')).toEqual(['b.json']);
+  expect([...pastas.arquivos.keys()]).toEqual(['caixa/b.json']);
   await expect(cofre.lerJson('caixa', 'b.json')).resolves.toEqual({ ok: true });
 });
 
-test('sealed under another key (the old one was lost) reads as unreadable', async () => {
+test('two photo files swapped between their items do not open', async () => {
+  await cofre.gravarBase64('caixa', 'a.foto', 'QUFB');
+  await cofre.gravarBase64('caixa', 'b.foto', 'QkJC');
+  const a = pastas.arquivos.get('caixa/a.foto') ?? '';
+  pastas.arquivos.set('caixa/a.foto', pastas.arquivos.get('caixa/b.foto') ?? '');
+  pastas.arquivos.set('caixa/b.foto', a);
+  await expect(cofre.lerBase64('caixa', 'a.foto')).rejects.toBeInstanceOf(cofre.ArquivoIlegivel);
+  await expect(cofre.lerBase64('caixa', 'b.foto')).rejects.toBeInstanceOf(cofre.ArquivoIlegivel);
+});
+
+test('a file sealed before files were bound to their names still opens', async () => {
+  await cofre.gravarJson('caixa', 'outro.json', 0);
+  const antigo = await loja.cifrar(
+    textoParaBase64(JSON.stringify(REGISTRO)),
+    (await loja.lerChave('chave_dados_campo', 'aes'))!,
+    '',
+  );
+  pastas.arquivos.set('caixa/a.json', antigo);
+  await expect(cofre.lerJson('caixa', 'a.json')).resolves.toEqual(REGISTRO);
+});
+
+test('sealed under another key (the store lost the old one) reads as unreadable', async () => {
   await cofre.gravarJson('caixa', 'a.json', REGISTRO);
-  cofreChaves.clear();
   await cofre.esquecerChave();
   await expect(cofre.lerJson('caixa', 'a.json')).rejects.toBeInstanceOf(cofre.ArquivoIlegivel);
 });
 
-test('a key that cannot be read sets nothing aside', async () => {
+test('a key that cannot be read makes no new key and deletes nothing', async () => {
   await cofre.gravarJson('caixa', 'a.json', REGISTRO);
   // As after a restart: the key is stored but not yet read.
-  const guardada = cofreChaves.get('chave_dados_campo') ?? '';
+  const guardada = loja.chaves.get('chave_dados_campo') ?? '';
   await cofre.esquecerChave();
-  cofreChaves.set('chave_dados_campo', guardada);
-  jest.mocked(credenciais.obter).mockRejectedValueOnce(new Error('keystore'));
-  await expect(cofre.lerJson('caixa', 'a.json')).rejects.toThrow('keystore');
+  loja.chaves.set('chave_dados_campo', guardada);
+  loja.falharLeitura = true;
+  await expect(cofre.lerJson('caixa', 'a.json')).rejects.toThrow('indisponível');
+  await expect(cofre.gravarJson('caixa', 'b.json', 1)).rejects.toThrow('indisponível');
+  expect(loja.chaves.get('chave_dados_campo')).toBe(guardada);
+  expect([...pastas.arquivos.keys()]).toEqual(['caixa/a.json']);
+  loja.falharLeitura = false;
   await expect(cofre.lerJson('caixa', 'a.json')).resolves.toEqual(REGISTRO);
+});
+
+test("a name's tag is keyed by this phone's secret, not a function of the text alone", async () => {
+  const ana = await cofre.etiqueta('email:ana@x.org');
+  expect(ana).toMatch(/^[0-9a-f]{32}$/);
+  expect(await cofre.etiqueta('email:ana@x.org')).toBe(ana);
+  expect(await cofre.etiqueta('email:bia@x.org')).not.toBe(ana);
+  await cofre.esquecerChave();
+  expect(await cofre.etiqueta('email:ana@x.org')).not.toBe(ana);
 });
 
 describe('a crash in the middle of a write', () => {
@@ -111,7 +145,10 @@ describe('a crash in the middle of a write', () => {
   });
 });
 
-test('esvaziar removes every file, set-aside ones included', async () => {
+test('esvaziar removes every file, set-aside ones included; listing drops those left by older versions', async () => {
+  pastas.arquivos.set('caixa/z.json.ilegivel', 'x');
+  expect(await cofre.listar('caixa')).toEqual([]);
+  expect(pastas.arquivos.size).toBe(0);
   await cofre.gravarJson('caixa', 'a.json', 1);
   pastas.arquivos.set('caixa/b.json.ilegivel', 'x');
   await cofre.gravarJson('copias', 'c.json', 2);

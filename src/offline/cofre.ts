@@ -1,19 +1,22 @@
 /**
- * Sealed files in the app's private folders: each file is AES-256-GCM under one random key
- * kept in the protected credential store, and is written whole beside the old one before it
- * takes its place, so a crash leaves the old file or the new, never half of one.
+ * Sealed files in the app's private folders: each file is AES-256-GCM under one random key kept
+ * in the protected store, bound to its own name (associated data), so a file moved under another
+ * name does not open. A file is written whole beside the old one before it takes its place, so
+ * a crash leaves the old file or the new, never half of one.
  */
 import { arquivosPrivados } from '@/platform/arquivosPrivados';
-import { credenciais } from '@/platform/credenciais';
 import { cripto } from '@/platform/cripto';
+import type { ChaveCripto } from '@/platform/tipos';
 
 import { base64ParaTexto, textoParaBase64 } from './base64';
 
 const CHAVE = 'chave_dados_campo';
+const SEGREDO = 'segredo_nomes_campo';
 const TEMPORARIO = '.tmp';
+// Left by older versions, which set unreadable files aside instead of deleting them.
 const ILEGIVEL = '.ilegivel';
 
-/** A file that is there but does not open: it has been set aside under another name. */
+/** A file that is there but does not open: it has been deleted. */
 export class ArquivoIlegivel extends Error {
   constructor(readonly nome: string) {
     super(`Arquivo ilegível: ${nome}`);
@@ -21,29 +24,44 @@ export class ArquivoIlegivel extends Error {
   }
 }
 
-let chave: Promise<string> | null = null;
+const chaves = new Map<string, Promise<ChaveCripto>>();
 
-function obterChave(): Promise<string> {
+// A store that answers "none" gets a new key (what was sealed before is lost for good); a store
+// that fails to answer never does: the failure goes up, and the next call asks again.
+function obterChave(nome: string, tipo: 'aes' | 'hmac'): Promise<ChaveCripto> {
+  let chave = chaves.get(nome);
   if (!chave) {
-    const pendente = (async () => {
-      const guardada = await credenciais.obter(CHAVE);
-      if (typeof guardada === 'string' && guardada !== '') return guardada;
-      const nova = await cripto.novaChave();
-      await credenciais.guardar(CHAVE, nova);
-      return nova;
-    })();
-    // A failed read is tried again next time rather than held for the whole run.
+    const pendente = (async () =>
+      (await cripto.lerChave(nome, tipo)) ?? (await cripto.criarChave(nome, tipo)))();
     pendente.catch(() => {
-      if (chave === pendente) chave = null;
+      if (chaves.get(nome) === pendente) chaves.delete(nome);
     });
+    chaves.set(nome, pendente);
     chave = pendente;
   }
   return chave;
 }
 
+function associado(pasta: string, nome: string): string {
+  return textoParaBase64(`${pasta}/${nome}`);
+}
+
+async function abrirSelado(selado: string, k: ChaveCripto, pasta: string, nome: string) {
+  try {
+    return await cripto.decifrar(selado, k, associado(pasta, nome));
+  } catch (erro) {
+    // Sealed by an older version, before files were bound to their names.
+    return cripto.decifrar(selado, k, '').catch(() => Promise.reject(erro));
+  }
+}
+
 /** Seals base64 bytes into `pasta/nome`. */
 export async function gravarBase64(pasta: string, nome: string, base64: string): Promise<void> {
-  const selado = await cripto.cifrar(base64, await obterChave());
+  const selado = await cripto.cifrar(
+    base64,
+    await obterChave(CHAVE, 'aes'),
+    associado(pasta, nome),
+  );
   await arquivosPrivados.escrever(pasta, nome + TEMPORARIO, selado);
   await arquivosPrivados.mover(pasta, nome + TEMPORARIO, nome);
 }
@@ -52,12 +70,12 @@ export async function gravarBase64(pasta: string, nome: string, base64: string):
 export async function lerBase64(pasta: string, nome: string): Promise<string | null> {
   const selado = await arquivosPrivados.ler(pasta, nome);
   if (selado === null) return null;
-  // Only a file that does not open is set aside; a key that cannot be read is not its fault.
-  const k = await obterChave();
+  // Only a file that does not open is deleted; a key that cannot be read is not its fault.
+  const k = await obterChave(CHAVE, 'aes');
   try {
-    return await cripto.decifrar(selado, k);
+    return await abrirSelado(selado, k, pasta, nome);
   } catch {
-    await separar(pasta, nome);
+    await arquivosPrivados.apagar(pasta, nome).catch(() => undefined);
     throw new ArquivoIlegivel(nome);
   }
 }
@@ -72,13 +90,9 @@ export async function lerJson(pasta: string, nome: string): Promise<unknown> {
   try {
     return JSON.parse(base64ParaTexto(base64)) as unknown;
   } catch {
-    await separar(pasta, nome);
+    await arquivosPrivados.apagar(pasta, nome).catch(() => undefined);
     throw new ArquivoIlegivel(nome);
   }
-}
-
-async function separar(pasta: string, nome: string): Promise<void> {
-  await arquivosPrivados.mover(pasta, nome, nome + ILEGIVEL).catch(() => undefined);
 }
 
 /**
@@ -90,7 +104,10 @@ export async function listar(pasta: string): Promise<string[]> {
   const presentes = new Set(nomes);
   const resultado: string[] = [];
   for (const nome of nomes) {
-    if (nome.endsWith(ILEGIVEL)) continue;
+    if (nome.endsWith(ILEGIVEL)) {
+      await arquivosPrivados.apagar(pasta, nome);
+      continue;
+    }
     if (!nome.endsWith(TEMPORARIO)) {
       resultado.push(nome);
       continue;
@@ -101,10 +118,10 @@ export async function listar(pasta: string): Promise<string[]> {
       continue;
     }
     const selado = await arquivosPrivados.ler(pasta, nome);
-    const k = await obterChave();
+    const k = await obterChave(CHAVE, 'aes');
     const inteiro =
       selado !== null &&
-      (await cripto.decifrar(selado, k).then(
+      (await abrirSelado(selado, k, pasta, destino).then(
         () => true,
         () => false,
       ));
@@ -122,7 +139,7 @@ export async function apagar(pasta: string, nome: string): Promise<void> {
   await arquivosPrivados.apagar(pasta, nome);
 }
 
-/** Every file of the folders, set-aside ones included. */
+/** Every file of the folders. */
 export async function esvaziar(pastas: readonly string[]): Promise<void> {
   for (const pasta of pastas) {
     for (const nome of await arquivosPrivados.listar(pasta)) {
@@ -131,8 +148,18 @@ export async function esvaziar(pastas: readonly string[]): Promise<void> {
   }
 }
 
-/** Drops the key too: what was sealed under it can never be opened again. */
+/**
+ * A file-name-safe tag of a text: HMAC-SHA-256 under a random secret of this phone, so a name
+ * can be matched to a user only by someone who holds that secret.
+ */
+export async function etiqueta(texto: string): Promise<string> {
+  const tag = await cripto.etiquetar(textoParaBase64(texto), await obterChave(SEGREDO, 'hmac'));
+  return tag.slice(0, 32);
+}
+
+/** Drops the keys too: what was sealed under them can never be opened again. */
 export async function esquecerChave(): Promise<void> {
-  chave = null;
-  await credenciais.remover(CHAVE);
+  chaves.clear();
+  await cripto.apagarChave(CHAVE);
+  await cripto.apagarChave(SEGREDO);
 }

@@ -6,7 +6,6 @@ import { ehRegistro } from '@/api/ehRegistro';
 import type { Usuario } from '@/api/tipos';
 
 import * as cofre from './cofre';
-import { etiqueta } from './regras';
 
 const PASTA = 'copias';
 const SESSAO = 'sessao.json';
@@ -16,13 +15,13 @@ export type TelaCopiada = 'pessoas' | 'visitas' | 'ocorrencias' | 'agenda';
 
 export type Copia = { registros: unknown[]; em: string };
 
-function nomeDaCopia(dono: string, tela: TelaCopiada): string {
-  return `${tela}-${etiqueta(dono)}.json`;
+async function nomeDaCopia(dono: string, tela: TelaCopiada): Promise<string> {
+  return `${tela}-${await cofre.etiqueta(dono)}.json`;
 }
 
-async function lerSemFalhar(nome: string): Promise<unknown> {
+async function lerSemFalhar(nome: string | Promise<string>): Promise<unknown> {
   try {
-    return await cofre.lerJson(PASTA, nome);
+    return await cofre.lerJson(PASTA, await nome);
   } catch {
     // An unreadable copy is only a cache that is gone.
     return null;
@@ -35,7 +34,7 @@ export async function guardarCopia(
   registros: readonly unknown[],
   em: Date,
 ): Promise<void> {
-  await cofre.gravarJson(PASTA, nomeDaCopia(dono, tela), {
+  await cofre.gravarJson(PASTA, await nomeDaCopia(dono, tela), {
     dono,
     em: em.toISOString(),
     registros,
@@ -70,7 +69,7 @@ export async function apagarUsuarioGuardado(): Promise<void> {
 /** Sign-out: `dono`'s copies and the kept user record. */
 export async function apagarCopiasDe(dono: string): Promise<void> {
   for (const tela of ['pessoas', 'visitas', 'ocorrencias', 'agenda'] as const) {
-    await cofre.apagar(PASTA, nomeDaCopia(dono, tela));
+    await cofre.apagar(PASTA, await nomeDaCopia(dono, tela));
   }
   await apagarUsuarioGuardado();
 }

@@ -1,7 +1,15 @@
 import { api } from '@/api/api';
 import { ehRegistro } from '@/api/ehRegistro';
+import { getToken } from '@/api/request';
+import type { EnvioCampo } from '@/api/tipos';
 
-import { destinoDaFalha, naoAlcancou, type ItemSemDono } from './regras';
+import {
+  LIMITE_FOTO_MS,
+  LIMITE_PEDIDO_MS,
+  fotoEspera,
+  type ItemCaixa,
+  type ItemSemDono,
+} from './regras';
 
 const PREFIXO_FOTO = 'data:image/jpeg;base64,';
 
@@ -15,34 +23,107 @@ export function enderecoDaFoto(resposta: unknown): string | null {
   return null;
 }
 
+/** The new record's `id` in a create reply, or null. */
+export function idDaResposta(resposta: unknown): string | number | null {
+  if (!ehRegistro(resposta)) return null;
+  const { id } = resposta;
+  if (typeof id === 'string' && id !== '') return id;
+  if (typeof id === 'number' && Number.isFinite(id)) return id;
+  return null;
+}
+
+/** A request abandoned for its time limit; like the HTTP client's own abort, an `AbortError`. */
+export class TempoEsgotado extends Error {
+  constructor() {
+    super('O servidor não respondeu.');
+    Object.setPrototypeOf(this, TempoEsgotado.prototype);
+    this.name = 'AbortError';
+  }
+}
+
+/** The session changed under a round or a save: nothing more goes with the token it held. */
+export class SessaoMudou extends Error {
+  constructor() {
+    super('A sessão mudou.');
+    Object.setPrototypeOf(this, SessaoMudou.prototype);
+  }
+}
+
+/** Who sends: the token held when the save or the round began, while it is still the held one. */
+export type Remetente = {
+  token: string | null;
+  /** False once the session changed (sign-out, end, another sign-in, block). */
+  valido(): boolean;
+};
+
+async function comLimite<T>(ms: number, fazer: (sinal: AbortSignal) => Promise<T>): Promise<T> {
+  const controle = new AbortController();
+  let relogio: ReturnType<typeof setTimeout> | undefined;
+  const limite = new Promise<never>((_, rejeitar) => {
+    relogio = setTimeout(() => {
+      controle.abort();
+      rejeitar(new TempoEsgotado());
+    }, ms);
+  });
+  try {
+    return await Promise.race([fazer(controle.signal), limite]);
+  } finally {
+    clearTimeout(relogio);
+  }
+}
+
+// Checked right before each call: `request` reads the held token synchronously when called, so
+// the call carries the sender's token or is not made at all.
+function pedir<T>(
+  de: Remetente,
+  chave: string,
+  ms: number,
+  fazer: (campo: EnvioCampo) => Promise<T>,
+): Promise<T> {
+  return comLimite(ms, (sinal) => {
+    if (!de.valido() || getToken() !== de.token) return Promise.reject(new SessaoMudou());
+    // A 401 is the outbox's to handle first: the record is kept before the session ends.
+    return fazer({ chave, sinal, ouvintes: 'bloqueio' });
+  });
+}
+
 /**
  * Uploads an incident's photo (base64, no prefix). A refusal, or a reply without an address,
- * gives null: the incident then goes without it. Not reaching the server is raised, since
- * the incident would not reach it either and the photo must wait with it.
+ * gives null: the incident then goes without it. Not reaching the server, a time limit, an ended
+ * session or a refused device are raised: the photo must wait with its incident.
  */
-export async function enviarFoto(base64: string, chave: string): Promise<string | null> {
+export async function enviarFoto(de: Remetente, base64: string, chave: string) {
   try {
-    return enderecoDaFoto(await api.uploads.enviar(PREFIXO_FOTO + base64, chave));
+    const resposta = await pedir(de, chave, LIMITE_FOTO_MS, (campo) =>
+      api.uploads.enviar(PREFIXO_FOTO + base64, campo),
+    );
+    return enderecoDaFoto(resposta);
   } catch (erro) {
-    if (naoAlcancou(erro) || destinoDaFalha(erro) === 'parar') throw erro;
+    if (erro instanceof SessaoMudou || fotoEspera(erro)) throw erro;
     return null;
   }
 }
 
 /**
  * The request that creates or changes the record, under the item's idempotency key: the same
- * whether the screen sends it at once or a delivery round sends it later. An incident's photo
- * must have been dealt with before (`fotoUrl`).
+ * whether it goes at once or in a delivery round. An incident's photo must have been dealt
+ * with before (`fotoUrl`).
  */
-export async function enviarRegistro(item: ItemSemDono, fotoUrl: string | null = null) {
-  switch (item.tipo) {
-    case 'visita':
-      return api.visitas.create(item.corpo, item.id);
-    case 'ocorrencia':
-      return api.ocorrencias.create({ ...item.corpo, foto_url: fotoUrl }, item.id);
-    case 'pessoa':
-      return item.pessoaId === undefined
-        ? api.pessoas.create(item.corpo, item.id)
-        : api.pessoas.update(item.pessoaId, item.corpo, item.id);
-  }
+export function enviarRegistro(
+  de: Remetente,
+  item: ItemSemDono | ItemCaixa,
+  fotoUrl: string | null = null,
+): Promise<unknown> {
+  return pedir(de, item.id, LIMITE_PEDIDO_MS, (campo) => {
+    switch (item.tipo) {
+      case 'visita':
+        return api.visitas.create(item.corpo, campo);
+      case 'ocorrencia':
+        return api.ocorrencias.create({ ...item.corpo, foto_url: fotoUrl }, campo);
+      case 'pessoa':
+        return item.pessoaId === undefined
+          ? api.pessoas.create(item.corpo, campo)
+          : api.pessoas.update(item.pessoaId, item.corpo, campo);
+    }
+  });
 }

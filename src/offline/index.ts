@@ -1,15 +1,16 @@
 export {
   abrirCaixa,
   aoEntregarItem,
-  assinarCaixa,
   contarItensDe,
   descartarItem,
   enviarCaixa,
   guardarNaCaixa,
-  lerEstadoCaixa,
-  type EstadoCaixa,
-  type ResultadoGuardar,
+  mudarSessao,
+  salvarRegistro,
+  type DesfechoSalvar,
+  type PedidoSalvar,
 } from './caixa';
+export { assinarCaixa, lerEstadoCaixa, type EstadoCaixa } from './estado';
 export {
   apagarUsuarioGuardado,
   guardarCopia,
@@ -19,17 +20,18 @@ export {
   type Copia,
   type TelaCopiada,
 } from './copias';
-export { enderecoDaFoto, enviarFoto, enviarRegistro } from './entrega';
+export { enderecoDaFoto } from './entrega';
 export {
-  donoDe,
   naoAlcancou,
   textoAguardando,
   textoIlegiveis,
+  textoRecusados,
   type ItemCaixa,
   type ItemSemDono,
   type TipoRegistroCampo,
 } from './regras';
 export { apagarDadosDe, apagarDadosDoAparelho } from './limpeza';
+export { ligarSessao } from './ligacao';
 export { CaixaSaidaProvider, type CaixaSaida } from './CaixaSaidaProvider';
 export { useAoEntregar, useCaixaSaida } from './useCaixaSaida';
 export {

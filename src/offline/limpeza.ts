@@ -6,12 +6,12 @@ import { apagarCopias, apagarCopiasDe, apagarUsuarioGuardado } from './copias';
 export async function apagarDadosDe(dono: string | null): Promise<void> {
   if (dono !== null) {
     await apagarItensDe(dono);
-    await apagarCopiasDe(dono);
+    await apagarCopiasDe(dono).catch(() => undefined);
   }
   await apagarUsuarioGuardado();
 }
 
-/** A refused device: every user's data on the phone, and the key that sealed it. */
+/** A refused device: every user's data on the phone, and the keys that sealed it. */
 export async function apagarDadosDoAparelho(): Promise<void> {
   await apagarCaixa();
   await apagarCopias();

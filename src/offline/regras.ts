@@ -1,5 +1,5 @@
 import { ErroRequisicao } from '@/api/request';
-import type { CorpoOcorrencia, CorpoPessoa, CorpoVisita, Id, Usuario } from '@/api/tipos';
+import type { CorpoOcorrencia, CorpoPessoa, CorpoVisita, Id } from '@/api/tipos';
 
 /** The three field records that may wait on the phone for a connection. */
 export type TipoRegistroCampo = 'visita' | 'ocorrencia' | 'pessoa';
@@ -18,14 +18,21 @@ type Comum = {
 
 export type ItemCaixa = Comum &
   (
-    | { tipo: 'visita'; corpo: CorpoVisita }
+    | {
+        tipo: 'visita';
+        corpo: CorpoVisita;
+        /** The outbox item of a person the visit names before the server has that person. */
+        pessoaPendente?: string;
+      }
     | {
         tipo: 'ocorrencia';
         corpo: CorpoOcorrencia;
-        /** Bytes of base64 of the photo kept beside the item, when there is one. */
+        /** Bytes of the photo kept beside the item (decoded, not base64), when there is one. */
         fotoBytes?: number;
         /** The photo's address once uploaded (null: the server did not take it). */
         fotoEnviada?: string | null;
+        /** The server refused the photo before the incident was kept: the user is yet to know. */
+        fotoRecusada?: boolean;
       }
     | { tipo: 'pessoa'; corpo: CorpoPessoa; pessoaId?: Id }
   );
@@ -37,8 +44,23 @@ export type ItemSemDono = ItemCaixa extends infer T
     : never
   : never;
 
+/** Per user: what one user keeps never crowds out another's. */
 export const LIMITE_ITENS = 200;
-export const LIMITE_FOTOS_BYTES = 100 * 1024 * 1024;
+export const LIMITE_FOTOS_MB = 100;
+export const LIMITE_FOTOS_BYTES = LIMITE_FOTOS_MB * 1024 * 1024;
+
+/** Seconds a field request may go without a reply before it counts as not reaching the server. */
+export const LIMITE_PEDIDO_MS = 20_000;
+export const LIMITE_FOTO_MS = 60_000;
+
+export const MENSAGEM_ITENS_DEMAIS = `O aparelho já guarda ${LIMITE_ITENS} registros não enviados. Conecte-se para enviá-los.`;
+export const MENSAGEM_FOTOS_DEMAIS = `O aparelho já guarda ${LIMITE_FOTOS_MB} MB de fotos não enviadas. Conecte-se para enviá-las.`;
+
+/** Bytes that a base64 text stands for. */
+export function bytesDoBase64(base64: string): number {
+  const sobra = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return Math.floor((base64.length * 3) / 4) - sobra;
+}
 
 /** Statuses with which a gateway says the server behind it is out of reach. */
 const SEM_SERVIDOR = new Set([502, 503, 504]);
@@ -51,6 +73,22 @@ const SEM_SERVIDOR = new Set([502, 503, 504]);
 export function naoAlcancou(erro: unknown): boolean {
   if (!(erro instanceof ErroRequisicao)) return true;
   return erro.status !== undefined && SEM_SERVIDOR.has(erro.status);
+}
+
+/** The session ended (401) or the device was refused: nothing goes until that is settled. */
+export function ehFalhaDeSessao(erro: unknown): 'sessao' | 'bloqueio' | null {
+  if (!(erro instanceof ErroRequisicao)) return null;
+  if (erro.status === 401) return 'sessao';
+  if (erro.status === 403 && erro.codigo === 'DEVICE_BLOCKED') return 'bloqueio';
+  return null;
+}
+
+/**
+ * Whether the incident waits for its photo after this upload failure: when the upload could not
+ * reach the server or the session is in doubt. Any other refusal lets it go without the photo.
+ */
+export function fotoEspera(erro: unknown): boolean {
+  return naoAlcancou(erro) || ehFalhaDeSessao(erro) !== null;
 }
 
 /** What a delivery round does with an item after this failure. */
@@ -73,32 +111,24 @@ export function ordenarItens<T extends Pick<ItemCaixa, 'criadoEm' | 'id'>>(
   );
 }
 
-/** Whose data this is: the server's user id, else the e-mail; null when neither is there. */
-export function donoDe(user: Usuario | null): string | null {
-  if (!user) return null;
-  if (typeof user.id === 'string' && user.id !== '') return `id:${user.id}`;
-  if (typeof user.id === 'number' && Number.isFinite(user.id)) return `id:${user.id}`;
-  if (typeof user.email === 'string' && user.email.trim() !== '')
-    return `email:${user.email.trim().toLowerCase()}`;
-  return null;
-}
-
-/** A file-name-safe tag of a text (FNV-1a, 32 bits): names never carry the user's id. */
-export function etiqueta(texto: string): string {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < texto.length; i++) {
-    h ^= texto.charCodeAt(i);
-    h = Math.imul(h, 0x01000193) >>> 0;
-  }
-  return h.toString(16).padStart(8, '0');
-}
-
 export function textoAguardando(n: number): string {
-  return `${n} registro(s) aguardando envio`;
+  return n === 1 ? '1 registro aguardando envio' : `${n} registros aguardando envio`;
+}
+
+export function textoRecusados(n: number): string {
+  return n === 1
+    ? '1 registro recusado: abra a lista para corrigir.'
+    : `${n} registros recusados: abra a lista para corrigir.`;
 }
 
 export function textoIlegiveis(n: number): string {
   return n === 1
-    ? '1 registro ilegível foi descartado.'
-    : `${n} registros ilegíveis foram descartados.`;
+    ? '1 registro guardado não pôde ser lido e foi apagado.'
+    : `${n} registros guardados não puderam ser lidos e foram apagados.`;
+}
+
+export function textoFotosNaoEnviadas(n: number): string {
+  return n === 1
+    ? 'Uma ocorrência guardada foi enviada sem a foto, que o servidor não aceitou.'
+    : `${n} ocorrências guardadas foram enviadas sem a foto, que o servidor não aceitou.`;
 }

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Usuario } from '@/api/tipos';
 import { segundoPlano } from '@/platform/segundoPlano';
 import { useAuth } from '@/session';
+import { donoDaSessao } from '@/session/regras';
 
 import {
   apagarRascunho,
@@ -12,14 +13,13 @@ import {
   lerRascunho,
   marcarEditorAberto,
 } from './rascunhos';
-import { donoDe } from './regras';
 
 /** A change reaches the disk at most this long after it was typed. */
 export const ESPERA_RASCUNHO_MS = 1000;
 
 /** Whose drafts these are: the one place that says how a user becomes an owner. */
 export function donoDosRascunhos(user: Usuario | null): string | null {
-  return donoDe(user);
+  return donoDaSessao(null, user);
 }
 
 /** The owner of the drafts typed now, from the session; null when nobody is signed in. */

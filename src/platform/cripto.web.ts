@@ -1,8 +1,13 @@
-import type { AdaptadorCripto } from './tipos';
+import type { AdaptadorCripto, ChaveCripto, TipoChave } from './tipos';
 
-// The browser's own AES-GCM (SubtleCrypto, secure origins only: localhost is one), in the same
-// sealed layout as the phone: 12-byte nonce, ciphertext, 16-byte tag.
+// The browser's own AES-GCM and HMAC (SubtleCrypto, secure origins only: localhost is one), in
+// the same sealed layout as the phone: 12-byte nonce, ciphertext, 16-byte tag. Keys are made
+// non-extractable and kept as CryptoKey objects in IndexedDB: script can use them, never read them.
 const NONCE = 12;
+const BANCO = 'obrelo.chaves';
+const LOJA = 'chaves';
+
+type ChaveDoNavegador = ChaveCripto & { chave: CryptoKey };
 
 function paraBytes(base64: string): Uint8Array<ArrayBuffer> {
   const binario = atob(base64);
@@ -20,26 +25,71 @@ function paraBase64(bytes: Uint8Array): string {
   return btoa(binario);
 }
 
-function importar(chave: string): Promise<CryptoKey> {
-  return crypto.subtle.importKey('raw', paraBytes(chave), 'AES-GCM', false, ['encrypt', 'decrypt']);
+let aberto: Promise<IDBDatabase> | null = null;
+
+function abrir(): Promise<IDBDatabase> {
+  if (!aberto) {
+    aberto = new Promise((resolver, rejeitar) => {
+      const pedido = indexedDB.open(BANCO, 1);
+      pedido.onupgradeneeded = () => pedido.result.createObjectStore(LOJA);
+      pedido.onsuccess = () => resolver(pedido.result);
+      pedido.onerror = () => rejeitar(pedido.error ?? new Error('IndexedDB indisponível'));
+    });
+    aberto.catch(() => (aberto = null));
+  }
+  return aberto;
+}
+
+async function naLoja<T>(
+  modo: IDBTransactionMode,
+  trabalho: (loja: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  const banco = await abrir();
+  return new Promise((resolver, rejeitar) => {
+    const tx = banco.transaction(LOJA, modo);
+    const pedido = trabalho(tx.objectStore(LOJA));
+    tx.oncomplete = () => resolver(pedido.result);
+    tx.onerror = () => rejeitar(tx.error ?? new Error('Falha no IndexedDB'));
+    tx.onabort = () => rejeitar(tx.error ?? new Error('Falha no IndexedDB'));
+  });
+}
+
+function chaveDe(chave: ChaveCripto): CryptoKey {
+  return (chave as ChaveDoNavegador).chave;
 }
 
 export const cripto: AdaptadorCripto = {
   uuid() {
     return crypto.randomUUID();
   },
-  async novaChave() {
-    const chave = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, true, [
-      'encrypt',
-      'decrypt',
-    ]);
-    return paraBase64(new Uint8Array(await crypto.subtle.exportKey('raw', chave)));
+  async lerChave(nome: string, tipo: TipoChave) {
+    const guardada: unknown = await naLoja('readonly', (loja) => loja.get(nome));
+    if (!(guardada instanceof CryptoKey)) return null;
+    const chave: ChaveDoNavegador = { tipo, chave: guardada };
+    return chave;
   },
-  async cifrar(base64, chave) {
+  async criarChave(nome, tipo) {
+    const nova =
+      tipo === 'aes'
+        ? await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+            'encrypt',
+            'decrypt',
+          ])
+        : await crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256', length: 256 }, false, [
+            'sign',
+          ]);
+    await naLoja('readwrite', (loja) => loja.put(nova, nome));
+    const chave: ChaveDoNavegador = { tipo, chave: nova };
+    return chave;
+  },
+  async apagarChave(nome) {
+    await naLoja('readwrite', (loja) => loja.delete(nome));
+  },
+  async cifrar(base64, chave, associado) {
     const nonce = crypto.getRandomValues(new Uint8Array(NONCE));
     const cifrado = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv: nonce },
-      await importar(chave),
+      { name: 'AES-GCM', iv: nonce, additionalData: paraBytes(associado) },
+      chaveDe(chave),
       paraBytes(base64),
     );
     const selado = new Uint8Array(NONCE + cifrado.byteLength);
@@ -47,13 +97,19 @@ export const cripto: AdaptadorCripto = {
     selado.set(new Uint8Array(cifrado), NONCE);
     return paraBase64(selado);
   },
-  async decifrar(selado, chave) {
+  async decifrar(selado, chave, associado) {
     const bytes = paraBytes(selado);
     const aberto = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: bytes.subarray(0, NONCE) },
-      await importar(chave),
+      { name: 'AES-GCM', iv: bytes.subarray(0, NONCE), additionalData: paraBytes(associado) },
+      chaveDe(chave),
       bytes.subarray(NONCE),
     );
     return paraBase64(new Uint8Array(aberto));
+  },
+  async etiquetar(base64, chave) {
+    const assinatura = await crypto.subtle.sign('HMAC', chaveDe(chave), paraBytes(base64));
+    let hex = '';
+    for (const b of new Uint8Array(assinatura)) hex += b.toString(16).padStart(2, '0');
+    return hex;
   },
 };

@@ -82,16 +82,33 @@ export type AdaptadorAparelho = {
   info(): InfoAparelho;
 };
 
-/** Random identifiers and AES-256-GCM; every text crossing it is base64. */
+/** A key the adapter keeps and uses; what it holds differs by platform and is never read. */
+export type ChaveCripto = { readonly tipo: TipoChave };
+
+/** AES-256-GCM for sealing, HMAC-SHA-256 for tags. */
+export type TipoChave = 'aes' | 'hmac';
+
+/** Random identifiers, kept keys, AES-256-GCM and HMAC; every text crossing it is base64. */
 export type AdaptadorCripto = {
   /** A random UUID v4. */
   uuid(): string;
-  /** A new random AES-256 key, base64. */
-  novaChave(): Promise<string>;
-  /** Seals base64 bytes under the key: nonce, ciphertext and tag together, base64. */
-  cifrar(base64: string, chave: string): Promise<string>;
-  /** Opens what `cifrar` sealed; rejects when the text was changed or the key is another. */
-  decifrar(selado: string, chave: string): Promise<string>;
+  /**
+   * The key kept under `nome`: null when the protected store answers that there is none;
+   * rejects when the store could not be read (the key may well be there).
+   */
+  lerChave(nome: string, tipo: TipoChave): Promise<ChaveCripto | null>;
+  /** A new random key, kept under `nome` in the protected store (replacing any). */
+  criarChave(nome: string, tipo: TipoChave): Promise<ChaveCripto>;
+  apagarChave(nome: string): Promise<void>;
+  /**
+   * Seals base64 bytes: nonce, ciphertext and tag together, base64. `associado` (base64) is
+   * bound to the sealed text without being in it: opening needs the same.
+   */
+  cifrar(base64: string, chave: ChaveCripto, associado: string): Promise<string>;
+  /** Opens what `cifrar` sealed; rejects when the text, the key or `associado` differ. */
+  decifrar(selado: string, chave: ChaveCripto, associado: string): Promise<string>;
+  /** HMAC-SHA-256 of base64 bytes under an 'hmac' key, lower-case hex. */
+  etiquetar(base64: string, chave: ChaveCripto): Promise<string>;
 };
 
 /** The phone's own idea of its connection: a hint to try the server, never a promise. */

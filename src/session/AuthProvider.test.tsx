@@ -5,19 +5,24 @@ import { armazenamento } from '@/platform/armazenamento';
 import { biometria } from '@/platform/biometria';
 import { credenciais } from '@/platform/credenciais';
 import {
-  abrirCaixa,
   contarItensDe,
-  donoDe,
   guardarCopia,
   guardarNaCaixa,
   guardarUsuario,
   lerCopia,
+  lerEstadoCaixa,
   lerUsuarioGuardado,
+  ligarSessao,
+  mudarSessao,
 } from '@/offline';
+import { escolherPortao } from '@/app/portao';
+import { esquecerChave } from '@/offline/cofre';
+import { cripto } from '@/platform/cripto';
+import { donoDaSessao } from '@/session/regras';
 import { alertar } from '@/ui';
 
 import { umCorpoVisita, umUsuario } from '../../test/construtores';
-import { ligarArmazem, ligarBiometria } from '../../test/plataformaFalsa';
+import { ligarArmazem, ligarBiometria, type CriptoFalso } from '../../test/plataformaFalsa';
 import {
   criarServidorFalso,
   falhaDeRede,
@@ -27,6 +32,7 @@ import {
   type RespostaFalsa,
   type ServidorFalso,
 } from '../../test/servidorFalso';
+import { sessaoRecusada } from './assinatura';
 import { AuthProvider } from './AuthProvider';
 import { useAuth } from './useAuth';
 
@@ -44,6 +50,15 @@ jest.mock('@/platform/biometria', () => ({
 let servidor: ServidorFalso;
 let cofre: Map<string, string>;
 let chaves: Map<string, string>;
+let desligar: () => void;
+
+// The outbox's subscription, as the app makes it: the session reaches the phone's data only so.
+beforeEach(async () => {
+  desligar = ligarSessao();
+  // Each case starts as a fresh run of the app: nobody in, the outbox read afresh.
+  await mudarSessao({ tipo: 'fechada', motivo: 'saiu' });
+});
+afterEach(() => desligar());
 
 beforeEach(() => {
   jest.mocked(alertar).mockClear();
@@ -301,16 +316,15 @@ describe('sair com registros não enviados', () => {
   async function comUmaVisitaNaCaixa() {
     servidor.usar({ 'GET /auth/me': json(ANA) });
     const hook = await iniciar();
-    await abrirCaixa(donoDe(ANA));
     await guardarNaCaixa({
       id: '5a1e0000-0000-4000-8000-000000000001',
-      dono: donoDe(ANA) ?? '',
+      dono: donoDaSessao(null, ANA) ?? '',
       criadoEm: '2026-12-20T10:00:00.000Z',
       tipo: 'visita',
       corpo: umCorpoVisita(),
       exibicao: {},
     });
-    await guardarCopia(donoDe(ANA) ?? '', 'pessoas', [{ id: 1 }], new Date());
+    await guardarCopia(donoDaSessao(null, ANA) ?? '', 'pessoas', [{ id: 1 }], new Date());
     return hook;
   }
 
@@ -318,6 +332,59 @@ describe('sair com registros não enviados', () => {
     const botoes = jest.mocked(alertar).mock.calls.at(-1)?.[2] ?? [];
     act(() => botoes.find((b) => b.texto === botao)?.aoTocar?.());
   }
+
+  test.each([
+    [1, 'Há 1 registro ainda não enviado. Se sair agora, ele será apagado deste aparelho.'],
+    [2, 'Há 2 registros ainda não enviados. Se sair agora, eles serão apagados deste aparelho.'],
+  ])('com %i guardado(s), a pergunta concorda em número', async (n, texto) => {
+    const { result } = await comUmaVisitaNaCaixa();
+    if (n === 2)
+      await guardarNaCaixa({
+        id: '5a1e0000-0000-4000-8000-000000000002',
+        dono: donoDaSessao(null, ANA) ?? '',
+        criadoEm: '2026-12-20T10:01:00.000Z',
+        tipo: 'visita',
+        corpo: umCorpoVisita(),
+        exibicao: {},
+      });
+    let saida: Promise<void> = Promise.resolve();
+    act(() => {
+      saida = result.current.sair();
+    });
+    await waitFor(() =>
+      expect(alertar).toHaveBeenCalledWith('Registros não enviados', texto, expect.any(Array)),
+    );
+    responderAlerta('Cancelar');
+    await act(() => saida);
+  });
+
+  test('uma caixa que não se pode ler agora: pergunta assim mesmo, e nada se perde', async () => {
+    const { unmount } = await comUmaVisitaNaCaixa();
+    unmount();
+    // As after a restart: the key is in the store but not read yet, and the store fails now.
+    const loja = cripto as CriptoFalso;
+    const guardada = loja.chaves.get('chave_dados_campo') ?? '';
+    await esquecerChave();
+    loja.chaves.set('chave_dados_campo', guardada);
+    loja.falharLeitura = true;
+    await act(() => mudarSessao({ tipo: 'fechada', motivo: 'saiu' }));
+    const { result } = await iniciar();
+    let saida: Promise<void> = Promise.resolve();
+    act(() => {
+      saida = result.current.sair();
+    });
+    await waitFor(() =>
+      expect(alertar).toHaveBeenCalledWith(
+        'Registros não enviados',
+        'Não foi possível verificar se há registros não enviados. Se sair agora, o que estiver guardado será apagado deste aparelho.',
+        expect.any(Array),
+      ),
+    );
+    responderAlerta('Cancelar');
+    await act(() => saida);
+    loja.falharLeitura = false;
+    expect(await contarItensDe(donoDaSessao(null, ANA) ?? '')).toBe(1);
+  });
 
   test('pergunta antes; "Cancelar" deixa tudo como estava', async () => {
     const { result } = await comUmaVisitaNaCaixa();
@@ -328,7 +395,7 @@ describe('sair com registros não enviados', () => {
     await waitFor(() =>
       expect(alertar).toHaveBeenCalledWith(
         'Registros não enviados',
-        'Há 1 registro(s) ainda não enviados. Se sair agora, eles serão apagados deste aparelho.',
+        'Há 1 registro ainda não enviado. Se sair agora, ele será apagado deste aparelho.',
         [
           expect.objectContaining({ texto: 'Cancelar', estilo: 'cancel' }),
           expect.objectContaining({ texto: 'Sair e apagar', estilo: 'destructive' }),
@@ -339,7 +406,7 @@ describe('sair com registros não enviados', () => {
     await act(() => saida);
     expect(result.current.user).not.toBeNull();
     expect(cofre.get('token')).toBe('t-guardado');
-    expect(await contarItensDe(donoDe(ANA) ?? '')).toBe(1);
+    expect(await contarItensDe(donoDaSessao(null, ANA) ?? '')).toBe(1);
   });
 
   test('"Sair e apagar" apaga a caixa, as cópias e o usuário guardado daquele usuário', async () => {
@@ -353,19 +420,21 @@ describe('sair com registros não enviados', () => {
     responderAlerta('Sair e apagar');
     await act(() => saida);
     expect(result.current.user).toBeNull();
-    expect(await contarItensDe(donoDe(ANA) ?? '')).toBe(0);
-    expect(await lerCopia(donoDe(ANA) ?? '', 'pessoas')).toBeNull();
+    expect(await contarItensDe(donoDaSessao(null, ANA) ?? '')).toBe(0);
+    expect(await lerCopia(donoDaSessao(null, ANA) ?? '', 'pessoas')).toBeNull();
     expect(await lerUsuarioGuardado()).toBeNull();
   });
 
-  test('a recusa do aparelho apaga os dados de todos e a chave antes da tela de bloqueio', async () => {
+  test('a recusa do aparelho ergue o bloqueio e apaga, por trás dele, os dados de todos e as chaves', async () => {
     const { result } = await comUmaVisitaNaCaixa();
     servidor.usar({ 'GET /store/projeto': json({ code: 'DEVICE_BLOCKED' }, 403) });
     await act(() => request('/store/projeto').catch(() => null));
-    await waitFor(() => expect(result.current.dispositivoBloqueado).toBe(true));
-    expect(await contarItensDe(donoDe(ANA) ?? '')).toBe(0);
-    expect(await lerCopia(donoDe(ANA) ?? '', 'pessoas')).toBeNull();
-    expect(cofre.has('chave_dados_campo')).toBe(false);
+    expect(result.current.dispositivoBloqueado).toBe(true);
+    await waitFor(() =>
+      expect((cripto as CriptoFalso).chaves.has('chave_dados_campo')).toBe(false),
+    );
+    expect(await contarItensDe(donoDaSessao(null, ANA) ?? '')).toBe(0);
+    expect(await lerCopia(donoDaSessao(null, ANA) ?? '', 'pessoas')).toBeNull();
   });
 
   test('uma sessão que o servidor encerrou (401) deixa na caixa o que espera envio', async () => {
@@ -373,6 +442,106 @@ describe('sair com registros não enviados', () => {
     servidor.usar({ 'GET /store/projeto': json({ error: 'Entre novamente' }, 401) });
     await act(() => request('/store/projeto').catch(() => null));
     await waitFor(() => expect(result.current.user).toBeNull());
-    expect(await contarItensDe(donoDe(ANA) ?? '')).toBe(1);
+    expect(await contarItensDe(donoDaSessao(null, ANA) ?? '')).toBe(1);
   });
 });
+
+// Only the five fields the app was promised: no id, no e-mail.
+const SO_CINCO = {
+  full_name: 'Ana Lima',
+  is_super: false,
+  permissoes: {},
+  cargos: [],
+  senha_provisoria: false,
+};
+
+describe('de quem são os dados', () => {
+  test('o e-mail digitado no login (sem espaços, minúsculo), guardado com o token, é o dono', async () => {
+    cofre.clear();
+    servidor.usar({
+      'POST /auth/login': json({ token: 't-novo' }),
+      'GET /auth/me': json(SO_CINCO),
+    });
+    const { result, unmount } = await iniciar();
+    await act(() => result.current.entrar('  Ana.Lima@Obrelo.org.BR ', 'senha'));
+    expect(cofre.get('email_sessao')).toBe('ana.lima@obrelo.org.br');
+    await waitFor(() => expect(lerEstadoCaixa().dono).toBe('email:ana.lima@obrelo.org.br'));
+    unmount();
+
+    // A restart with the stored session: the same owner, whatever `me` holds.
+    await act(() => mudarSessao({ tipo: 'fechada', motivo: 'saiu' }));
+    await iniciar();
+    await waitFor(() => expect(lerEstadoCaixa().dono).toBe('email:ana.lima@obrelo.org.br'));
+  });
+
+  test('uma sessão guardada de antes, sem o e-mail e sem id no usuário: segue, sem dono', async () => {
+    servidor.usar({ 'GET /auth/me': json(SO_CINCO) });
+    const { result } = await iniciar();
+    expect(result.current.user?.full_name).toBe('Ana Lima');
+    await waitFor(() => expect(lerEstadoCaixa().dono).toBeNull());
+  });
+});
+
+describe('um aparelho bloqueado nunca mostra a tela de entrada', () => {
+  const BLOQUEIO = json({ code: 'DEVICE_BLOCKED', error: 'Aparelho bloqueado' }, 403);
+
+  test('no me de partida: da abertura direto ao bloqueio', async () => {
+    servidor.usar({ 'GET /auth/me': BLOQUEIO });
+    const portoes: string[] = [];
+    const { result } = renderHook(
+      () => {
+        const sessao = useAuth();
+        portoes.push(escolherPortao(sessao));
+        return sessao;
+      },
+      { wrapper: AuthProvider },
+    );
+    await waitFor(() => expect(result.current.carregando).toBe(false));
+    await waitFor(() => expect(portoes.at(-1)).toBe('BloqueioDispositivo'));
+    expect(portoes).not.toContain('Login');
+  });
+
+  test('no login: entrar termina sem falha (nenhum alerta por cima) e o bloqueio fica', async () => {
+    cofre.clear();
+    servidor.usar({ 'POST /auth/login': BLOQUEIO });
+    const { result } = await iniciar();
+    await act(async () => {
+      await expect(result.current.entrar('ana@obrelo.org.br', 'senha')).resolves.toBeNull();
+    });
+    expect(result.current.dispositivoBloqueado).toBe(true);
+    expect(escolherPortao(result.current)).toBe('BloqueioDispositivo');
+  });
+});
+
+test('um 401 em qualquer pedido com o token (a carga de uma tela) encerra a sessão com o aviso, uma vez', async () => {
+  const { result } = await iniciar();
+  servidor.usar({
+    'GET /pessoas': json({ error: 'Sessão expirada' }, 401),
+    'GET /visitas': json({ error: 'Sessão expirada' }, 401),
+  });
+  await act(async () => {
+    await Promise.all([request('/pessoas'), request('/visitas')].map((p) => p.catch(() => null)));
+  });
+  expect(result.current.user).toBeNull();
+  expect(jest.mocked(alertar).mock.calls).toEqual([
+    ['Sessão encerrada', 'Entre novamente para continuar.'],
+  ]);
+});
+
+test.each([
+  [
+    true,
+    'Entre novamente para continuar. O registro foi guardado no aparelho e será enviado depois.',
+  ],
+  [false, 'Entre novamente para continuar.'],
+])(
+  'um salvar recusado com 401 (guardado: %s) encerra a sessão com o aviso certo',
+  async (guardado, texto) => {
+    const { result } = await iniciar();
+    act(() => sessaoRecusada('t-outro', guardado));
+    expect(result.current.user).not.toBeNull();
+    act(() => sessaoRecusada('t-guardado', guardado));
+    expect(result.current.user).toBeNull();
+    expect(jest.mocked(alertar).mock.calls).toEqual([['Sessão encerrada', texto]]);
+  },
+);

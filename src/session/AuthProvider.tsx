@@ -9,13 +9,10 @@ import {
   getToken,
 } from '@/api';
 import type { AcaoPermissao, Usuario } from '@/api/tipos';
-// Straight from the store's files: the offline index also holds the provider that reads this
-// session, and the session must not load it.
-import { contarItensDe } from '@/offline/caixa';
-import { apagarUsuarioGuardado, guardarUsuario, lerUsuarioGuardado } from '@/offline/copias';
-import { apagarDadosDe, apagarDadosDoAparelho } from '@/offline/limpeza';
-import { donoDe, naoAlcancou } from '@/offline/regras';
+import { credenciais } from '@/platform/credenciais';
 import { alertar } from '@/ui';
+
+import { anunciar, assinanteAtual, definirEncerramento } from './assinatura';
 
 import {
   autenticarBiometria,
@@ -24,7 +21,18 @@ import {
   definirBiometria,
 } from './biometria';
 import { ContextoSessao, type Sessao } from './contexto';
-import { ESTADO_INICIAL, lerUsuario, podeAcessar, reduzirSessao } from './regras';
+import {
+  ESTADO_INICIAL,
+  donoDaSessao,
+  lerUsuario,
+  normalizarEmail,
+  podeAcessar,
+  reduzirSessao,
+} from './regras';
+
+// Kept beside the token: whose data the phone files, whatever the user record holds.
+const CHAVE_EMAIL = 'email_sessao';
+const CODIGO_BLOQUEIO = 'DEVICE_BLOCKED';
 
 async function lerSemFalhar<T>(ler: () => Promise<T>, seFalhar: T): Promise<T> {
   try {
@@ -36,17 +44,22 @@ async function lerSemFalhar<T>(ler: () => Promise<T>, seFalhar: T): Promise<T> {
 
 const nada = () => undefined;
 
+/** The sign-out question for `pendentes` records not sent (null: it could not be told). */
+export function textoSaida(pendentes: number | null): string {
+  if (pendentes === null)
+    return 'Não foi possível verificar se há registros não enviados. Se sair agora, o que estiver guardado será apagado deste aparelho.';
+  return pendentes === 1
+    ? 'Há 1 registro ainda não enviado. Se sair agora, ele será apagado deste aparelho.'
+    : `Há ${pendentes} registros ainda não enviados. Se sair agora, eles serão apagados deste aparelho.`;
+}
+
 /** Asks before a sign-out that would delete records the server has not received. */
-function confirmarSaida(pendentes: number): Promise<boolean> {
+function confirmarSaida(pendentes: number | null): Promise<boolean> {
   return new Promise((resolver) =>
-    alertar(
-      'Registros não enviados',
-      `Há ${pendentes} registro(s) ainda não enviados. Se sair agora, eles serão apagados deste aparelho.`,
-      [
-        { texto: 'Cancelar', estilo: 'cancel', aoTocar: () => resolver(false) },
-        { texto: 'Sair e apagar', estilo: 'destructive', aoTocar: () => resolver(true) },
-      ],
-    ),
+    alertar('Registros não enviados', textoSaida(pendentes), [
+      { texto: 'Cancelar', estilo: 'cancel', aoTocar: () => resolver(false) },
+      { texto: 'Sair e apagar', estilo: 'destructive', aoTocar: () => resolver(true) },
+    ]),
   );
 }
 
@@ -56,22 +69,32 @@ function tokenDe(resposta: unknown): unknown {
     : undefined;
 }
 
+function ehBloqueio(erro: unknown): boolean {
+  return erro instanceof ErroRequisicao && erro.status === 403 && erro.codigo === CODIGO_BLOQUEIO;
+}
+
+const SESSAO_ENCERRADA = 'Entre novamente para continuar.';
+const SESSAO_ENCERRADA_GUARDADO =
+  'Entre novamente para continuar. O registro foi guardado no aparelho e será enviado depois.';
+
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [estado, despachar] = useReducer(reduzirSessao, ESTADO_INICIAL);
-  // Cada entrar, sair ou bloqueio abre uma nova geração: a resposta de um pedido feito antes
-  // (um `me` lento depois do "Sair", por exemplo) é descartada, seja ela qual for.
+  // Every sign-in, sign-out or block opens a new generation: the reply of a request made before
+  // it (a slow `me` after "Sair", say) is dropped, whatever it is.
   const geracao = useRef(0);
   const conectado = useRef(false);
-  const usuarioAtual = useRef<Usuario | null>(null);
+  const dono = useRef<string | null>(null);
+  // The e-mail typed at this session's sign-in, as kept beside the token.
+  const emailSessao = useRef<string | null>(null);
 
   useEffect(() => {
-    usuarioAtual.current = estado.user;
-    // Um aparelho recusado fica na tela de bloqueio, ainda que a sessão também caia.
+    // A refused device stays on its screen, even if the session ends as well.
     conectado.current = estado.user !== null && !estado.dispositivoBloqueado;
   }, [estado.user, estado.dispositivoBloqueado]);
 
   const recarregar = useCallback(async (): Promise<Usuario | null> => {
     const minha = geracao.current;
+    const dados = assinanteAtual();
     let user: Usuario | null = null;
     let guardadoEm: string | undefined;
     let recusado = false;
@@ -79,62 +102,79 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       user = lerUsuario(await api.auth.me());
     } catch (erro) {
       user = null;
-      // Um token que o servidor não aceita mais não abre o app sem sinal depois.
+      // A token the server no longer takes never opens the app without signal afterwards.
       recusado = erro instanceof ErroRequisicao && (erro.status === 401 || erro.status === 403);
-      if (naoAlcancou(erro)) {
-        const guardado = await lerUsuarioGuardado().catch(() => null);
-        const lido = guardado ? lerUsuario(guardado.user) : null;
-        if (guardado && lido && !lido.senha_provisoria) {
-          user = lido;
-          guardadoEm = guardado.em;
-        }
+      const guardado = await dados?.usuarioSemServidor(erro).catch(() => null);
+      const lido = guardado ? lerUsuario(guardado.user) : null;
+      if (guardado && lido && !lido.senha_provisoria) {
+        user = lido;
+        guardadoEm = guardado.em;
       }
     }
     if (minha !== geracao.current) return null;
     if (guardadoEm === undefined) {
-      // Guardado com o token, para abrir o app sem sinal; a senha provisória não vai a campo.
-      if (user && !user.senha_provisoria) void guardarUsuario(user, new Date()).catch(nada);
-      else if (user || recusado) void apagarUsuarioGuardado().catch(nada);
+      // Kept with the token, to open the app without signal; a provisional password stays out.
+      if (user && !user.senha_provisoria) void dados?.guardarUsuario(user, new Date()).catch(nada);
+      else if (user || recusado) void dados?.apagarUsuarioGuardado().catch(nada);
     }
     despachar(
       guardadoEm === undefined
         ? { tipo: 'usuarioLido', user }
         : { tipo: 'usuarioLido', user, guardadoEm },
     );
+    if (user) {
+      dono.current = donoDaSessao(emailSessao.current, user);
+      anunciar({ tipo: 'aberta', dono: dono.current });
+    } else {
+      dono.current = null;
+      anunciar({ tipo: 'fechada', motivo: 'encerrada' });
+    }
     return user;
   }, []);
 
-  // Registrados antes do início, para que uma recusa já no `me` de partida chegue aqui.
+  // Registered before the start, so a refusal of the very first `me` reaches them.
   useEffect(() => {
     aoBloquearDispositivo(() => {
       geracao.current++;
-      // Nada do que o aparelho guarda fica para um aparelho recusado; a tela de bloqueio vem
-      // depois de apagado.
-      void apagarDadosDoAparelho()
-        .catch(nada)
-        .finally(() => despachar({ tipo: 'dispositivoRecusado' }));
+      // The flag first: the blocked screen shows at once, and the wipe runs behind it.
+      despachar({ tipo: 'dispositivoRecusado' });
+      anunciar({ tipo: 'fechada', motivo: 'bloqueio' });
+      void assinanteAtual()?.apagarTudo().catch(nada);
     });
   }, []);
 
   useEffect(() => {
-    aoEncerrarSessao(() => {
-      // Só uma sessão em uso se encerra: o `me` de partida recusado segue para o login calado.
+    function encerrar(guardado: boolean) {
+      // Only a session in use ends: a refused start-up `me` goes quietly to sign-in.
       if (!conectado.current) return;
       conectado.current = false;
       geracao.current++;
-      // O que espera envio fica no aparelho para quando o mesmo usuário voltar.
-      void api.auth.logout().then(apagarUsuarioGuardado).catch(nada);
+      dono.current = null;
+      anunciar({ tipo: 'fechada', motivo: 'encerrada' });
+      // What waits to be sent stays on the phone for when the same user comes back.
+      void api.auth
+        .logout()
+        .then(() => credenciais.remover(CHAVE_EMAIL))
+        .then(() => assinanteAtual()?.apagarUsuarioGuardado())
+        .catch(nada);
       despachar({ tipo: 'saiu' });
-      alertar('Sessão encerrada', 'Entre novamente para continuar.');
+      alertar('Sessão encerrada', guardado ? SESSAO_ENCERRADA_GUARDADO : SESSAO_ENCERRADA);
+    }
+    aoEncerrarSessao(() => encerrar(false));
+    definirEncerramento((token, guardado) => {
+      if (token === getToken()) encerrar(guardado);
     });
+    return () => definirEncerramento(null);
   }, []);
 
   useEffect(() => {
     let cancelado = false;
     async function iniciar(): Promise<boolean> {
-      // Token ou chave ilegíveis contam como ausentes: o início sempre termina.
+      // An unreadable token or key counts as absent: the start always ends.
       const token = await lerSemFalhar(carregarToken, null);
       if (cancelado || !token) return false;
+      const email = await lerSemFalhar(() => credenciais.obter(CHAVE_EMAIL), null);
+      emailSessao.current = typeof email === 'string' ? normalizarEmail(email) : null;
       const user = await recarregar();
       if (cancelado || !user) return false;
       if (!(await lerSemFalhar(biometriaAtiva, false)) || cancelado) return false;
@@ -151,17 +191,27 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const entrar = useCallback(
     async (email: string, senha: string): Promise<Usuario | null> => {
       const minha = ++geracao.current;
-      const resposta = await api.auth.login(email, senha);
+      let resposta: unknown;
+      try {
+        resposta = await api.auth.login(email, senha);
+      } catch (erro) {
+        // The blocked screen is already up: no sign-in alert goes over it.
+        if (ehBloqueio(erro)) return null;
+        throw erro;
+      }
       if (minha !== geracao.current) {
-        // Um sair (ou outro entrar) veio depois: o token que esta resposta guardou não vale mais.
+        // A sign-out (or another sign-in) came after: the token this reply stored is void.
         const token = getToken();
         if (token !== null && token === tokenDe(resposta)) {
           await api.auth.logout().catch(nada);
         }
         return null;
       }
-      // O usuário guardado era do token anterior.
-      await apagarUsuarioGuardado().catch(nada);
+      const normalizado = normalizarEmail(email);
+      emailSessao.current = normalizado;
+      if (normalizado !== null) await credenciais.guardar(CHAVE_EMAIL, normalizado).catch(nada);
+      // The kept user was the previous token's.
+      await assinanteAtual()?.apagarUsuarioGuardado().catch(nada);
       despachar({ tipo: 'entrou' });
       return recarregar();
     },
@@ -169,14 +219,20 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const sair = useCallback(async (): Promise<void> => {
-    const dono = donoDe(usuarioAtual.current);
-    const pendentes = dono === null ? 0 : await contarItensDe(dono).catch(() => 0);
-    if (pendentes > 0 && !(await confirmarSaida(pendentes))) return;
+    const deQuem = dono.current;
+    const dados = assinanteAtual();
+    const pendentes =
+      deQuem === null || !dados ? 0 : await dados.contarNaoEnviados(deQuem).catch(() => null);
+    if (pendentes !== 0 && !(await confirmarSaida(pendentes))) return;
     geracao.current++;
-    // O servidor encerra a sessão por conta própria; a saída não espera nem lê a resposta.
+    // The server ends the session on its own; the sign-out neither waits for nor reads its reply.
     if (getToken() !== null) void api.auth.encerrarSessao().catch(nada);
     await api.auth.logout();
-    await apagarDadosDe(dono).catch(nada);
+    dono.current = null;
+    // The outbox stops its work before its files are wiped.
+    anunciar({ tipo: 'fechada', motivo: 'saiu' });
+    await credenciais.remover(CHAVE_EMAIL).catch(nada);
+    await dados?.apagarDe(deQuem).catch(nada);
     despachar({ tipo: 'saiu' });
   }, []);
 

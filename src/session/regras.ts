@@ -94,3 +94,25 @@ export function podeAcessar(
   const doModulo = permissoes[modulo];
   return ehRegistro(doModulo) && estaMarcado(doModulo[acao]);
 }
+
+/** The e-mail as the phone files it: trimmed, lower case; null when nothing is left. */
+export function normalizarEmail(email: string): string | null {
+  const limpo = email.trim().toLowerCase();
+  return limpo === '' ? null : limpo;
+}
+
+/**
+ * Whose data the phone files: the e-mail typed at sign-in. A session stored before that e-mail
+ * was kept falls back on the user record's `id`, else `email`, when the server sent them.
+ */
+export function donoDaSessao(emailEntrada: string | null, user: Usuario | null): string | null {
+  if (emailEntrada !== null) return `email:${emailEntrada}`;
+  if (!user) return null;
+  if (typeof user.id === 'string' && user.id !== '') return `id:${user.id}`;
+  if (typeof user.id === 'number' && Number.isFinite(user.id)) return `id:${user.id}`;
+  if (typeof user.email === 'string') {
+    const email = normalizarEmail(user.email);
+    if (email !== null) return `email:${email}`;
+  }
+  return null;
+}

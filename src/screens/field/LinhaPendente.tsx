@@ -8,6 +8,8 @@ type Props = {
   item: ItemCaixa;
   /** The row as the list draws it, from the item's own copy of the record. */
   children: ReactNode;
+  /** Opens a refused item in the editor, as it was typed. */
+  aoCorrigir: (item: ItemCaixa) => void;
 };
 
 function confirmarDescarte(id: string, aoDescartar: (id: string) => void) {
@@ -22,11 +24,21 @@ function confirmarDescarte(id: string, aoDescartar: (id: string) => void) {
 }
 
 /** A record of the outbox, drawn like the server's, with its state under it. */
-export const LinhaPendente = memo(function LinhaPendente({ item, children }: Props) {
+export const LinhaPendente = memo(function LinhaPendente({ item, children, aoCorrigir }: Props) {
   const { descartar } = useCaixaSaida();
   return (
     <View>
-      {children}
+      {item.recusa === undefined ? (
+        children
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityHint="Abre o registro para corrigir e enviar de novo"
+          onPress={() => aoCorrigir(item)}
+        >
+          {children}
+        </Pressable>
+      )}
       {item.recusa === undefined ? (
         <Text style={estilos.aguardando}>⏳ Aguardando envio</Text>
       ) : (

@@ -23,6 +23,8 @@ type Props = {
   copiaEm: string | null;
   /** The last load's failure, or null. */
   falha: string | null;
+  /** Opens a refused item in the screen's editor; keep it stable. */
+  aoCorrigir: (item: ItemCaixa) => void;
 };
 
 function chave(linha: Linha, indice: number): string {
@@ -38,6 +40,7 @@ export function ListaCampo({
   aoRecarregar,
   copiaEm,
   falha,
+  aoCorrigir,
 }: Props) {
   const linhas = useMemo<Linha[]>(
     () => [
@@ -49,11 +52,13 @@ export function ListaCampo({
   const renderizar = useCallback(
     ({ item }: { item: Linha }) =>
       'pendente' in item ? (
-        <LinhaPendente item={item.pendente}>{desenhar(item.pendente.exibicao, true)}</LinhaPendente>
+        <LinhaPendente item={item.pendente} aoCorrigir={aoCorrigir}>
+          {desenhar(item.pendente.exibicao, true)}
+        </LinhaPendente>
       ) : (
         desenhar(item.registro, false)
       ),
-    [desenhar],
+    [desenhar, aoCorrigir],
   );
   // A failed load without a copy shows its error; records waiting on the phone still show above.
   if (falha !== null && pendentes.length === 0)

@@ -281,7 +281,7 @@ describe('envio', () => {
     expect(corpos()).toHaveLength(0);
   });
 
-  test('envio que falha mantém a foto, e o próximo a sobe de novo', async () => {
+  test('envio que falha mantém a foto já aceita, e o próximo não a sobe de novo', async () => {
     const { usuario } = abrir({ 'POST /ocorrencias': json({ error: 'Fora do ar' }, 500) });
     await abrirComFix(usuario);
     await descrever(usuario, 'x');
@@ -296,7 +296,7 @@ describe('envio', () => {
     servidor.usar({ 'POST /ocorrencias': vazio(201) });
     await enviar(usuario);
     await screen.findByText('Nenhuma ocorrência registrada.');
-    expect(servidor.chamadasDe('POST /uploads')).toHaveLength(2);
+    expect(servidor.chamadasDe('POST /uploads')).toHaveLength(1);
     expect(corpos()[1]?.foto_url).toBe('https://arquivos/f1.jpg');
     expect(alerta).toHaveBeenLastCalledWith('Registrado', SUCESSO);
   });

@@ -2,7 +2,7 @@ import { memo, useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api, type PrioridadeOcorrencia, type TipoOcorrencia } from '@/api';
-import { enviarFoto, enviarRegistro, useCaixaSaida, type ItemSemDono } from '@/offline';
+import { useCaixaSaida, type ItemCaixa, type PedidoSalvar } from '@/offline';
 import { camera } from '@/platform/camera';
 import type { Posicao } from '@/platform/tipos';
 import { useAuth } from '@/session';
@@ -19,6 +19,7 @@ import {
 } from '@/ui';
 import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
+import { AvisoRecusa } from './AvisoRecusa';
 import { CaixaGps } from './CaixaGps';
 import { salvarRegistroCampo } from './campoOffline';
 import { arredondarPrecisao } from './coordenadas';
@@ -77,6 +78,10 @@ export function Ocorrencias() {
   const [posicao, setPosicao] = useState<PosicaoComPrecisao | null>(null);
   const [capturando, setCapturando] = useState(false);
   const [foto, setFoto] = useState<string | null>(null);
+  // The address of this draft's photo once the server took it: it is not uploaded again.
+  const [fotoEnviada, setFotoEnviada] = useState<string | undefined>(undefined);
+  // The refused item this draft corrects, and the server's message about it.
+  const [corrigido, setCorrigido] = useState<{ id: string; recusa: string } | null>(null);
   const { enviando, abrir, atual, aindaNaTela, marcarEnvio } = useRascunho();
   const { executar } = useUmaPorVez();
 
@@ -103,9 +108,40 @@ export function Ocorrencias() {
     setDescricao('');
     setPosicao(null);
     setFoto(null);
+    setFotoEnviada(undefined);
+    setCorrigido(null);
     setEditorAberto(true);
     capturar();
   }, [abrir, capturar]);
+
+  const { lerFoto } = caixa;
+  // A refused incident opens as it was typed, its photo included, with the server's message.
+  const corrigir = useCallback(
+    (item: ItemCaixa) => {
+      if (item.tipo !== 'ocorrencia') return;
+      const rascunho = abrir();
+      const { corpo } = item;
+      setTipo(corpo.tipo);
+      setPrioridade(corpo.prioridade);
+      setDescricao(corpo.descricao);
+      setPosicao({
+        latitude: corpo.latitude,
+        longitude: corpo.longitude,
+        precisao: corpo.precisao_m,
+      });
+      setCorrigido({ id: item.id, recusa: item.recusa ?? '' });
+      const enviada = typeof item.fotoEnviada === 'string' ? item.fotoEnviada : undefined;
+      setFotoEnviada(enviada);
+      setFoto(enviada ?? null);
+      setEditorAberto(true);
+      if (enviada === undefined && item.fotoBytes !== undefined) {
+        void lerFoto(item.id).then((base64) => {
+          if (base64 !== null && aindaNaTela(rascunho)) setFoto(PREFIXO_FOTO + base64);
+        });
+      }
+    },
+    [abrir, aindaNaTela, lerFoto],
+  );
 
   const fechar = useCallback(() => setEditorAberto(false), []);
 
@@ -116,7 +152,10 @@ export function Ocorrencias() {
         return;
       }
       const capturada = await camera.tirarFoto({ qualidade: 0.5 });
-      if (capturada && capturada.base64 !== '') setFoto(PREFIXO_FOTO + capturada.base64);
+      if (capturada && capturada.base64 !== '') {
+        setFoto(PREFIXO_FOTO + capturada.base64);
+        setFotoEnviada(undefined);
+      }
     } catch {
       // A camera failure is not reported: the photo held stays as it was.
     }
@@ -137,39 +176,28 @@ export function Ocorrencias() {
       }
       marcarEnvio(rascunho, true);
       const corpo = montarCorpoOcorrencia({ tipo, prioridade, descricao, posicao, fotoUrl: null });
-      const base: ItemSemDono = {
+      const pedido: PedidoSalvar = {
         id: chaves.daquele(rascunho),
         criadoEm: new Date().toISOString(),
         tipo: 'ocorrencia',
         corpo,
         exibicao: exibicaoDaOcorrencia(corpo),
+        ...(fotoEnviada !== undefined
+          ? { fotoEnviada }
+          : foto !== null && foto.startsWith(PREFIXO_FOTO)
+            ? { foto: foto.slice(PREFIXO_FOTO.length) }
+            : {}),
+        ...(corrigido ? { substitui: corrigido.id } : {}),
       };
-      // What the phone keeps if the server cannot be reached: with the photo while it has not
-      // gone; once the server took it (or refused it), only its address (or none).
-      let item = base;
-      let guardarFoto = foto === null ? undefined : foto.slice(PREFIXO_FOTO.length);
-      let fotoFalhou = false;
       try {
-        await salvarRegistroCampo({
+        const desfecho = await salvarRegistroCampo({
           caixa,
-          enviar: async () => {
-            let fotoUrl: string | null = null;
-            if (guardarFoto !== undefined) {
-              // The incident matters more than its photo: a refused photo leaves it without.
-              fotoUrl = await enviarFoto(guardarFoto, base.id);
-              fotoFalhou = fotoUrl === null;
-              item = { ...base, fotoEnviada: fotoUrl };
-              guardarFoto = undefined;
-            }
-            await enviarRegistro(item, fotoUrl);
-          },
-          // Taken only if the save falls back on the outbox: by then the photo may have gone.
-          aGuardar: () => (guardarFoto === undefined ? { item } : { item, foto: guardarFoto }),
+          pedido,
           tituloErro: 'Erro ao enviar',
-          aoEnviar: () =>
+          aoEnviar: (semFoto) =>
             alertar(
               'Registrado',
-              fotoFalhou
+              semFoto
                 ? 'Ocorrência enviada, mas a foto não pôde ser anexada.'
                 : 'Ocorrência enviada com sucesso.',
             ),
@@ -177,6 +205,9 @@ export function Ocorrencias() {
           recarregar: () => void carregar(),
           esquecerChave: () => chaves.esquecer(rascunho),
         });
+        // The server took the photo but not the incident: the next try sends only the incident.
+        if (desfecho.destino === 'recusado' && desfecho.fotoEnviada !== undefined)
+          if (aindaNaTela(rascunho)) setFotoEnviada(desfecho.fotoEnviada);
       } finally {
         marcarEnvio(rascunho, false);
       }
@@ -189,6 +220,8 @@ export function Ocorrencias() {
     posicao,
     descricao,
     foto,
+    fotoEnviada,
+    corrigido,
     tipo,
     prioridade,
     chaves,
@@ -206,6 +239,7 @@ export function Ocorrencias() {
       aoSalvar={() => void enviar()}
       aoFechar={fechar}
     >
+      {corrigido ? <AvisoRecusa mensagem={corrigido.recusa} /> : null}
       <Campo rotulo="Tipo">
         <SeletorChips opcoes={OPCOES_TIPO} selecionado={tipo} aoEscolher={setTipo} />
       </Campo>
@@ -262,6 +296,7 @@ export function Ocorrencias() {
           aoRecarregar={puxar}
           copiaEm={copiaEm}
           falha={falha}
+          aoCorrigir={corrigir}
         />
       }
       editor={editor}

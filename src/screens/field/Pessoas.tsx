@@ -2,7 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/api';
-import { enviarRegistro, useCaixaSaida, type ItemSemDono } from '@/offline';
+import { useCaixaSaida, type ItemCaixa, type PedidoSalvar } from '@/offline';
 import { useAuth } from '@/session';
 import {
   BarraBusca,
@@ -16,6 +16,7 @@ import {
 } from '@/ui';
 import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
+import { AvisoRecusa } from './AvisoRecusa';
 import { salvarRegistroCampo } from './campoOffline';
 import { LinhaPessoa } from './LinhaPessoa';
 import { ListaCampo } from './ListaCampo';
@@ -46,6 +47,8 @@ export function Pessoas() {
   } = useListaComCopia('pessoas', api.pessoas.list);
   const [busca, setBusca] = useState('');
   const [editado, setEditado] = useState<Registro | null>(null);
+  // The refused item this draft corrects, and the server's message about it.
+  const [corrigido, setCorrigido] = useState<{ id: string; recusa: string } | null>(null);
   const {
     enviando: salvando,
     abrir: abrirRascunho,
@@ -79,14 +82,25 @@ export function Pessoas() {
   const abrir = useCallback(
     (pessoa: Registro) => {
       abrirRascunho();
+      setCorrigido(null);
       setEditado({ ...pessoa });
     },
     [abrirRascunho],
   );
   const novo = useCallback(() => {
     abrirRascunho();
+    setCorrigido(null);
     setEditado({ nome_completo: '' });
   }, [abrirRascunho]);
+  const corrigir = useCallback(
+    (item: ItemCaixa) => {
+      if (item.tipo !== 'pessoa') return;
+      abrirRascunho();
+      setCorrigido({ id: item.id, recusa: item.recusa ?? '' });
+      setEditado({ ...item.corpo, ...(item.pessoaId === undefined ? {} : { id: item.pessoaId }) });
+    },
+    [abrirRascunho],
+  );
   const fechar = useCallback(() => setEditado(null), []);
   const mudar = useCallback(
     (chave: string, valor: string) =>
@@ -108,19 +122,19 @@ export function Pessoas() {
       const corpo = montarCorpoPessoa(editado);
       // A record without an id cannot be named in a path: it is saved as a new person.
       const id = idDe(editado);
-      const item: ItemSemDono = {
+      const pedido: PedidoSalvar = {
         id: chaves.daquele(rascunho),
         criadoEm: new Date().toISOString(),
         tipo: 'pessoa',
         corpo,
         exibicao: { ...corpo },
         ...(id === null ? {} : { pessoaId: id }),
+        ...(corrigido ? { substitui: corrigido.id } : {}),
       };
       try {
         await salvarRegistroCampo({
           caixa,
-          enviar: () => enviarRegistro(item),
-          aGuardar: () => ({ item }),
+          pedido,
           tituloErro: 'Erro ao salvar',
           aoEnviar: () => undefined,
           fechar: () => aindaNaTela(rascunho) && setEditado(null),
@@ -131,7 +145,7 @@ export function Pessoas() {
         marcarEnvio(rascunho, false);
       }
     }, rascunho);
-  }, [atual, executar, marcarEnvio, aindaNaTela, editado, chaves, caixa, carregar]);
+  }, [atual, executar, marcarEnvio, aindaNaTela, editado, corrigido, chaves, caixa, carregar]);
 
   // A person waiting on the phone is not edited again until the server has it.
   const desenhar = useCallback(
@@ -154,6 +168,7 @@ export function Pessoas() {
       aoSalvar={() => void salvar()}
       aoFechar={fechar}
     >
+      {corrigido ? <AvisoRecusa mensagem={corrigido.recusa} /> : null}
       {CAMPOS_PESSOA.map(({ chave, rotulo }) => (
         <CampoTexto
           key={chave}
@@ -188,6 +203,7 @@ export function Pessoas() {
             aoRecarregar={puxar}
             copiaEm={copiaEm}
             falha={falha}
+            aoCorrigir={corrigir}
           />
         </View>
       )}

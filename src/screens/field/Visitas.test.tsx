@@ -280,12 +280,12 @@ describe('salvar', () => {
 
   test('falha ao salvar: alerta com a mensagem, editor aberto com tudo', async () => {
     const fixes = ligarGps();
-    const { usuario } = abrir({ 'POST /visitas': json({ error: 'Sessão expirada' }, 401) });
+    const { usuario } = abrir({ 'POST /visitas': json({ error: 'Motivo recusado' }, 422) });
     await abrirEditor(usuario);
     await act(async () => fixes[0]?.resolver(SAO_PAULO));
     await usuario.type(screen.getByLabelText('Motivo'), 'Rotina');
     await usuario.press(screen.getByRole('button', { name: 'Salvar visita' }));
-    expect(alerta).toHaveBeenCalledWith('Erro ao salvar', 'Sessão expirada');
+    expect(alerta).toHaveBeenCalledWith('Erro ao salvar', 'Motivo recusado');
     expect(screen.getByText('Nova visita')).toBeOnTheScreen();
     expect(screen.getByLabelText('Motivo').props.value).toBe('Rotina');
     expect(screen.getByText('✓ -23.550520, -46.633309')).toBeOnTheScreen();

@@ -2,14 +2,15 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { api, type Id } from '@/api';
-import { enviarRegistro, useCaixaSaida, type ItemSemDono } from '@/offline';
+import { useCaixaSaida, type ItemCaixa, type PedidoSalvar } from '@/offline';
 import type { Posicao } from '@/platform/tipos';
 import { useAuth } from '@/session';
 import { Campo, CampoTexto, ModalEdicao, alertar, cores, useRascunho, useUmaPorVez } from '@/ui';
 import { mensagemDe } from '@/ui/mensagemDe';
 import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
-import { pessoasDaBusca, rotuloDaEscolhida } from './buscaPessoas';
+import { AvisoRecusa } from './AvisoRecusa';
+import { dobrarNome, pessoasDaBusca, rotuloDaEscolhida } from './buscaPessoas';
 import { CaixaGps } from './CaixaGps';
 import { lerComCopia, salvarRegistroCampo } from './campoOffline';
 import { EscolhaPessoa } from './EscolhaPessoa';
@@ -26,6 +27,10 @@ import {
 } from './regrasVisitas';
 import { useChaveDoRascunho } from './useChaveDoRascunho';
 import { useListaCampo } from './useListaCampo';
+
+const CHIP_PENDENTE = 'caixa:';
+
+type Escolha = { id: Id } | { pendente: string } | null;
 
 const LinhaVisita = memo(function LinhaVisita({ visita }: { visita: Registro }) {
   const { titulo, motivo, meta } = linhaDaVisita(visita);
@@ -53,8 +58,10 @@ export function Visitas() {
   const [carregando, setCarregando] = useState(true);
   const [falha, setFalha] = useState<string | null>(null);
   const [editorAberto, setEditorAberto] = useState(false);
-  const [escolhida, setEscolhida] = useState<Id | null>(null);
+  const [escolhida, setEscolhida] = useState<Escolha>(null);
   const [buscaPessoa, setBuscaPessoa] = useState('');
+  // The refused item this draft corrects, and the server's message about it.
+  const [corrigido, setCorrigido] = useState<{ id: string; recusa: string } | null>(null);
   const [motivo, setMotivo] = useState('');
   const [observacoes, setObservacoes] = useState('');
   const [posicao, setPosicao] = useState<PosicaoGuardada | null>(null);
@@ -106,6 +113,7 @@ export function Visitas() {
     abrir();
     setEscolhida(null);
     setBuscaPessoa('');
+    setCorrigido(null);
     setMotivo('');
     setObservacoes('');
     setPosicao(null);
@@ -113,28 +121,70 @@ export function Visitas() {
     capturar();
   }, [abrir, capturar]);
 
+  // A refused visit opens as it was typed, with the server's message above it.
+  const corrigir = useCallback(
+    (item: ItemCaixa) => {
+      if (item.tipo !== 'visita') return;
+      abrir();
+      const { corpo } = item;
+      setEscolhida(
+        item.pessoaPendente !== undefined
+          ? { pendente: item.pessoaPendente }
+          : corpo.pessoa_id === null
+            ? null
+            : { id: corpo.pessoa_id },
+      );
+      setCorrigido({ id: item.id, recusa: item.recusa ?? '' });
+      setMotivo(corpo.motivo);
+      setObservacoes(corpo.observacoes);
+      setPosicao({ latitude: corpo.latitude, longitude: corpo.longitude });
+      setEditorAberto(true);
+    },
+    [abrir],
+  );
+
   const fechar = useCallback(() => setEditorAberto(false), []);
 
-  const chips = useMemo(
-    () =>
-      pessoasDaBusca(pessoas, buscaPessoa).map((pessoa, i) => ({
-        valor: chaveDe(pessoa, i),
-        rotulo: rotuloChipPessoa(pessoa),
-        id: idDe(pessoa),
-      })),
-    [pessoas, buscaPessoa],
-  );
-  const chipEscolhido = escolhida === null ? null : chaveDe({ id: escolhida }, -1);
+  // People registered on this phone and not yet on the server come first, marked as waiting.
+  const { itens } = caixa;
+  const chips = useMemo(() => {
+    const procurado = dobrarNome(buscaPessoa);
+    return [
+      ...itens
+        .filter((i) => i.tipo === 'pessoa' && i.pessoaId === undefined && i.recusa === undefined)
+        .filter((i) => dobrarNome(rotuloChipPessoa(i.exibicao)).includes(procurado))
+        .map((i) => ({
+          valor: CHIP_PENDENTE + i.id,
+          rotulo: `⏳ ${rotuloChipPessoa(i.exibicao)}`,
+          nome: rotuloChipPessoa(i.exibicao),
+          escolha: { pendente: i.id } as Escolha,
+        })),
+      ...pessoasDaBusca(pessoas, buscaPessoa).map((pessoa, i) => {
+        const id = idDe(pessoa);
+        return {
+          valor: chaveDe(pessoa, i),
+          rotulo: rotuloChipPessoa(pessoa),
+          nome: rotuloChipPessoa(pessoa),
+          escolha: id === null ? null : ({ id } as Escolha),
+        };
+      }),
+    ];
+  }, [itens, pessoas, buscaPessoa]);
+  const chipEscolhido =
+    escolhida === null
+      ? null
+      : 'pendente' in escolhida
+        ? CHIP_PENDENTE + escolhida.pendente
+        : chaveDe({ id: escolhida.id }, -1);
 
   const tocarChip = useCallback(
     (valor: string) => {
       const chip = chips.find((c) => c.valor === valor);
       // A person without an id cannot be linked to a visit.
-      if (!chip || chip.id === null) return;
-      const id = chip.id;
-      setEscolhida((atual) => (atual === id ? null : id));
+      if (!chip || chip.escolha === null) return;
+      setEscolhida((atual) => (chipEscolhido === valor && atual !== null ? null : chip.escolha));
     },
-    [chips],
+    [chips, chipEscolhido],
   );
 
   // The send belongs to the draft on screen when it starts; a second tap on it is ignored, while
@@ -150,26 +200,31 @@ export function Visitas() {
       // The moment of the press, also when the visit reaches the server later.
       const agora = new Date();
       const corpo = montarCorpoVisita({
-        pessoaEscolhida: escolhida,
+        pessoaEscolhida: escolhida !== null && 'id' in escolhida ? escolhida.id : null,
         posicao,
         motivo,
         observacoes,
         agora,
       });
-      // The chosen person may be hidden by a later search: the name comes from the whole list.
-      const nome = rotuloDaEscolhida(pessoas, escolhida);
-      const item: ItemSemDono = {
+      // The chosen person may be hidden by a later search: then the name comes from the whole list.
+      const nome =
+        chips.find((c) => c.valor === chipEscolhido)?.nome ??
+        (escolhida !== null && 'id' in escolhida ? rotuloDaEscolhida(pessoas, escolhida.id) : null);
+      const pedido: PedidoSalvar = {
         id: chaves.daquele(rascunho),
         criadoEm: agora.toISOString(),
         tipo: 'visita',
         corpo,
         exibicao: exibicaoDaVisita(corpo, nome),
+        ...(escolhida !== null && 'pendente' in escolhida
+          ? { pessoaPendente: escolhida.pendente }
+          : {}),
+        ...(corrigido ? { substitui: corrigido.id } : {}),
       };
       try {
         await salvarRegistroCampo({
           caixa,
-          enviar: () => enviarRegistro(item),
-          aGuardar: () => ({ item }),
+          pedido,
           tituloErro: 'Erro ao salvar',
           aoEnviar: () => alertar('Registrada', 'Visita registrada com sucesso.'),
           fechar: () => aindaNaTela(rascunho) && setEditorAberto(false),
@@ -187,9 +242,12 @@ export function Visitas() {
     aindaNaTela,
     posicao,
     escolhida,
+    corrigido,
     motivo,
     observacoes,
     pessoas,
+    chips,
+    chipEscolhido,
     chaves,
     caixa,
     carregar,
@@ -205,6 +263,7 @@ export function Visitas() {
       aoSalvar={() => void enviar()}
       aoFechar={fechar}
     >
+      {corrigido ? <AvisoRecusa mensagem={corrigido.recusa} /> : null}
       <EscolhaPessoa
         busca={buscaPessoa}
         aoBuscar={setBuscaPessoa}
@@ -244,6 +303,7 @@ export function Visitas() {
           aoRecarregar={puxar}
           copiaEm={copiaEm}
           falha={falha}
+          aoCorrigir={corrigir}
         />
       }
       editor={editor}

@@ -1,23 +1,20 @@
 import {
   naoAlcancou,
   type CaixaSaida,
-  type ItemSemDono,
-  type ResultadoGuardar,
+  type DesfechoSalvar,
+  type PedidoSalvar,
   type TelaCopiada,
 } from '@/offline';
 
 import { alertar } from '@/ui';
-import { mensagemDe } from '@/ui/mensagemDe';
 
 import { lerLista, type Registro } from './registros';
 
 const TITULO_SEM_CONEXAO = 'Sem conexão';
 const MENSAGEM_GUARDADO = 'Guardado no aparelho. Será enviado quando houver conexão.';
-
-const MENSAGEM_CHEIA: Record<Exclude<ResultadoGuardar, 'guardado'>, string> = {
-  itensDemais: 'O aparelho já guarda 200 registros não enviados. Conecte-se para enviá-los.',
-  fotosDemais: 'O aparelho já guarda 100 MB de fotos não enviadas. Conecte-se para enviá-las.',
-};
+const MENSAGEM_SEM_DONO =
+  'Para guardar registros no aparelho, saia e entre novamente. O que foi digitado continua aqui.';
+const MENSAGEM_APARELHO = 'Não foi possível guardar no aparelho.';
 
 /**
  * A list load that falls back, when the server cannot be reached, on what this user's phone
@@ -41,63 +38,54 @@ export async function lerComCopia(
   }
 }
 
-export type Desfecho =
-  { destino: 'servidor' } | { destino: 'caixa' } | { destino: 'cheia'; mensagem: string };
-
 /**
- * Sends a field record now, as `enviar` does it; when the server cannot be reached, keeps what
- * `aGuardar` gives at that moment (the record, and its photo while that has not gone) in the
- * outbox, and resolves once it is on disk. A refusal of the server is raised as it came.
- */
-async function enviarOuGuardar(
-  caixa: Pick<CaixaSaida, 'guardar'>,
-  enviar: () => Promise<unknown>,
-  aGuardar: () => { item: ItemSemDono; foto?: string },
-): Promise<Desfecho> {
-  try {
-    await enviar();
-    return { destino: 'servidor' };
-  } catch (erro) {
-    if (!naoAlcancou(erro)) throw erro;
-    const { item, foto } = aGuardar();
-    const resultado = await caixa.guardar(item, foto);
-    return resultado === 'guardado'
-      ? { destino: 'caixa' }
-      : { destino: 'cheia', mensagem: MENSAGEM_CHEIA[resultado] };
-  }
-}
-
-/**
- * The end of a field editor's save, the same on every field screen: the server's reply or the
- * outbox closes the editor (if its draft is still there) with the matching alert; a refusal, or
- * a phone too full to keep it, leaves the editor open with `tituloErro`.
+ * The end of a field editor's save, the same on every field screen: the outbox sends the record
+ * or keeps it, and this shows what it reports. The server's reply or the outbox closes the
+ * editor (if its draft is still there); a refusal, or a phone too full to keep it, leaves it
+ * open with `tituloErro`.
  */
 export async function salvarRegistroCampo(o: {
-  caixa: Pick<CaixaSaida, 'guardar'>;
-  enviar: () => Promise<unknown>;
-  aGuardar: () => { item: ItemSemDono; foto?: string };
+  caixa: Pick<CaixaSaida, 'salvar'>;
+  pedido: PedidoSalvar;
   tituloErro: string;
-  /** The success alert, when the screen has one. */
-  aoEnviar(): void;
+  /** The success alert, when the screen has one; `semFoto`: the photo did not go. */
+  aoEnviar(semFoto: boolean): void;
   /** Closes the editor if it still shows the draft that was sent. */
   fechar(): void;
   recarregar(): unknown;
-  /** The server answered (or the outbox took it): the draft's idempotency key is spent. */
+  /** The draft's idempotency key is spent: the next save of it is a new request. */
   esquecerChave(): void;
-}): Promise<void> {
-  try {
-    const desfecho = await enviarOuGuardar(o.caixa, o.enviar, o.aGuardar);
-    if (desfecho.destino === 'cheia') {
+}): Promise<DesfechoSalvar> {
+  const desfecho = await o.caixa.salvar(o.pedido);
+  switch (desfecho.destino) {
+    case 'servidor':
+      o.esquecerChave();
+      o.aoEnviar(desfecho.semFoto);
+      o.fechar();
+      await o.recarregar();
+      break;
+    case 'caixa':
+      o.esquecerChave();
+      alertar(TITULO_SEM_CONEXAO, MENSAGEM_GUARDADO);
+      o.fechar();
+      break;
+    case 'encerrada':
+      // The session tells the user; its screens go.
+      o.esquecerChave();
+      break;
+    case 'cheia':
       alertar(o.tituloErro, desfecho.mensagem);
-      return;
-    }
-    o.esquecerChave();
-    if (desfecho.destino === 'caixa') alertar(TITULO_SEM_CONEXAO, MENSAGEM_GUARDADO);
-    else o.aoEnviar();
-    o.fechar();
-    if (desfecho.destino === 'servidor') await o.recarregar();
-  } catch (erro) {
-    o.esquecerChave();
-    alertar(o.tituloErro, mensagemDe(erro));
+      break;
+    case 'recusado':
+      if (!desfecho.mesmaChave) o.esquecerChave();
+      alertar(o.tituloErro, desfecho.mensagem);
+      break;
+    case 'semDono':
+      alertar('Entre novamente', MENSAGEM_SEM_DONO);
+      break;
+    case 'falhaAparelho':
+      alertar(o.tituloErro, MENSAGEM_APARELHO);
+      break;
   }
+  return desfecho;
 }

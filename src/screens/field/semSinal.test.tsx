@@ -4,16 +4,16 @@ import type { ComponentType } from 'react';
 import type { Usuario } from '@/api/tipos';
 import {
   abrirCaixa,
-  donoDe,
   enviarCaixa,
   guardarCopia,
   guardarNaCaixa,
   lerEstadoCaixa,
   type TelaCopiada,
 } from '@/offline';
-import { apagarCaixa } from '@/offline/caixa';
+import { apagarCaixa, mudarSessao } from '@/offline/caixa';
 import { armazenamento } from '@/platform/armazenamento';
 import { credenciais } from '@/platform/credenciais';
+import { donoDaSessao } from '@/session/regras';
 import { alertar } from '@/ui';
 
 import { umCorpoVisita, umUsuario } from '../../../test/construtores';
@@ -65,6 +65,9 @@ type Caso = {
   doServidor: [Record<string, unknown>, string];
   /** Opens the editor, fills it in with `texto` and saves. */
   salvar(usuario: UsuarioDeTeste, texto: string): Promise<void>;
+  /** The editor's field that `salvar` filled in. */
+  campo(): ReturnType<typeof screen.getByLabelText>;
+  botaoSalvar: string | RegExp;
 };
 
 let gps: ReturnType<typeof ligarGps>;
@@ -90,6 +93,8 @@ const CASOS: Caso[] = [
       await usuario.type(screen.getByLabelText('Motivo'), texto);
       await usuario.press(screen.getByRole('button', { name: 'Salvar visita' }));
     },
+    campo: () => screen.getByLabelText('Motivo'),
+    botaoSalvar: 'Salvar visita',
   },
   {
     rota: 'Ocorrencias',
@@ -107,6 +112,8 @@ const CASOS: Caso[] = [
       await usuario.type(screen.getByPlaceholderText('O que foi observado?'), texto);
       await usuario.press(screen.getByRole('button', { name: 'Enviar ocorrência' }));
     },
+    campo: () => screen.getByPlaceholderText('O que foi observado?'),
+    botaoSalvar: 'Enviar ocorrência',
   },
   {
     rota: 'Pessoas',
@@ -121,6 +128,8 @@ const CASOS: Caso[] = [
       await usuario.type(screen.getByLabelText('Nome completo *'), texto);
       await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
     },
+    campo: () => screen.getByLabelText('Nome completo *'),
+    botaoSalvar: 'Salvar',
   },
 ];
 
@@ -140,7 +149,10 @@ beforeEach(async () => {
       Pessoas: { ver: true, criar: true, editar: true },
     },
   });
-  dono = donoDe(user) ?? '';
+  dono = donoDaSessao(null, user) ?? '';
+  // Whatever a round of the case before still had to do ends before this one starts.
+  await mudarSessao({ tipo: 'fechada', motivo: 'saiu' });
+  await enviarCaixa();
   await apagarCaixa();
 });
 afterEach(() => servidor?.restaurar());
@@ -195,12 +207,12 @@ describe.each(CASOS)('$rota', (caso) => {
     expect(segunda).not.toBe(primeira);
   });
 
-  test('com o aparelho cheio, o salvar sem conexão falha como antes e o editor fica', async () => {
+  test('com o aparelho cheio para este usuário, o salvar sem conexão falha como antes e o editor fica', async () => {
     await abrirCaixa(dono);
     for (let i = 0; i < 200; i++) {
       await guardarNaCaixa({
         id: `cheia-${i}`,
-        dono: i % 2 ? dono : 'id:outra',
+        dono,
         criadoEm: new Date().toISOString(),
         tipo: 'visita',
         corpo: umCorpoVisita(),
@@ -218,6 +230,37 @@ describe.each(CASOS)('$rota', (caso) => {
         name: caso.rota === 'Ocorrencias' ? 'Enviar ocorrência' : /^Salvar/,
       }),
     ).toBeOnTheScreen();
+  });
+
+  test('recusado: tocar abre o editor com o que foi digitado e a mensagem; corrigido, vai com outra chave e toma o lugar do recusado', async () => {
+    const { usuario } = abrir(caso, { [caso.criar]: falhaDeRede() });
+    await caso.salvar(usuario, 'Primeira versão');
+    await screen.findByText('⏳ Aguardando envio');
+    servidor.usar({ [caso.criar]: json({ error: 'Dado recusado' }, 422) });
+    await act(() => enviarCaixa());
+    expect(await screen.findByText('⚠️ Recusado: Dado recusado')).toBeOnTheScreen();
+    const recusado = lerEstadoCaixa().itens[0]?.id;
+
+    await usuario.press(screen.getByText('Primeira versão'));
+    expect(caso.campo().props.value).toBe('Primeira versão');
+    expect(screen.getAllByText('⚠️ Recusado: Dado recusado')).toHaveLength(2);
+    servidor.usar({ [caso.criar]: vazio(201) });
+    await usuario.clear(caso.campo());
+    await usuario.type(caso.campo(), 'Versão corrigida');
+    await usuario.press(screen.getByRole('button', { name: caso.botaoSalvar }));
+    await act(async () => undefined);
+    const chamadas = servidor.chamadasDe(caso.criar);
+    expect(JSON.parse(chamadas.at(-1)?.body ?? '{}')).toEqual(
+      expect.objectContaining({
+        [caso.rota === 'Visitas'
+          ? 'motivo'
+          : caso.rota === 'Ocorrencias'
+            ? 'descricao'
+            : 'nome_completo']: 'Versão corrigida',
+      }),
+    );
+    expect(chamadas.at(-1)?.headers['Idempotency-Key']).not.toBe(recusado);
+    expect(lerEstadoCaixa().itens).toEqual([]);
   });
 
   test.each<[string, RespostaFalsa, boolean]>([
@@ -295,4 +338,43 @@ test('visita: sem a lista de pessoas, os chips vêm da cópia guardada', async (
   await usuario.press(await screen.findByRole('button', { name: 'Dona Guardada' }));
   await usuario.press(screen.getByRole('button', { name: 'Salvar visita' }));
   expect(JSON.parse(servidor.chamadasDe('POST /visitas')[0]?.body ?? '{}').pessoa_id).toBe('p9');
+});
+
+test('visita: quem espera na caixa aparece entre os chips com "⏳"; a visita vai depois da pessoa, com o id dela', async () => {
+  const pessoa = {
+    id: 'caixa-pessoa-1',
+    dono,
+    criadoEm: new Date().toISOString(),
+    tipo: 'pessoa' as const,
+    corpo: {
+      nome_completo: 'Família Nova',
+      cpf: '',
+      telefone: '',
+      email: '',
+      endereco: '',
+      bairro: '',
+      cidade: '',
+    },
+    exibicao: { nome_completo: 'Família Nova' },
+  };
+  await abrirCaixa(dono);
+  await guardarNaCaixa(pessoa);
+  const { usuario } = abrir(CASOS[0] as Caso, {
+    'POST /pessoas': json({ id: 501 }, 201),
+    'POST /visitas': vazio(201),
+  });
+  await usuario.press(
+    await screen.findByRole('button', { name: '🏠  Registrar visita (com GPS)' }),
+  );
+  await comFix();
+  await usuario.press(await screen.findByRole('button', { name: '⏳ Família Nova' }));
+  await usuario.press(screen.getByRole('button', { name: 'Salvar visita' }));
+  await act(async () => undefined);
+  await screen.findByText('Nenhuma visita registrada.');
+  expect(servidor.chamadas.filter((c) => c.method === 'POST').map((c) => c.path)).toEqual([
+    '/pessoas',
+    '/visitas',
+  ]);
+  expect(JSON.parse(servidor.chamadasDe('POST /visitas')[0]?.body ?? '{}').pessoa_id).toBe(501);
+  expect(alerta).toHaveBeenLastCalledWith('Registrada', 'Visita registrada com sucesso.');
 });

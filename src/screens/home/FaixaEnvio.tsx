@@ -1,12 +1,14 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { textoAguardando, textoIlegiveis } from '@/offline';
+import { textoAguardando, textoIlegiveis, textoRecusados } from '@/offline/regras';
 import { formatarMomentoCurto } from '@/screens/field/momento';
 import { cores, sombra } from '@/ui';
 
 type Props = {
-  /** Items of the user's outbox, refused ones included. */
-  itens: number;
+  /** Items of the user's outbox waiting to go. */
+  aguardando: number;
+  /** Items the server refused, waiting for a correction or "Descartar". */
+  recusados: number;
   enviando: boolean;
   ilegiveis: number;
   /** ISO moment of the kept user record in use, or null. */
@@ -15,8 +17,16 @@ type Props = {
 };
 
 /** Under the home header: working from kept data, records waiting to go, unreadable ones. */
-export function FaixaEnvio({ itens, enviando, ilegiveis, usuarioGuardadoEm, aoEnviar }: Props) {
-  if (itens === 0 && ilegiveis === 0 && usuarioGuardadoEm === null) return null;
+export function FaixaEnvio({
+  aguardando,
+  recusados,
+  enviando,
+  ilegiveis,
+  usuarioGuardadoEm,
+  aoEnviar,
+}: Props) {
+  if (aguardando === 0 && recusados === 0 && ilegiveis === 0 && usuarioGuardadoEm === null)
+    return null;
   return (
     <View style={[estilos.faixa, sombra]} testID="faixa-envio">
       {usuarioGuardadoEm !== null ? (
@@ -24,9 +34,9 @@ export function FaixaEnvio({ itens, enviando, ilegiveis, usuarioGuardadoEm, aoEn
           {`Sem conexão. Usando os dados de ${formatarMomentoCurto(usuarioGuardadoEm)}.`}
         </Text>
       ) : null}
-      {itens > 0 ? (
+      {aguardando > 0 ? (
         <View style={estilos.linha}>
-          <Text style={estilos.texto}>{textoAguardando(itens)}</Text>
+          <Text style={estilos.texto}>{textoAguardando(aguardando)}</Text>
           <Pressable
             accessibilityRole="button"
             accessibilityState={{ disabled: enviando }}
@@ -38,6 +48,7 @@ export function FaixaEnvio({ itens, enviando, ilegiveis, usuarioGuardadoEm, aoEn
           </Pressable>
         </View>
       ) : null}
+      {recusados > 0 ? <Text style={estilos.texto}>{textoRecusados(recusados)}</Text> : null}
       {ilegiveis > 0 ? <Text style={estilos.aviso}>{textoIlegiveis(ilegiveis)}</Text> : null}
     </View>
   );

@@ -7,7 +7,8 @@ import type { InfoAtualizacao } from '@/device/atualizacao';
 import { armazenamento } from '@/platform/armazenamento';
 import { biometria } from '@/platform/biometria';
 import { cores } from '@/ui';
-import { abrirCaixa, donoDe, guardarNaCaixa } from '@/offline';
+import { abrirCaixa, guardarNaCaixa } from '@/offline';
+import { donoDaSessao } from '@/session/regras';
 import { umCorpoVisita, umUsuario, umaPaginaNotificacoes } from '../../../test/construtores';
 import { renderizarTela } from '../../../test/renderizar';
 import {
@@ -475,7 +476,7 @@ describe('faixa de envio', () => {
 
   test('conta o que espera envio; "Enviar agora" fica "Enviando..." e desativado durante a rodada', async () => {
     const user = umUsuario();
-    const dono = donoDe(user) ?? '';
+    const dono = donoDaSessao(null, user) ?? '';
     await abrirCaixa(dono);
     await guardarNaCaixa(visitaGuardada(dono, 'v-1'));
     await guardarNaCaixa(visitaGuardada(dono, 'v-2'));
@@ -484,7 +485,7 @@ describe('faixa de envio', () => {
     servidor.usar({ 'POST /visitas': entrega.manipulador });
     const { usuario } = renderizarHome(user);
     await esperarRefresh();
-    expect(await screen.findByText('2 registro(s) aguardando envio')).toBeOnTheScreen();
+    expect(await screen.findByText('2 registros aguardando envio')).toBeOnTheScreen();
 
     await usuario.press(screen.getByRole('button', { name: 'Enviar agora' }));
     expect(screen.getByRole('button', { name: 'Enviando...' })).toBeDisabled();
@@ -493,6 +494,28 @@ describe('faixa de envio', () => {
     await waitFor(() => expect(screen.queryByTestId('faixa-envio')).toBeNull());
     expect(servidor.chamadasDe('POST /visitas')).toHaveLength(2);
   });
+
+  test.each([
+    [1, 0, '1 registro aguardando envio', null],
+    [0, 1, null, '1 registro recusado: abra a lista para corrigir.'],
+    [2, 3, '2 registros aguardando envio', '3 registros recusados: abra a lista para corrigir.'],
+  ])(
+    '%i aguardando e %i recusado(s): cada conta na sua linha, e "Enviar agora" só com o que espera',
+    async (aguardando, recusados, linhaAguardando, linhaRecusados) => {
+      const user = umUsuario();
+      const dono = donoDaSessao(null, user) ?? '';
+      await abrirCaixa(dono);
+      for (let i = 0; i < aguardando; i++) await guardarNaCaixa(visitaGuardada(dono, `a-${i}`));
+      for (let i = 0; i < recusados; i++)
+        await guardarNaCaixa({ ...visitaGuardada(dono, `r-${i}`), recusa: 'Não' });
+      renderizarHome(user);
+      await esperarRefresh();
+      await screen.findByTestId('faixa-envio');
+      for (const linha of [linhaAguardando, linhaRecusados])
+        if (linha !== null) expect(screen.getByText(linha)).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'Enviar agora' }) !== null).toBe(aguardando > 0);
+    },
+  );
 
   test('com o usuário guardado, diz de quando são os dados', async () => {
     renderizarHome(umUsuario(), { usuarioGuardadoEm: '2026-12-20T13:05:00.000Z' });

@@ -129,7 +129,8 @@ export function Home({ navigation }: PropsTela<'Home'>) {
         aoSair={() => void sair().catch(() => {})}
       />
       <FaixaEnvio
-        itens={caixa.itens.length}
+        aguardando={caixa.itens.filter((i) => i.recusa === undefined).length}
+        recusados={caixa.itens.filter((i) => i.recusa !== undefined).length}
         enviando={caixa.enviando}
         ilegiveis={caixa.ilegiveis}
         usuarioGuardadoEm={usuarioGuardadoEm}

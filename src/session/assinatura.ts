@@ -1,0 +1,62 @@
+import type { Usuario } from '@/api/tipos';
+
+/** A change of who holds the session; `dono` is whose data the phone files (null: unknown). */
+export type EventoSessao =
+  | { tipo: 'aberta'; dono: string | null }
+  | { tipo: 'fechada'; motivo: 'saiu' | 'encerrada' | 'bloqueio' };
+
+export type UsuarioGuardado = { user: Usuario; em: string };
+
+/**
+ * What a service that keeps data on the phone (the outbox) answers to. The service subscribes;
+ * the session calls it and never imports it.
+ */
+export type AssinanteSessao = {
+  aoMudar(evento: EventoSessao): void;
+  /** How many of `dono`'s records would be lost by signing out; null when it cannot be told. */
+  contarNaoEnviados(dono: string): Promise<number | null>;
+  /** Sign-out: `dono`'s data and the kept user record go. */
+  apagarDe(dono: string | null): Promise<void>;
+  /** A refused device: everything the phone keeps goes. */
+  apagarTudo(): Promise<void>;
+  guardarUsuario(user: Usuario, em: Date): Promise<void>;
+  /** The kept user record when `erro` means the server could not be reached; else null. */
+  usuarioSemServidor(erro: unknown): Promise<UsuarioGuardado | null>;
+  apagarUsuarioGuardado(): Promise<void>;
+};
+
+let assinante: AssinanteSessao | null = null;
+let ultimo: EventoSessao | null = null;
+let encerrar: ((token: string, guardado: boolean) => void) | null = null;
+
+/** Subscribes the one data service; it hears at once where the session stands. */
+export function assinarSessao(novo: AssinanteSessao): () => void {
+  assinante = novo;
+  if (ultimo) novo.aoMudar(ultimo);
+  return () => {
+    if (assinante === novo) assinante = null;
+  };
+}
+
+/** The subscribed service, for the session's own use. */
+export function assinanteAtual(): AssinanteSessao | null {
+  return assinante;
+}
+
+export function anunciar(evento: EventoSessao): void {
+  ultimo = evento;
+  assinante?.aoMudar(evento);
+}
+
+/** Registered by the session provider: ends the session whose `token` the server refused. */
+export function definirEncerramento(acao: ((token: string, guardado: boolean) => void) | null) {
+  encerrar = acao;
+}
+
+/**
+ * A service's own request, sent with `token`, was refused with 401: the session ends (once, and
+ * only if `token` is still the held one). `guardado`: the record went to the outbox first.
+ */
+export function sessaoRecusada(token: string, guardado: boolean): void {
+  encerrar?.(token, guardado);
+}
