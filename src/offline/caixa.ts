@@ -4,6 +4,7 @@
  * direct attempt of every field save, so a record goes the same way now or later.
  */
 import { ehRegistro } from '@/api/ehRegistro';
+import { mensagemDe } from '@/api/mensagemDe';
 import { ErroRequisicao, getToken } from '@/api/request';
 import type { EventoSessao } from '@/session/assinatura';
 import { sessaoRecusada } from '@/session/assinatura';
@@ -280,10 +281,6 @@ export type DesfechoSalvar =
   | { destino: 'semDono' }
   /** It would have to be kept, and the phone's storage failed. */
   | { destino: 'falhaAparelho' };
-
-function mensagemDe(erro: unknown): string {
-  return erro instanceof Error ? erro.message : String(erro);
-}
 
 function semItem(pedido: PedidoSalvar, dono: string): ItemCaixa {
   const { foto: _foto, substitui: _substitui, ...resto } = pedido;

@@ -1,5 +1,9 @@
+import { naoAlcancou } from '@/api/mensagemDe';
 import { ErroRequisicao } from '@/api/request';
 import type { CorpoOcorrencia, CorpoPessoa, CorpoVisita, Id } from '@/api/tipos';
+
+// Part of the outbox's vocabulary; the rule itself belongs to request failures.
+export { naoAlcancou };
 
 /** The three field records that may wait on the phone for a connection. */
 export type TipoRegistroCampo = 'visita' | 'ocorrencia' | 'pessoa';
@@ -60,19 +64,6 @@ export const MENSAGEM_FOTOS_DEMAIS = `O aparelho já guarda ${LIMITE_FOTOS_MB} M
 export function bytesDoBase64(base64: string): number {
   const sobra = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
   return Math.floor((base64.length * 3) / 4) - sobra;
-}
-
-/** Statuses with which a gateway says the server behind it is out of reach. */
-const SEM_SERVIDOR = new Set([502, 503, 504]);
-
-/**
- * True when the server could not be reached: the HTTP client itself failed (no network, a
- * name that does not resolve, a reset, a body that could not be read) or a gateway said so.
- * Every other refusal is the server's answer.
- */
-export function naoAlcancou(erro: unknown): boolean {
-  if (!(erro instanceof ErroRequisicao)) return true;
-  return erro.status !== undefined && SEM_SERVIDOR.has(erro.status);
 }
 
 /** The session ended (401) or the device was refused: nothing goes until that is settled. */

@@ -2,7 +2,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { useAuth } from '@/session';
 import { alertar } from '@/ui';
-import { mensagemDe } from '@/ui/mensagemDe';
+import { mensagemDe } from '@/api/mensagemDe';
 
 import { estilosPortao as estilos } from './estilosPortao';
 

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Usuario } from '@/api/tipos';
 import { tipoBiometria, useAuth, type TipoBiometria } from '@/session';
 import { TEXTO_SECUNDARIO_SOBRE_PRIMARIA, alertar, areaToque, useUmaPorVez } from '@/ui';
-import { mensagemDe } from '@/ui/mensagemDe';
+import { mensagemDe } from '@/api/mensagemDe';
 
 import { estilosPortao } from './estilosPortao';
 

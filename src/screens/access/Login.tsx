@@ -3,7 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/session';
 import { BotaoPrimario, CampoTexto, alertar, cores, sombra, useUmaPorVez } from '@/ui';
-import { mensagemDe } from '@/ui/mensagemDe';
+import { mensagemDe } from '@/api/mensagemDe';
 
 const logo = require('../../../assets/logo.png') as number;
 

@@ -14,7 +14,7 @@ import {
   sombra,
   useUmaPorVez,
 } from '@/ui';
-import { mensagemDe } from '@/ui/mensagemDe';
+import { mensagemDe } from '@/api/mensagemDe';
 
 /** The first failing check's message, or null when the three texts may be sent. */
 export function validarTroca(provisoria: string, nova: string, confirmacao: string): string | null {

@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { api } from '@/api';
 import type { CorpoPerfil } from '@/api/tipos';
 import { BotaoPrimario, CampoTexto, alertar, cores, useUmaPorVez } from '@/ui';
-import { mensagemDe } from '@/ui/mensagemDe';
+import { mensagemDe } from '@/api/mensagemDe';
 
 import { CartaoPerfil } from './CartaoPerfil';
 import {

@@ -10,7 +10,7 @@ import {
   cores,
   useUmaPorVez,
 } from '@/ui';
-import { mensagemDe } from '@/ui/mensagemDe';
+import { mensagemDe } from '@/api/mensagemDe';
 import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
 import { chaveDe, lerTexto, type Registro } from './registros';

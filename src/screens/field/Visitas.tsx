@@ -6,7 +6,7 @@ import { useCaixaSaida, type ItemCaixa, type PedidoSalvar } from '@/offline';
 import type { Posicao } from '@/platform/tipos';
 import { useAuth } from '@/session';
 import { Campo, CampoTexto, ModalEdicao, alertar, cores, useRascunho, useUmaPorVez } from '@/ui';
-import { mensagemDe } from '@/ui/mensagemDe';
+import { mensagemDe } from '@/api/mensagemDe';
 import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
 import { AvisoRecusa } from './AvisoRecusa';

@@ -1,7 +1,7 @@
 import { localizacao } from '@/platform/localizacao';
 import type { Posicao } from '@/platform/tipos';
 import { alertar } from '@/ui';
-import { mensagemDe } from '@/ui/mensagemDe';
+import { mensagemDe } from '@/api/mensagemDe';
 
 export type OpcoesGps = {
   /** Message of the "Permissão negada" alert: the one thing that differs between screens. */

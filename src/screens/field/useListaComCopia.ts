@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 
 import { useCaixaSaida, type TelaCopiada } from '@/offline';
-import { mensagemDe } from '@/ui/mensagemDe';
+import { mensagemDe } from '@/api/mensagemDe';
 
 import { lerComCopia } from './campoOffline';
 import type { Registro } from './registros';

@@ -17,7 +17,7 @@ import {
   useRascunho,
   useUmaPorVez,
 } from '@/ui';
-import { mensagemDe } from '@/ui/mensagemDe';
+import { mensagemDe } from '@/api/mensagemDe';
 
 import { EDITOR_LANCAMENTO, EditorLancamento } from './EditorLancamento';
 import { FiltrosFinancas } from './FiltrosFinancas';

@@ -16,7 +16,7 @@ import {
   perguntarDescartarAlteracoes,
   useUmaPorVez,
 } from '@/ui';
-import { mensagemDe } from '@/ui/mensagemDe';
+import { mensagemDe } from '@/api/mensagemDe';
 
 import { CampoGenerico } from './CampoGenerico';
 import {

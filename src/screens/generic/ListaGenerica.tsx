@@ -6,7 +6,7 @@ import type { PropsTela, RegistroGenerico } from '@/app/rotas';
 import { buscarModulo, type Modulo } from '@/modules/modulos';
 import { useAuth } from '@/session';
 import { BarraBusca, BlocoErro, ListaRecarregavel, TelaCarregando, cores } from '@/ui';
-import { mensagemDe } from '@/ui/mensagemDe';
+import { mensagemDe } from '@/api/mensagemDe';
 
 import { LinhaRegistro } from './LinhaRegistro';
 import {

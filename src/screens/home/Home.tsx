@@ -16,7 +16,7 @@ import { useCaixaSaida } from '@/offline';
 import { useAoVoltarParaTela } from '@/screens/generic/useAoVoltarParaTela';
 import { biometriaAtiva, biometriaDisponivel, useAuth } from '@/session';
 import { alertar, cores, useUmaPorVez } from '@/ui';
-import { mensagemDe } from '@/ui/mensagemDe';
+import { mensagemDe } from '@/api/mensagemDe';
 
 import { BandaTopo } from './BandaTopo';
 import { BannerAtualizacao } from './BannerAtualizacao';

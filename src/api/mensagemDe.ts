@@ -1,7 +1,19 @@
-import { ehRegistro } from '@/api/ehRegistro';
-import { ErroRequisicao } from '@/api/request';
-import { naoAlcancou } from '@/offline/regras';
+import { ehRegistro } from './ehRegistro';
+import { ErroRequisicao } from './request';
 import { FalhaArmazenamento } from '@/platform/falhaArmazenamento';
+
+/** Statuses with which a gateway says the server behind it is out of reach. */
+const SEM_SERVIDOR = new Set([502, 503, 504]);
+
+/**
+ * True when the server could not be reached: the HTTP client itself failed (no network, a
+ * name that does not resolve, a reset, a body that could not be read) or a gateway said so.
+ * Every other refusal is the server's answer.
+ */
+export function naoAlcancou(erro: unknown): boolean {
+  if (!(erro instanceof ErroRequisicao)) return true;
+  return erro.status !== undefined && SEM_SERVIDOR.has(erro.status);
+}
 
 export const TEXTO_SEM_CONEXAO = 'Sem conexão com o servidor.';
 export const TEXTO_SEM_RESPOSTA = 'O servidor não respondeu.';
