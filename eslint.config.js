@@ -21,6 +21,13 @@ const SO_NA_PLATAFORMA = {
   message: 'Use o adaptador de src/platform/.',
 };
 
+// The services (outbox, device upkeep) hear the session through its subscription and draw on
+// the shared pieces, which never reach back up into them.
+const SEM_SERVICOS = {
+  group: ['@/offline', '@/offline/*', '@/device/*'],
+  message: 'Esta camada não conhece os serviços que a usam.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -66,6 +73,23 @@ module.exports = defineConfig([
               group: ['@/screens/*', '@/app/*', '!@/app/rotas', '@react-navigation/*'],
               message: 'Esta camada não conhece telas nem navegação.',
             },
+            SEM_SERVICOS,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/session/**', 'src/ui/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            SO_NA_PLATAFORMA,
+            SEM_SERVICOS,
+            { group: ['@/screens/*'], message: 'Esta camada não conhece telas.' },
           ],
         },
       ],

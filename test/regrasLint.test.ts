@@ -39,3 +39,13 @@ test('the pure folders still may not reach the screens', () => {
     importsRecusados('src/finance/lancamentos.ts', "export { Home } from '@/screens/home/Home';\n"),
   ).toEqual([expect.stringContaining('não conhece telas')]);
 });
+
+test.each([
+  ["import { contarItensDe } from '@/offline/caixa';", 'src/session/AuthProvider.tsx'],
+  ["import { useCaixaSaida } from '@/offline';", 'src/ui/ModalEdicao.tsx'],
+  ["import { naoAlcancou } from '@/offline/regras';", 'src/api/mensagemDe.ts'],
+])('a lower layer may not reach a service: %s in %s', (linha, arquivo) => {
+  expect(importsRecusados(arquivo, `${linha}\nexport {};\n`)).toEqual([
+    expect.stringContaining('não conhece os serviços'),
+  ]);
+});
