@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import type { Ambiente } from './harness';
-import { entrar, iniciarAmbiente } from './harness';
+import { entrar, iniciarAmbiente, login } from './harness';
 import { servirSoOPrometido } from './usuarioPrometido';
 
 let amb: Ambiente;
@@ -176,15 +176,14 @@ test('dois usuários num aparelho: o que A guardou nunca vai com o token de B', 
   const uploadChegou = pagina.waitForRequest((r) => r.url().endsWith('/api/uploads'));
   await contexto.setOffline(false);
   await uploadChegou;
-  await pagina.route('**/api/notificacoes', (rota) =>
-    rota.fulfill({ status: 401, json: { error: 'Sessão expirada' } }),
-  );
+  // A's session ends on the server (a lost phone, say): the next screen's load meets the 401,
+  // and the phone is free for another account.
+  amb.admin.encerrarSessoes(login('voluntario').email);
   await pagina
     .getByRole('button', { name: /Notificações/ })
     .first()
     .click();
   await tocarNoAlerta(pagina, 'Sessão encerrada');
-  await pagina.unroute('**/api/notificacoes');
   await entrarComo(pagina, 'coordenador');
   const tokenB = await pagina.evaluate(() => localStorage.getItem('obrelo.credencial.token'));
   soltarUpload();
@@ -205,6 +204,23 @@ test('dois usuários num aparelho: o que A guardou nunca vai com o token de B', 
   );
   assert.ok(criada?.foto_url);
   assert.ok(!criacoes.includes(`Bearer ${tokenB}`));
+});
+
+test('sair sem sinal deixa a sessão aberta no servidor: o próximo login a encerra, e outra conta entra no aparelho', async () => {
+  const { pagina } = await novoAparelho();
+  await entrarComo(pagina, 'voluntario');
+  const tokenA = await pagina.evaluate(() => localStorage.getItem('obrelo.credencial.token'));
+  assert.ok(tokenA);
+  await pagina.route('**/api/auth/logout', (rota) => rota.abort('internetdisconnected'));
+  await pagina.getByRole('button', { name: 'Sair' }).click();
+  await pagina.getByRole('button', { name: 'Entrar' }).waitFor();
+  await pagina.unroute('**/api/auth/logout');
+  // The server would refuse another account here while A's session is open.
+  await entrarComo(pagina, 'coordenador');
+  const me = await fetch(`${amb.url}/api/auth/me`, {
+    headers: { Authorization: `Bearer ${tokenA}` },
+  });
+  assert.equal(me.status, 401);
 });
 
 test('um registro recusado se abre, é corrigido e chega', async () => {

@@ -44,6 +44,8 @@ export type Admin = {
   contarUsuarios(): number;
   /** Forgets the account's failed sign-ins on every address; false when none were counted. */
   desbloquearConta(email: string): boolean;
+  /** Ends every open session of the account (a lost phone, say); returns how many. */
+  encerrarSessoes(email: string): number;
   listarDispositivos(): Dispositivo[];
   /** Blocks a device, also one the server has not seen yet, and ends its sessions. */
   bloquearDispositivo(deviceId: string): void;
@@ -112,6 +114,13 @@ export function criarAdmin(banco: Banco, senhaDemo = SENHA_DEMO_PADRAO): Admin {
     },
     desbloquearConta(email) {
       return desbloquearConta(banco, email) > 0;
+    },
+    encerrarSessoes(email) {
+      return banco
+        .prepare(
+          'DELETE FROM sessoes WHERE usuario_id IN (SELECT id FROM usuarios WHERE lower(email) = lower(?))',
+        )
+        .run(email.trim()).changes;
     },
     listarDispositivos() {
       return banco

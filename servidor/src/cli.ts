@@ -9,6 +9,7 @@ export const AJUDA = `Uso: npm run admin -- <comando>
   criar-usuario <e-mail> <nome> [--super]   cria uma conta; a senha é pedida no terminal
                                             (ou lida de OBRELO_SENHA_USUARIO, para scripts)
   desbloquear-conta <e-mail>                zera as tentativas de login erradas da conta
+  encerrar-sessoes <e-mail>                 encerra as sessões abertas da conta (aparelho perdido)
   aparelhos                                 lista os aparelhos vistos pelo servidor
   bloquear <device_id>                      bloqueia o aparelho (todas as requisições, login incluso)
   desbloquear <device_id>                   libera o aparelho
@@ -143,6 +144,7 @@ export async function executarAdmin(args: readonly string[], opcoes: OpcoesAdmin
   const conhecidos = [
     'criar-usuario',
     'desbloquear-conta',
+    'encerrar-sessoes',
     'aparelhos',
     'bloquear',
     'desbloquear',
@@ -168,6 +170,14 @@ export async function executarAdmin(args: readonly string[], opcoes: OpcoesAdmin
         return admin.desbloquearConta(email)
           ? `Tentativas de login de ${email} zeradas.`
           : `Nenhuma tentativa errada contada para ${email}.`;
+      }
+      case 'encerrar-sessoes': {
+        const email = resto[0];
+        if (!email) throw new ErroAdmin('Informe o e-mail: encerrar-sessoes <e-mail>');
+        const n = admin.encerrarSessoes(email);
+        return n === 0
+          ? `Nenhuma sessão aberta de ${email}.`
+          : `Sessões de ${email} encerradas: ${n}.`;
       }
       case 'aparelhos':
         return formatarAparelhos(admin);

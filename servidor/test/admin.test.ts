@@ -29,6 +29,34 @@ const batida = async (device: string, sessao?: string) =>
   });
 
 describe('admin command on the database file, while the server runs', () => {
+  test('encerrar-sessoes ends every session of that account, and frees its devices for another', async () => {
+    const aparelho = 'd-cli-perdido01';
+    const sessao = await s.entrar('tesouraria@obrelo.org.br', SENHA, aparelho);
+    const outra = await s.entrar('coordenacao@obrelo.org.br');
+    assert.equal((await s.pedir('/api/auth/me', { token: sessao })).status, 200);
+    const refusal = await s.pedir('/api/auth/login', {
+      method: 'POST',
+      device: aparelho,
+      body: { email: 'semacesso@obrelo.org.br', password: SENHA },
+    });
+    assert.equal(refusal.status, 409, 'held by the open session');
+    assert.equal(
+      await admin('encerrar-sessoes', 'Tesouraria@obrelo.org.br'),
+      'Sessões de Tesouraria@obrelo.org.br encerradas: 1.',
+    );
+    assert.equal((await s.pedir('/api/auth/me', { token: sessao })).status, 401);
+    assert.equal(
+      (await s.pedir('/api/auth/me', { token: outra })).status,
+      200,
+      'only that account',
+    );
+    assert.ok(await s.entrar('semacesso@obrelo.org.br', SENHA, aparelho));
+    assert.equal(
+      await admin('encerrar-sessoes', 'tesouraria@obrelo.org.br'),
+      'Nenhuma sessão aberta de tesouraria@obrelo.org.br.',
+    );
+  });
+
   test('lists devices, blocks and unblocks one', async () => {
     const sessao = await s.entrar('voluntaria@obrelo.org.br', SENHA, 'd-cli-00000001');
     await batida('d-cli-00000001', sessao);
