@@ -104,6 +104,9 @@ export const api = {
      * a device refusal included, reaches no session listener; the server may not know the path.
      */
     encerrarSessao: () => enviar('POST', '/auth/logout', undefined, { ouvintes: 'nenhum' }),
+    /** The same for an earlier session's token, which is no longer held. */
+    encerrarSessaoDe: (tokenAntigo: string) =>
+      request('/auth/logout', { method: 'POST', ouvintes: 'nenhum', tokenDe: tokenAntigo }),
     me: () => get('/auth/me'),
     perfil: () => get('/auth/perfil'),
     /** `senhaAtual` goes only with a new e-mail: the server asks for it before the sign-in changes. */

@@ -149,13 +149,16 @@ function lerCorpo(texto: string): unknown {
 
 type HeadersMontados = { headers: Record<string, string>; tokenEnviado: string | null };
 
-async function montarHeaders(extras?: Record<string, string>): Promise<HeadersMontados> {
+async function montarHeaders(
+  extras?: Record<string, string>,
+  tokenDe?: string,
+): Promise<HeadersMontados> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (extras) {
     for (const [nome, valor] of Object.entries(extras)) definirHeader(headers, nome, valor);
   }
   // Read before the first await: a request carries the token of the moment it was made.
-  const atual = token;
+  const atual = tokenDe ?? token;
   const tokenEnviado = temToken(atual) ? atual : null;
   if (tokenEnviado) definirHeader(headers, 'Authorization', `Bearer ${tokenEnviado}`);
   try {
@@ -181,7 +184,7 @@ function chamarSemFalhar(ouvinte: (() => void) | null): void {
  * 200-299 raises `ErroRequisicao`; failures of `fetch` itself propagate unchanged.
  */
 export async function request(caminho: string, opcoes?: OpcoesRequisicao): Promise<unknown> {
-  const { headers, tokenEnviado } = await montarHeaders(opcoes?.headers);
+  const { headers, tokenEnviado } = await montarHeaders(opcoes?.headers, opcoes?.tokenDe);
   let method = (opcoes?.method || 'GET').toUpperCase();
   let body = opcoes?.body;
   if (METODOS_SOBRESCRITOS.has(method)) {

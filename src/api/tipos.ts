@@ -22,6 +22,8 @@ export type OpcoesRequisicao = {
   ouvintes?: 'todos' | 'bloqueio' | 'nenhum';
   /** Abandons the request when it fires (the field saves' time limit); nothing else has one. */
   sinal?: AbortSignal;
+  /** Sent in place of the held token: an earlier session's, to end it on the server. */
+  tokenDe?: string;
 };
 
 /** How a field record's request goes: under its idempotency key, and for how long. */

@@ -177,6 +177,44 @@ describe('sair', () => {
     },
   );
 
+  test.each<[string, RespostaFalsa, string[]]>([
+    // Still open on the server, which would refuse another account on this phone: the next
+    // sign-in ends it first, with that session's own token.
+    [
+      'sem sinal ao sair',
+      falhaDeRede(),
+      ['POST /auth/logout Bearer t-guardado', 'POST /auth/login'],
+    ],
+    ['o servidor respondeu ao sair', json({ error: 'Não encontrado' }, 404), ['POST /auth/login']],
+  ])(
+    '%s: o próximo login encerra antes a sessão que ficou aberta, uma vez',
+    async (_caso, resposta, esperado) => {
+      const { result } = await iniciar();
+      servidor.usar({ 'POST /auth/logout': resposta });
+      await act(() => result.current.sair());
+      await waitFor(() => expect(servidor.chamadasDe('POST /auth/logout')).toHaveLength(1));
+      servidor.usar({
+        'POST /auth/logout': json({ ok: true }),
+        'POST /auth/login': json({ token: 't-novo' }),
+      });
+      const pedidos = () =>
+        servidor.chamadas
+          .filter((c) => c.method === 'POST')
+          .map((c) =>
+            c.path === '/auth/logout'
+              ? `${c.method} ${c.path} ${c.headers.Authorization}`
+              : `${c.method} ${c.path}`,
+          );
+      servidor.limparChamadas();
+      await act(() => result.current.entrar('bia@obrelo.org.br', 'segredo'));
+      expect(pedidos()).toEqual(esperado);
+      await act(() => result.current.sair());
+      servidor.limparChamadas();
+      await act(() => result.current.entrar('bia@obrelo.org.br', 'segredo'));
+      expect(pedidos()).toEqual(['POST /auth/login']);
+    },
+  );
+
   test('sem token guardado, nada vai ao servidor', async () => {
     cofre.clear();
     const { result } = await iniciar();

@@ -8,6 +8,7 @@ import {
   carregarToken,
   getToken,
 } from '@/api';
+import { naoAlcancou } from '@/api/mensagemDe';
 import type { AcaoPermissao, Usuario } from '@/api/tipos';
 import { credenciais } from '@/platform/credenciais';
 import { alertar } from '@/ui';
@@ -32,6 +33,9 @@ import {
 
 // Kept beside the token: whose data the phone files, whatever the user record holds.
 const CHAVE_EMAIL = 'email_sessao';
+// A session signed out without signal is still open on the server, which refuses another account
+// on this device until it ends; its token waits here to end it at the next sign-in.
+const CHAVE_A_ENCERRAR = 'sessao_a_encerrar';
 const CODIGO_BLOQUEIO = 'DEVICE_BLOCKED';
 
 async function lerSemFalhar<T>(ler: () => Promise<T>, seFalhar: T): Promise<T> {
@@ -76,6 +80,19 @@ function ehBloqueio(erro: unknown): boolean {
 const SESSAO_ENCERRADA = 'Entre novamente para continuar.';
 const SESSAO_ENCERRADA_GUARDADO =
   'Entre novamente para continuar. O registro foi guardado no aparelho e será enviado depois.';
+
+/** Ends, if the server is reachable now, the session a sign-out without signal left open. */
+async function encerrarSessaoPendente(): Promise<void> {
+  const antigo = await credenciais.obter(CHAVE_A_ENCERRAR).catch(() => null);
+  if (typeof antigo !== 'string' || antigo === '') return;
+  try {
+    await api.auth.encerrarSessaoDe(antigo);
+  } catch (erro) {
+    // Still out of reach: kept for the next try. Any answer of the server settles it.
+    if (naoAlcancou(erro)) return;
+  }
+  await credenciais.remover(CHAVE_A_ENCERRAR).catch(nada);
+}
 
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [estado, despachar] = useReducer(reduzirSessao, ESTADO_INICIAL);
@@ -191,6 +208,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const entrar = useCallback(
     async (email: string, senha: string): Promise<Usuario | null> => {
       const minha = ++geracao.current;
+      await encerrarSessaoPendente();
       let resposta: unknown;
       try {
         resposta = await api.auth.login(email, senha);
@@ -226,7 +244,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     if (pendentes !== 0 && !(await confirmarSaida(pendentes))) return;
     geracao.current++;
     // The server ends the session on its own; the sign-out neither waits for nor reads its reply.
-    if (getToken() !== null) void api.auth.encerrarSessao().catch(nada);
+    const tokenSaindo = getToken();
+    if (tokenSaindo !== null)
+      void api.auth.encerrarSessao().catch((erro: unknown) => {
+        if (naoAlcancou(erro)) void credenciais.guardar(CHAVE_A_ENCERRAR, tokenSaindo).catch(nada);
+      });
     await api.auth.logout();
     dono.current = null;
     // The outbox stops its work before its files are wiped.
