@@ -327,7 +327,7 @@ describe('sem sinal', () => {
     await act(() => result.current.recarregar());
     expect(result.current.user?.full_name).toBe('Ana Lima Souza');
     expect(result.current.usuarioGuardadoEm).toBeNull();
-    // Sem sinal de novo: segue com o que acabou de guardar.
+    // Without signal again: it goes on with what it has just kept.
     servidor.usar({ 'GET /auth/me': falhaDeRede() });
     await act(() => result.current.recarregar());
     await waitFor(() => expect(result.current.usuarioGuardadoEm).not.toBeNull());

@@ -20,7 +20,7 @@ export async function autenticarBiometria(mensagem = 'Confirme sua identidade'):
     const resultado = await biometria.autenticar({
       mensagem,
       rotuloCancelar: 'Usar senha',
-      // O PIN, padrão ou senha do próprio aparelho servem de alternativa dentro do prompt.
+      // The phone's own PIN, pattern or password serve as the fallback inside the prompt.
       desativarAlternativa: false,
     });
     return resultado.sucesso === true;

@@ -35,7 +35,7 @@ export function reduzirSessao(estado: EstadoSessao, acao: AcaoSessao): EstadoSes
     case 'usuarioLido':
       return { ...estado, user: acao.user, usuarioGuardadoEm: acao.guardadoEm ?? null };
     case 'inicioConcluido':
-      // O fim do início e a trava saem juntos: o portão nunca mostra as telas internas antes.
+      // The end of start-up and the lock come together: the gate never shows the inner screens first.
       if (!estado.carregando) return estado;
       return { ...estado, carregando: false, bloqueado: acao.bloquear && estado.user !== null };
     case 'entrou':
