@@ -1,4 +1,5 @@
 import { noArmazenamento } from './falhaArmazenamento';
+import { criarLojaIndexedDb } from './lojaIndexedDb';
 import type { AdaptadorArquivosPrivados } from './tipos';
 
 // The browser's IndexedDB stands for the phone's private files: one record per "pasta/nome".
@@ -6,35 +7,7 @@ import type { AdaptadorArquivosPrivados } from './tipos';
 const BANCO = 'obrelo.arquivos';
 const LOJA = 'arquivos';
 
-let aberto: Promise<IDBDatabase> | null = null;
-
-function abrir(): Promise<IDBDatabase> {
-  if (!aberto) {
-    aberto = new Promise((resolver, rejeitar) => {
-      const pedido = indexedDB.open(BANCO, 1);
-      pedido.onupgradeneeded = () => pedido.result.createObjectStore(LOJA);
-      pedido.onsuccess = () => resolver(pedido.result);
-      pedido.onerror = () => rejeitar(pedido.error ?? new Error('IndexedDB indisponível'));
-    });
-    // A failed opening is tried again on the next call.
-    aberto.catch(() => (aberto = null));
-  }
-  return aberto;
-}
-
-async function transacao<T>(
-  modo: IDBTransactionMode,
-  trabalho: (loja: IDBObjectStore) => IDBRequest<T> | void,
-): Promise<T | undefined> {
-  const banco = await abrir();
-  return new Promise((resolver, rejeitar) => {
-    const tx = banco.transaction(LOJA, modo);
-    const pedido = trabalho(tx.objectStore(LOJA));
-    tx.oncomplete = () => resolver(pedido ? pedido.result : undefined);
-    tx.onerror = () => rejeitar(tx.error ?? new Error('Falha no IndexedDB'));
-    tx.onabort = () => rejeitar(tx.error ?? new Error('Falha no IndexedDB'));
-  });
-}
+const { abrir, transacao } = criarLojaIndexedDb(BANCO, LOJA);
 
 const chave = (pasta: string, nome: string) => `${pasta}/${nome}`;
 

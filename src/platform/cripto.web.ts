@@ -1,3 +1,4 @@
+import { criarLojaIndexedDb } from './lojaIndexedDb';
 import type { AdaptadorCripto, ChaveCripto, TipoChave } from './tipos';
 
 // The browser's own AES-GCM and HMAC (SubtleCrypto, secure origins only: localhost is one), in
@@ -25,34 +26,7 @@ function paraBase64(bytes: Uint8Array): string {
   return btoa(binario);
 }
 
-let aberto: Promise<IDBDatabase> | null = null;
-
-function abrir(): Promise<IDBDatabase> {
-  if (!aberto) {
-    aberto = new Promise((resolver, rejeitar) => {
-      const pedido = indexedDB.open(BANCO, 1);
-      pedido.onupgradeneeded = () => pedido.result.createObjectStore(LOJA);
-      pedido.onsuccess = () => resolver(pedido.result);
-      pedido.onerror = () => rejeitar(pedido.error ?? new Error('IndexedDB indisponível'));
-    });
-    aberto.catch(() => (aberto = null));
-  }
-  return aberto;
-}
-
-async function naLoja<T>(
-  modo: IDBTransactionMode,
-  trabalho: (loja: IDBObjectStore) => IDBRequest<T>,
-): Promise<T> {
-  const banco = await abrir();
-  return new Promise((resolver, rejeitar) => {
-    const tx = banco.transaction(LOJA, modo);
-    const pedido = trabalho(tx.objectStore(LOJA));
-    tx.oncomplete = () => resolver(pedido.result);
-    tx.onerror = () => rejeitar(tx.error ?? new Error('Falha no IndexedDB'));
-    tx.onabort = () => rejeitar(tx.error ?? new Error('Falha no IndexedDB'));
-  });
-}
+const { transacao: naLoja } = criarLojaIndexedDb(BANCO, LOJA);
 
 function chaveDe(chave: ChaveCripto): CryptoKey {
   return (chave as ChaveDoNavegador).chave;
