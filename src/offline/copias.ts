@@ -28,17 +28,20 @@ async function lerSemFalhar(nome: string | Promise<string>): Promise<unknown> {
   }
 }
 
+// Bumped by every wipe: a copy whose write began before one must not be found after it.
+let geracao = 0;
+
 export async function guardarCopia(
   dono: string,
   tela: TelaCopiada,
   registros: readonly unknown[],
   em: Date,
 ): Promise<void> {
-  await cofre.gravarJson(PASTA, await nomeDaCopia(dono, tela), {
-    dono,
-    em: em.toISOString(),
-    registros,
-  });
+  const minha = geracao;
+  const nome = await nomeDaCopia(dono, tela);
+  if (minha !== geracao) return;
+  await cofre.gravarJson(PASTA, nome, { dono, em: em.toISOString(), registros });
+  if (minha !== geracao) await cofre.apagar(PASTA, nome).catch(() => undefined);
 }
 
 /** `dono`'s copy of the list, or null; another user's copy never comes back. */
@@ -68,6 +71,7 @@ export async function apagarUsuarioGuardado(): Promise<void> {
 
 /** Sign-out: `dono`'s copies and the kept user record. */
 export async function apagarCopiasDe(dono: string): Promise<void> {
+  geracao++;
   for (const tela of ['pessoas', 'visitas', 'ocorrencias', 'agenda'] as const) {
     await cofre.apagar(PASTA, await nomeDaCopia(dono, tela));
   }
@@ -76,5 +80,6 @@ export async function apagarCopiasDe(dono: string): Promise<void> {
 
 /** A refused device: every copy of every user, and the kept user record. */
 export async function apagarCopias(): Promise<void> {
+  geracao++;
   await cofre.esvaziar([PASTA]);
 }
