@@ -197,6 +197,15 @@ describe('the read fails', () => {
     expect(encerramentos).toEqual([['t-ana', true]]);
     expect(lerEstadoCaixa().itens).toHaveLength(1);
   });
+
+  test('a 401 on the read in a round: the update stays, nothing is sent, the session ends', async () => {
+    servidor.usar({ 'GET /pessoas/:id': json({ error: 'Sessão expirada' }, 401) });
+    await guardarNaCaixa(comDono(umaAtualizacao({ telefone: '2222' })));
+    await enviarCaixa();
+    expect(encerramentos).toEqual([['t-ana', false]]);
+    expect(lerEstadoCaixa().itens.map((i) => i.recusa)).toEqual([undefined]);
+    expect(servidor.chamadasDe('PUT /pessoas/:id')).toHaveLength(0);
+  });
 });
 
 test('two offline edits of one person: the second replaces the first, both changes go in one update', async () => {
