@@ -9,7 +9,7 @@ import { runInThisContext } from 'node:vm';
 import type * as ModuloApi from '@/api';
 import type * as ModuloOffline from '@/offline';
 
-import { umCorpoVisita } from '../test/construtores';
+import { umCorpoPessoa, umCorpoVisita } from '../test/construtores';
 import { loginsDemo } from '../servidor/src/demo';
 import { SENHA, subirServidor, type Servidor } from '../servidor/test/ajuda';
 
@@ -26,6 +26,7 @@ jest.mock('@/platform/credenciais', () => {
 const BLOCOS = 4;
 const POR_BLOCO = 50;
 let servidor: Servidor;
+const resultados: Record<string, unknown> = {};
 const fetchDoJest = globalThis.fetch;
 
 beforeAll(async () => {
@@ -34,6 +35,8 @@ beforeAll(async () => {
   globalThis.fetch = runInThisContext('fetch') as typeof fetch;
 });
 afterAll(async () => {
+  const destino = process.env.OBRELO_BENCH_CAIXA;
+  if (destino) writeFileSync(destino, JSON.stringify(resultados));
   globalThis.fetch = fetchDoJest;
   await servidor.fechar();
 });
@@ -73,6 +76,51 @@ test('a round of 200 pending visits against 200 direct creates', async () => {
     expect(offline.lerEstadoCaixa().itens).toEqual([]);
   }
 
-  const destino = process.env.OBRELO_BENCH_CAIXA;
-  if (destino) writeFileSync(destino, JSON.stringify({ direto, rodada, n: BLOCOS * POR_BLOCO }));
+  Object.assign(resultados, { direto, rodada, n: BLOCOS * POR_BLOCO });
+});
+
+// A person's update reads the person before it goes, both ways: the round pays that read as the
+// direct save does.
+test('a round of 200 pending person updates against 200 direct updates', async () => {
+  const { api } = jest.requireActual<typeof ModuloApi>('@/api');
+  const offline = jest.requireActual<typeof ModuloOffline>('@/offline');
+  const { email } = loginsDemo(SENHA)[0] ?? { email: '' };
+  await api.auth.login(email, SENHA);
+  const dono = `email:${email}`;
+  await offline.mudarSessao({ tipo: 'aberta', dono });
+  const abertos = umCorpoPessoa({ telefone: '1111' });
+  const criada = (await api.pessoas.create(abertos, { chave: `bench-p-${process.pid}` })) as {
+    id: number;
+  };
+
+  let direto = 0;
+  let rodada = 0;
+  let n = 0;
+  const pedido = () => {
+    n += 1;
+    return {
+      id: `bench-p-${process.pid}-${n}`,
+      criadoEm: new Date().toISOString(),
+      tipo: 'pessoa' as const,
+      corpo: { ...abertos, telefone: String(n) },
+      exibicao: {},
+      pessoaId: criada.id,
+      abertos,
+    };
+  };
+  for (let bloco = 0; bloco < BLOCOS; bloco++) {
+    let inicio = performance.now();
+    for (let i = 0; i < POR_BLOCO; i++) {
+      const desfecho = await offline.salvarRegistro(pedido());
+      expect(desfecho.destino).toBe('servidor');
+    }
+    direto += performance.now() - inicio;
+
+    for (let i = 0; i < POR_BLOCO; i++) await offline.guardarNaCaixa({ ...pedido(), dono });
+    inicio = performance.now();
+    await offline.enviarCaixa();
+    rodada += performance.now() - inicio;
+    expect(offline.lerEstadoCaixa().itens).toEqual([]);
+  }
+  resultados.pessoas = { direto, rodada, n: BLOCOS * POR_BLOCO };
 });

@@ -533,11 +533,20 @@ async function principal() {
     direto: number;
     rodada: number;
     n: number;
+    pessoas: { direto: number; rodada: number; n: number };
   };
   anotar(
     `rodada da caixa de saída: ${caixa.n} visitas pendentes contra ${caixa.n} criações diretas (ms)`,
     Math.round(caixa.rodada),
     Math.round(caixa.direto),
+    '≤ 1.2',
+    (razao) => razao !== null && razao <= 1.2,
+  );
+  // Each update reads the person first, in the round as in the direct save.
+  anotar(
+    `rodada da caixa de saída: ${caixa.pessoas.n} atualizações de pessoa pendentes contra ${caixa.pessoas.n} diretas (ms, leitura + PUT)`,
+    Math.round(caixa.pessoas.rodada),
+    Math.round(caixa.pessoas.direto),
     '≤ 1.2',
     (razao) => razao !== null && razao <= 1.2,
   );

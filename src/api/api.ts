@@ -141,7 +141,8 @@ export const api = {
 
   pessoas: {
     list: () => get(`/pessoas${montarQuery(RECENTES_ATE_300)}`),
-    get: (id: Id) => get(`/pessoas/${segmentoId(id)}`),
+    get: (id: Id, campo?: Omit<EnvioCampo, 'chave'>) =>
+      enviar('GET', `/pessoas/${segmentoId(id)}`, undefined, campo),
     create: (pessoa: CorpoPessoa, campo?: EnvioCampo) =>
       enviar('POST', '/pessoas', corpoPessoa(pessoa), campo),
     update: (id: Id, pessoa: CorpoPessoa, campo?: EnvioCampo) =>

@@ -12,6 +12,7 @@ import { sessaoRecusada } from '@/session/assinatura';
 import * as cofre from './cofre';
 import { avisar, lerEstadoCaixa, publicar } from './estado';
 import { SessaoMudou, enviarFoto, enviarRegistro, idDaResposta, type Remetente } from './entrega';
+import { CAMPOS_CORPO_PESSOA, textoConflitos, type CampoPessoa } from './mesclaPessoa';
 import {
   LIMITE_FOTOS_BYTES,
   LIMITE_ITENS,
@@ -264,8 +265,11 @@ export type PedidoSalvar = ItemSemDono & {
 };
 
 export type DesfechoSalvar =
-  /** The server has it; `semFoto`: the photo was not taken and the incident went without. */
-  | { destino: 'servidor'; semFoto: boolean; resposta: unknown }
+  /**
+   * The server has it; `semFoto`: the photo was not taken and the incident went without;
+   * `conflitos`: the alert's text when someone else had changed a field this user changed too.
+   */
+  | { destino: 'servidor'; semFoto: boolean; resposta: unknown; conflitos?: string }
   /** Kept on the phone: it goes in a later round. */
   | { destino: 'caixa' }
   /** The session ended (or the device was refused); the session tells the user. */
@@ -299,6 +303,7 @@ export async function salvarRegistro(pedido: PedidoSalvar): Promise<DesfechoSalv
   let item = semItem(pedido, dono ?? '');
   let foto = pedido.foto;
   let semFoto = false;
+  let conflitos: CampoPessoa[] = [];
   try {
     // A visit naming a person not yet on the server waits for that person.
     if (item.tipo === 'visita' && item.pessoaPendente !== undefined) throw new SessaoMudou();
@@ -312,7 +317,7 @@ export async function salvarRegistro(pedido: PedidoSalvar): Promise<DesfechoSalv
         foto = undefined;
       }
     }
-    const resposta = await enviarRegistro(de, item, fotoUrl);
+    const resposta = await enviarRegistro(de, item, fotoUrl, (campos) => (conflitos = campos));
     if (pedido.substitui !== undefined && minha === geracao) {
       // Visits waiting for the refused person now go with the corrected one's id.
       if (item.tipo === 'pessoa' && item.pessoaId === undefined) {
@@ -322,7 +327,13 @@ export async function salvarRegistro(pedido: PedidoSalvar): Promise<DesfechoSalv
       }
       await remover(pedido.substitui);
     }
-    return { destino: 'servidor', semFoto, resposta };
+    const texto = textoConflitos(conflitos);
+    return {
+      destino: 'servidor',
+      semFoto,
+      resposta,
+      ...(texto === null ? {} : { conflitos: texto }),
+    };
   } catch (erro) {
     const falhaSessao = ehFalhaDeSessao(erro);
     // The device wipe follows a refused device: nothing is kept.
@@ -368,7 +379,16 @@ export async function salvarRegistro(pedido: PedidoSalvar): Promise<DesfechoSalv
   }
 }
 
-type Contagem = { semFoto: number; semPessoa: number; ilegiveis: number };
+type Contagem = {
+  semFoto: number;
+  semPessoa: number;
+  ilegiveis: number;
+  /** Fields of the round's updates that someone else had changed too. */
+  conflitos?: Set<CampoPessoa>;
+};
+
+/** The title of the alert that names fields changed both here and elsewhere. */
+export const TITULO_CONFLITOS = 'Atenção';
 
 async function entregar(
   original: ItemCaixa,
@@ -392,7 +412,9 @@ async function entregar(
   const semFoto =
     item.tipo === 'ocorrencia' &&
     (item.fotoRecusada === true || (item.fotoBytes !== undefined && item.fotoEnviada === null));
-  const resposta = await enviarRegistro(de, item, fotoUrl);
+  const resposta = await enviarRegistro(de, item, fotoUrl, (campos) => {
+    for (const campo of campos) (conta.conflitos ??= new Set()).add(campo);
+  });
   // Told once the incident went, in the round that sent it.
   if (semFoto) conta.semFoto++;
   if (item.tipo === 'pessoa' && item.pessoaId === undefined) {
@@ -471,6 +493,8 @@ async function percorrer(de: Remetente, dono: string): Promise<void> {
     contarIlegiveis(conta.ilegiveis);
     if (conta.semFoto > 0) avisar('Foto não enviada', textoFotosNaoEnviadas(conta.semFoto));
     if (conta.semPessoa > 0) avisarSemPessoa();
+    const texto = textoConflitos(CAMPOS_CORPO_PESSOA.filter((c) => conta.conflitos?.has(c)));
+    if (texto !== null) avisar(TITULO_CONFLITOS, texto);
   }
 }
 

@@ -1,11 +1,14 @@
 import { api } from '@/api/api';
 import { ehRegistro } from '@/api/ehRegistro';
-import { getToken } from '@/api/request';
-import type { EnvioCampo } from '@/api/tipos';
+import { ErroRequisicao, getToken } from '@/api/request';
+import type { CorpoPessoa, EnvioCampo, Id } from '@/api/tipos';
+
+import { mesclarPessoa, type CampoPessoa } from './mesclaPessoa';
 
 import {
   LIMITE_FOTO_MS,
   LIMITE_PEDIDO_MS,
+  MENSAGEM_PESSOA_SUMIU,
   fotoEspera,
   type ItemCaixa,
   type ItemSemDono,
@@ -105,15 +108,65 @@ export async function enviarFoto(de: Remetente, base64: string, chave: string) {
 }
 
 /**
+ * The person as the server holds it now, under the same time limit and session rules as the
+ * save. A person the server no longer has is a refusal of the update with its own text.
+ */
+async function lerPessoa(de: Remetente, chave: string, id: Id): Promise<Record<string, unknown>> {
+  try {
+    const atual = await pedir(de, chave, LIMITE_PEDIDO_MS, ({ sinal, ouvintes }) =>
+      api.pessoas.get(id, { ...(sinal ? { sinal } : {}), ...(ouvintes ? { ouvintes } : {}) }),
+    );
+    // A reply that is not a person tells nothing: every field keeps what the editor opened with.
+    return ehRegistro(atual) ? atual : {};
+  } catch (erro) {
+    if (erro instanceof ErroRequisicao && erro.status === 404)
+      throw new ErroRequisicao(MENSAGEM_PESSOA_SUMIU, 404);
+    throw erro;
+  }
+}
+
+/**
+ * An update sends the server's current person with this user's changes over it, so that a
+ * correction made elsewhere meanwhile is not undone. `aoConflito` hears the fields both changed.
+ */
+async function corpoDaAtualizacao(
+  de: Remetente,
+  chave: string,
+  id: Id,
+  editados: CorpoPessoa,
+  abertos: CorpoPessoa,
+  aoConflito?: (campos: CampoPessoa[]) => void,
+): Promise<CorpoPessoa> {
+  const { corpo, conflitos } = mesclarPessoa(abertos, editados, await lerPessoa(de, chave, id));
+  if (conflitos.length > 0) aoConflito?.(conflitos);
+  return corpo;
+}
+
+/**
  * The request that creates or changes the record, under the item's idempotency key: the same
  * whether it goes at once or in a delivery round. An incident's photo must have been dealt
- * with before (`fotoUrl`).
+ * with before (`fotoUrl`). A person's update first reads the person (see `corpoDaAtualizacao`).
  */
-export function enviarRegistro(
+export async function enviarRegistro(
   de: Remetente,
   item: ItemSemDono | ItemCaixa,
   fotoUrl: string | null = null,
+  aoConflito?: (campos: CampoPessoa[]) => void,
 ): Promise<unknown> {
+  let corpoPessoa: CorpoPessoa | null = null;
+  if (item.tipo === 'pessoa' && item.pessoaId !== undefined) {
+    corpoPessoa =
+      item.abertos === undefined
+        ? item.corpo
+        : await corpoDaAtualizacao(
+            de,
+            item.id,
+            item.pessoaId,
+            item.corpo,
+            item.abertos,
+            aoConflito,
+          );
+  }
   return pedir(de, item.id, LIMITE_PEDIDO_MS, (campo) => {
     switch (item.tipo) {
       case 'visita':
@@ -121,9 +174,9 @@ export function enviarRegistro(
       case 'ocorrencia':
         return api.ocorrencias.create({ ...item.corpo, foto_url: fotoUrl }, campo);
       case 'pessoa':
-        return item.pessoaId === undefined
+        return item.pessoaId === undefined || corpoPessoa === null
           ? api.pessoas.create(item.corpo, campo)
-          : api.pessoas.update(item.pessoaId, item.corpo, campo);
+          : api.pessoas.update(item.pessoaId, corpoPessoa, campo);
     }
   });
 }

@@ -38,7 +38,13 @@ export type ItemCaixa = Comum &
         /** The server refused the photo before the incident was kept: the user is yet to know. */
         fotoRecusada?: boolean;
       }
-    | { tipo: 'pessoa'; corpo: CorpoPessoa; pessoaId?: Id }
+    | {
+        tipo: 'pessoa';
+        corpo: CorpoPessoa;
+        pessoaId?: Id;
+        /** An update's values as its editor opened them: only what changed from these is sent. */
+        abertos?: CorpoPessoa;
+      }
   );
 
 /** An item as a screen builds it: whose it is, the outbox fills in. */
@@ -123,3 +129,6 @@ export function textoFotosNaoEnviadas(n: number): string {
     ? 'Uma ocorrência guardada foi enviada sem a foto, que o servidor não aceitou.'
     : `${n} ocorrências guardadas foram enviadas sem a foto, que o servidor não aceitou.`;
 }
+
+/** The refusal of an update whose person the server no longer has. */
+export const MENSAGEM_PESSOA_SUMIU = 'Pessoa não encontrada no servidor.';

@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 
 import { armazenamento } from '@/platform/armazenamento';
 import { alertar } from '@/ui';
@@ -35,22 +36,42 @@ function umUsuarioCom(acoes: Acoes) {
 }
 
 let servidor: ServidorFalso;
+let perguntas: jest.SpyInstance<void, Parameters<typeof Alert.alert>>;
 beforeEach(() => {
+  perguntas = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   ligarArmazem(armazenamento, { device_id: 'd-teste' });
   alerta.mockReset();
 });
-afterEach(() => servidor?.restaurar());
+afterEach(() => {
+  servidor?.restaurar();
+  perguntas.mockRestore();
+});
 
 function abrir(
   pessoas: readonly unknown[] | ManipuladorFalso,
   acoes: Acoes = { criar: true, editar: true },
 ) {
+  // The person as the list gave it: an update reads it before it is sent.
+  const umaSo: ManipuladorFalso = (_c, { id }) => {
+    const achada = Array.isArray(pessoas)
+      ? pessoas.find((p) => String((p as { id?: unknown }).id) === id)
+      : undefined;
+    return achada === undefined ? vazio(404) : json(achada);
+  };
   servidor = criarServidorFalso({
     'GET /pessoas': typeof pessoas === 'function' ? pessoas : json(pessoas),
+    'GET /pessoas/:id': umaSo,
     'POST /pessoas': vazio(201),
     'PUT /pessoas/:id': vazio(),
   });
   return renderizarTela(Pessoas, { rota: 'Pessoas', user: umUsuarioCom(acoes) });
+}
+
+// The editor's own questions go straight to the platform's alert.
+async function confirmar(titulo: string, botao: string) {
+  const chamada = perguntas.mock.calls.at(-1);
+  expect(chamada?.[0]).toBe(titulo);
+  await act(async () => chamada?.[2]?.find((b) => b.text === botao)?.onPress?.());
 }
 
 const chamadasLista = () => servidor.chamadasDe('GET /pessoas');
@@ -295,6 +316,7 @@ describe('editor', () => {
     await usuario.press(await screen.findByRole('button', { name: /^Ana,/ }));
     await usuario.type(screen.getByLabelText('Nome completo *'), ' Maria');
     await usuario.press(screen.getByRole('button', { name: 'Cancelar' }));
+    await confirmar('Descartar alterações?', 'Descartar');
     expect(screen.queryByText('Editar pessoa')).toBeNull();
     await usuario.press(screen.getByRole('button', { name: /^Ana,/ }));
     expect(screen.getByLabelText('Nome completo *').props.value).toBe('Ana');

@@ -1,10 +1,19 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/api';
-import { useCaixaSaida, type ItemCaixa, type PedidoSalvar } from '@/offline';
+import type { CorpoPessoa } from '@/api/tipos';
+import {
+  useCaixaSaida,
+  useDonoDosRascunhos,
+  useEditorDeixadoAberto,
+  useRascunhoGuardado,
+  type ItemCaixa,
+  type PedidoSalvar,
+} from '@/offline';
 import { useAuth } from '@/session';
 import {
+  AvisoRascunho,
   BarraBusca,
   CampoTexto,
   ModalEdicao,
@@ -25,12 +34,31 @@ import {
   CAMPOS_PESSOA,
   avisoDeLimite,
   filtrarPessoas,
+  lerRascunhoPessoa,
   montarCorpoPessoa,
+  pessoaAlterada,
   temNomeCompleto,
 } from './regrasPessoas';
 import { useChaveDoRascunho } from './useChaveDoRascunho';
 import { useListaCampo } from './useListaCampo';
 import { useListaComCopia } from './useListaComCopia';
+
+/** The draft's editor key; the screen's reopening after a restart looks for it. */
+export const EDITOR_PESSOA = 'pessoa';
+const TELA = { rota: 'Pessoas' };
+
+/** One opening of the editor. */
+type Edicao = {
+  valores: Registro;
+  /** What the editor showed when it opened: closing asks only when something differs. */
+  iniciais: CorpoPessoa;
+  /** An update's base: only the fields changed from these are put over the server's person. */
+  abertos: CorpoPessoa | null;
+  /** The refused item this draft corrects, and the server's message about it. */
+  corrigido: { id: string; recusa: string } | null;
+  /** The waiting item this draft replaces. */
+  aguardando: string | null;
+};
 
 /** The register of assisted people: list, search, add and correct. */
 export function Pessoas() {
@@ -45,10 +73,10 @@ export function Pessoas() {
     falha,
     carregar,
   } = useListaComCopia('pessoas', api.pessoas.list);
+  const dono = useDonoDosRascunhos();
   const [busca, setBusca] = useState('');
-  const [editado, setEditado] = useState<Registro | null>(null);
-  // The refused item this draft corrects, and the server's message about it.
-  const [corrigido, setCorrigido] = useState<{ id: string; recusa: string } | null>(null);
+  const [edicao, setEdicao] = useState<Edicao | null>(null);
+  const editado = edicao?.valores ?? null;
   const {
     enviando: salvando,
     abrir: abrirRascunho,
@@ -62,6 +90,11 @@ export function Pessoas() {
 
   const { pendentes, puxar } = useListaCampo('pessoa', carregar);
   const chaves = useChaveDoRascunho(caixa.novaChave);
+  // Read by the row's press, which must stay the same function for the rows to skip redraws.
+  const pendentesAgora = useRef(pendentes);
+  useEffect(() => {
+    pendentesAgora.current = pendentes;
+  });
 
   useCarregarAoAbrir(carregar);
 
@@ -78,34 +111,127 @@ export function Pessoas() {
   }, [pendentes, busca]);
 
   const aviso = falha === null ? avisoDeLimite(pessoas.length) : null;
+  const recusados = useMemo(
+    () => new Set(pendentes.filter((i) => i.recusa !== undefined).map((i) => i.exibicao)),
+    [pendentes],
+  );
 
+  // A person whose change still waits opens as it will go, and a new save replaces that one:
+  // the values the first edit opened with stay, so the changes of both are what is sent.
   const abrir = useCallback(
     (pessoa: Registro) => {
+      const id = idDe(pessoa);
+      const espera = pendentesAgora.current.find(
+        (i) =>
+          i.tipo === 'pessoa' &&
+          i.recusa === undefined &&
+          (i.exibicao === pessoa ||
+            (id !== null && i.pessoaId !== undefined && String(i.pessoaId) === String(id))),
+      );
       abrirRascunho();
-      setCorrigido(null);
-      setEditado({ ...pessoa });
+      if (espera?.tipo === 'pessoa') {
+        const idEspera = espera.pessoaId;
+        setEdicao({
+          valores: { ...espera.corpo, ...(idEspera === undefined ? {} : { id: idEspera }) },
+          iniciais: espera.corpo,
+          abertos: idEspera === undefined ? null : (espera.abertos ?? null),
+          corrigido: null,
+          aguardando: espera.id,
+        });
+        return;
+      }
+      const corpo = montarCorpoPessoa(pessoa);
+      setEdicao({
+        valores: { ...pessoa },
+        iniciais: corpo,
+        abertos: id === null ? null : corpo,
+        corrigido: null,
+        aguardando: null,
+      });
     },
     [abrirRascunho],
   );
   const novo = useCallback(() => {
     abrirRascunho();
-    setCorrigido(null);
-    setEditado({ nome_completo: '' });
+    setEdicao({
+      valores: { nome_completo: '' },
+      iniciais: montarCorpoPessoa({}),
+      abertos: null,
+      corrigido: null,
+      aguardando: null,
+    });
   }, [abrirRascunho]);
   const corrigir = useCallback(
     (item: ItemCaixa) => {
       if (item.tipo !== 'pessoa') return;
       abrirRascunho();
-      setCorrigido({ id: item.id, recusa: item.recusa ?? '' });
-      setEditado({ ...item.corpo, ...(item.pessoaId === undefined ? {} : { id: item.pessoaId }) });
+      setEdicao({
+        valores: { ...item.corpo, ...(item.pessoaId === undefined ? {} : { id: item.pessoaId }) },
+        iniciais: item.corpo,
+        abertos: item.pessoaId === undefined ? null : (item.abertos ?? null),
+        corrigido: { id: item.id, recusa: item.recusa ?? '' },
+        aguardando: null,
+      });
     },
     [abrirRascunho],
   );
-  const fechar = useCallback(() => setEditado(null), []);
+  const fechar = useCallback(() => setEdicao(null), []);
   const mudar = useCallback(
     (chave: string, valor: string) =>
-      setEditado((atual) => (atual ? { ...atual, [chave]: valor } : atual)),
+      setEdicao((atual) =>
+        atual ? { ...atual, valores: { ...atual.valores, [chave]: valor } } : atual,
+      ),
     [],
+  );
+
+  const idEditado = editado ? idDe(editado) : null;
+  const alterado = edicao !== null && pessoaAlterada(edicao.valores, edicao.iniciais);
+  const guardar = useMemo(
+    () => ({
+      valores: editado ? montarCorpoPessoa(editado) : null,
+      abertos: edicao?.abertos ?? null,
+    }),
+    [editado, edicao?.abertos],
+  );
+  const rascunhoGuardado = useRascunhoGuardado({
+    dono,
+    editor: EDITOR_PESSOA,
+    registro: idEditado === null ? 'novo' : String(idEditado),
+    valores: guardar,
+    alterado,
+    aberto: edicao !== null,
+    tela: TELA,
+    aoRecuperar(guardado) {
+      const lido = lerRascunhoPessoa(guardado);
+      if (lido === null) return false;
+      setEdicao((atual) =>
+        atual
+          ? {
+              ...atual,
+              valores: { ...atual.valores, ...lido.valores },
+              abertos: idDe(atual.valores) === null ? null : (lido.abertos ?? atual.abertos),
+            }
+          : atual,
+      );
+      return true;
+    },
+  });
+
+  useEditorDeixadoAberto(
+    { dono, rota: 'Pessoas', editor: EDITOR_PESSOA, pronto: !carregando },
+    (registro) => {
+      if (registro === 'novo') {
+        if (podeCriar) novo();
+        return;
+      }
+      if (!podeEditar) return;
+      const pessoa = pessoas.find((p) => String(idDe(p)) === registro);
+      const espera = pendentes.find(
+        (i) => i.tipo === 'pessoa' && i.pessoaId !== undefined && String(i.pessoaId) === registro,
+      );
+      if (pessoa) abrir(pessoa);
+      else if (espera) abrir(espera.exibicao);
+    },
   );
 
   // The save belongs to the person on screen when it starts: a second tap on it is ignored, and
@@ -113,15 +239,17 @@ export function Pessoas() {
   const salvar = useCallback(() => {
     const rascunho = atual();
     return executar(async () => {
-      if (!editado) return;
-      if (!temNomeCompleto(editado)) {
+      if (!edicao) return;
+      const { valores, abertos, corrigido, aguardando } = edicao;
+      if (!temNomeCompleto(valores)) {
         alertar('Atenção', 'Informe o nome completo.');
         return;
       }
       marcarEnvio(rascunho, true);
-      const corpo = montarCorpoPessoa(editado);
+      const corpo = montarCorpoPessoa(valores);
       // A record without an id cannot be named in a path: it is saved as a new person.
-      const id = idDe(editado);
+      const id = idDe(valores);
+      const substitui = corrigido?.id ?? aguardando ?? undefined;
       const pedido: PedidoSalvar = {
         id: chaves.daquele(rascunho),
         criadoEm: new Date().toISOString(),
@@ -129,30 +257,61 @@ export function Pessoas() {
         corpo,
         exibicao: { ...corpo },
         ...(id === null ? {} : { pessoaId: id }),
-        ...(corrigido ? { substitui: corrigido.id } : {}),
+        ...(id !== null && abertos !== null ? { abertos } : {}),
+        ...(substitui === undefined ? {} : { substitui }),
       };
       try {
-        await salvarRegistroCampo({
+        const desfecho = await salvarRegistroCampo({
           caixa,
           pedido,
           tituloErro: 'Erro ao salvar',
           aoEnviar: () => undefined,
-          fechar: () => aindaNaTela(rascunho) && setEditado(null),
+          fechar: () => aindaNaTela(rascunho) && setEdicao(null),
           recarregar: carregar,
           esquecerChave: () => chaves.esquecer(rascunho),
         });
+        if (desfecho.destino === 'servidor' || desfecho.destino === 'caixa')
+          await rascunhoGuardado.apagar();
+        if (desfecho.destino === 'servidor' && desfecho.conflitos !== undefined)
+          alertar('Atenção', desfecho.conflitos);
       } finally {
         marcarEnvio(rascunho, false);
       }
     }, rascunho);
-  }, [atual, executar, marcarEnvio, aindaNaTela, editado, corrigido, chaves, caixa, carregar]);
+  }, [
+    atual,
+    executar,
+    marcarEnvio,
+    aindaNaTela,
+    edicao,
+    chaves,
+    caixa,
+    carregar,
+    rascunhoGuardado,
+  ]);
 
-  // A person waiting on the phone is not edited again until the server has it.
+  const descartar = useCallback(() => {
+    setEdicao(null);
+    void rascunhoGuardado.apagar();
+  }, [rascunhoGuardado]);
+  const descartarRascunho = useCallback(() => {
+    setEdicao((atual) =>
+      atual ? { ...atual, valores: { ...atual.valores, ...atual.iniciais } } : atual,
+    );
+    void rascunhoGuardado.apagar();
+  }, [rascunhoGuardado]);
+
+  // A person waiting on the phone opens with its waiting values; a refused one through its
+  // "Corrigir".
   const desenhar = useCallback(
     (pessoa: Registro, pendente: boolean) => (
-      <LinhaPessoa pessoa={pessoa} podeEditar={podeEditar && !pendente} aoAbrir={abrir} />
+      <LinhaPessoa
+        pessoa={pessoa}
+        podeEditar={podeEditar && (!pendente || !recusados.has(pessoa))}
+        aoAbrir={abrir}
+      />
     ),
-    [podeEditar, abrir],
+    [podeEditar, abrir, recusados],
   );
 
   // The spinner of a reload replaces the screen, but not an open editor: a draft opened during an
@@ -167,8 +326,17 @@ export function Pessoas() {
       ocupado={salvando}
       aoSalvar={() => void salvar()}
       aoFechar={fechar}
+      temAlteracoes={alterado}
+      aoDescartar={descartar}
     >
-      {corrigido ? <AvisoRecusa mensagem={corrigido.recusa} /> : null}
+      {rascunhoGuardado.recuperadoEm !== null ? (
+        <AvisoRascunho salvoEm={rascunhoGuardado.recuperadoEm} aoDescartar={descartarRascunho} />
+      ) : null}
+      {edicao?.corrigido ? (
+        <AvisoRecusa mensagem={edicao.corrigido.recusa} />
+      ) : edicao?.aguardando ? (
+        <Text style={estilos.aguardando}>⏳ Alteração aguardando envio</Text>
+      ) : null}
       {CAMPOS_PESSOA.map(({ chave, rotulo }) => (
         <CampoTexto
           key={chave}
@@ -214,5 +382,6 @@ export function Pessoas() {
 
 const estilos = StyleSheet.create({
   tela: { flex: 1, backgroundColor: cores.fundo },
+  aguardando: { color: cores.textoFraco, fontSize: 13, marginBottom: 8 },
   aviso: { color: cores.textoFraco, fontSize: 13, paddingHorizontal: 12, paddingTop: 8 },
 });

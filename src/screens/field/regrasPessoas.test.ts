@@ -3,6 +3,7 @@ import {
   filtrarPessoas,
   inicialDe,
   montarCorpoPessoa,
+  lerRascunhoPessoa,
   nomeDe,
   rotuloChipPessoa,
   temNomeCompleto,
@@ -132,4 +133,18 @@ describe('rotuloChipPessoa', () => {
     [{ nome_completo: '', nome: 'Ana' }, 'Ana'],
     [{}, '?'],
   ])('%j → %s', (pessoa, esperado) => expect(rotuloChipPessoa(pessoa)).toBe(esperado));
+});
+
+describe('a kept draft of the person editor', () => {
+  const CORPO = montarCorpoPessoa({ nome_completo: 'Ana', telefone: '2222' });
+  test.each([
+    ['a new person', { valores: CORPO, abertos: null }, { valores: CORPO, abertos: null }],
+    ['an update', { valores: CORPO, abertos: CORPO }, { valores: CORPO, abertos: CORPO }],
+    ['a field that is not text', { valores: { ...CORPO, cpf: 1 }, abertos: null }, null],
+    ['a base of another shape', { valores: CORPO, abertos: { nome_completo: 'Ana' } }, null],
+    ['no base at all', { valores: CORPO }, null],
+    ['not a record', 'texto', null],
+  ])('%s', (_c, guardado, lido) => {
+    expect(lerRascunhoPessoa(guardado)).toEqual(lido);
+  });
 });

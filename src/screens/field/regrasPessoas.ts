@@ -78,3 +78,30 @@ export function temNomeCompleto(editado: Registro): boolean {
 export function rotuloChipPessoa(pessoa: Registro): string {
   return lerTexto(pessoa.nome_completo) || lerTexto(pessoa.nome) || '?';
 }
+
+/** The person editor's draft: what is typed and, for an update, what the editor opened with. */
+export type RascunhoPessoa = { valores: CorpoPessoa; abertos: CorpoPessoa | null };
+
+function lerCorpoPessoa(valor: unknown): CorpoPessoa | null {
+  if (typeof valor !== 'object' || valor === null) return null;
+  const v = valor as Record<string, unknown>;
+  const corpo = montarCorpoPessoa(v);
+  return CAMPOS_PESSOA.every(({ chave }) => typeof v[chave] === 'string') ? corpo : null;
+}
+
+/** A kept draft of the person editor; null when it is not that editor's shape. */
+export function lerRascunhoPessoa(valor: unknown): RascunhoPessoa | null {
+  if (typeof valor !== 'object' || valor === null) return null;
+  const v = valor as Record<string, unknown>;
+  const valores = lerCorpoPessoa(v.valores);
+  if (valores === null) return null;
+  const abertos = v.abertos === null ? null : lerCorpoPessoa(v.abertos);
+  if (v.abertos !== null && abertos === null) return null;
+  return { valores, abertos };
+}
+
+/** Whether the editor holds something other than what it opened with. */
+export function pessoaAlterada(editado: Registro, iniciais: CorpoPessoa): boolean {
+  const atual = montarCorpoPessoa(editado);
+  return CAMPOS_PESSOA.some(({ chave }) => atual[chave] !== iniciais[chave]);
+}
