@@ -107,6 +107,38 @@ describe('the update is read, merged and sent', () => {
     expect(avisos).toEqual([]);
   });
 
+  test.each([
+    ['a direct save', (p: PedidoSalvar) => salvarRegistro(p)],
+    [
+      'a round',
+      async (p: PedidoSalvar) => {
+        await guardarNaCaixa(comDono(p));
+        await enviarCaixa();
+      },
+    ],
+  ])(
+    'a PUT that may have landed (%s): the retry sends the same body under the same key, unread',
+    async (_caso, primeiraVez) => {
+      servidor.usar({ 'PUT /pessoas/:id': falhaDeRede() });
+      const pedido = umaAtualizacao({ telefone: '2222' });
+      await primeiraVez(pedido);
+      expect(lerEstadoCaixa().itens).toHaveLength(1);
+      const primeiro = servidor.chamadasDe('PUT /pessoas/7')[0]?.body;
+      // The office changes an untouched field before the retry.
+      servidor.limparChamadas();
+      servidor.usar({
+        'GET /pessoas/:id': noServidor({ bairro: 'Norte', cidade: 'Outra' }),
+        'PUT /pessoas/:id': vazio(),
+      });
+      await enviarCaixa();
+      expect(servidor.chamadasDe('GET /pessoas/7')).toHaveLength(0);
+      const segundo = servidor.chamadasDe('PUT /pessoas/7')[0];
+      expect(segundo?.body).toBe(primeiro);
+      expect(segundo?.headers['Idempotency-Key']).toBe(pedido.id);
+      expect(lerEstadoCaixa().itens).toEqual([]);
+    },
+  );
+
   test('a person created offline has nothing to read', async () => {
     servidor.usar({ 'POST /pessoas': json({ id: 9 }, 201) });
     const {

@@ -6,6 +6,7 @@
 import { ehRegistro } from '@/api/ehRegistro';
 import { mensagemDe } from '@/api/mensagemDe';
 import { ErroRequisicao, getToken } from '@/api/request';
+import type { CorpoPessoa } from '@/api/tipos';
 import type { EventoSessao } from '@/session/assinatura';
 import { sessaoRecusada } from '@/session/assinatura';
 
@@ -286,6 +287,15 @@ export type DesfechoSalvar =
   /** It would have to be kept, and the phone's storage failed. */
   | { destino: 'falhaAparelho' };
 
+/** A person's update with its merged body: what every retry under its key sends as it is. */
+function semAbertos<T extends { abertos?: CorpoPessoa; corpo: CorpoPessoa }>(
+  item: T,
+  corpo: CorpoPessoa,
+): Omit<T, 'abertos'> & { corpo: CorpoPessoa } {
+  const { abertos: _abertos, ...resto } = item;
+  return { ...resto, corpo };
+}
+
 function semItem(pedido: PedidoSalvar, dono: string): ItemCaixa {
   const { foto: _foto, substitui: _substitui, ...resto } = pedido;
   return { ...resto, dono } as ItemCaixa;
@@ -317,7 +327,15 @@ export async function salvarRegistro(pedido: PedidoSalvar): Promise<DesfechoSalv
         foto = undefined;
       }
     }
-    const resposta = await enviarRegistro(de, item, fotoUrl, (campos) => (conflitos = campos));
+    const resposta = await enviarRegistro(
+      de,
+      item,
+      fotoUrl,
+      (campos) => (conflitos = campos),
+      (corpo) => {
+        if (item.tipo === 'pessoa') item = semAbertos(item, corpo);
+      },
+    );
     if (pedido.substitui !== undefined && minha === geracao) {
       // Visits waiting for the refused person now go with the corrected one's id.
       if (item.tipo === 'pessoa' && item.pessoaId === undefined) {
@@ -412,9 +430,15 @@ async function entregar(
   const semFoto =
     item.tipo === 'ocorrencia' &&
     (item.fotoRecusada === true || (item.fotoBytes !== undefined && item.fotoEnviada === null));
-  const resposta = await enviarRegistro(de, item, fotoUrl, (campos) => {
-    for (const campo of campos) (conta.conflitos ??= new Set()).add(campo);
-  });
+  const resposta = await enviarRegistro(
+    de,
+    item,
+    fotoUrl,
+    (campos) => {
+      for (const campo of campos) (conta.conflitos ??= new Set()).add(campo);
+    },
+    (corpo) => (item.tipo === 'pessoa' ? regravar(semAbertos(item, corpo), minha) : undefined),
+  );
   // Told once the incident went, in the round that sent it.
   if (semFoto) conta.semFoto++;
   if (item.tipo === 'pessoa' && item.pessoaId === undefined) {

@@ -152,20 +152,25 @@ export async function enviarRegistro(
   item: ItemSemDono | ItemCaixa,
   fotoUrl: string | null = null,
   aoConflito?: (campos: CampoPessoa[]) => void,
+  aoMesclar?: (corpo: CorpoPessoa) => unknown,
 ): Promise<unknown> {
   let corpoPessoa: CorpoPessoa | null = null;
   if (item.tipo === 'pessoa' && item.pessoaId !== undefined) {
-    corpoPessoa =
-      item.abertos === undefined
-        ? item.corpo
-        : await corpoDaAtualizacao(
-            de,
-            item.id,
-            item.pessoaId,
-            item.corpo,
-            item.abertos,
-            aoConflito,
-          );
+    if (item.abertos === undefined) {
+      corpoPessoa = item.corpo;
+    } else {
+      corpoPessoa = await corpoDaAtualizacao(
+        de,
+        item.id,
+        item.pessoaId,
+        item.corpo,
+        item.abertos,
+        aoConflito,
+      );
+      // One body per key: once it may have reached the server, a retry must send it as it was,
+      // or the server would refuse the same key with another body.
+      await aoMesclar?.(corpoPessoa);
+    }
   }
   return pedir(de, item.id, LIMITE_PEDIDO_MS, (campo) => {
     switch (item.tipo) {
