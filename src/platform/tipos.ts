@@ -129,12 +129,6 @@ export type AdaptadorArquivosPrivados = {
   apagar(pasta: string, nome: string): Promise<void>;
 };
 
-/** SHA-256 of a text's UTF-8 bytes. */
-export type AdaptadorResumo = {
-  /** The digest as 64 lower-case hex digits. */
-  sha256(texto: string): Promise<string>;
-};
-
 /** The moment the app stops being in front of the user: another app, the lock, a closed tab. */
 export type AdaptadorSegundoPlano = {
   /** Calls `aoSair` each time; gives the function that stops listening. */
