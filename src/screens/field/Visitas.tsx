@@ -1,11 +1,28 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { api, type Id } from '@/api';
-import { useCaixaSaida, type ItemCaixa, type PedidoSalvar } from '@/offline';
+import { api } from '@/api';
+import {
+  apagarRascunho,
+  useCaixaSaida,
+  useDonoDosRascunhos,
+  useEditorDeixadoAberto,
+  useRascunhoGuardado,
+  type ItemCaixa,
+  type PedidoSalvar,
+} from '@/offline';
 import type { Posicao } from '@/platform/tipos';
 import { useAuth } from '@/session';
-import { Campo, CampoTexto, ModalEdicao, alertar, cores, useRascunho, useUmaPorVez } from '@/ui';
+import {
+  AvisoRascunho,
+  Campo,
+  CampoTexto,
+  ModalEdicao,
+  alertar,
+  cores,
+  useRascunho,
+  useUmaPorVez,
+} from '@/ui';
 import { mensagemDe } from '@/api/mensagemDe';
 import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
@@ -25,12 +42,30 @@ import {
   montarCorpoVisita,
   type PosicaoGuardada,
 } from './regrasVisitas';
+import {
+  EDITOR_VISITA,
+  itemDoRegistro,
+  lerRascunhoVisita,
+  registroDoRascunho,
+  visitaAlterada,
+  type EscolhaVisita,
+  type ValoresVisita,
+} from './rascunhosCampo';
 import { useChaveDoRascunho } from './useChaveDoRascunho';
 import { useListaCampo } from './useListaCampo';
 
 const CHIP_PENDENTE = 'caixa:';
+const TELA = { rota: 'Visitas' };
 
-type Escolha = { id: Id } | { pendente: string } | null;
+type Escolha = EscolhaVisita;
+
+const VAZIA: ValoresVisita = {
+  escolhida: null,
+  buscaPessoa: '',
+  motivo: '',
+  observacoes: '',
+  posicao: null,
+};
 
 const LinhaVisita = memo(function LinhaVisita({ visita }: { visita: Registro }) {
   const { titulo, motivo, meta } = linhaDaVisita(visita);
@@ -66,6 +101,8 @@ export function Visitas() {
   const [observacoes, setObservacoes] = useState('');
   const [posicao, setPosicao] = useState<PosicaoGuardada | null>(null);
   const [capturando, setCapturando] = useState(false);
+  // What the editor opened with: a draft is kept only once the values differ from it.
+  const [iniciais, setIniciais] = useState<ValoresVisita>(VAZIA);
   const { enviando: salvando, abrir, atual, aindaNaTela, marcarEnvio } = useRascunho();
   const { executar } = useUmaPorVez();
 
@@ -109,17 +146,22 @@ export function Visitas() {
     });
   }, []);
 
+  const mostrar = useCallback((v: ValoresVisita) => {
+    setEscolhida(v.escolhida);
+    setBuscaPessoa(v.buscaPessoa);
+    setMotivo(v.motivo);
+    setObservacoes(v.observacoes);
+    setPosicao(v.posicao);
+  }, []);
+
   const abrirNova = useCallback(() => {
     abrir();
-    setEscolhida(null);
-    setBuscaPessoa('');
+    mostrar(VAZIA);
+    setIniciais(VAZIA);
     setCorrigido(null);
-    setMotivo('');
-    setObservacoes('');
-    setPosicao(null);
     setEditorAberto(true);
     capturar();
-  }, [abrir, capturar]);
+  }, [abrir, mostrar, capturar]);
 
   // A refused visit opens as it was typed, with the server's message above it.
   const corrigir = useCallback(
@@ -127,23 +169,76 @@ export function Visitas() {
       if (item.tipo !== 'visita') return;
       abrir();
       const { corpo } = item;
-      setEscolhida(
-        item.pessoaPendente !== undefined
-          ? { pendente: item.pessoaPendente }
-          : corpo.pessoa_id === null
-            ? null
-            : { id: corpo.pessoa_id },
-      );
+      const valores: ValoresVisita = {
+        escolhida:
+          item.pessoaPendente !== undefined
+            ? { pendente: item.pessoaPendente }
+            : corpo.pessoa_id === null
+              ? null
+              : { id: corpo.pessoa_id },
+        buscaPessoa: '',
+        motivo: corpo.motivo,
+        observacoes: corpo.observacoes,
+        posicao: { latitude: corpo.latitude, longitude: corpo.longitude },
+      };
+      mostrar(valores);
+      setIniciais(valores);
       setCorrigido({ id: item.id, recusa: item.recusa ?? '' });
-      setMotivo(corpo.motivo);
-      setObservacoes(corpo.observacoes);
-      setPosicao({ latitude: corpo.latitude, longitude: corpo.longitude });
       setEditorAberto(true);
     },
-    [abrir],
+    [abrir, mostrar],
   );
 
   const fechar = useCallback(() => setEditorAberto(false), []);
+
+  const dono = useDonoDosRascunhos();
+  const registro = registroDoRascunho(corrigido);
+  const valores = useMemo<ValoresVisita>(
+    () => ({ escolhida, buscaPessoa, motivo, observacoes, posicao }),
+    [escolhida, buscaPessoa, motivo, observacoes, posicao],
+  );
+  const alterado = visitaAlterada(valores, iniciais);
+  const guardado = useRascunhoGuardado({
+    dono,
+    editor: EDITOR_VISITA,
+    registro,
+    valores,
+    alterado,
+    aberto: editorAberto,
+    tela: TELA,
+    aoRecuperar(lidos) {
+      const v = lerRascunhoVisita(lidos);
+      if (v === null) return false;
+      // A fix taken since the opening is newer than the one the draft kept.
+      setEscolhida(v.escolhida);
+      setBuscaPessoa(v.buscaPessoa);
+      setMotivo(v.motivo);
+      setObservacoes(v.observacoes);
+      setPosicao((atual) => atual ?? v.posicao);
+      return true;
+    },
+  });
+  const descartar = () => {
+    fechar();
+    void guardado.apagar();
+  };
+  const descartarRascunho = () => {
+    mostrar(iniciais);
+    void guardado.apagar();
+  };
+
+  useEditorDeixadoAberto(
+    { dono, rota: TELA.rota, editor: EDITOR_VISITA, pronto: !carregando },
+    (deixado) => {
+      const id = itemDoRegistro(deixado);
+      if (id === null) {
+        if (podeCriar) abrirNova();
+        return;
+      }
+      const item = caixa.itens.find((i) => i.id === id);
+      if (item) corrigir(item);
+    },
+  );
 
   // People registered on this phone and not yet on the server come first, marked as waiting.
   const { itens } = caixa;
@@ -189,8 +284,11 @@ export function Visitas() {
 
   // The send belongs to the draft on screen when it starts; a second tap on it is ignored, while
   // a new draft opened meanwhile can be sent at once.
+  const { apagar: apagarGuardado } = guardado;
   const enviar = useCallback(() => {
     const rascunho = atual();
+    const deQuem = dono;
+    const doRegistro = registro;
     return executar(async () => {
       if (!posicao) {
         alertar('Atenção', 'Capture a localização da visita.');
@@ -222,7 +320,7 @@ export function Visitas() {
         ...(corrigido ? { substitui: corrigido.id } : {}),
       };
       try {
-        await salvarRegistroCampo({
+        const desfecho = await salvarRegistroCampo({
           caixa,
           pedido,
           tituloErro: 'Erro ao salvar',
@@ -231,6 +329,12 @@ export function Visitas() {
           recarregar: () => void carregar(),
           esquecerChave: () => chaves.esquecer(rascunho),
         });
+        // Sent or kept in the outbox: the draft has done its work. A refusal keeps it.
+        if (desfecho.destino === 'servidor' || desfecho.destino === 'caixa') {
+          if (aindaNaTela(rascunho)) await apagarGuardado();
+          else if (deQuem !== null)
+            await apagarRascunho(deQuem, EDITOR_VISITA, doRegistro).catch(() => undefined);
+        }
       } finally {
         marcarEnvio(rascunho, false);
       }
@@ -251,6 +355,9 @@ export function Visitas() {
     chaves,
     caixa,
     carregar,
+    dono,
+    registro,
+    apagarGuardado,
   ]);
 
   const editor = (
@@ -262,7 +369,12 @@ export function Visitas() {
       ocupado={salvando}
       aoSalvar={() => void enviar()}
       aoFechar={fechar}
+      temAlteracoes={alterado}
+      aoDescartar={descartar}
     >
+      {guardado.recuperadoEm !== null ? (
+        <AvisoRascunho salvoEm={guardado.recuperadoEm} aoDescartar={descartarRascunho} />
+      ) : null}
       {corrigido ? <AvisoRecusa mensagem={corrigido.recusa} /> : null}
       <EscolhaPessoa
         busca={buscaPessoa}

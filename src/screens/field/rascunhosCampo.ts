@@ -1,0 +1,142 @@
+import type { Id, PrioridadeOcorrencia, TipoOcorrencia } from '@/api';
+
+import { PRIORIDADES, TIPOS } from './opcoes';
+import { PREFIXO_FOTO, type PosicaoComPrecisao } from './regrasOcorrencias';
+import type { PosicaoGuardada } from './regrasVisitas';
+
+export const EDITOR_VISITA = 'visita';
+export const EDITOR_OCORRENCIA = 'ocorrencia';
+const PREFIXO_CORRECAO = 'caixa:';
+
+/**
+ * The draft of a new record is `'novo'`; a refused record opened for correction is that outbox
+ * item, so its draft never meets the new record's one (nor a server id).
+ */
+export function registroDoRascunho(corrigido: { id: string } | null): string {
+  return corrigido ? PREFIXO_CORRECAO + corrigido.id : 'novo';
+}
+
+/** The outbox item a draft's record names; null for a new record. */
+export function itemDoRegistro(registro: string): string | null {
+  return registro.startsWith(PREFIXO_CORRECAO) ? registro.slice(PREFIXO_CORRECAO.length) : null;
+}
+
+export type EscolhaVisita = { id: Id } | { pendente: string } | null;
+
+export type ValoresVisita = {
+  escolhida: EscolhaVisita;
+  buscaPessoa: string;
+  motivo: string;
+  observacoes: string;
+  posicao: PosicaoGuardada | null;
+};
+
+const objeto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+const numero = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+function lerEscolha(v: unknown): EscolhaVisita | undefined {
+  if (v === null) return null;
+  if (!objeto(v)) return undefined;
+  if (typeof v.pendente === 'string') return { pendente: v.pendente };
+  if (typeof v.id === 'string' || numero(v.id)) return { id: v.id };
+  return undefined;
+}
+
+function lerPosicao(v: unknown): PosicaoGuardada | null {
+  return objeto(v) && numero(v.latitude) && numero(v.longitude)
+    ? { latitude: v.latitude, longitude: v.longitude }
+    : null;
+}
+
+/** The visit editor's values from a kept draft; null when it is not that editor's shape. */
+export function lerRascunhoVisita(valor: unknown): ValoresVisita | null {
+  if (!objeto(valor)) return null;
+  const escolhida = lerEscolha(valor.escolhida);
+  const { buscaPessoa, motivo, observacoes } = valor;
+  if (escolhida === undefined || typeof motivo !== 'string' || typeof observacoes !== 'string')
+    return null;
+  return {
+    escolhida,
+    buscaPessoa: typeof buscaPessoa === 'string' ? buscaPessoa : '',
+    motivo,
+    observacoes,
+    posicao: lerPosicao(valor.posicao),
+  };
+}
+
+function mesmaEscolha(a: EscolhaVisita, b: EscolhaVisita): boolean {
+  if (a === null || b === null) return a === b;
+  if ('id' in a) return 'id' in b && a.id === b.id;
+  return 'pendente' in b && a.pendente === b.pendente;
+}
+
+/**
+ * What the user typed or chose. The GPS fix is kept with the draft but is no change of its own:
+ * it is taken by itself as the editor opens.
+ */
+export function visitaAlterada(v: ValoresVisita, iniciais: ValoresVisita): boolean {
+  return (
+    !mesmaEscolha(v.escolhida, iniciais.escolhida) ||
+    v.motivo !== iniciais.motivo ||
+    v.observacoes !== iniciais.observacoes
+  );
+}
+
+export type ValoresOcorrencia = {
+  tipo: TipoOcorrencia;
+  prioridade: PrioridadeOcorrencia;
+  descricao: string;
+  posicao: PosicaoComPrecisao | null;
+  /** What the preview shows: a data: address of a photo taken, or the server's address. */
+  foto: string | null;
+  /** The server's address of a photo it already took, for a refused record. */
+  fotoEnviada?: string;
+};
+
+/** The values and the photo apart (base64, no prefix): the photo goes in the draft's extras. */
+export function rascunhoDaOcorrencia(v: ValoresOcorrencia): {
+  valores: unknown;
+  extras?: Record<string, string>;
+} {
+  const { foto, ...resto } = v;
+  if (foto !== null && foto.startsWith(PREFIXO_FOTO))
+    return { valores: resto, extras: { foto: foto.slice(PREFIXO_FOTO.length) } };
+  return { valores: resto };
+}
+
+/** The incident editor's values from a kept draft and its extras; null when not its shape. */
+export function lerRascunhoOcorrencia(
+  valor: unknown,
+  extras?: Record<string, string>,
+): ValoresOcorrencia | null {
+  if (!objeto(valor)) return null;
+  const tipo = TIPOS.find((t) => t.v === valor.tipo)?.v;
+  const prioridade = PRIORIDADES.find((p) => p.v === valor.prioridade)?.v;
+  if (tipo === undefined || prioridade === undefined || typeof valor.descricao !== 'string')
+    return null;
+  const p = valor.posicao;
+  const posicao =
+    objeto(p) && numero(p.latitude) && numero(p.longitude) && numero(p.precisao)
+      ? { latitude: p.latitude, longitude: p.longitude, precisao: p.precisao }
+      : null;
+  const enviada = typeof valor.fotoEnviada === 'string' ? valor.fotoEnviada : undefined;
+  const base64 = extras?.foto;
+  const foto = base64 ? PREFIXO_FOTO + base64 : (enviada ?? null);
+  return {
+    tipo,
+    prioridade,
+    descricao: valor.descricao,
+    posicao,
+    foto,
+    ...(enviada !== undefined && !base64 ? { fotoEnviada: enviada } : {}),
+  };
+}
+
+export function ocorrenciaAlterada(v: ValoresOcorrencia, iniciais: ValoresOcorrencia): boolean {
+  return (
+    v.tipo !== iniciais.tipo ||
+    v.prioridade !== iniciais.prioridade ||
+    v.descricao !== iniciais.descricao ||
+    v.foto !== iniciais.foto
+  );
+}
