@@ -106,6 +106,7 @@ export function umaCameraNegada(): AdaptadorCamera {
   return {
     pedirPermissao: jest.fn(async () => 'denied' as const),
     tirarFoto: jest.fn(async () => null),
+    fotoPendente: jest.fn(async () => null),
   };
 }
 

@@ -3,14 +3,25 @@ import * as ImagePicker from 'expo-image-picker';
 import { lerStatusPermissao } from './permissao';
 import type { AdaptadorCamera } from './tipos';
 
+function fotoDe(resultado: ImagePicker.ImagePickerResult): { base64: string } | null {
+  if (resultado.canceled) return null;
+  const base64 = resultado.assets[0]?.base64;
+  return typeof base64 === 'string' && base64 !== '' ? { base64 } : null;
+}
+
 export const camera: AdaptadorCamera = {
   async pedirPermissao() {
     return lerStatusPermissao((await ImagePicker.requestCameraPermissionsAsync()).status);
   },
   async tirarFoto({ qualidade }) {
-    const resultado = await ImagePicker.launchCameraAsync({ quality: qualidade, base64: true });
-    if (resultado.canceled) return null;
-    const base64 = resultado.assets[0]?.base64;
-    return typeof base64 === 'string' && base64 !== '' ? { base64 } : null;
+    return fotoDe(await ImagePicker.launchCameraAsync({ quality: qualidade, base64: true }));
+  },
+  async fotoPendente() {
+    const resultado: unknown = await ImagePicker.getPendingResultAsync();
+    // An error result (no `canceled`) or an odd reply is no photo.
+    if (typeof resultado !== 'object' || resultado === null || !('canceled' in resultado))
+      return null;
+    const r = resultado as ImagePicker.ImagePickerResult;
+    return r.canceled || !Array.isArray(r.assets) ? null : fotoDe(r);
   },
 };

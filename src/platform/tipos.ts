@@ -50,6 +50,11 @@ export type AdaptadorCamera = {
   pedirPermissao(): Promise<StatusPermissao>;
   /** One JPEG photo as base64 (no data: prefix), or null when the user cancelled. */
   tirarFoto(opcoes: { qualidade: number }): Promise<{ base64: string } | null>;
+  /**
+   * The photo taken while the system ended the app with the camera open (Android), as
+   * `tirarFoto` gives it; null when none waits. Asked once, after the app starts again.
+   */
+  fotoPendente(): Promise<{ base64: string } | null>;
 };
 
 export type ProgressoDownload = { escritos: number; total: number };

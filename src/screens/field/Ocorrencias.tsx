@@ -1,12 +1,21 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api, type PrioridadeOcorrencia, type TipoOcorrencia } from '@/api';
-import { useCaixaSaida, type ItemCaixa, type PedidoSalvar } from '@/offline';
+import {
+  apagarRascunho,
+  useCaixaSaida,
+  useDonoDosRascunhos,
+  useEditorDeixadoAberto,
+  useRascunhoGuardado,
+  type ItemCaixa,
+  type PedidoSalvar,
+} from '@/offline';
 import { camera } from '@/platform/camera';
 import type { Posicao } from '@/platform/tipos';
 import { useAuth } from '@/session';
 import {
+  AvisoRascunho,
   Campo,
   CampoTexto,
   ModalEdicao,
@@ -35,10 +44,22 @@ import {
   montarCorpoOcorrencia,
   type PosicaoComPrecisao,
 } from './regrasOcorrencias';
+import {
+  EDITOR_OCORRENCIA,
+  OCORRENCIA_VAZIA,
+  itemDoRegistro,
+  juntarFotoAoRascunho,
+  lerRascunhoOcorrencia,
+  ocorrenciaAlterada,
+  rascunhoDaOcorrencia,
+  registroDoRascunho,
+  type ValoresOcorrencia,
+} from './rascunhosCampo';
 import { useChaveDoRascunho } from './useChaveDoRascunho';
 import { useListaCampo } from './useListaCampo';
 import { useListaComCopia } from './useListaComCopia';
 
+const TELA = { rota: 'Ocorrencias' };
 const OPCOES_TIPO = TIPOS.map((t) => ({ valor: t.v, rotulo: t.l }));
 const OPCOES_PRIORIDADE = PRIORIDADES.map((p) => ({ valor: p.v, rotulo: p.l }));
 
@@ -82,6 +103,8 @@ export function Ocorrencias() {
   const [fotoEnviada, setFotoEnviada] = useState<string | undefined>(undefined);
   // The refused item this draft corrects, and the server's message about it.
   const [corrigido, setCorrigido] = useState<{ id: string; recusa: string } | null>(null);
+  // What the editor opened with: a draft is kept only once the values differ from it.
+  const [iniciais, setIniciais] = useState<ValoresOcorrencia>(OCORRENCIA_VAZIA);
   const { enviando, abrir, atual, aindaNaTela, marcarEnvio } = useRascunho();
   const { executar } = useUmaPorVez();
 
@@ -109,6 +132,7 @@ export function Ocorrencias() {
     setPosicao(null);
     setFoto(null);
     setFotoEnviada(undefined);
+    setIniciais(OCORRENCIA_VAZIA);
     setCorrigido(null);
     setEditorAberto(true);
     capturar();
@@ -133,10 +157,21 @@ export function Ocorrencias() {
       const enviada = typeof item.fotoEnviada === 'string' ? item.fotoEnviada : undefined;
       setFotoEnviada(enviada);
       setFoto(enviada ?? null);
+      setIniciais({
+        tipo: corpo.tipo,
+        prioridade: corpo.prioridade,
+        descricao: corpo.descricao,
+        posicao: null,
+        foto: enviada ?? null,
+        ...(enviada !== undefined ? { fotoEnviada: enviada } : {}),
+      });
       setEditorAberto(true);
       if (enviada === undefined && item.fotoBytes !== undefined) {
         void lerFoto(item.id).then((base64) => {
-          if (base64 !== null && aindaNaTela(rascunho)) setFoto(PREFIXO_FOTO + base64);
+          if (base64 === null || !aindaNaTela(rascunho)) return;
+          // A photo of a draft recovered meanwhile is the newer one.
+          setFoto((atual) => atual ?? PREFIXO_FOTO + base64);
+          setIniciais((i) => ({ ...i, foto: PREFIXO_FOTO + base64 }));
         });
       }
     },
@@ -144,6 +179,96 @@ export function Ocorrencias() {
   );
 
   const fechar = useCallback(() => setEditorAberto(false), []);
+
+  const dono = useDonoDosRascunhos();
+  const registro = registroDoRascunho(corrigido);
+  const valores = useMemo<ValoresOcorrencia>(
+    () => ({
+      tipo,
+      prioridade,
+      descricao,
+      posicao,
+      foto,
+      ...(fotoEnviada !== undefined ? { fotoEnviada } : {}),
+    }),
+    [tipo, prioridade, descricao, posicao, foto, fotoEnviada],
+  );
+  const paraGuardar = useMemo(() => rascunhoDaOcorrencia(valores), [valores]);
+  const alterado = ocorrenciaAlterada(valores, iniciais);
+  const guardado = useRascunhoGuardado({
+    dono,
+    editor: EDITOR_OCORRENCIA,
+    registro,
+    valores: paraGuardar.valores,
+    extras: paraGuardar.extras,
+    alterado,
+    aberto: editorAberto,
+    tela: TELA,
+    aoRecuperar(lidos, extras) {
+      const v = lerRascunhoOcorrencia(lidos, extras);
+      if (v === null) return false;
+      setTipo(v.tipo);
+      setPrioridade(v.prioridade);
+      setDescricao(v.descricao);
+      // A fix taken since the opening is newer than the one the draft kept.
+      setPosicao((atual) => atual ?? v.posicao);
+      setFoto(v.foto);
+      setFotoEnviada(v.fotoEnviada);
+      return true;
+    },
+  });
+  const descartar = () => {
+    fechar();
+    void guardado.apagar();
+  };
+  const descartarRascunho = () => {
+    setTipo(iniciais.tipo);
+    setPrioridade(iniciais.prioridade);
+    setDescricao(iniciais.descricao);
+    setFoto(iniciais.foto);
+    setFotoEnviada(iniciais.fotoEnviada);
+    void guardado.apagar();
+  };
+
+  useEditorDeixadoAberto(
+    { dono, rota: TELA.rota, editor: EDITOR_OCORRENCIA, pronto: !carregando },
+    (deixado) => {
+      const id = itemDoRegistro(deixado);
+      if (id === null) {
+        if (podeCriar) abrirNova();
+        return;
+      }
+      const item = caixa.itens.find((i) => i.id === id);
+      if (item) corrigir(item);
+    },
+  );
+
+  // Android may have ended the app while the camera was open: the photo taken then joins the
+  // new incident's draft, and its editor opens with it.
+  const aoVoltarFoto = useRef<(base64: string) => void>(() => undefined);
+  useEffect(() => {
+    aoVoltarFoto.current = (base64) => {
+      if (editorAberto && corrigido === null) {
+        setFoto(PREFIXO_FOTO + base64);
+        setFotoEnviada(undefined);
+      } else if (podeCriar) {
+        abrirNova();
+      }
+    };
+  });
+  const fotoPedida = useRef(false);
+  useEffect(() => {
+    if (dono === null || fotoPedida.current) return;
+    fotoPedida.current = true;
+    void Promise.resolve()
+      .then(() => camera.fotoPendente())
+      .then(async (pendente) => {
+        if (!pendente || typeof pendente.base64 !== 'string' || pendente.base64 === '') return;
+        await juntarFotoAoRascunho(dono, pendente.base64);
+        aoVoltarFoto.current(pendente.base64);
+      })
+      .catch(() => undefined);
+  }, [dono]);
 
   const tirarFoto = useCallback(async () => {
     try {
@@ -163,8 +288,11 @@ export function Ocorrencias() {
 
   // The send belongs to the draft on screen when it starts (a slow photo upload may outlast a
   // "Cancelar" and a new report): only a second tap on that same draft is ignored.
+  const { apagar: apagarGuardado } = guardado;
   const enviar = useCallback(() => {
     const rascunho = atual();
+    const deQuem = dono;
+    const doRegistro = registro;
     return executar(async () => {
       if (!posicao) {
         alertar('Atenção', 'Capture a localização (GPS) antes de enviar.');
@@ -205,6 +333,12 @@ export function Ocorrencias() {
           recarregar: () => void carregar(),
           esquecerChave: () => chaves.esquecer(rascunho),
         });
+        // Sent or kept in the outbox: the draft has done its work. A refusal keeps it.
+        if (desfecho.destino === 'servidor' || desfecho.destino === 'caixa') {
+          if (aindaNaTela(rascunho)) await apagarGuardado();
+          else if (deQuem !== null)
+            await apagarRascunho(deQuem, EDITOR_OCORRENCIA, doRegistro).catch(() => undefined);
+        }
         // The server took the photo but not the incident: the next try sends only the incident.
         if (desfecho.destino === 'recusado' && desfecho.fotoEnviada !== undefined)
           if (aindaNaTela(rascunho)) setFotoEnviada(desfecho.fotoEnviada);
@@ -227,6 +361,9 @@ export function Ocorrencias() {
     chaves,
     caixa,
     carregar,
+    dono,
+    registro,
+    apagarGuardado,
   ]);
 
   const editor = (
@@ -238,7 +375,12 @@ export function Ocorrencias() {
       ocupado={enviando}
       aoSalvar={() => void enviar()}
       aoFechar={fechar}
+      temAlteracoes={alterado}
+      aoDescartar={descartar}
     >
+      {guardado.recuperadoEm !== null ? (
+        <AvisoRascunho salvoEm={guardado.recuperadoEm} aoDescartar={descartarRascunho} />
+      ) : null}
       {corrigido ? <AvisoRecusa mensagem={corrigido.recusa} /> : null}
       <Campo rotulo="Tipo">
         <SeletorChips opcoes={OPCOES_TIPO} selecionado={tipo} aoEscolher={setTipo} />

@@ -1,6 +1,7 @@
 import type { Id, PrioridadeOcorrencia, TipoOcorrencia } from '@/api';
+import { guardarRascunho, lerRascunho } from '@/offline';
 
-import { PRIORIDADES, TIPOS } from './opcoes';
+import { PRIORIDADES, PRIORIDADE_INICIAL, TIPOS, TIPO_INICIAL } from './opcoes';
 import { PREFIXO_FOTO, type PosicaoComPrecisao } from './regrasOcorrencias';
 import type { PosicaoGuardada } from './regrasVisitas';
 
@@ -139,4 +140,24 @@ export function ocorrenciaAlterada(v: ValoresOcorrencia, iniciais: ValoresOcorre
     v.descricao !== iniciais.descricao ||
     v.foto !== iniciais.foto
   );
+}
+
+export const OCORRENCIA_VAZIA: ValoresOcorrencia = {
+  tipo: TIPO_INICIAL,
+  prioridade: PRIORIDADE_INICIAL,
+  descricao: '',
+  posicao: null,
+  foto: null,
+};
+
+/**
+ * The photo the camera still held when Android ended the app joins the new incident's draft
+ * (whatever else it kept), as the photo the user would have seen after taking it.
+ */
+export async function juntarFotoAoRascunho(dono: string, base64: string): Promise<void> {
+  const kept = await lerRascunho(dono, EDITOR_OCORRENCIA, 'novo').catch(() => null);
+  const antes = kept ? lerRascunhoOcorrencia(kept.valores, kept.extras) : null;
+  const { fotoEnviada: _enviada, ...resto } = antes ?? OCORRENCIA_VAZIA;
+  const { valores, extras } = rascunhoDaOcorrencia({ ...resto, foto: PREFIXO_FOTO + base64 });
+  await guardarRascunho(dono, EDITOR_OCORRENCIA, 'novo', valores, extras);
 }
