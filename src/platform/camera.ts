@@ -16,12 +16,10 @@ export const camera: AdaptadorCamera = {
   async tirarFoto({ qualidade }) {
     return fotoDe(await ImagePicker.launchCameraAsync({ quality: qualidade, base64: true }));
   },
-  async fotoPendente() {
-    const resultado: unknown = await ImagePicker.getPendingResultAsync();
+  fotoPendente() {
     // An error result (no `canceled`) or an odd reply is no photo.
-    if (typeof resultado !== 'object' || resultado === null || !('canceled' in resultado))
-      return null;
-    const r = resultado as ImagePicker.ImagePickerResult;
-    return r.canceled || !Array.isArray(r.assets) ? null : fotoDe(r);
+    return ImagePicker.getPendingResultAsync().then((r) =>
+      r !== null && 'canceled' in r && Array.isArray(r.assets) ? fotoDe(r) : null,
+    );
   },
 };

@@ -44,25 +44,20 @@ async function lerSemFalhar<T>(ler: () => Promise<T>, seFalhar: T): Promise<T> {
 
 const nada = () => undefined;
 
-const SO_RASCUNHOS = 'Há rascunhos guardados neste aparelho. Se sair agora, eles serão apagados.';
-const TAMBEM_RASCUNHOS = ' Os rascunhos guardados também serão apagados.';
-
 /**
  * The sign-out question for `pendentes` records not sent (null: it could not be told) and
- * `rascunhos` drafts kept.
+ * `rascunhos` drafts kept; asked only when one of them is there.
  */
-export function textoSaida(pendentes: number | null, rascunhos = 0): string {
-  if (rascunhos > 0)
-    return pendentes === 0 ? SO_RASCUNHOS : textoRegistros(pendentes) + TAMBEM_RASCUNHOS;
-  return textoRegistros(pendentes);
-}
-
-function textoRegistros(pendentes: number | null): string {
-  if (pendentes === null)
-    return 'Não foi possível verificar se há registros não enviados. Se sair agora, o que estiver guardado será apagado deste aparelho.';
-  return pendentes === 1
-    ? 'Há 1 registro ainda não enviado. Se sair agora, ele será apagado deste aparelho.'
-    : `Há ${pendentes} registros ainda não enviados. Se sair agora, eles serão apagados deste aparelho.`;
+function textoSaida(pendentes: number | null, rascunhos: number): string {
+  if (pendentes === 0)
+    return 'Há rascunhos guardados neste aparelho. Se sair agora, eles serão apagados.';
+  const texto =
+    pendentes === null
+      ? 'Não foi possível verificar se há registros não enviados. Se sair agora, o que estiver guardado será apagado deste aparelho.'
+      : pendentes === 1
+        ? 'Há 1 registro ainda não enviado. Se sair agora, ele será apagado deste aparelho.'
+        : `Há ${pendentes} registros ainda não enviados. Se sair agora, eles serão apagados deste aparelho.`;
+  return rascunhos > 0 ? texto + ' Os rascunhos guardados também serão apagados.' : texto;
 }
 
 /** Asks before a sign-out that would delete records the server has not received, or drafts. */

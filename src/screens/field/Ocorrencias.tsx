@@ -2,15 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api, type PrioridadeOcorrencia, type TipoOcorrencia } from '@/api';
-import {
-  apagarRascunho,
-  useCaixaSaida,
-  useDonoDosRascunhos,
-  useEditorDeixadoAberto,
-  useRascunhoGuardado,
-  type ItemCaixa,
-  type PedidoSalvar,
-} from '@/offline';
+import { useCaixaSaida, type ItemCaixa, type PedidoSalvar } from '@/offline';
 import { camera } from '@/platform/camera';
 import type { Posicao } from '@/platform/tipos';
 import { useAuth } from '@/session';
@@ -47,19 +39,17 @@ import {
 import {
   EDITOR_OCORRENCIA,
   OCORRENCIA_VAZIA,
-  itemDoRegistro,
   juntarFotoAoRascunho,
   lerRascunhoOcorrencia,
   ocorrenciaAlterada,
   rascunhoDaOcorrencia,
-  registroDoRascunho,
   type ValoresOcorrencia,
 } from './rascunhosCampo';
 import { useChaveDoRascunho } from './useChaveDoRascunho';
 import { useListaCampo } from './useListaCampo';
+import { useRascunhoCampo } from './useRascunhoCampo';
 import { useListaComCopia } from './useListaComCopia';
 
-const TELA = { rota: 'Ocorrencias' };
 const OPCOES_TIPO = TIPOS.map((t) => ({ valor: t.v, rotulo: t.l }));
 const OPCOES_PRIORIDADE = PRIORIDADES.map((p) => ({ valor: p.v, rotulo: p.l }));
 
@@ -124,19 +114,23 @@ export function Ocorrencias() {
     });
   }, []);
 
+  const mostrar = useCallback((v: ValoresOcorrencia) => {
+    setTipo(v.tipo);
+    setPrioridade(v.prioridade);
+    setDescricao(v.descricao);
+    setPosicao(v.posicao);
+    setFoto(v.foto);
+    setFotoEnviada(v.fotoEnviada);
+  }, []);
+
   const abrirNova = useCallback(() => {
     abrir();
-    setTipo(TIPO_INICIAL);
-    setPrioridade(PRIORIDADE_INICIAL);
-    setDescricao('');
-    setPosicao(null);
-    setFoto(null);
-    setFotoEnviada(undefined);
+    mostrar(OCORRENCIA_VAZIA);
     setIniciais(OCORRENCIA_VAZIA);
     setCorrigido(null);
     setEditorAberto(true);
     capturar();
-  }, [abrir, capturar]);
+  }, [abrir, mostrar, capturar]);
 
   const { lerFoto } = caixa;
   // A refused incident opens as it was typed, its photo included, with the server's message.
@@ -145,26 +139,22 @@ export function Ocorrencias() {
       if (item.tipo !== 'ocorrencia') return;
       const rascunho = abrir();
       const { corpo } = item;
-      setTipo(corpo.tipo);
-      setPrioridade(corpo.prioridade);
-      setDescricao(corpo.descricao);
-      setPosicao({
-        latitude: corpo.latitude,
-        longitude: corpo.longitude,
-        precisao: corpo.precisao_m,
-      });
       setCorrigido({ id: item.id, recusa: item.recusa ?? '' });
       const enviada = typeof item.fotoEnviada === 'string' ? item.fotoEnviada : undefined;
-      setFotoEnviada(enviada);
-      setFoto(enviada ?? null);
-      setIniciais({
+      const v: ValoresOcorrencia = {
         tipo: corpo.tipo,
         prioridade: corpo.prioridade,
         descricao: corpo.descricao,
-        posicao: null,
+        posicao: {
+          latitude: corpo.latitude,
+          longitude: corpo.longitude,
+          precisao: corpo.precisao_m,
+        },
         foto: enviada ?? null,
-        ...(enviada !== undefined ? { fotoEnviada: enviada } : {}),
-      });
+        fotoEnviada: enviada,
+      };
+      mostrar(v);
+      setIniciais(v);
       setEditorAberto(true);
       if (enviada === undefined && item.fotoBytes !== undefined) {
         void lerFoto(item.id).then((base64) => {
@@ -175,13 +165,11 @@ export function Ocorrencias() {
         });
       }
     },
-    [abrir, aindaNaTela, lerFoto],
+    [abrir, mostrar, aindaNaTela, lerFoto],
   );
 
   const fechar = useCallback(() => setEditorAberto(false), []);
 
-  const dono = useDonoDosRascunhos();
-  const registro = registroDoRascunho(corrigido);
   const valores = useMemo<ValoresOcorrencia>(
     () => ({
       tipo,
@@ -195,25 +183,23 @@ export function Ocorrencias() {
   );
   const paraGuardar = useMemo(() => rascunhoDaOcorrencia(valores), [valores]);
   const alterado = ocorrenciaAlterada(valores, iniciais);
-  const guardado = useRascunhoGuardado({
-    dono,
+  const guardado = useRascunhoCampo({
     editor: EDITOR_OCORRENCIA,
-    registro,
-    valores: paraGuardar.valores,
-    extras: paraGuardar.extras,
+    rota: 'Ocorrencias',
+    corrigido,
+    ...paraGuardar,
     alterado,
     aberto: editorAberto,
-    tela: TELA,
+    pronto: !carregando,
+    podeCriar,
+    itens: caixa.itens,
+    abrirNova,
+    corrigir,
     aoRecuperar(lidos, extras) {
       const v = lerRascunhoOcorrencia(lidos, extras);
       if (v === null) return false;
-      setTipo(v.tipo);
-      setPrioridade(v.prioridade);
-      setDescricao(v.descricao);
       // A fix taken since the opening is newer than the one the draft kept.
-      setPosicao((atual) => atual ?? v.posicao);
-      setFoto(v.foto);
-      setFotoEnviada(v.fotoEnviada);
+      mostrar({ ...v, posicao: posicao ?? v.posicao });
       return true;
     },
   });
@@ -222,26 +208,9 @@ export function Ocorrencias() {
     void guardado.apagar();
   };
   const descartarRascunho = () => {
-    setTipo(iniciais.tipo);
-    setPrioridade(iniciais.prioridade);
-    setDescricao(iniciais.descricao);
-    setFoto(iniciais.foto);
-    setFotoEnviada(iniciais.fotoEnviada);
+    mostrar({ ...iniciais, posicao });
     void guardado.apagar();
   };
-
-  useEditorDeixadoAberto(
-    { dono, rota: TELA.rota, editor: EDITOR_OCORRENCIA, pronto: !carregando },
-    (deixado) => {
-      const id = itemDoRegistro(deixado);
-      if (id === null) {
-        if (podeCriar) abrirNova();
-        return;
-      }
-      const item = caixa.itens.find((i) => i.id === id);
-      if (item) corrigir(item);
-    },
-  );
 
   // Android may have ended the app while the camera was open: the photo taken then joins the
   // new incident's draft, and its editor opens with it.
@@ -256,16 +225,17 @@ export function Ocorrencias() {
       }
     };
   });
+  const { dono } = guardado;
   const fotoPedida = useRef(false);
   useEffect(() => {
     if (dono === null || fotoPedida.current) return;
     fotoPedida.current = true;
     void Promise.resolve()
       .then(() => camera.fotoPendente())
-      .then(async (pendente) => {
-        if (!pendente || typeof pendente.base64 !== 'string' || pendente.base64 === '') return;
-        await juntarFotoAoRascunho(dono, pendente.base64);
-        aoVoltarFoto.current(pendente.base64);
+      .then((pendente) => {
+        const base64 = pendente?.base64;
+        if (base64)
+          return juntarFotoAoRascunho(dono, base64).then(() => aoVoltarFoto.current(base64));
       })
       .catch(() => undefined);
   }, [dono]);
@@ -288,11 +258,10 @@ export function Ocorrencias() {
 
   // The send belongs to the draft on screen when it starts (a slow photo upload may outlast a
   // "Cancelar" and a new report): only a second tap on that same draft is ignored.
-  const { apagar: apagarGuardado } = guardado;
+  const { aoEnviar: comecarEnvio } = guardado;
   const enviar = useCallback(() => {
     const rascunho = atual();
-    const deQuem = dono;
-    const doRegistro = registro;
+    const terminar = comecarEnvio();
     return executar(async () => {
       if (!posicao) {
         alertar('Atenção', 'Capture a localização (GPS) antes de enviar.');
@@ -333,12 +302,7 @@ export function Ocorrencias() {
           recarregar: () => void carregar(),
           esquecerChave: () => chaves.esquecer(rascunho),
         });
-        // Sent or kept in the outbox: the draft has done its work. A refusal keeps it.
-        if (desfecho.destino === 'servidor' || desfecho.destino === 'caixa') {
-          if (aindaNaTela(rascunho)) await apagarGuardado();
-          else if (deQuem !== null)
-            await apagarRascunho(deQuem, EDITOR_OCORRENCIA, doRegistro).catch(() => undefined);
-        }
+        await terminar(desfecho, aindaNaTela(rascunho));
         // The server took the photo but not the incident: the next try sends only the incident.
         if (desfecho.destino === 'recusado' && desfecho.fotoEnviada !== undefined)
           if (aindaNaTela(rascunho)) setFotoEnviada(desfecho.fotoEnviada);
@@ -361,9 +325,7 @@ export function Ocorrencias() {
     chaves,
     caixa,
     carregar,
-    dono,
-    registro,
-    apagarGuardado,
+    comecarEnvio,
   ]);
 
   const editor = (

@@ -483,7 +483,6 @@ describe('rascunho', () => {
     await digitarVisita();
     await expect(guardado()).resolves.toEqual({
       escolhida: { id: 5 },
-      buscaPessoa: '',
       motivo: 'Rotina',
       observacoes: 'Casa fechada',
       posicao: { latitude: -23.5505199, longitude: -46.6333094 },
@@ -533,7 +532,7 @@ describe('rascunho', () => {
       'novo',
       {
         escolhida: null,
-        buscaPessoa: '',
+
         motivo: 'Retorno',
         observacoes: 'Levar cesta',
         posicao: null,

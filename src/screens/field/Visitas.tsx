@@ -2,15 +2,7 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/api';
-import {
-  apagarRascunho,
-  useCaixaSaida,
-  useDonoDosRascunhos,
-  useEditorDeixadoAberto,
-  useRascunhoGuardado,
-  type ItemCaixa,
-  type PedidoSalvar,
-} from '@/offline';
+import { useCaixaSaida, type ItemCaixa, type PedidoSalvar } from '@/offline';
 import type { Posicao } from '@/platform/tipos';
 import { useAuth } from '@/session';
 import {
@@ -44,24 +36,21 @@ import {
 } from './regrasVisitas';
 import {
   EDITOR_VISITA,
-  itemDoRegistro,
   lerRascunhoVisita,
-  registroDoRascunho,
   visitaAlterada,
   type EscolhaVisita,
   type ValoresVisita,
 } from './rascunhosCampo';
 import { useChaveDoRascunho } from './useChaveDoRascunho';
 import { useListaCampo } from './useListaCampo';
+import { useRascunhoCampo } from './useRascunhoCampo';
 
 const CHIP_PENDENTE = 'caixa:';
-const TELA = { rota: 'Visitas' };
 
 type Escolha = EscolhaVisita;
 
 const VAZIA: ValoresVisita = {
   escolhida: null,
-  buscaPessoa: '',
   motivo: '',
   observacoes: '',
   posicao: null,
@@ -148,7 +137,8 @@ export function Visitas() {
 
   const mostrar = useCallback((v: ValoresVisita) => {
     setEscolhida(v.escolhida);
-    setBuscaPessoa(v.buscaPessoa);
+    // The search only filters the chips: every opening starts without one.
+    setBuscaPessoa('');
     setMotivo(v.motivo);
     setObservacoes(v.observacoes);
     setPosicao(v.posicao);
@@ -176,7 +166,6 @@ export function Visitas() {
             : corpo.pessoa_id === null
               ? null
               : { id: corpo.pessoa_id },
-        buscaPessoa: '',
         motivo: corpo.motivo,
         observacoes: corpo.observacoes,
         posicao: { latitude: corpo.latitude, longitude: corpo.longitude },
@@ -191,30 +180,28 @@ export function Visitas() {
 
   const fechar = useCallback(() => setEditorAberto(false), []);
 
-  const dono = useDonoDosRascunhos();
-  const registro = registroDoRascunho(corrigido);
   const valores = useMemo<ValoresVisita>(
-    () => ({ escolhida, buscaPessoa, motivo, observacoes, posicao }),
-    [escolhida, buscaPessoa, motivo, observacoes, posicao],
+    () => ({ escolhida, motivo, observacoes, posicao }),
+    [escolhida, motivo, observacoes, posicao],
   );
   const alterado = visitaAlterada(valores, iniciais);
-  const guardado = useRascunhoGuardado({
-    dono,
+  const guardado = useRascunhoCampo({
     editor: EDITOR_VISITA,
-    registro,
+    rota: 'Visitas',
+    corrigido,
     valores,
     alterado,
     aberto: editorAberto,
-    tela: TELA,
+    pronto: !carregando,
+    podeCriar,
+    itens: caixa.itens,
+    abrirNova,
+    corrigir,
     aoRecuperar(lidos) {
       const v = lerRascunhoVisita(lidos);
       if (v === null) return false;
       // A fix taken since the opening is newer than the one the draft kept.
-      setEscolhida(v.escolhida);
-      setBuscaPessoa(v.buscaPessoa);
-      setMotivo(v.motivo);
-      setObservacoes(v.observacoes);
-      setPosicao((atual) => atual ?? v.posicao);
+      mostrar({ ...v, posicao: posicao ?? v.posicao });
       return true;
     },
   });
@@ -223,22 +210,9 @@ export function Visitas() {
     void guardado.apagar();
   };
   const descartarRascunho = () => {
-    mostrar(iniciais);
+    mostrar({ ...iniciais, posicao });
     void guardado.apagar();
   };
-
-  useEditorDeixadoAberto(
-    { dono, rota: TELA.rota, editor: EDITOR_VISITA, pronto: !carregando },
-    (deixado) => {
-      const id = itemDoRegistro(deixado);
-      if (id === null) {
-        if (podeCriar) abrirNova();
-        return;
-      }
-      const item = caixa.itens.find((i) => i.id === id);
-      if (item) corrigir(item);
-    },
-  );
 
   // People registered on this phone and not yet on the server come first, marked as waiting.
   const { itens } = caixa;
@@ -284,11 +258,10 @@ export function Visitas() {
 
   // The send belongs to the draft on screen when it starts; a second tap on it is ignored, while
   // a new draft opened meanwhile can be sent at once.
-  const { apagar: apagarGuardado } = guardado;
+  const { aoEnviar: comecarEnvio } = guardado;
   const enviar = useCallback(() => {
     const rascunho = atual();
-    const deQuem = dono;
-    const doRegistro = registro;
+    const terminar = comecarEnvio();
     return executar(async () => {
       if (!posicao) {
         alertar('Atenção', 'Capture a localização da visita.');
@@ -329,12 +302,7 @@ export function Visitas() {
           recarregar: () => void carregar(),
           esquecerChave: () => chaves.esquecer(rascunho),
         });
-        // Sent or kept in the outbox: the draft has done its work. A refusal keeps it.
-        if (desfecho.destino === 'servidor' || desfecho.destino === 'caixa') {
-          if (aindaNaTela(rascunho)) await apagarGuardado();
-          else if (deQuem !== null)
-            await apagarRascunho(deQuem, EDITOR_VISITA, doRegistro).catch(() => undefined);
-        }
+        await terminar(desfecho, aindaNaTela(rascunho));
       } finally {
         marcarEnvio(rascunho, false);
       }
@@ -355,9 +323,7 @@ export function Visitas() {
     chaves,
     caixa,
     carregar,
-    dono,
-    registro,
-    apagarGuardado,
+    comecarEnvio,
   ]);
 
   const editor = (

@@ -26,7 +26,6 @@ export type EscolhaVisita = { id: Id } | { pendente: string } | null;
 
 export type ValoresVisita = {
   escolhida: EscolhaVisita;
-  buscaPessoa: string;
   motivo: string;
   observacoes: string;
   posicao: PosicaoGuardada | null;
@@ -43,45 +42,38 @@ function lerEscolha(v: unknown): EscolhaVisita | undefined {
   return undefined;
 }
 
-function lerPosicao(v: unknown): PosicaoGuardada | null {
-  return objeto(v) && numero(v.latitude) && numero(v.longitude)
-    ? { latitude: v.latitude, longitude: v.longitude }
-    : null;
+/** A kept fix as the editor held it (`precisa`: with its accuracy); null otherwise. */
+function lerPosicao<P extends PosicaoGuardada>(v: unknown, precisa = false): P | null {
+  const ok = objeto(v) && numero(v.latitude) && numero(v.longitude);
+  return ok && (!precisa || numero(v.precisao)) ? (v as P) : null;
 }
 
 /** The visit editor's values from a kept draft; null when it is not that editor's shape. */
 export function lerRascunhoVisita(valor: unknown): ValoresVisita | null {
   if (!objeto(valor)) return null;
   const escolhida = lerEscolha(valor.escolhida);
-  const { buscaPessoa, motivo, observacoes } = valor;
+  const { motivo, observacoes } = valor;
   if (escolhida === undefined || typeof motivo !== 'string' || typeof observacoes !== 'string')
     return null;
   return {
     escolhida,
-    buscaPessoa: typeof buscaPessoa === 'string' ? buscaPessoa : '',
     motivo,
     observacoes,
-    posicao: lerPosicao(valor.posicao),
+    posicao: lerPosicao<PosicaoGuardada>(valor.posicao),
   };
 }
 
-function mesmaEscolha(a: EscolhaVisita, b: EscolhaVisita): boolean {
-  if (a === null || b === null) return a === b;
-  if ('id' in a) return 'id' in b && a.id === b.id;
-  return 'pendente' in b && a.pendente === b.pendente;
+/** Whether any of `campos` differs from what the editor opened with (values are JSON-safe). */
+function mudou<T>(v: T, iniciais: T, campos: readonly (keyof T)[]): boolean {
+  return campos.some((c) => JSON.stringify(v[c]) !== JSON.stringify(iniciais[c]));
 }
 
 /**
  * What the user typed or chose. The GPS fix is kept with the draft but is no change of its own:
  * it is taken by itself as the editor opens.
  */
-export function visitaAlterada(v: ValoresVisita, iniciais: ValoresVisita): boolean {
-  return (
-    !mesmaEscolha(v.escolhida, iniciais.escolhida) ||
-    v.motivo !== iniciais.motivo ||
-    v.observacoes !== iniciais.observacoes
-  );
-}
+export const visitaAlterada = (v: ValoresVisita, iniciais: ValoresVisita) =>
+  mudou(v, iniciais, ['escolhida', 'motivo', 'observacoes']);
 
 export type ValoresOcorrencia = {
   tipo: TipoOcorrencia;
@@ -115,11 +107,7 @@ export function lerRascunhoOcorrencia(
   const prioridade = PRIORIDADES.find((p) => p.v === valor.prioridade)?.v;
   if (tipo === undefined || prioridade === undefined || typeof valor.descricao !== 'string')
     return null;
-  const p = valor.posicao;
-  const posicao =
-    objeto(p) && numero(p.latitude) && numero(p.longitude) && numero(p.precisao)
-      ? { latitude: p.latitude, longitude: p.longitude, precisao: p.precisao }
-      : null;
+  const posicao = lerPosicao<PosicaoComPrecisao>(valor.posicao, true);
   const enviada = typeof valor.fotoEnviada === 'string' ? valor.fotoEnviada : undefined;
   const base64 = extras?.foto;
   const foto = base64 ? PREFIXO_FOTO + base64 : (enviada ?? null);
@@ -133,14 +121,8 @@ export function lerRascunhoOcorrencia(
   };
 }
 
-export function ocorrenciaAlterada(v: ValoresOcorrencia, iniciais: ValoresOcorrencia): boolean {
-  return (
-    v.tipo !== iniciais.tipo ||
-    v.prioridade !== iniciais.prioridade ||
-    v.descricao !== iniciais.descricao ||
-    v.foto !== iniciais.foto
-  );
-}
+export const ocorrenciaAlterada = (v: ValoresOcorrencia, iniciais: ValoresOcorrencia) =>
+  mudou(v, iniciais, ['tipo', 'prioridade', 'descricao', 'foto']);
 
 export const OCORRENCIA_VAZIA: ValoresOcorrencia = {
   tipo: TIPO_INICIAL,
@@ -154,10 +136,13 @@ export const OCORRENCIA_VAZIA: ValoresOcorrencia = {
  * The photo the camera still held when Android ended the app joins the new incident's draft
  * (whatever else it kept), as the photo the user would have seen after taking it.
  */
-export async function juntarFotoAoRascunho(dono: string, base64: string): Promise<void> {
-  const kept = await lerRascunho(dono, EDITOR_OCORRENCIA, 'novo').catch(() => null);
-  const antes = kept ? lerRascunhoOcorrencia(kept.valores, kept.extras) : null;
-  const { fotoEnviada: _enviada, ...resto } = antes ?? OCORRENCIA_VAZIA;
-  const { valores, extras } = rascunhoDaOcorrencia({ ...resto, foto: PREFIXO_FOTO + base64 });
-  await guardarRascunho(dono, EDITOR_OCORRENCIA, 'novo', valores, extras);
+export function juntarFotoAoRascunho(dono: string, base64: string): Promise<void> {
+  return lerRascunho(dono, EDITOR_OCORRENCIA, 'novo')
+    .catch(() => null)
+    .then((kept) => {
+      const antes = kept && lerRascunhoOcorrencia(kept.valores, kept.extras);
+      const { fotoEnviada: _enviada, ...resto } = antes ?? OCORRENCIA_VAZIA;
+      const { valores, extras } = rascunhoDaOcorrencia({ ...resto, foto: PREFIXO_FOTO + base64 });
+      return guardarRascunho(dono, EDITOR_OCORRENCIA, 'novo', valores, extras);
+    });
 }
