@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import type { Ambiente } from './harness';
 import { entrar, iniciarAmbiente } from './harness';
@@ -188,5 +188,102 @@ test('o formulário genérico: voltar com alterações pergunta, e recarregar o 
   await tocarNoAlerta(pagina, 'Descartar alterações?', 'Descartar');
   await pagina.getByRole('button', { name: '+ Novo', exact: true }).waitFor();
   assert.equal(caminho(pagina), '/modulos/Projetos');
+  await esperarArquivos(pagina, 0);
+});
+
+const COM_GPS: BrowserContextOptions = {
+  geolocation: { latitude: -23.5505199, longitude: -46.6333094, accuracy: 12.5 },
+  permissions: ['geolocation'],
+};
+
+async function abrirModulo(pagina: Page, modulo: string) {
+  await pagina.goto('/');
+  assert.equal((await entrar(pagina, 'voluntario')).status(), 200);
+  await pagina.getByTestId('home').waitFor();
+  await pagina.getByRole('button', { name: modulo, exact: true }).click();
+}
+
+const REGISTRAR_VISITA = '🏠  Registrar visita (com GPS)';
+const editorVisita = (pagina: Page) => pagina.getByRole('heading', { name: 'Nova visita' });
+
+test('as observações de uma visita voltam depois de recarregar, com a linha de recuperado', async () => {
+  const pagina = await amb.novaPagina(COM_GPS);
+  await abrirModulo(pagina, 'Visitas');
+  await pagina.getByRole('button', { name: REGISTRAR_VISITA }).click();
+  await pagina.getByLabel('Motivo').fill('Retorno (rascunho e2e)');
+  await pagina.getByLabel('Observações').fill('Família pediu cesta básica (rascunho e2e)');
+  await esperarArquivos(pagina, 2);
+
+  await pagina.reload();
+  await editorVisita(pagina).waitFor();
+  assert.equal(caminho(pagina), '/visitas');
+  await pagina.getByText(LINHA_RECUPERADO).waitFor();
+  assert.equal(
+    await pagina.getByLabel('Observações').inputValue(),
+    'Família pediu cesta básica (rascunho e2e)',
+  );
+  assert.equal(await pagina.getByLabel('Motivo').inputValue(), 'Retorno (rascunho e2e)');
+});
+
+test('uma visita salva não deixa rascunho', async () => {
+  const pagina = await amb.novaPagina(COM_GPS);
+  await abrirModulo(pagina, 'Visitas');
+  await pagina.getByRole('button', { name: REGISTRAR_VISITA }).click();
+  await pagina.getByText('✓ -23.550520, -46.633309', { exact: true }).waitFor();
+  await pagina.getByLabel('Observações').fill('Salva sem rascunho (e2e)');
+  await esperarArquivos(pagina, 2);
+
+  await pagina.getByRole('button', { name: 'Salvar visita' }).click();
+  await alerta(pagina, 'Registrada').waitFor();
+  await tocarNoAlerta(pagina, 'Registrada', 'OK');
+  await editorVisita(pagina).waitFor({ state: 'hidden' });
+  await esperarArquivos(pagina, 0);
+
+  await pagina.reload();
+  await pagina.getByRole('button', { name: REGISTRAR_VISITA }).waitFor();
+  assert.equal(await editorVisita(pagina).count(), 0);
+});
+
+test('uma ocorrência com foto: depois de recarregar, a foto está de volta', async () => {
+  const pagina = await amb.novaPagina(COM_GPS);
+  await abrirModulo(pagina, 'Ocorrências');
+  await pagina.getByRole('button', { name: '📍  Registrar ocorrência com GPS' }).click();
+  await pagina.getByPlaceholder('O que foi observado?').fill('Senhor sozinho (rascunho e2e)');
+  await pagina.getByRole('button', { name: '📷  Tirar foto' }).click();
+  await pagina.getByRole('button', { name: '📷  Trocar foto' }).waitFor();
+  await esperarArquivos(pagina, 2);
+
+  await pagina.reload();
+  await pagina.getByRole('heading', { name: 'Nova ocorrência' }).waitFor();
+  await pagina.getByText(LINHA_RECUPERADO).waitFor();
+  await pagina.getByTestId('previa-foto').waitFor();
+  await pagina.getByRole('button', { name: '📷  Trocar foto' }).waitFor();
+  assert.equal(
+    await pagina.getByPlaceholder('O que foi observado?').inputValue(),
+    'Senhor sozinho (rascunho e2e)',
+  );
+});
+
+test('sair com um rascunho guardado pergunta com a frase dos rascunhos e os apaga', async () => {
+  const pagina = await amb.novaPagina(COM_GPS);
+  // The user is on the home screen in one tab while a visit is being typed in another.
+  await abrirModulo(pagina, 'Visitas');
+  await pagina.getByRole('button', { name: REGISTRAR_VISITA }).waitFor();
+  await pagina.goBack();
+  await pagina.getByTestId('home').waitFor();
+  const outra = await pagina.context().newPage();
+  await outra.goto('/visitas');
+  await outra.getByRole('button', { name: REGISTRAR_VISITA }).click();
+  await outra.getByLabel('Observações').fill('Rascunho que some ao sair (e2e)');
+  await esperarArquivos(outra, 2);
+
+  await pagina.getByRole('button', { name: 'Sair' }).click();
+  await alerta(pagina, 'Registros não enviados')
+    .getByText('Há rascunhos guardados neste aparelho. Se sair agora, eles serão apagados.', {
+      exact: true,
+    })
+    .waitFor();
+  await tocarNoAlerta(pagina, 'Registros não enviados', 'Sair e apagar');
+  await pagina.getByRole('button', { name: 'Entrar' }).waitFor();
   await esperarArquivos(pagina, 0);
 });

@@ -19,7 +19,6 @@ import type {
   AdaptadorCamera,
   AdaptadorLocalizacao,
   AdaptadorRede,
-  AdaptadorResumo,
   AdaptadorSegundoPlano,
   ChaveCripto,
   TipoBiometriaAparelho,
@@ -107,6 +106,7 @@ export function umaCameraNegada(): AdaptadorCamera {
   return {
     pedirPermissao: jest.fn(async () => 'denied' as const),
     tirarFoto: jest.fn(async () => null),
+    fotoPendente: jest.fn(async () => null),
   };
 }
 
@@ -249,11 +249,6 @@ export function umaRedeFalsa(): RedeFalsa {
 }
 
 /** SHA-256 done for real with Node's crypto. */
-export function umResumoReal(): AdaptadorResumo {
-  const node = jest.requireActual<typeof NodeCrypto>('node:crypto');
-  return { sha256: async (texto) => node.createHash('sha256').update(texto, 'utf8').digest('hex') };
-}
-
 export type SegundoPlanoFalso = AdaptadorSegundoPlano & {
   /** Tells every listener the app has left the screen. */
   sair(): void;

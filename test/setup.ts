@@ -18,9 +18,6 @@ jest.mock('@/platform/cripto', () => ({
 jest.mock('@/platform/arquivosPrivados', () => ({
   arquivosPrivados: jest.requireActual('./plataformaFalsa').umasPastasFalsas(),
 }));
-jest.mock('@/platform/resumo', () => ({
-  resumo: jest.requireActual('./plataformaFalsa').umResumoReal(),
-}));
 jest.mock('@/platform/rede', () => ({
   rede: jest.requireActual('./plataformaFalsa').umaRedeFalsa(),
 }));

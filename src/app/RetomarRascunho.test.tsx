@@ -1,15 +1,10 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import {
-  apagarTodosRascunhos,
-  donoDosRascunhos,
-  guardarRascunho,
-  lerRascunho,
-  marcarEditorAberto,
-} from '@/offline';
+import { apagarTodosRascunhos, guardarRascunho, lerRascunho, marcarEditorAberto } from '@/offline';
 import { armazenamento } from '@/platform/armazenamento';
 import { biometria } from '@/platform/biometria';
 import { credenciais } from '@/platform/credenciais';
+import { donoDaSessao } from '@/session/regras';
 
 import { umUsuario } from '../../test/construtores';
 import { ligarArmazem, ligarBiometria } from '../../test/plataformaFalsa';
@@ -29,7 +24,7 @@ jest.mock('@/platform/atividades', () => ({ atividades: { iniciar: jest.fn() } }
 jest.mock('@/device/Heartbeat', () => ({ Heartbeat: () => null }));
 
 const ANA = umUsuario({ id: 'u-ana', is_super: true });
-const DONO = donoDosRascunhos(ANA) ?? '';
+const DONO = donoDaSessao(null, ANA) ?? '';
 const LANCAMENTO = {
   tipo: 'despesa',
   valor: '30',

@@ -48,7 +48,6 @@ export {
   type Rascunho,
 } from './rascunhos';
 export {
-  donoDosRascunhos,
   ESPERA_RASCUNHO_MS,
   useDonoDosRascunhos,
   useEditorDeixadoAberto,

@@ -3,6 +3,7 @@ import { assinarSessao } from '@/session/assinatura';
 import { contarItensDe, mudarSessao } from './caixa';
 import { apagarUsuarioGuardado, guardarUsuario, lerUsuarioGuardado } from './copias';
 import { apagarDadosDe, apagarDadosDoAparelho } from './limpeza';
+import { contarRascunhosDe } from './rascunhos';
 import { naoAlcancou } from './regras';
 
 let dono: string | null = null;
@@ -23,6 +24,7 @@ export function ligarSessao(): () => void {
       void mudarSessao(evento);
     },
     contarNaoEnviados: (deQuem) => contarItensDe(deQuem),
+    contarRascunhos: (deQuem) => contarRascunhosDe(deQuem),
     apagarDe: (deQuem) => apagarDadosDe(deQuem),
     apagarTudo: () => apagarDadosDoAparelho(),
     guardarUsuario: (user, em) => guardarUsuario(user, em),

@@ -1,12 +1,14 @@
 import { apagarCaixa, apagarItensDe } from './caixa';
 import { esquecerChave } from './cofre';
 import { apagarCopias, apagarCopiasDe, apagarUsuarioGuardado } from './copias';
+import { apagarRascunhosDe, apagarTodosRascunhos } from './rascunhos';
 
-/** Sign-out: the user's outbox, kept copies and kept user record. */
+/** Sign-out: the user's outbox, kept copies, drafts and kept user record. */
 export async function apagarDadosDe(dono: string | null): Promise<void> {
   if (dono !== null) {
     await apagarItensDe(dono);
     await apagarCopiasDe(dono).catch(() => undefined);
+    await apagarRascunhosDe(dono).catch(() => undefined);
   }
   await apagarUsuarioGuardado();
 }
@@ -15,5 +17,6 @@ export async function apagarDadosDe(dono: string | null): Promise<void> {
 export async function apagarDadosDoAparelho(): Promise<void> {
   await apagarCaixa();
   await apagarCopias();
+  await apagarTodosRascunhos().catch(() => undefined);
   await esquecerChave();
 }

@@ -1,6 +1,7 @@
 import type { PastasFalsas } from '../../test/plataformaFalsa';
 import { arquivosPrivados } from '@/platform/arquivosPrivados';
 
+import * as cofre from './cofre';
 import {
   apagarRascunho,
   apagarRascunhosDe,
@@ -69,9 +70,25 @@ describe('um rascunho por dono, editor e registro', () => {
   test('o nome do arquivo não revela o dono, e o conteúdo vai selado', async () => {
     await guardarRascunho(ANA, 'lancamento', 'novo', { descricao: 'Conta de luz' });
     const [chave] = nomesNaPasta();
-    expect(chave).toMatch(/^rascunhos\/[0-9a-f]{64}\.json$/);
+    expect(chave).toMatch(/^rascunhos\/[0-9a-f]{32}\.json$/);
     const conteudo = pastas.arquivos.get(chave ?? '') ?? '';
     expect(Buffer.from(conteudo, 'base64').toString('latin1')).not.toMatch(/ana|luz|lancamento/i);
+  });
+
+  test('o nome é a etiqueta com o segredo do aparelho: outro segredo, outro nome', async () => {
+    const triplo = JSON.stringify([ANA, 'lancamento', 'novo']);
+    await guardarRascunho(ANA, 'lancamento', 'novo', { descricao: 'a' });
+    expect(nomesNaPasta()).toEqual([`rascunhos/${await cofre.etiqueta(triplo)}.json`]);
+    // A blocked phone loses its secret: what is kept afterwards gets a name never seen before.
+    const antes = nomesNaPasta();
+    await apagarTodosRascunhos();
+    await cofre.esquecerChave();
+    await guardarRascunho(ANA, 'lancamento', 'novo', { descricao: 'a' });
+    expect(nomesNaPasta()).toHaveLength(1);
+    expect(nomesNaPasta()).not.toEqual(antes);
+    await expect(lerRascunho(ANA, 'lancamento', 'novo')).resolves.toMatchObject({
+      valores: { descricao: 'a' },
+    });
   });
 
   test('apagar remove só aquele rascunho', async () => {

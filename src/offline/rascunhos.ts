@@ -3,8 +3,6 @@
  * a call, a reload or Android ending the app loses nothing typed. One draft per user, editor
  * and record (`'novo'` for a record not yet saved), and one note of the editor left open.
  */
-import { resumo } from '@/platform/resumo';
-
 import * as cofre from './cofre';
 
 const PASTA = 'rascunhos';
@@ -42,10 +40,10 @@ type Arquivo = ArquivoRascunho | ArquivoNota;
 
 /**
  * The file name of one draft. The only place that turns whose and which into a name: the name
- * is a digest, so the folder's listing tells nobody whose drafts are there.
+ * is the phone's keyed tag, so the folder's listing tells nobody whose drafts are there.
  */
 async function nomeDoArquivo(dono: string, editor: string, registro: string): Promise<string> {
-  return `${await resumo.sha256(JSON.stringify([dono, editor, registro]))}.json`;
+  return `${await cofre.etiqueta(JSON.stringify([dono, editor, registro]))}.json`;
 }
 
 type Pedido = { tipo: 'gravar'; arquivo: Arquivo; assinatura: string } | { tipo: 'apagar' };
@@ -53,7 +51,10 @@ type Pedido = { tipo: 'gravar'; arquivo: Arquivo; assinatura: string } | { tipo:
 /** The requests for one file: one runs at a time, and only the latest one waiting runs next. */
 type Fila = {
   dono: string;
-  nome: Promise<string>;
+  editor: string;
+  registro: string;
+  /** Worked out on first use; dropped when it failed (the secret could not be read). */
+  nome: Promise<string> | null;
   proximo: Pedido | null;
   rodando: Promise<void> | null;
   /** What the file holds as far as this run knows: a signature, null for none, undefined unknown. */
@@ -68,7 +69,9 @@ function filaDe(dono: string, editor: string, registro: string): Fila {
   if (!fila) {
     fila = {
       dono,
-      nome: nomeDoArquivo(dono, editor, registro),
+      editor,
+      registro,
+      nome: null,
       proximo: null,
       rodando: null,
       noDisco: undefined,
@@ -78,8 +81,16 @@ function filaDe(dono: string, editor: string, registro: string): Fila {
   return fila;
 }
 
+function nomeDe(fila: Fila): Promise<string> {
+  const nome = (fila.nome ??= nomeDoArquivo(fila.dono, fila.editor, fila.registro));
+  nome.catch(() => {
+    if (fila.nome === nome) fila.nome = null;
+  });
+  return nome;
+}
+
 async function executar(fila: Fila, pedido: Pedido): Promise<void> {
-  const nome = await fila.nome;
+  const nome = await nomeDe(fila);
   if (pedido.tipo === 'apagar') {
     if (fila.noDisco === null) return;
     await cofre.apagar(PASTA, nome);
@@ -162,7 +173,7 @@ async function abrir(fila: Fila): Promise<Arquivo | null> {
   // A write still on its way is what the file will hold: read after it.
   await fila.rodando?.catch(() => undefined);
   try {
-    const arquivo = lerArquivo(await cofre.lerJson(PASTA, await fila.nome));
+    const arquivo = lerArquivo(await cofre.lerJson(PASTA, await nomeDe(fila)));
     if (arquivo === null) fila.noDisco = null;
     return arquivo;
   } catch (erro) {
@@ -215,7 +226,7 @@ export async function lerRascunho(
 ): Promise<Rascunho | null> {
   const fila = filaDe(dono, editor, registro);
   const arquivo = await abrir(fila);
-  // The digest already names the owner; the check guards against a name that ever collides.
+  // The tag already names the owner; the check guards against a name that ever collides.
   if (arquivo?.tipo !== 'rascunho' || arquivo.dono !== dono) return null;
   if (fila.noDisco === undefined) fila.noDisco = assinar(arquivo.valores, arquivo.extras);
   const { valores, salvoEm, extras } = arquivo;
@@ -286,6 +297,8 @@ export async function apagarRascunhosDe(dono: string): Promise<void> {
 export async function apagarTodosRascunhos(): Promise<void> {
   await esperarFilasDe(null);
   await cofre.esvaziar([PASTA]);
+  // The phone's secret goes with the rest: names worked out under it would not be found again.
+  filas.clear();
 }
 
 export async function contarRascunhosDe(dono: string): Promise<number> {

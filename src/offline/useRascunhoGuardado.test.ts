@@ -10,7 +10,12 @@ import {
   lerRascunho,
   marcarEditorAberto,
 } from './rascunhos';
-import { useRascunhoGuardado, type OpcoesRascunho } from './useRascunhoGuardado';
+import {
+  useDonoDosRascunhos,
+  useRascunhoGuardado,
+  type OpcoesRascunho,
+} from './useRascunhoGuardado';
+import { mudarSessao } from './caixa';
 
 jest.mock('@/platform/segundoPlano', () => ({
   segundoPlano: jest.requireActual('../../test/plataformaFalsa').umSegundoPlanoFalso(),
@@ -180,5 +185,15 @@ describe('ao terminar', () => {
     rerender(opcoes({ aberto: false }));
     await assentar();
     await expect(lerEditorAberto(ANA)).resolves.toBeNull();
+  });
+});
+
+describe('de quem são os rascunhos', () => {
+  test('o dono é o da caixa de saída (o e-mail digitado na entrada) e segue a sessão', async () => {
+    const { result } = renderHook(() => useDonoDosRascunhos());
+    await act(() => mudarSessao({ tipo: 'aberta', dono: 'email:ana.lima@obrelo.org.br' }));
+    expect(result.current).toBe('email:ana.lima@obrelo.org.br');
+    await act(() => mudarSessao({ tipo: 'fechada', motivo: 'saiu' }));
+    expect(result.current).toBeNull();
   });
 });

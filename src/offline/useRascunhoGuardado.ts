@@ -1,9 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-import type { Usuario } from '@/api/tipos';
 import { segundoPlano } from '@/platform/segundoPlano';
-import { useAuth } from '@/session';
-import { donoDaSessao } from '@/session/regras';
+
+import { assinarCaixa, lerEstadoCaixa } from './estado';
 
 import {
   apagarRascunho,
@@ -17,14 +16,17 @@ import {
 /** A change reaches the disk at most this long after it was typed. */
 export const ESPERA_RASCUNHO_MS = 1000;
 
-/** Whose drafts these are: the one place that says how a user becomes an owner. */
-export function donoDosRascunhos(user: Usuario | null): string | null {
-  return donoDaSessao(null, user);
+/**
+ * Whose drafts these are: the outbox's owner (the e-mail typed at sign-in), so drafts and
+ * records waiting always belong to the same person. Null when nobody is signed in.
+ */
+export function donoDosRascunhos(): string | null {
+  return lerEstadoCaixa().dono;
 }
 
-/** The owner of the drafts typed now, from the session; null when nobody is signed in. */
+/** The owner of the drafts typed now, following the session as the outbox hears it. */
 export function useDonoDosRascunhos(): string | null {
-  return donoDosRascunhos(useAuth().user);
+  return useSyncExternalStore(assinarCaixa, donoDosRascunhos, donoDosRascunhos);
 }
 
 /** The screen that holds the editor, to open it again after a restart. */

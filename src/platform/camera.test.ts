@@ -5,6 +5,7 @@ import { camera } from './camera';
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
+  getPendingResultAsync: jest.fn(),
 }));
 
 const abrirMock = jest.mocked(ImagePicker.launchCameraAsync);
@@ -28,4 +29,24 @@ test.each<[string, ImagePicker.ImagePickerResult]>([
 ])('%s → null', async (_caso, resultado) => {
   abrirMock.mockResolvedValue(resultado);
   await expect(camera.tirarFoto({ qualidade: 0.5 })).resolves.toBeNull();
+});
+
+describe('a foto que ficou pendente quando o sistema encerrou o app', () => {
+  const pendente = jest.mocked(ImagePicker.getPendingResultAsync);
+
+  test('volta como a foto tirada', async () => {
+    pendente.mockResolvedValue(umaFoto('/9j/pendente'));
+    await expect(camera.fotoPendente()).resolves.toEqual({ base64: '/9j/pendente' });
+  });
+
+  test.each<[string, unknown]>([
+    ['nada pendente', null],
+    ['cancelada', { canceled: true, assets: null }],
+    ['um erro', { code: 'ERR', message: 'falhou' }],
+    ['sem base64', umaFoto(undefined)],
+    ['resposta estranha', { canceled: false, assets: 'x' }],
+  ])('%s → null', async (_caso, resultado) => {
+    pendente.mockResolvedValue(resultado as ImagePicker.ImagePickerResult);
+    await expect(camera.fotoPendente()).resolves.toBeNull();
+  });
 });

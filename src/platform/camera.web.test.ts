@@ -19,3 +19,7 @@ test('sem permissão, a câmera nega e não abre', async () => {
   expect(await camera.pedirPermissao()).toBe('denied');
   await expect(camera.tirarFoto({ qualidade: 0.5 })).rejects.toThrow();
 });
+
+test('no navegador nunca há foto pendente', async () => {
+  await expect(camera.fotoPendente()).resolves.toBeNull();
+});

@@ -13,4 +13,8 @@ export const camera: AdaptadorCamera = {
     if (permissao !== 'granted') throw new Error('Sem permissão para usar a câmera.');
     return resultado === 'cancelado' ? null : { base64: AMOSTRA_FOTO_BASE64 };
   },
+  // A browser tab is never ended under an open camera.
+  async fotoPendente() {
+    return null;
+  },
 };

@@ -50,6 +50,11 @@ export type AdaptadorCamera = {
   pedirPermissao(): Promise<StatusPermissao>;
   /** One JPEG photo as base64 (no data: prefix), or null when the user cancelled. */
   tirarFoto(opcoes: { qualidade: number }): Promise<{ base64: string } | null>;
+  /**
+   * The photo taken while the system ended the app with the camera open (Android), as
+   * `tirarFoto` gives it; null when none waits. Asked once, after the app starts again.
+   */
+  fotoPendente(): Promise<{ base64: string } | null>;
 };
 
 export type ProgressoDownload = { escritos: number; total: number };
@@ -127,12 +132,6 @@ export type AdaptadorArquivosPrivados = {
   escrever(pasta: string, nome: string, texto: string): Promise<void>;
   mover(pasta: string, de: string, para: string): Promise<void>;
   apagar(pasta: string, nome: string): Promise<void>;
-};
-
-/** SHA-256 of a text's UTF-8 bytes. */
-export type AdaptadorResumo = {
-  /** The digest as 64 lower-case hex digits. */
-  sha256(texto: string): Promise<string>;
 };
 
 /** The moment the app stops being in front of the user: another app, the lock, a closed tab. */

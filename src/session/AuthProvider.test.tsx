@@ -2,12 +2,16 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { request } from '@/api';
 import { armazenamento } from '@/platform/armazenamento';
+import { arquivosPrivados } from '@/platform/arquivosPrivados';
 import { biometria } from '@/platform/biometria';
 import { credenciais } from '@/platform/credenciais';
 import {
+  apagarTodosRascunhos,
   contarItensDe,
+  contarRascunhosDe,
   guardarCopia,
   guardarNaCaixa,
+  guardarRascunho,
   guardarUsuario,
   lerCopia,
   lerEstadoCaixa,
@@ -22,7 +26,12 @@ import { donoDaSessao } from '@/session/regras';
 import { alertar } from '@/ui';
 
 import { umCorpoVisita, umUsuario } from '../../test/construtores';
-import { ligarArmazem, ligarBiometria, type CriptoFalso } from '../../test/plataformaFalsa';
+import {
+  ligarArmazem,
+  ligarBiometria,
+  type CriptoFalso,
+  type PastasFalsas,
+} from '../../test/plataformaFalsa';
 import {
   criarServidorFalso,
   falhaDeRede,
@@ -461,6 +470,70 @@ describe('sair com registros não enviados', () => {
     expect(await contarItensDe(donoDaSessao(null, ANA) ?? '')).toBe(0);
     expect(await lerCopia(donoDaSessao(null, ANA) ?? '', 'pessoas')).toBeNull();
     expect(await lerUsuarioGuardado()).toBeNull();
+  });
+
+  describe('com rascunhos guardados', () => {
+    const DONO = donoDaSessao(null, ANA) ?? '';
+    beforeEach(() => apagarTodosRascunhos());
+
+    async function sairAte(botao: string) {
+      servidor.usar({ 'GET /auth/me': json(ANA) });
+      const hook = await iniciar();
+      let saida: Promise<void> = Promise.resolve();
+      act(() => {
+        saida = hook.result.current.sair();
+      });
+      await waitFor(() => expect(alertar).toHaveBeenCalled());
+      responderAlerta(botao);
+      await act(() => saida);
+      return hook;
+    }
+
+    test.each([
+      [
+        'registros e rascunhos',
+        true,
+        'Há 1 registro ainda não enviado. Se sair agora, ele será apagado deste aparelho. Os rascunhos guardados também serão apagados.',
+      ],
+      [
+        'só rascunhos',
+        false,
+        'Há rascunhos guardados neste aparelho. Se sair agora, eles serão apagados.',
+      ],
+    ])('%s: a pergunta fala deles', async (_n, comRegistro, texto) => {
+      if (comRegistro) await comUmaVisitaNaCaixa();
+      await guardarRascunho(DONO, 'visita', 'novo', { observacoes: 'a' });
+      await sairAte('Cancelar');
+      expect(alertar).toHaveBeenLastCalledWith('Registros não enviados', texto, expect.any(Array));
+      expect(await contarRascunhosDe(DONO)).toBe(1);
+    });
+
+    test('"Sair e apagar" leva os rascunhos daquele usuário, e só os dele', async () => {
+      await guardarRascunho(DONO, 'visita', 'novo', { observacoes: 'a' });
+      await guardarRascunho(DONO, 'ocorrencia', 'novo', { descricao: 'b' }, { foto: 'QUJD' });
+      await guardarRascunho('email:outra@obrelo.org', 'visita', 'novo', { observacoes: 'c' });
+      const { result } = await sairAte('Sair e apagar');
+      expect(result.current.user).toBeNull();
+      expect(await contarRascunhosDe(DONO)).toBe(0);
+      expect(await contarRascunhosDe('email:outra@obrelo.org')).toBe(1);
+    });
+
+    test('a recusa do aparelho apaga os rascunhos de todos', async () => {
+      const { result } = await comUmaVisitaNaCaixa();
+      await guardarRascunho(DONO, 'visita', 'novo', { observacoes: 'a' });
+      await guardarRascunho('email:outra@obrelo.org', 'visita', 'novo', { observacoes: 'c' });
+      servidor.usar({ 'GET /store/projeto': json({ code: 'DEVICE_BLOCKED' }, 403) });
+      await act(() => request('/store/projeto').catch(() => null));
+      expect(result.current.dispositivoBloqueado).toBe(true);
+      await waitFor(() =>
+        expect((cripto as CriptoFalso).chaves.has('chave_dados_campo')).toBe(false),
+      );
+      const rascunhos = () =>
+        [...(arquivosPrivados as PastasFalsas).arquivos.keys()].filter((k) =>
+          k.startsWith('rascunhos/'),
+        );
+      await waitFor(() => expect(rascunhos()).toEqual([]));
+    });
   });
 
   test('a recusa do aparelho ergue o bloqueio e apaga, por trás dele, os dados de todos e as chaves', async () => {

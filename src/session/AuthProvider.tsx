@@ -48,19 +48,26 @@ async function lerSemFalhar<T>(ler: () => Promise<T>, seFalhar: T): Promise<T> {
 
 const nada = () => undefined;
 
-/** The sign-out question for `pendentes` records not sent (null: it could not be told). */
-export function textoSaida(pendentes: number | null): string {
-  if (pendentes === null)
-    return 'Não foi possível verificar se há registros não enviados. Se sair agora, o que estiver guardado será apagado deste aparelho.';
-  return pendentes === 1
-    ? 'Há 1 registro ainda não enviado. Se sair agora, ele será apagado deste aparelho.'
-    : `Há ${pendentes} registros ainda não enviados. Se sair agora, eles serão apagados deste aparelho.`;
+/**
+ * The sign-out question for `pendentes` records not sent (null: it could not be told) and
+ * `rascunhos` drafts kept; asked only when one of them is there.
+ */
+function textoSaida(pendentes: number | null, rascunhos: number): string {
+  if (pendentes === 0)
+    return 'Há rascunhos guardados neste aparelho. Se sair agora, eles serão apagados.';
+  const texto =
+    pendentes === null
+      ? 'Não foi possível verificar se há registros não enviados. Se sair agora, o que estiver guardado será apagado deste aparelho.'
+      : pendentes === 1
+        ? 'Há 1 registro ainda não enviado. Se sair agora, ele será apagado deste aparelho.'
+        : `Há ${pendentes} registros ainda não enviados. Se sair agora, eles serão apagados deste aparelho.`;
+  return rascunhos > 0 ? texto + ' Os rascunhos guardados também serão apagados.' : texto;
 }
 
-/** Asks before a sign-out that would delete records the server has not received. */
-function confirmarSaida(pendentes: number | null): Promise<boolean> {
+/** Asks before a sign-out that would delete records the server has not received, or drafts. */
+function confirmarSaida(pendentes: number | null, rascunhos: number): Promise<boolean> {
   return new Promise((resolver) =>
-    alertar('Registros não enviados', textoSaida(pendentes), [
+    alertar('Registros não enviados', textoSaida(pendentes, rascunhos), [
       { texto: 'Cancelar', estilo: 'cancel', aoTocar: () => resolver(false) },
       { texto: 'Sair e apagar', estilo: 'destructive', aoTocar: () => resolver(true) },
     ]),
@@ -239,9 +246,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const sair = useCallback(async (): Promise<void> => {
     const deQuem = dono.current;
     const dados = assinanteAtual();
-    const pendentes =
-      deQuem === null || !dados ? 0 : await dados.contarNaoEnviados(deQuem).catch(() => null);
-    if (pendentes !== 0 && !(await confirmarSaida(pendentes))) return;
+    const [pendentes, rascunhos] =
+      deQuem === null || !dados
+        ? [0, 0]
+        : await Promise.all([
+            dados.contarNaoEnviados(deQuem).catch(() => null),
+            dados.contarRascunhos(deQuem).catch(() => 0),
+          ]);
+    if ((pendentes !== 0 || rascunhos > 0) && !(await confirmarSaida(pendentes, rascunhos))) return;
     geracao.current++;
     // The server ends the session on its own; the sign-out neither waits for nor reads its reply.
     const tokenSaindo = getToken();

@@ -15,7 +15,9 @@ export type AssinanteSessao = {
   aoMudar(evento: EventoSessao): void;
   /** How many of `dono`'s records would be lost by signing out; null when it cannot be told. */
   contarNaoEnviados(dono: string): Promise<number | null>;
-  /** Sign-out: `dono`'s data and the kept user record go. */
+  /** How many drafts of `dono`'s the phone keeps; they go with a sign-out too. */
+  contarRascunhos(dono: string): Promise<number>;
+  /** Sign-out: `dono`'s data (drafts included) and the kept user record go. */
   apagarDe(dono: string | null): Promise<void>;
   /** A refused device: everything the phone keeps goes. */
   apagarTudo(): Promise<void>;

@@ -1,11 +1,14 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { apagarTodosRascunhos, guardarRascunho, lerRascunho, marcarEditorAberto } from '@/offline';
 import { armazenamento } from '@/platform/armazenamento';
 import { camera } from '@/platform/camera';
+import { segundoPlano } from '@/platform/segundoPlano';
+import { donoDaSessao } from '@/session/regras';
 import { alertar } from '@/ui';
 
 import { umUsuario } from '../../../test/construtores';
-import { ligarArmazem } from '../../../test/plataformaFalsa';
+import { ligarArmazem, type SegundoPlanoFalso } from '../../../test/plataformaFalsa';
 import { renderizarTela } from '../../../test/renderizar';
 import {
   criarServidorFalso,
@@ -35,13 +38,23 @@ jest.mock('@/platform/localizacao', () => ({
   },
 }));
 jest.mock('@/platform/camera', () => ({
-  camera: { pedirPermissao: jest.fn(), tirarFoto: jest.fn() },
+  camera: {
+    pedirPermissao: jest.fn(),
+    tirarFoto: jest.fn(),
+    fotoPendente: jest.fn(async () => null),
+  },
 }));
 jest.mock('@/ui', () => ({ ...jest.requireActual('@/ui'), alertar: jest.fn() }));
+jest.mock('@/platform/segundoPlano', () => ({
+  segundoPlano: jest.requireActual('../../../test/plataformaFalsa').umSegundoPlanoFalso(),
+}));
 
 const alerta = jest.mocked(alertar);
 const permissaoCamera = jest.mocked(camera.pedirPermissao);
 const tirarFoto = jest.mocked(camera.tirarFoto);
+const fotoPendente = jest.mocked(camera.fotoPendente);
+const USUARIO = umUsuario({ id: 'u-ana', permissoes: { Ocorrencias: { ver: true, criar: true } } });
+const DONO = donoDaSessao(null, USUARIO) ?? '';
 
 const REGISTRAR = '📍  Registrar ocorrência com GPS';
 const ENVIAR = 'Enviar ocorrência';
@@ -49,11 +62,13 @@ const SUCESSO = 'Ocorrência enviada com sucesso.';
 const SEM_FOTO = 'Ocorrência enviada, mas a foto não pôde ser anexada.';
 
 let servidor: ServidorFalso;
-beforeEach(() => {
+beforeEach(async () => {
   ligarArmazem(armazenamento, { device_id: 'd-teste' });
   alerta.mockReset();
   permissaoCamera.mockReset().mockResolvedValue('granted');
   tirarFoto.mockReset().mockResolvedValue({ base64: 'QUJD' });
+  fotoPendente.mockReset().mockResolvedValue(null);
+  await apagarTodosRascunhos();
 });
 afterEach(() => servidor?.restaurar());
 
@@ -66,7 +81,7 @@ function abrir(rotas: RotasFalsas = {}) {
   });
   return renderizarTela(Ocorrencias, {
     rota: 'Ocorrencias',
-    user: umUsuario({ permissoes: { Ocorrencias: { ver: true, criar: true } } }),
+    user: USUARIO,
   });
 }
 
@@ -364,5 +379,98 @@ describe('câmera', () => {
     expect(servidor.chamadasDe('POST /uploads')[0]?.body).toBe(
       '{"data":"data:image/jpeg;base64,QUJD"}',
     );
+  });
+});
+
+describe('rascunho', () => {
+  const guardado = () => lerRascunho(DONO, 'ocorrencia', 'novo');
+  const deixarApp = () => act(async () => (segundoPlano as SegundoPlanoFalso).sair());
+  const assentar = () => act(async () => new Promise((r) => setImmediate(r)));
+  const ANTES = { tipo: 'idoso', prioridade: 'alta', descricao: 'Senhor sozinho', posicao: null };
+
+  async function digitar(rotas: RotasFalsas = {}) {
+    const tela = abrir(rotas);
+    await abrirComFix(tela.usuario);
+    await tela.usuario.press(screen.getByRole('button', { name: 'Idoso em risco' }));
+    await tela.usuario.press(screen.getByRole('button', { name: 'Alta' }));
+    await descrever(tela.usuario, 'Senhor sozinho');
+    await tela.usuario.press(screen.getByRole('button', { name: '📷  Tirar foto' }));
+    await screen.findByTestId('previa-foto');
+    await deixarApp();
+    await assentar();
+    return tela;
+  }
+
+  test('guarda tipo, prioridade, descrição e posição, e a foto em base64 ao lado', async () => {
+    await digitar();
+    await expect(guardado()).resolves.toMatchObject({
+      valores: {
+        tipo: 'idoso',
+        prioridade: 'alta',
+        descricao: 'Senhor sozinho',
+        posicao: { latitude: -23.5505199, longitude: -46.6333094, precisao: 13 },
+      },
+      extras: { foto: 'QUJD' },
+    });
+  });
+
+  test.each<[string, RotasFalsas, boolean]>([
+    ['enviada, o rascunho vai', {}, false],
+    ['guardada sem rede, o rascunho vai', { 'POST /uploads': falhaDeRede() }, false],
+    ['recusada, o rascunho fica', { 'POST /ocorrencias': json({ error: 'Inválida' }, 422) }, true],
+  ])('enviar: %s', async (_n, rotas, fica) => {
+    const { usuario } = await digitar(rotas);
+    await enviar(usuario);
+    await assentar();
+    await assentar();
+    if (fica) await expect(guardado()).resolves.toMatchObject({ extras: { foto: 'QUJD' } });
+    else await expect(guardado()).resolves.toBeNull();
+  });
+
+  test('o editor deixado aberto volta com a foto e a linha de recuperado', async () => {
+    ligarGps();
+    await guardarRascunho(
+      DONO,
+      'ocorrencia',
+      'novo',
+      ANTES,
+      { foto: 'Rk9UTw' },
+      new Date(2026, 2, 31, 23, 30),
+    );
+    await marcarEditorAberto(DONO, { editor: 'ocorrencia', registro: 'novo', rota: 'Ocorrencias' });
+    abrir();
+    expect(await screen.findByText('Rascunho recuperado de 31/03/2026 23:30.')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('O que foi observado?').props.value).toBe('Senhor sozinho');
+    expect(screen.getByTestId('previa-foto').props.source).toEqual({
+      uri: 'data:image/jpeg;base64,Rk9UTw',
+    });
+  });
+
+  test('a foto pendente da câmera entra no rascunho da nova ocorrência e abre o editor', async () => {
+    ligarGps();
+    await guardarRascunho(DONO, 'ocorrencia', 'novo', ANTES);
+    fotoPendente.mockResolvedValue({ base64: 'UEVORA' });
+    abrir();
+    expect(await screen.findByTestId('previa-foto')).toBeOnTheScreen();
+    expect(screen.getByTestId('previa-foto').props.source).toEqual({
+      uri: 'data:image/jpeg;base64,UEVORA',
+    });
+    expect(screen.getByPlaceholderText('O que foi observado?').props.value).toBe('Senhor sozinho');
+    await expect(guardado()).resolves.toMatchObject({
+      valores: { descricao: 'Senhor sozinho' },
+      extras: { foto: 'UEVORA' },
+    });
+    expect(fotoPendente).toHaveBeenCalledTimes(1);
+  });
+
+  test('sem foto pendente nada muda: nenhum editor abre e o rascunho fica como estava', async () => {
+    await guardarRascunho(DONO, 'ocorrencia', 'novo', ANTES);
+    abrir();
+    await screen.findByText('Nenhuma ocorrência registrada.');
+    await assentar();
+    expect(fotoPendente).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Nova ocorrência')).toBeNull();
+    await expect(guardado()).resolves.toMatchObject({ valores: ANTES });
+    await expect(guardado()).resolves.not.toHaveProperty('extras');
   });
 });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api, type PrioridadeOcorrencia, type TipoOcorrencia } from '@/api';
@@ -7,6 +7,7 @@ import { camera } from '@/platform/camera';
 import type { Posicao } from '@/platform/tipos';
 import { useAuth } from '@/session';
 import {
+  AvisoRascunho,
   Campo,
   CampoTexto,
   ModalEdicao,
@@ -35,8 +36,18 @@ import {
   montarCorpoOcorrencia,
   type PosicaoComPrecisao,
 } from './regrasOcorrencias';
+import {
+  EDITOR_OCORRENCIA,
+  OCORRENCIA_VAZIA,
+  juntarFotoAoRascunho,
+  lerRascunhoOcorrencia,
+  ocorrenciaAlterada,
+  rascunhoDaOcorrencia,
+  type ValoresOcorrencia,
+} from './rascunhosCampo';
 import { useChaveDoRascunho } from './useChaveDoRascunho';
 import { useListaCampo } from './useListaCampo';
+import { useRascunhoCampo } from './useRascunhoCampo';
 import { useListaComCopia } from './useListaComCopia';
 
 const OPCOES_TIPO = TIPOS.map((t) => ({ valor: t.v, rotulo: t.l }));
@@ -82,6 +93,8 @@ export function Ocorrencias() {
   const [fotoEnviada, setFotoEnviada] = useState<string | undefined>(undefined);
   // The refused item this draft corrects, and the server's message about it.
   const [corrigido, setCorrigido] = useState<{ id: string; recusa: string } | null>(null);
+  // What the editor opened with: a draft is kept only once the values differ from it.
+  const [iniciais, setIniciais] = useState<ValoresOcorrencia>(OCORRENCIA_VAZIA);
   const { enviando, abrir, atual, aindaNaTela, marcarEnvio } = useRascunho();
   const { executar } = useUmaPorVez();
 
@@ -101,18 +114,23 @@ export function Ocorrencias() {
     });
   }, []);
 
+  const mostrar = useCallback((v: ValoresOcorrencia) => {
+    setTipo(v.tipo);
+    setPrioridade(v.prioridade);
+    setDescricao(v.descricao);
+    setPosicao(v.posicao);
+    setFoto(v.foto);
+    setFotoEnviada(v.fotoEnviada);
+  }, []);
+
   const abrirNova = useCallback(() => {
     abrir();
-    setTipo(TIPO_INICIAL);
-    setPrioridade(PRIORIDADE_INICIAL);
-    setDescricao('');
-    setPosicao(null);
-    setFoto(null);
-    setFotoEnviada(undefined);
+    mostrar(OCORRENCIA_VAZIA);
+    setIniciais(OCORRENCIA_VAZIA);
     setCorrigido(null);
     setEditorAberto(true);
     capturar();
-  }, [abrir, capturar]);
+  }, [abrir, mostrar, capturar]);
 
   const { lerFoto } = caixa;
   // A refused incident opens as it was typed, its photo included, with the server's message.
@@ -121,29 +139,106 @@ export function Ocorrencias() {
       if (item.tipo !== 'ocorrencia') return;
       const rascunho = abrir();
       const { corpo } = item;
-      setTipo(corpo.tipo);
-      setPrioridade(corpo.prioridade);
-      setDescricao(corpo.descricao);
-      setPosicao({
-        latitude: corpo.latitude,
-        longitude: corpo.longitude,
-        precisao: corpo.precisao_m,
-      });
       setCorrigido({ id: item.id, recusa: item.recusa ?? '' });
       const enviada = typeof item.fotoEnviada === 'string' ? item.fotoEnviada : undefined;
-      setFotoEnviada(enviada);
-      setFoto(enviada ?? null);
+      const v: ValoresOcorrencia = {
+        tipo: corpo.tipo,
+        prioridade: corpo.prioridade,
+        descricao: corpo.descricao,
+        posicao: {
+          latitude: corpo.latitude,
+          longitude: corpo.longitude,
+          precisao: corpo.precisao_m,
+        },
+        foto: enviada ?? null,
+        fotoEnviada: enviada,
+      };
+      mostrar(v);
+      setIniciais(v);
       setEditorAberto(true);
       if (enviada === undefined && item.fotoBytes !== undefined) {
         void lerFoto(item.id).then((base64) => {
-          if (base64 !== null && aindaNaTela(rascunho)) setFoto(PREFIXO_FOTO + base64);
+          if (base64 === null || !aindaNaTela(rascunho)) return;
+          // A photo of a draft recovered meanwhile is the newer one.
+          setFoto((atual) => atual ?? PREFIXO_FOTO + base64);
+          setIniciais((i) => ({ ...i, foto: PREFIXO_FOTO + base64 }));
         });
       }
     },
-    [abrir, aindaNaTela, lerFoto],
+    [abrir, mostrar, aindaNaTela, lerFoto],
   );
 
   const fechar = useCallback(() => setEditorAberto(false), []);
+
+  const valores = useMemo<ValoresOcorrencia>(
+    () => ({
+      tipo,
+      prioridade,
+      descricao,
+      posicao,
+      foto,
+      ...(fotoEnviada !== undefined ? { fotoEnviada } : {}),
+    }),
+    [tipo, prioridade, descricao, posicao, foto, fotoEnviada],
+  );
+  const paraGuardar = useMemo(() => rascunhoDaOcorrencia(valores), [valores]);
+  const alterado = ocorrenciaAlterada(valores, iniciais);
+  const guardado = useRascunhoCampo({
+    editor: EDITOR_OCORRENCIA,
+    rota: 'Ocorrencias',
+    corrigido,
+    ...paraGuardar,
+    alterado,
+    aberto: editorAberto,
+    pronto: !carregando,
+    podeCriar,
+    itens: caixa.itens,
+    abrirNova,
+    corrigir,
+    aoRecuperar(lidos, extras) {
+      const v = lerRascunhoOcorrencia(lidos, extras);
+      if (v === null) return false;
+      // A fix taken since the opening is newer than the one the draft kept.
+      mostrar({ ...v, posicao: posicao ?? v.posicao });
+      return true;
+    },
+  });
+  const descartar = () => {
+    fechar();
+    void guardado.apagar();
+  };
+  const descartarRascunho = () => {
+    mostrar({ ...iniciais, posicao });
+    void guardado.apagar();
+  };
+
+  // Android may have ended the app while the camera was open: the photo taken then joins the
+  // new incident's draft, and its editor opens with it.
+  const aoVoltarFoto = useRef<(base64: string) => void>(() => undefined);
+  useEffect(() => {
+    aoVoltarFoto.current = (base64) => {
+      if (editorAberto && corrigido === null) {
+        setFoto(PREFIXO_FOTO + base64);
+        setFotoEnviada(undefined);
+      } else if (podeCriar) {
+        abrirNova();
+      }
+    };
+  });
+  const { dono } = guardado;
+  const fotoPedida = useRef(false);
+  useEffect(() => {
+    if (dono === null || fotoPedida.current) return;
+    fotoPedida.current = true;
+    void Promise.resolve()
+      .then(() => camera.fotoPendente())
+      .then((pendente) => {
+        const base64 = pendente?.base64;
+        if (base64)
+          return juntarFotoAoRascunho(dono, base64).then(() => aoVoltarFoto.current(base64));
+      })
+      .catch(() => undefined);
+  }, [dono]);
 
   const tirarFoto = useCallback(async () => {
     try {
@@ -163,8 +258,10 @@ export function Ocorrencias() {
 
   // The send belongs to the draft on screen when it starts (a slow photo upload may outlast a
   // "Cancelar" and a new report): only a second tap on that same draft is ignored.
+  const { aoEnviar: comecarEnvio } = guardado;
   const enviar = useCallback(() => {
     const rascunho = atual();
+    const terminar = comecarEnvio();
     return executar(async () => {
       if (!posicao) {
         alertar('Atenção', 'Capture a localização (GPS) antes de enviar.');
@@ -205,6 +302,7 @@ export function Ocorrencias() {
           recarregar: () => void carregar(),
           esquecerChave: () => chaves.esquecer(rascunho),
         });
+        await terminar(desfecho, aindaNaTela(rascunho));
         // The server took the photo but not the incident: the next try sends only the incident.
         if (desfecho.destino === 'recusado' && desfecho.fotoEnviada !== undefined)
           if (aindaNaTela(rascunho)) setFotoEnviada(desfecho.fotoEnviada);
@@ -227,6 +325,7 @@ export function Ocorrencias() {
     chaves,
     caixa,
     carregar,
+    comecarEnvio,
   ]);
 
   const editor = (
@@ -238,7 +337,12 @@ export function Ocorrencias() {
       ocupado={enviando}
       aoSalvar={() => void enviar()}
       aoFechar={fechar}
+      temAlteracoes={alterado}
+      aoDescartar={descartar}
     >
+      {guardado.recuperadoEm !== null ? (
+        <AvisoRascunho salvoEm={guardado.recuperadoEm} aoDescartar={descartarRascunho} />
+      ) : null}
       {corrigido ? <AvisoRecusa mensagem={corrigido.recusa} /> : null}
       <Campo rotulo="Tipo">
         <SeletorChips opcoes={OPCOES_TIPO} selecionado={tipo} aoEscolher={setTipo} />

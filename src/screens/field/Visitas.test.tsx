@@ -1,11 +1,20 @@
 import { act, screen } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { Alert, RefreshControl, StyleSheet } from 'react-native';
 
+import {
+  apagarTodosRascunhos,
+  guardarRascunho,
+  lerEditorAberto,
+  lerRascunho,
+  marcarEditorAberto,
+} from '@/offline';
 import { armazenamento } from '@/platform/armazenamento';
+import { segundoPlano } from '@/platform/segundoPlano';
+import { donoDaSessao } from '@/session/regras';
 import { alertar, cores } from '@/ui';
 
 import { umUsuario, umaPessoa } from '../../../test/construtores';
-import { ligarArmazem } from '../../../test/plataformaFalsa';
+import { ligarArmazem, type SegundoPlanoFalso } from '../../../test/plataformaFalsa';
 import { renderizarTela } from '../../../test/renderizar';
 import {
   criarServidorFalso,
@@ -35,16 +44,22 @@ jest.mock('@/platform/localizacao', () => ({
   },
 }));
 jest.mock('@/ui', () => ({ ...jest.requireActual('@/ui'), alertar: jest.fn() }));
+jest.mock('@/platform/segundoPlano', () => ({
+  segundoPlano: jest.requireActual('../../../test/plataformaFalsa').umSegundoPlanoFalso(),
+}));
 
 const alerta = jest.mocked(alertar);
 const RECUSA = 'Precisamos do GPS para marcar a visita no mapa.';
 
 let servidor: ServidorFalso;
-beforeEach(() => {
+beforeEach(async () => {
   ligarArmazem(armazenamento, { device_id: 'd-teste' });
   alerta.mockReset();
+  await apagarTodosRascunhos();
 });
 afterEach(() => servidor?.restaurar());
+
+const USUARIO = umUsuario({ id: 'u-ana', permissoes: { Visitas: { ver: true, criar: true } } });
 
 function abrir(rotas: RotasFalsas = {}, podeCriar = true) {
   servidor = criarServidorFalso({
@@ -55,7 +70,7 @@ function abrir(rotas: RotasFalsas = {}, podeCriar = true) {
   });
   return renderizarTela(Visitas, {
     rota: 'Visitas',
-    user: umUsuario({ permissoes: { Visitas: { ver: true, criar: podeCriar } } }),
+    user: podeCriar ? USUARIO : umUsuario({ permissoes: { Visitas: { ver: true, criar: false } } }),
   });
 }
 
@@ -425,7 +440,11 @@ describe('editor', () => {
     await usuario.press(screen.getByRole('button', { name: 'Ana' }));
     await usuario.type(screen.getByLabelText('Motivo'), 'Rotina');
     await usuario.type(screen.getByLabelText('Observações'), 'Nota');
+    const pergunta = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     await usuario.press(screen.getByRole('button', { name: 'Cancelar' }));
+    const descartar = pergunta.mock.calls[0]?.[2]?.find((b) => b.text === 'Descartar');
+    await act(async () => descartar?.onPress?.());
+    pergunta.mockRestore();
     expect(screen.queryByText('Nova visita')).toBeNull();
 
     await abrirEditor(usuario);
@@ -435,5 +454,97 @@ describe('editor', () => {
     expect(screen.getByText('Obtendo localização...')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Capturar' })).toBeOnTheScreen();
     expect(servidor.chamadasDe('GET /pessoas')).toHaveLength(1);
+  });
+});
+
+describe('rascunho', () => {
+  const DONO = donoDaSessao(null, USUARIO) ?? '';
+  const guardado = async () => (await lerRascunho(DONO, 'visita', 'novo'))?.valores ?? null;
+  const deixarApp = () => act(async () => (segundoPlano as SegundoPlanoFalso).sair());
+  const assentar = () => act(async () => new Promise((r) => setImmediate(r)));
+
+  async function digitarVisita(rotas: RotasFalsas = {}) {
+    const fixes = ligarGps();
+    const tela = abrir({
+      'GET /pessoas': json([umaPessoa({ id: 5, nome_completo: 'Ana' })]),
+      ...rotas,
+    });
+    await abrirEditor(tela.usuario);
+    await act(async () => fixes[0]?.resolver(SAO_PAULO));
+    await tela.usuario.press(screen.getByRole('button', { name: 'Ana' }));
+    await tela.usuario.type(screen.getByLabelText('Motivo'), 'Rotina');
+    await tela.usuario.type(screen.getByLabelText('Observações'), 'Casa fechada');
+    await deixarApp();
+    await assentar();
+    return tela;
+  }
+
+  test('guarda a pessoa, o motivo, as observações e a posição, e a nota do editor aberto', async () => {
+    await digitarVisita();
+    await expect(guardado()).resolves.toEqual({
+      escolhida: { id: 5 },
+      motivo: 'Rotina',
+      observacoes: 'Casa fechada',
+      posicao: { latitude: -23.5505199, longitude: -46.6333094 },
+    });
+    await expect(lerEditorAberto(DONO)).resolves.toMatchObject({
+      rota: 'Visitas',
+      registro: 'novo',
+    });
+  });
+
+  test.each<[string, RespostaFalsa, boolean]>([
+    ['enviada, o rascunho vai', vazio(201), false],
+    ['guardada sem rede, o rascunho vai', falhaDeRede(), false],
+    ['recusada, o rascunho fica', json({ error: 'Motivo recusado' }, 422), true],
+  ])('salvar: %s', async (_n, resposta, fica) => {
+    const { usuario } = await digitarVisita({ 'POST /visitas': resposta });
+    await usuario.press(screen.getByRole('button', { name: 'Salvar visita' }));
+    await assentar();
+    await assentar();
+    if (fica) await expect(guardado()).resolves.toMatchObject({ observacoes: 'Casa fechada' });
+    else await expect(guardado()).resolves.toBeNull();
+  });
+
+  test('"Cancelar" com alterações pergunta; "Descartar" fecha e apaga o rascunho', async () => {
+    const { usuario } = await digitarVisita();
+    const pergunta = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    await usuario.press(screen.getByRole('button', { name: 'Cancelar' }));
+    expect(pergunta.mock.calls[0]?.slice(0, 2)).toEqual([
+      'Descartar alterações?',
+      'O que foi digitado será perdido.',
+    ]);
+    expect(screen.getByText('Nova visita')).toBeOnTheScreen();
+    await act(async () =>
+      pergunta.mock.calls[0]?.[2]?.find((b) => b.text === 'Descartar')?.onPress?.(),
+    );
+    pergunta.mockRestore();
+    await assentar();
+    expect(screen.queryByText('Nova visita')).toBeNull();
+    await expect(guardado()).resolves.toBeNull();
+  });
+
+  test('o editor deixado aberto volta sozinho com o rascunho e a linha de recuperado', async () => {
+    ligarGps();
+    await guardarRascunho(
+      DONO,
+      'visita',
+      'novo',
+      {
+        escolhida: null,
+
+        motivo: 'Retorno',
+        observacoes: 'Levar cesta',
+        posicao: null,
+      },
+      undefined,
+      new Date(2026, 2, 31, 23, 30),
+    );
+    await marcarEditorAberto(DONO, { editor: 'visita', registro: 'novo', rota: 'Visitas' });
+    abrir();
+    expect(await screen.findByText('Rascunho recuperado de 31/03/2026 23:30.')).toBeOnTheScreen();
+    expect(screen.getByText('Nova visita')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Observações').props.value).toBe('Levar cesta');
+    expect(screen.getByLabelText('Motivo').props.value).toBe('Retorno');
   });
 });

@@ -1,11 +1,20 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { api, type Id } from '@/api';
+import { api } from '@/api';
 import { useCaixaSaida, type ItemCaixa, type PedidoSalvar } from '@/offline';
 import type { Posicao } from '@/platform/tipos';
 import { useAuth } from '@/session';
-import { Campo, CampoTexto, ModalEdicao, alertar, cores, useRascunho, useUmaPorVez } from '@/ui';
+import {
+  AvisoRascunho,
+  Campo,
+  CampoTexto,
+  ModalEdicao,
+  alertar,
+  cores,
+  useRascunho,
+  useUmaPorVez,
+} from '@/ui';
 import { mensagemDe } from '@/api/mensagemDe';
 import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
@@ -25,12 +34,27 @@ import {
   montarCorpoVisita,
   type PosicaoGuardada,
 } from './regrasVisitas';
+import {
+  EDITOR_VISITA,
+  lerRascunhoVisita,
+  visitaAlterada,
+  type EscolhaVisita,
+  type ValoresVisita,
+} from './rascunhosCampo';
 import { useChaveDoRascunho } from './useChaveDoRascunho';
 import { useListaCampo } from './useListaCampo';
+import { useRascunhoCampo } from './useRascunhoCampo';
 
 const CHIP_PENDENTE = 'caixa:';
 
-type Escolha = { id: Id } | { pendente: string } | null;
+type Escolha = EscolhaVisita;
+
+const VAZIA: ValoresVisita = {
+  escolhida: null,
+  motivo: '',
+  observacoes: '',
+  posicao: null,
+};
 
 const LinhaVisita = memo(function LinhaVisita({ visita }: { visita: Registro }) {
   const { titulo, motivo, meta } = linhaDaVisita(visita);
@@ -66,6 +90,8 @@ export function Visitas() {
   const [observacoes, setObservacoes] = useState('');
   const [posicao, setPosicao] = useState<PosicaoGuardada | null>(null);
   const [capturando, setCapturando] = useState(false);
+  // What the editor opened with: a draft is kept only once the values differ from it.
+  const [iniciais, setIniciais] = useState<ValoresVisita>(VAZIA);
   const { enviando: salvando, abrir, atual, aindaNaTela, marcarEnvio } = useRascunho();
   const { executar } = useUmaPorVez();
 
@@ -109,17 +135,23 @@ export function Visitas() {
     });
   }, []);
 
+  const mostrar = useCallback((v: ValoresVisita) => {
+    setEscolhida(v.escolhida);
+    // The search only filters the chips: every opening starts without one.
+    setBuscaPessoa('');
+    setMotivo(v.motivo);
+    setObservacoes(v.observacoes);
+    setPosicao(v.posicao);
+  }, []);
+
   const abrirNova = useCallback(() => {
     abrir();
-    setEscolhida(null);
-    setBuscaPessoa('');
+    mostrar(VAZIA);
+    setIniciais(VAZIA);
     setCorrigido(null);
-    setMotivo('');
-    setObservacoes('');
-    setPosicao(null);
     setEditorAberto(true);
     capturar();
-  }, [abrir, capturar]);
+  }, [abrir, mostrar, capturar]);
 
   // A refused visit opens as it was typed, with the server's message above it.
   const corrigir = useCallback(
@@ -127,23 +159,60 @@ export function Visitas() {
       if (item.tipo !== 'visita') return;
       abrir();
       const { corpo } = item;
-      setEscolhida(
-        item.pessoaPendente !== undefined
-          ? { pendente: item.pessoaPendente }
-          : corpo.pessoa_id === null
-            ? null
-            : { id: corpo.pessoa_id },
-      );
+      const valores: ValoresVisita = {
+        escolhida:
+          item.pessoaPendente !== undefined
+            ? { pendente: item.pessoaPendente }
+            : corpo.pessoa_id === null
+              ? null
+              : { id: corpo.pessoa_id },
+        motivo: corpo.motivo,
+        observacoes: corpo.observacoes,
+        posicao: { latitude: corpo.latitude, longitude: corpo.longitude },
+      };
+      mostrar(valores);
+      setIniciais(valores);
       setCorrigido({ id: item.id, recusa: item.recusa ?? '' });
-      setMotivo(corpo.motivo);
-      setObservacoes(corpo.observacoes);
-      setPosicao({ latitude: corpo.latitude, longitude: corpo.longitude });
       setEditorAberto(true);
     },
-    [abrir],
+    [abrir, mostrar],
   );
 
   const fechar = useCallback(() => setEditorAberto(false), []);
+
+  const valores = useMemo<ValoresVisita>(
+    () => ({ escolhida, motivo, observacoes, posicao }),
+    [escolhida, motivo, observacoes, posicao],
+  );
+  const alterado = visitaAlterada(valores, iniciais);
+  const guardado = useRascunhoCampo({
+    editor: EDITOR_VISITA,
+    rota: 'Visitas',
+    corrigido,
+    valores,
+    alterado,
+    aberto: editorAberto,
+    pronto: !carregando,
+    podeCriar,
+    itens: caixa.itens,
+    abrirNova,
+    corrigir,
+    aoRecuperar(lidos) {
+      const v = lerRascunhoVisita(lidos);
+      if (v === null) return false;
+      // A fix taken since the opening is newer than the one the draft kept.
+      mostrar({ ...v, posicao: posicao ?? v.posicao });
+      return true;
+    },
+  });
+  const descartar = () => {
+    fechar();
+    void guardado.apagar();
+  };
+  const descartarRascunho = () => {
+    mostrar({ ...iniciais, posicao });
+    void guardado.apagar();
+  };
 
   // People registered on this phone and not yet on the server come first, marked as waiting.
   const { itens } = caixa;
@@ -189,8 +258,10 @@ export function Visitas() {
 
   // The send belongs to the draft on screen when it starts; a second tap on it is ignored, while
   // a new draft opened meanwhile can be sent at once.
+  const { aoEnviar: comecarEnvio } = guardado;
   const enviar = useCallback(() => {
     const rascunho = atual();
+    const terminar = comecarEnvio();
     return executar(async () => {
       if (!posicao) {
         alertar('Atenção', 'Capture a localização da visita.');
@@ -222,7 +293,7 @@ export function Visitas() {
         ...(corrigido ? { substitui: corrigido.id } : {}),
       };
       try {
-        await salvarRegistroCampo({
+        const desfecho = await salvarRegistroCampo({
           caixa,
           pedido,
           tituloErro: 'Erro ao salvar',
@@ -231,6 +302,7 @@ export function Visitas() {
           recarregar: () => void carregar(),
           esquecerChave: () => chaves.esquecer(rascunho),
         });
+        await terminar(desfecho, aindaNaTela(rascunho));
       } finally {
         marcarEnvio(rascunho, false);
       }
@@ -251,6 +323,7 @@ export function Visitas() {
     chaves,
     caixa,
     carregar,
+    comecarEnvio,
   ]);
 
   const editor = (
@@ -262,7 +335,12 @@ export function Visitas() {
       ocupado={salvando}
       aoSalvar={() => void enviar()}
       aoFechar={fechar}
+      temAlteracoes={alterado}
+      aoDescartar={descartar}
     >
+      {guardado.recuperadoEm !== null ? (
+        <AvisoRascunho salvoEm={guardado.recuperadoEm} aoDescartar={descartarRascunho} />
+      ) : null}
       {corrigido ? <AvisoRecusa mensagem={corrigido.recusa} /> : null}
       <EscolhaPessoa
         busca={buscaPessoa}

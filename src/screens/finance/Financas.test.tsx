@@ -5,13 +5,13 @@ import type { AcaoPermissao, Usuario } from '@/api/tipos';
 import * as livro from '@/finance/lancamentos';
 import {
   apagarTodosRascunhos,
-  donoDosRascunhos,
   guardarRascunho,
   lerEditorAberto,
   lerRascunho,
   marcarEditorAberto,
 } from '@/offline';
 import { segundoPlano } from '@/platform/segundoPlano';
+import { donoDaSessao } from '@/session/regras';
 import type { SegundoPlanoFalso } from '../../../test/plataformaFalsa';
 import { umLancamento, umProjeto, umUsuario, umaConta } from '../../../test/construtores';
 import { renderizarTela } from '../../../test/renderizar';
@@ -680,7 +680,7 @@ describe('desempenho', () => {
 
 describe('rascunho do editor', () => {
   const ANA = umUsuario({ id: 'u-ana', is_super: true });
-  const DONO = donoDosRascunhos(ANA) ?? '';
+  const DONO = donoDaSessao(null, ANA) ?? '';
   const VALORES = {
     tipo: 'receita',
     valor: '75,00',

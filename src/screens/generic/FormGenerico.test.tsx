@@ -3,14 +3,9 @@ import { Alert } from 'react-native';
 
 import type { RegistroGenerico } from '@/app/rotas';
 import type { Usuario } from '@/api/tipos';
-import {
-  apagarTodosRascunhos,
-  donoDosRascunhos,
-  guardarRascunho,
-  lerEditorAberto,
-  lerRascunho,
-} from '@/offline';
+import { apagarTodosRascunhos, guardarRascunho, lerEditorAberto, lerRascunho } from '@/offline';
 import { segundoPlano } from '@/platform/segundoPlano';
+import { donoDaSessao } from '@/session/regras';
 import { umUsuario } from '../../../test/construtores';
 import type { SegundoPlanoFalso } from '../../../test/plataformaFalsa';
 import { renderizarTela } from '../../../test/renderizar';
@@ -399,7 +394,7 @@ describe('excluir', () => {
 
 describe('rascunho', () => {
   const ANA = umUsuario({ id: 'u-ana', is_super: true });
-  const DONO = donoDosRascunhos(ANA) ?? '';
+  const DONO = donoDaSessao(null, ANA) ?? '';
   const DOACAO = { id: 'd1', doador_nome: 'Ana', valor: 50, data: '2026-03-05', forma: 'pix' };
   const deixarApp = () => act(async () => (segundoPlano as SegundoPlanoFalso).sair());
   const assentar = () => act(async () => new Promise((r) => setImmediate(r)));

@@ -1,0 +1,148 @@
+import type { Id, PrioridadeOcorrencia, TipoOcorrencia } from '@/api';
+import { guardarRascunho, lerRascunho } from '@/offline';
+
+import { PRIORIDADES, PRIORIDADE_INICIAL, TIPOS, TIPO_INICIAL } from './opcoes';
+import { PREFIXO_FOTO, type PosicaoComPrecisao } from './regrasOcorrencias';
+import type { PosicaoGuardada } from './regrasVisitas';
+
+export const EDITOR_VISITA = 'visita';
+export const EDITOR_OCORRENCIA = 'ocorrencia';
+const PREFIXO_CORRECAO = 'caixa:';
+
+/**
+ * The draft of a new record is `'novo'`; a refused record opened for correction is that outbox
+ * item, so its draft never meets the new record's one (nor a server id).
+ */
+export function registroDoRascunho(corrigido: { id: string } | null): string {
+  return corrigido ? PREFIXO_CORRECAO + corrigido.id : 'novo';
+}
+
+/** The outbox item a draft's record names; null for a new record. */
+export function itemDoRegistro(registro: string): string | null {
+  return registro.startsWith(PREFIXO_CORRECAO) ? registro.slice(PREFIXO_CORRECAO.length) : null;
+}
+
+export type EscolhaVisita = { id: Id } | { pendente: string } | null;
+
+export type ValoresVisita = {
+  escolhida: EscolhaVisita;
+  motivo: string;
+  observacoes: string;
+  posicao: PosicaoGuardada | null;
+};
+
+const objeto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+const numero = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+function lerEscolha(v: unknown): EscolhaVisita | undefined {
+  if (v === null) return null;
+  if (!objeto(v)) return undefined;
+  if (typeof v.pendente === 'string') return { pendente: v.pendente };
+  if (typeof v.id === 'string' || numero(v.id)) return { id: v.id };
+  return undefined;
+}
+
+/** A kept fix as the editor held it (`precisa`: with its accuracy); null otherwise. */
+function lerPosicao<P extends PosicaoGuardada>(v: unknown, precisa = false): P | null {
+  const ok = objeto(v) && numero(v.latitude) && numero(v.longitude);
+  return ok && (!precisa || numero(v.precisao)) ? (v as P) : null;
+}
+
+/** The visit editor's values from a kept draft; null when it is not that editor's shape. */
+export function lerRascunhoVisita(valor: unknown): ValoresVisita | null {
+  if (!objeto(valor)) return null;
+  const escolhida = lerEscolha(valor.escolhida);
+  const { motivo, observacoes } = valor;
+  if (escolhida === undefined || typeof motivo !== 'string' || typeof observacoes !== 'string')
+    return null;
+  return {
+    escolhida,
+    motivo,
+    observacoes,
+    posicao: lerPosicao<PosicaoGuardada>(valor.posicao),
+  };
+}
+
+/** Whether any of `campos` differs from what the editor opened with (values are JSON-safe). */
+function mudou<T>(v: T, iniciais: T, campos: readonly (keyof T)[]): boolean {
+  return campos.some((c) => JSON.stringify(v[c]) !== JSON.stringify(iniciais[c]));
+}
+
+/**
+ * What the user typed or chose. The GPS fix is kept with the draft but is no change of its own:
+ * it is taken by itself as the editor opens.
+ */
+export const visitaAlterada = (v: ValoresVisita, iniciais: ValoresVisita) =>
+  mudou(v, iniciais, ['escolhida', 'motivo', 'observacoes']);
+
+export type ValoresOcorrencia = {
+  tipo: TipoOcorrencia;
+  prioridade: PrioridadeOcorrencia;
+  descricao: string;
+  posicao: PosicaoComPrecisao | null;
+  /** What the preview shows: a data: address of a photo taken, or the server's address. */
+  foto: string | null;
+  /** The server's address of a photo it already took, for a refused record. */
+  fotoEnviada?: string;
+};
+
+/** The values and the photo apart (base64, no prefix): the photo goes in the draft's extras. */
+export function rascunhoDaOcorrencia(v: ValoresOcorrencia): {
+  valores: unknown;
+  extras?: Record<string, string>;
+} {
+  const { foto, ...resto } = v;
+  if (foto !== null && foto.startsWith(PREFIXO_FOTO))
+    return { valores: resto, extras: { foto: foto.slice(PREFIXO_FOTO.length) } };
+  return { valores: resto };
+}
+
+/** The incident editor's values from a kept draft and its extras; null when not its shape. */
+export function lerRascunhoOcorrencia(
+  valor: unknown,
+  extras?: Record<string, string>,
+): ValoresOcorrencia | null {
+  if (!objeto(valor)) return null;
+  const tipo = TIPOS.find((t) => t.v === valor.tipo)?.v;
+  const prioridade = PRIORIDADES.find((p) => p.v === valor.prioridade)?.v;
+  if (tipo === undefined || prioridade === undefined || typeof valor.descricao !== 'string')
+    return null;
+  const posicao = lerPosicao<PosicaoComPrecisao>(valor.posicao, true);
+  const enviada = typeof valor.fotoEnviada === 'string' ? valor.fotoEnviada : undefined;
+  const base64 = extras?.foto;
+  const foto = base64 ? PREFIXO_FOTO + base64 : (enviada ?? null);
+  return {
+    tipo,
+    prioridade,
+    descricao: valor.descricao,
+    posicao,
+    foto,
+    ...(enviada !== undefined && !base64 ? { fotoEnviada: enviada } : {}),
+  };
+}
+
+export const ocorrenciaAlterada = (v: ValoresOcorrencia, iniciais: ValoresOcorrencia) =>
+  mudou(v, iniciais, ['tipo', 'prioridade', 'descricao', 'foto']);
+
+export const OCORRENCIA_VAZIA: ValoresOcorrencia = {
+  tipo: TIPO_INICIAL,
+  prioridade: PRIORIDADE_INICIAL,
+  descricao: '',
+  posicao: null,
+  foto: null,
+};
+
+/**
+ * The photo the camera still held when Android ended the app joins the new incident's draft
+ * (whatever else it kept), as the photo the user would have seen after taking it.
+ */
+export function juntarFotoAoRascunho(dono: string, base64: string): Promise<void> {
+  return lerRascunho(dono, EDITOR_OCORRENCIA, 'novo')
+    .catch(() => null)
+    .then((kept) => {
+      const antes = kept && lerRascunhoOcorrencia(kept.valores, kept.extras);
+      const { fotoEnviada: _enviada, ...resto } = antes ?? OCORRENCIA_VAZIA;
+      const { valores, extras } = rascunhoDaOcorrencia({ ...resto, foto: PREFIXO_FOTO + base64 });
+      return guardarRascunho(dono, EDITOR_OCORRENCIA, 'novo', valores, extras);
+    });
+}
