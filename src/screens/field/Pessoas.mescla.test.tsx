@@ -5,7 +5,6 @@ import { Alert } from 'react-native';
 
 import {
   apagarTodosRascunhos,
-  donoDosRascunhos,
   enviarCaixa,
   guardarNaCaixa,
   guardarRascunho,
@@ -17,6 +16,7 @@ import { apagarCaixa, mudarSessao } from '@/offline/caixa';
 import { armazenamento } from '@/platform/armazenamento';
 import { credenciais } from '@/platform/credenciais';
 import { segundoPlano } from '@/platform/segundoPlano';
+import { donoDaSessao } from '@/session/regras';
 
 import { umCorpoPessoa, umUsuario } from '../../../test/construtores';
 import { ligarArmazem, type SegundoPlanoFalso } from '../../../test/plataformaFalsa';
@@ -42,7 +42,7 @@ jest.mock('@/platform/segundoPlano', () => ({
 }));
 
 const USER = umUsuario({ permissoes: { Pessoas: { ver: true, criar: true, editar: true } } });
-const DONO = donoDosRascunhos(USER) ?? '';
+const DONO = donoDaSessao(null, USER) ?? '';
 const LISTADA = {
   id: 7,
   ...umCorpoPessoa({ nome_completo: 'Ana', telefone: '1111', bairro: 'Centro' }),
