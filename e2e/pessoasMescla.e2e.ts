@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import type { Ambiente } from './harness';
 import { entrar, iniciarAmbiente } from './harness';
+import { servirSoOPrometido } from './usuarioPrometido';
 
 let amb: Ambiente;
 before(async () => {
@@ -60,6 +61,7 @@ async function tocarNoAlerta(pagina: Page, titulo: string) {
 
 async function abrirPessoas(): Promise<{ contexto: BrowserContext; pagina: Page }> {
   const contexto = await amb.novoContexto();
+  await servirSoOPrometido(contexto);
   const pagina = await contexto.newPage();
   await pagina.goto('/');
   assert.equal((await entrar(pagina, 'coordenador')).status(), 200);

@@ -5,12 +5,20 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import type { Ambiente } from './harness';
 import { entrar, iniciarAmbiente } from './harness';
+import { servirSoOPrometido } from './usuarioPrometido';
 
 let amb: Ambiente;
 before(async () => {
   amb = await iniciarAmbiente();
 });
 after(() => amb?.fechar());
+
+/** A page whose `me` holds only the promised fields: drafts must not need the rest. */
+async function novaPagina(opcoes?: BrowserContextOptions): Promise<Page> {
+  const pagina = await amb.novaPagina(opcoes);
+  await servirSoOPrometido(pagina.context());
+  return pagina;
+}
 
 const LINHA_RECUPERADO = /^Rascunho recuperado de \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}\.$/;
 
@@ -71,7 +79,7 @@ async function abrirFinancas(pagina: Page) {
 const editorNovo = (pagina: Page) => pagina.getByRole('heading', { name: 'Novo lançamento' });
 
 test('um lançamento digitado volta depois de recarregar, com a linha de recuperado', async () => {
-  const pagina = await amb.novaPagina();
+  const pagina = await novaPagina();
   await abrirFinancas(pagina);
   await pagina.getByRole('button', { name: 'Novo lançamento' }).click();
   await editorNovo(pagina).waitFor();
@@ -116,7 +124,7 @@ test('um lançamento digitado volta depois de recarregar, com a linha de recuper
 });
 
 test('"Descartar rascunho" pergunta e esvazia o editor', async () => {
-  const pagina = await amb.novaPagina();
+  const pagina = await novaPagina();
   await abrirFinancas(pagina);
   await pagina.getByRole('button', { name: 'Novo lançamento' }).click();
   await pagina.getByLabel('Descrição *').fill('Rascunho a descartar (e2e)');
@@ -135,7 +143,7 @@ test('"Descartar rascunho" pergunta e esvazia o editor', async () => {
 });
 
 test('um lançamento salvo não deixa rascunho', async () => {
-  const pagina = await amb.novaPagina();
+  const pagina = await novaPagina();
   await abrirFinancas(pagina);
   await pagina.getByRole('button', { name: 'Novo lançamento' }).click();
   await pagina.getByLabel('Valor (R$) *').fill('10');
@@ -156,7 +164,7 @@ test('um lançamento salvo não deixa rascunho', async () => {
 });
 
 test('o formulário genérico: voltar com alterações pergunta, e recarregar o traz de volta', async () => {
-  const pagina = await amb.novaPagina();
+  const pagina = await novaPagina();
   await pagina.goto('/');
   assert.equal((await entrar(pagina, 'super')).status(), 200);
   await pagina.getByTestId('home').waitFor();
@@ -207,7 +215,7 @@ const REGISTRAR_VISITA = '🏠  Registrar visita (com GPS)';
 const editorVisita = (pagina: Page) => pagina.getByRole('heading', { name: 'Nova visita' });
 
 test('as observações de uma visita voltam depois de recarregar, com a linha de recuperado', async () => {
-  const pagina = await amb.novaPagina(COM_GPS);
+  const pagina = await novaPagina(COM_GPS);
   await abrirModulo(pagina, 'Visitas');
   await pagina.getByRole('button', { name: REGISTRAR_VISITA }).click();
   await pagina.getByLabel('Motivo').fill('Retorno (rascunho e2e)');
@@ -226,7 +234,7 @@ test('as observações de uma visita voltam depois de recarregar, com a linha de
 });
 
 test('uma visita salva não deixa rascunho', async () => {
-  const pagina = await amb.novaPagina(COM_GPS);
+  const pagina = await novaPagina(COM_GPS);
   await abrirModulo(pagina, 'Visitas');
   await pagina.getByRole('button', { name: REGISTRAR_VISITA }).click();
   await pagina.getByText('✓ -23.550520, -46.633309', { exact: true }).waitFor();
@@ -245,7 +253,7 @@ test('uma visita salva não deixa rascunho', async () => {
 });
 
 test('uma ocorrência com foto: depois de recarregar, a foto está de volta', async () => {
-  const pagina = await amb.novaPagina(COM_GPS);
+  const pagina = await novaPagina(COM_GPS);
   await abrirModulo(pagina, 'Ocorrências');
   await pagina.getByRole('button', { name: '📍  Registrar ocorrência com GPS' }).click();
   await pagina.getByPlaceholder('O que foi observado?').fill('Senhor sozinho (rascunho e2e)');
@@ -265,7 +273,7 @@ test('uma ocorrência com foto: depois de recarregar, a foto está de volta', as
 });
 
 test('sair com um rascunho guardado pergunta com a frase dos rascunhos e os apaga', async () => {
-  const pagina = await amb.novaPagina(COM_GPS);
+  const pagina = await novaPagina(COM_GPS);
   // The user is on the home screen in one tab while a visit is being typed in another.
   await abrirModulo(pagina, 'Visitas');
   await pagina.getByRole('button', { name: REGISTRAR_VISITA }).waitFor();
