@@ -195,6 +195,8 @@ export function Ocorrencias() {
     itens: caixa.itens,
     abrirNova,
     corrigir,
+    fechar,
+    voltarAoInicio: () => mostrar({ ...iniciais, posicao }),
     aoRecuperar(lidos, extras) {
       const v = lerRascunhoOcorrencia(lidos, extras);
       if (v === null) return false;
@@ -203,14 +205,6 @@ export function Ocorrencias() {
       return true;
     },
   });
-  const descartar = () => {
-    fechar();
-    void guardado.apagar();
-  };
-  const descartarRascunho = () => {
-    mostrar({ ...iniciais, posicao });
-    void guardado.apagar();
-  };
 
   // Android may have ended the app while the camera was open: the photo taken then joins the
   // new incident's draft, and its editor opens with it.
@@ -338,10 +332,10 @@ export function Ocorrencias() {
       aoSalvar={() => void enviar()}
       aoFechar={fechar}
       temAlteracoes={alterado}
-      aoDescartar={descartar}
+      aoDescartar={guardado.descartar}
     >
       {guardado.recuperadoEm !== null ? (
-        <AvisoRascunho salvoEm={guardado.recuperadoEm} aoDescartar={descartarRascunho} />
+        <AvisoRascunho salvoEm={guardado.recuperadoEm} aoDescartar={guardado.descartarRascunho} />
       ) : null}
       {corrigido ? <AvisoRecusa mensagem={corrigido.recusa} /> : null}
       <Campo rotulo="Tipo">

@@ -197,6 +197,8 @@ export function Visitas() {
     itens: caixa.itens,
     abrirNova,
     corrigir,
+    fechar,
+    voltarAoInicio: () => mostrar({ ...iniciais, posicao }),
     aoRecuperar(lidos) {
       const v = lerRascunhoVisita(lidos);
       if (v === null) return false;
@@ -205,14 +207,6 @@ export function Visitas() {
       return true;
     },
   });
-  const descartar = () => {
-    fechar();
-    void guardado.apagar();
-  };
-  const descartarRascunho = () => {
-    mostrar({ ...iniciais, posicao });
-    void guardado.apagar();
-  };
 
   // People registered on this phone and not yet on the server come first, marked as waiting.
   const { itens } = caixa;
@@ -336,10 +330,10 @@ export function Visitas() {
       aoSalvar={() => void enviar()}
       aoFechar={fechar}
       temAlteracoes={alterado}
-      aoDescartar={descartar}
+      aoDescartar={guardado.descartar}
     >
       {guardado.recuperadoEm !== null ? (
-        <AvisoRascunho salvoEm={guardado.recuperadoEm} aoDescartar={descartarRascunho} />
+        <AvisoRascunho salvoEm={guardado.recuperadoEm} aoDescartar={guardado.descartarRascunho} />
       ) : null}
       {corrigido ? <AvisoRecusa mensagem={corrigido.recusa} /> : null}
       <EscolhaPessoa

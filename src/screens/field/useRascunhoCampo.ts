@@ -30,6 +30,9 @@ export function useRascunhoCampo(o: {
   aoRecuperar: (valores: unknown, extras?: Record<string, string>) => boolean;
   abrirNova: () => void;
   corrigir: (item: ItemCaixa) => void;
+  fechar: () => void;
+  /** Shows the editor as it opened, before the draft came back. */
+  voltarAoInicio: () => void;
 }) {
   const { editor, rota } = o;
   const dono = useDonoDosRascunhos();
@@ -57,5 +60,16 @@ export function useRascunhoCampo(o: {
     };
   };
 
-  return { dono, recuperadoEm, apagar, aoEnviar };
+  /** "Descartar" on the question of "Cancelar": the editor closes, its draft goes. */
+  const descartar = () => {
+    o.fechar();
+    void apagar();
+  };
+  /** "Descartar rascunho": the editor stays open, as it opened. */
+  const descartarRascunho = () => {
+    o.voltarAoInicio();
+    void apagar();
+  };
+
+  return { dono, recuperadoEm, apagar, aoEnviar, descartar, descartarRascunho };
 }
