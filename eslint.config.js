@@ -13,6 +13,7 @@ const SO_NA_PLATAFORMA = {
     'expo-file-system',
     'expo-file-system/*',
     'expo-intent-launcher',
+    'expo-intent-launcher/*',
     'expo-device',
     'expo-crypto',
     'expo-network',

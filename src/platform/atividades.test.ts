@@ -1,11 +1,15 @@
-import * as IntentLauncher from 'expo-intent-launcher';
+import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
 
 import { atividades } from './atividades';
 
 // No jest mock ships with expo-intent-launcher: importing the real one fails without the native module.
-jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
+  __esModule: true,
+  default: { startActivity: jest.fn() },
+}));
 
-const iniciarMock = jest.mocked(IntentLauncher.startActivityAsync);
+const nativo = ExpoIntentLauncher as { startActivity?: jest.Mock };
+const iniciarMock = nativo.startActivity as jest.Mock;
 
 test('extras vão como "extra" do intent e o que não foi dado não vai', async () => {
   iniciarMock.mockResolvedValue({ resultCode: 0 });
@@ -31,4 +35,16 @@ test('extras vão como "extra" do intent e o que não foi dado não vai', async 
 test('a falha ao abrir a atividade chega a quem pediu', async () => {
   iniciarMock.mockRejectedValue(new Error('No Activity found to handle Intent'));
   await expect(atividades.iniciar('x', {})).rejects.toThrow('No Activity found to handle Intent');
+});
+
+test('sem o módulo nativo a falha é dita, e nada é chamado', async () => {
+  const { startActivity } = nativo;
+  delete nativo.startActivity;
+  try {
+    await expect(atividades.iniciar('x', {})).rejects.toThrow(
+      'Este aparelho não abre outras telas do sistema.',
+    );
+  } finally {
+    nativo.startActivity = startActivity;
+  }
 });
