@@ -89,57 +89,78 @@ function mediana(valores: number[]): number {
     : ((ordenados[meio - 1] ?? 0) + (ordenados[meio] ?? 0)) / 2;
 }
 
-/** Median milliseconds of `vezes` requests in a row, after a few to warm up. */
-async function medianaDaLista(url: string, token: string, caminho: string, vezes = 40) {
-  const headers = { Authorization: `Bearer ${token}`, 'X-Device-Id': APARELHO };
-  const tempos: number[] = [];
-  for (let i = 0; i < vezes + 5; i++) {
-    const inicio = performance.now();
-    const r = await fetch(url + caminho, { headers });
-    const corpo = (await r.json()) as unknown[];
-    if (r.status !== 200 || corpo.length !== 300) throw new Error(`${caminho}: ${r.status}`);
-    if (i >= 5) tempos.push(performance.now() - inicio);
+type Alvo = { url: string; headers: Record<string, string> };
+
+async function pedirLista(alvo: Alvo, caminho: string): Promise<number> {
+  const inicio = performance.now();
+  const r = await fetch(alvo.url + caminho, { headers: alvo.headers });
+  const corpo = (await r.json()) as unknown[];
+  if (r.status !== 200 || corpo.length !== 300) throw new Error(`${caminho}: ${r.status}`);
+  return performance.now() - inicio;
+}
+
+/**
+ * Median milliseconds of `vezes` requests of one list to each server, alternated one by one, so
+ * that warm-up and whatever else the machine does fall on both alike.
+ */
+async function medianasAlternadas(base: Alvo, maior: Alvo, caminho: string, vezes = 40) {
+  const tempos: [number[], number[]] = [[], []];
+  for (let i = 0; i < vezes; i++) {
+    tempos[0].push(await pedirLista(base, caminho));
+    tempos[1].push(await pedirLista(maior, caminho));
   }
-  return mediana(tempos);
+  return tempos.map(mediana) as [number, number];
+}
+
+async function abrir(pastaTemporaria: string, linhas: number, pastas: string[]) {
+  const conta = loginsDemo().find((l) => l.email === 'admin@obrelo.org.br');
+  if (!conta) throw new Error('login de demonstração ausente');
+  const pasta = mkdtempSync(path.join(pastaTemporaria, 'listas-padrao-'));
+  pastas.push(pasta);
+  const arquivoBanco = path.join(pasta, 'obrelo.db');
+  const servidor = await criarServidor({ arquivoBanco, pastaDados: pasta, demo: true, log: false });
+  semear(arquivoBanco, linhas);
+  const url = await servidor.listen({ host: '127.0.0.1', port: 0 });
+  const r = await fetch(`${url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Device-Id': APARELHO },
+    body: JSON.stringify({ email: conta.email, password: conta.senha }),
+  });
+  const { token } = (await r.json()) as { token?: unknown };
+  if (typeof token !== 'string') throw new Error(`login do bench: ${r.status}`);
+  const alvo: Alvo = {
+    url,
+    headers: { Authorization: `Bearer ${token}`, 'X-Device-Id': APARELHO },
+  };
+  return { servidor, alvo };
 }
 
 export async function medirListasPadrao(anotar: Anotar, pastaTemporaria: string) {
   process.stdout.write('Medindo as listas sem limite (1 mil e 100 mil linhas)...\n');
-  const conta = loginsDemo().find((l) => l.email === 'admin@obrelo.org.br');
-  if (!conta) throw new Error('login de demonstração ausente');
-  const medias = new Map<string, number>();
-  for (const linhas of [1000, 100_000]) {
-    const pasta = mkdtempSync(path.join(pastaTemporaria, 'listas-padrao-'));
-    try {
-      const arquivoBanco = path.join(pasta, 'obrelo.db');
-      const servidor = await criarServidor({
-        arquivoBanco,
-        pastaDados: pasta,
-        demo: true,
-        log: false,
-      });
-      semear(arquivoBanco, linhas);
-      const url = await servidor.listen({ host: '127.0.0.1', port: 0 });
-      const r = await fetch(`${url}/api/auth/login`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'X-Device-Id': APARELHO },
-        body: JSON.stringify({ email: conta.email, password: conta.senha }),
-      });
-      const { token } = (await r.json()) as { token?: unknown };
-      if (typeof token !== 'string') throw new Error(`login do bench: ${r.status}`);
-      for (const [nome, caminho] of LISTAS)
-        medias.set(`${nome} ${linhas}`, await medianaDaLista(url, token, caminho));
-      await servidor.close();
-    } finally {
-      rmSync(pasta, { recursive: true, force: true });
+  const pastas: string[] = [];
+  const abertos: Awaited<ReturnType<typeof abrir>>[] = [];
+  try {
+    abertos.push(await abrir(pastaTemporaria, 1000, pastas));
+    abertos.push(await abrir(pastaTemporaria, 100_000, pastas));
+    const [base, maior] = abertos.map((a) => a.alvo) as [Alvo, Alvo];
+    // Every list on both servers once before any is timed.
+    for (let i = 0; i < 5; i++)
+      for (const [, caminho] of LISTAS) {
+        await pedirLista(base, caminho);
+        await pedirLista(maior, caminho);
+      }
+    for (const [nome, caminho] of LISTAS) {
+      const [mil, cemMil] = await medianasAlternadas(base, maior, caminho);
+      anotar(
+        `lista de ${nome} (${caminho}, sem limite): 100 mil linhas contra 1 mil (ms, mediana)`,
+        Number(cemMil.toFixed(2)),
+        Number(mil.toFixed(2)),
+        '≤ 2',
+        (razao) => razao !== null && razao <= 2,
+      );
     }
+  } finally {
+    for (const { servidor } of abertos) await servidor.close();
+    for (const pasta of pastas) rmSync(pasta, { recursive: true, force: true });
   }
-  for (const [nome, caminho] of LISTAS)
-    anotar(
-      `lista de ${nome} (${caminho}, sem limite): 100 mil linhas contra 1 mil (ms, mediana)`,
-      Number((medias.get(`${nome} 100000`) ?? 0).toFixed(2)),
-      Number((medias.get(`${nome} 1000`) ?? 0).toFixed(2)),
-      '≤ 2',
-      (razao) => razao !== null && razao <= 2,
-    );
 }
