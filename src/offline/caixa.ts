@@ -57,11 +57,18 @@ function emFila<T>(trabalho: () => Promise<T>): Promise<T> {
   return vez;
 }
 
+/** `dono`'s items as far as they are known, in the order saved. */
+function itensDe(dono: string): ItemCaixa[] {
+  return ordenarItens((todos ?? []).filter((i) => i.dono === dono));
+}
+
+function temItem(id: string): boolean {
+  return (todos ?? []).some((i) => i.id === id);
+}
+
 function refazerVisao(): void {
   const dono = lerEstadoCaixa().dono;
-  publicar({
-    itens: dono === null ? [] : ordenarItens((todos ?? []).filter((i) => i.dono === dono)),
-  });
+  publicar({ itens: dono === null ? [] : itensDe(dono) });
 }
 
 /** Called once per delivered item, with its kind, so that list can reload. */
@@ -223,7 +230,7 @@ async function apagarArquivos(id: string): Promise<void> {
 function regravar(item: ItemCaixa, minha: number): Promise<void> {
   return emFila(async () => {
     // An item that went meanwhile (delivered, discarded, wiped) is not written back.
-    if (minha !== geracao || !(todos ?? []).some((i) => i.id === item.id)) return;
+    if (minha !== geracao || !temItem(item.id)) return;
     await cofre.gravarJson(PASTA, item.id + ITEM, item);
     if (todos) todos = todos.map((i) => (i.id === item.id ? item : i));
     refazerVisao();
@@ -317,20 +324,15 @@ export async function salvarRegistro(pedido: PedidoSalvar): Promise<DesfechoSalv
   try {
     // A visit naming a person not yet on the server waits for that person.
     if (item.tipo === 'visita' && item.pessoaPendente !== undefined) throw new SessaoMudou();
-    let fotoUrl: string | null = null;
-    if (item.tipo === 'ocorrencia') {
-      fotoUrl = item.fotoEnviada ?? null;
-      if (foto !== undefined && item.fotoEnviada === undefined) {
-        fotoUrl = await enviarFoto(de, foto, item.id);
-        semFoto = fotoUrl === null;
-        item = { ...item, fotoEnviada: fotoUrl, ...(semFoto ? { fotoRecusada: true } : {}) };
-        foto = undefined;
-      }
+    if (item.tipo === 'ocorrencia' && foto !== undefined && item.fotoEnviada === undefined) {
+      const fotoUrl = await enviarFoto(de, foto, item.id);
+      semFoto = fotoUrl === null;
+      item = { ...item, fotoEnviada: fotoUrl, ...(semFoto ? { fotoRecusada: true } : {}) };
+      foto = undefined;
     }
     const resposta = await enviarRegistro(
       de,
       item,
-      fotoUrl,
       (campos) => (conflitos = campos),
       (corpo) => {
         if (item.tipo === 'pessoa') item = semAbertos(item, corpo);
@@ -339,9 +341,9 @@ export async function salvarRegistro(pedido: PedidoSalvar): Promise<DesfechoSalv
     if (pedido.substitui !== undefined && minha === geracao) {
       // Visits waiting for the refused person now go with the corrected one's id.
       if (item.tipo === 'pessoa' && item.pessoaId === undefined) {
-        const conta: Contagem = { semFoto: 0, semPessoa: 0, ilegiveis: 0 };
+        const conta = novaContagem();
         await ligarVisitas(pedido.substitui, idDaResposta(resposta), minha, conta);
-        if (conta.semPessoa > 0) avisarSemPessoa();
+        relatar(conta);
       }
       await remover(pedido.substitui);
     }
@@ -369,29 +371,22 @@ export async function salvarRegistro(pedido: PedidoSalvar): Promise<DesfechoSalv
         ...fotoEnviada,
       };
     }
-    if (dono === null) {
-      if (falhaSessao === 'sessao') recusarSessao(de, false);
-      return { destino: 'semDono' };
-    }
-    let resultado: ResultadoGuardar;
-    try {
-      resultado = await guardarItem(item, foto, minha, pedido.substitui);
-    } catch {
-      if (falhaSessao === 'sessao') recusarSessao(de, false);
-      return { destino: 'falhaAparelho' };
-    }
-    if (falhaSessao === 'sessao') {
-      recusarSessao(de, resultado === 'guardado');
-      return { destino: 'encerrada' };
-    }
-    if (resultado === 'apagado') return { destino: 'encerrada' };
+    const resultado =
+      dono === null
+        ? 'semDono'
+        : await guardarItem(item, foto, minha, pedido.substitui).catch(
+            () => 'falhaAparelho' as const,
+          );
+    // The session ends once the item is kept, or could not be.
+    if (falhaSessao === 'sessao') recusarSessao(de, resultado === 'guardado');
+    if (resultado === 'semDono' || resultado === 'falhaAparelho') return { destino: resultado };
+    if (resultado === 'apagado' || falhaSessao === 'sessao') return { destino: 'encerrada' };
     if (resultado === 'itensDemais') return { destino: 'cheia', mensagem: MENSAGEM_ITENS_DEMAIS };
     if (resultado === 'fotosDemais') return { destino: 'cheia', mensagem: MENSAGEM_FOTOS_DEMAIS };
     // Waiting only for its person: a round may take both now.
     if (item.tipo === 'visita' && item.pessoaPendente !== undefined && naoAlcancou(erro)) {
       await enviarCaixa();
-      if (!(todos ?? []).some((i) => i.id === item.id))
-        return { destino: 'servidor', semFoto: false, resposta: undefined };
+      if (!temItem(item.id)) return { destino: 'servidor', semFoto: false, resposta: undefined };
     }
     return { destino: 'caixa' };
   }
@@ -405,6 +400,10 @@ type Contagem = {
   conflitos?: Set<CampoPessoa>;
 };
 
+function novaContagem(): Contagem {
+  return { semFoto: 0, semPessoa: 0, ilegiveis: 0 };
+}
+
 /** The title of the alert that names fields changed both here and elsewhere. */
 export const TITULO_CONFLITOS = 'Atenção';
 
@@ -415,17 +414,16 @@ async function entregar(
   conta: Contagem,
 ): Promise<unknown> {
   let item = original;
-  let fotoUrl: string | null = null;
-  if (item.tipo === 'ocorrencia') {
-    fotoUrl = item.fotoEnviada ?? null;
-    if (item.fotoBytes !== undefined && item.fotoEnviada === undefined) {
-      const foto = await fotoDe(item.id);
-      if (foto === null) conta.ilegiveis++;
-      fotoUrl = foto === null ? null : await enviarFoto(de, foto, item.id);
-      item = { ...item, fotoEnviada: fotoUrl };
-      // Kept before the record goes: a retry after a lost reply does not upload it again.
-      await regravar(item, minha);
-    }
+  if (
+    item.tipo === 'ocorrencia' &&
+    item.fotoBytes !== undefined &&
+    item.fotoEnviada === undefined
+  ) {
+    const foto = await fotoDe(item.id);
+    if (foto === null) conta.ilegiveis++;
+    item = { ...item, fotoEnviada: foto === null ? null : await enviarFoto(de, foto, item.id) };
+    // Kept before the record goes: a retry after a lost reply does not upload it again.
+    await regravar(item, minha);
   }
   const semFoto =
     item.tipo === 'ocorrencia' &&
@@ -433,7 +431,6 @@ async function entregar(
   const resposta = await enviarRegistro(
     de,
     item,
-    fotoUrl,
     (campos) => {
       for (const campo of campos) (conta.conflitos ??= new Set()).add(campo);
     },
@@ -462,32 +459,34 @@ async function ligarVisitas(
   }
 }
 
-function avisarSemPessoa(): void {
-  avisar(
-    'Visita enviada sem a pessoa',
-    'A pessoa foi cadastrada, mas o servidor não informou o código dela; edite a visita no escritório.',
-  );
+/** What a round (or a save) counted, told to the user once at its end. */
+function relatar(conta: Contagem): void {
+  contarIlegiveis(conta.ilegiveis);
+  if (conta.semFoto > 0) avisar('Foto não enviada', textoFotosNaoEnviadas(conta.semFoto));
+  if (conta.semPessoa > 0)
+    avisar(
+      'Visita enviada sem a pessoa',
+      'A pessoa foi cadastrada, mas o servidor não informou o código dela; edite a visita no escritório.',
+    );
+  const texto = textoConflitos(CAMPOS_CORPO_PESSOA.filter((c) => conta.conflitos?.has(c)));
+  if (texto !== null) avisar(TITULO_CONFLITOS, texto);
 }
 
 function esperaPessoa(item: ItemCaixa): boolean {
   return (
-    item.tipo === 'visita' &&
-    item.pessoaPendente !== undefined &&
-    (todos ?? []).some((i) => i.id === item.pessoaPendente)
+    item.tipo === 'visita' && item.pessoaPendente !== undefined && temItem(item.pessoaPendente)
   );
 }
 
 async function percorrer(de: Remetente, dono: string): Promise<void> {
   const minha = geracao;
   const vistos = new Set<string>();
-  const conta: Contagem = { semFoto: 0, semPessoa: 0, ilegiveis: 0 };
+  const conta = novaContagem();
   try {
     for (;;) {
       if (!de.valido() || minha !== geracao) return;
       // Read afresh each turn: an item saved during the round goes in this round too.
-      const item = ordenarItens((todos ?? []).filter((i) => i.dono === dono)).find(
-        (i) => i.recusa === undefined && !vistos.has(i.id),
-      );
+      const item = itensDe(dono).find((i) => i.recusa === undefined && !vistos.has(i.id));
       if (!item) return;
       vistos.add(item.id);
       if (esperaPessoa(item)) continue;
@@ -514,11 +513,7 @@ async function percorrer(de: Remetente, dono: string): Promise<void> {
       for (const ouvinte of aoEntregar) ouvinte(item.tipo);
     }
   } finally {
-    contarIlegiveis(conta.ilegiveis);
-    if (conta.semFoto > 0) avisar('Foto não enviada', textoFotosNaoEnviadas(conta.semFoto));
-    if (conta.semPessoa > 0) avisarSemPessoa();
-    const texto = textoConflitos(CAMPOS_CORPO_PESSOA.filter((c) => conta.conflitos?.has(c)));
-    if (texto !== null) avisar(TITULO_CONFLITOS, texto);
+    relatar(conta);
   }
 }
 

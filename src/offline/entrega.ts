@@ -145,12 +145,11 @@ async function corpoDaAtualizacao(
 /**
  * The request that creates or changes the record, under the item's idempotency key: the same
  * whether it goes at once or in a delivery round. An incident's photo must have been dealt
- * with before (`fotoUrl`). A person's update first reads the person (see `corpoDaAtualizacao`).
+ * with before (`fotoEnviada`). A person's update first reads the person (see `corpoDaAtualizacao`).
  */
 export async function enviarRegistro(
   de: Remetente,
   item: ItemSemDono | ItemCaixa,
-  fotoUrl: string | null = null,
   aoConflito?: (campos: CampoPessoa[]) => void,
   aoMesclar?: (corpo: CorpoPessoa) => unknown,
 ): Promise<unknown> {
@@ -177,7 +176,7 @@ export async function enviarRegistro(
       case 'visita':
         return api.visitas.create(item.corpo, campo);
       case 'ocorrencia':
-        return api.ocorrencias.create({ ...item.corpo, foto_url: fotoUrl }, campo);
+        return api.ocorrencias.create({ ...item.corpo, foto_url: item.fotoEnviada ?? null }, campo);
       case 'pessoa':
         return item.pessoaId === undefined || corpoPessoa === null
           ? api.pessoas.create(item.corpo, campo)
