@@ -3,6 +3,8 @@
  * a call, a reload or Android ending the app loses nothing typed. One draft per user, editor
  * and record (`'novo'` for a record not yet saved), and one note of the editor left open.
  */
+import { ehRegistro } from '@/api/ehRegistro';
+
 import * as cofre from './cofre';
 
 const PASTA = 'rascunhos';
@@ -131,30 +133,30 @@ function pedir(fila: Fila, pedido: Pedido): Promise<void> {
 }
 
 function lerArquivo(valor: unknown): Arquivo | null {
-  if (typeof valor !== 'object' || valor === null) return null;
-  const a = valor as Record<string, unknown>;
-  if (typeof a.dono !== 'string' || typeof a.editor !== 'string') return null;
-  if (typeof a.registro !== 'string') return null;
-  if (a.tipo === 'rascunho' && typeof a.salvoEm === 'string') {
-    const extras = lerExtras(a.extras);
+  if (!ehRegistro(valor)) return null;
+  const { tipo, dono, editor, registro } = valor;
+  if (typeof dono !== 'string' || typeof editor !== 'string') return null;
+  if (typeof registro !== 'string') return null;
+  if (tipo === 'rascunho' && typeof valor.salvoEm === 'string') {
+    const extras = lerExtras(valor.extras);
     return {
-      tipo: 'rascunho',
-      dono: a.dono,
-      editor: a.editor,
-      registro: a.registro,
-      valores: a.valores,
-      salvoEm: a.salvoEm,
+      tipo,
+      dono,
+      editor,
+      registro,
+      valores: valor.valores,
+      salvoEm: valor.salvoEm,
       ...(extras ? { extras } : {}),
     };
   }
-  if (a.tipo === 'nota' && typeof a.rota === 'string') {
+  if (tipo === 'nota' && typeof valor.rota === 'string') {
     return {
-      tipo: 'nota',
-      dono: a.dono,
-      editor: a.editor,
-      registro: a.registro,
-      rota: a.rota,
-      ...('params' in a ? { params: a.params } : {}),
+      tipo,
+      dono,
+      editor,
+      registro,
+      rota: valor.rota,
+      ...('params' in valor ? { params: valor.params } : {}),
     };
   }
   return null;
@@ -229,8 +231,8 @@ export async function lerRascunho(
   // The tag already names the owner; the check guards against a name that ever collides.
   if (arquivo?.tipo !== 'rascunho' || arquivo.dono !== dono) return null;
   if (fila.noDisco === undefined) fila.noDisco = assinar(arquivo.valores, arquivo.extras);
-  const { valores, salvoEm, extras } = arquivo;
-  return extras ? { valores, salvoEm, extras } : { valores, salvoEm };
+  const { tipo: _tipo, dono: _dono, editor: _editor, registro: _registro, ...rascunho } = arquivo;
+  return rascunho;
 }
 
 export function apagarRascunho(dono: string, editor: string, registro: string): Promise<void> {
@@ -256,10 +258,8 @@ export async function lerEditorAberto(dono: string): Promise<EditorAberto | null
   const arquivo = await abrir(filaDe(dono, NOTA, REGISTRO_NOTA));
   if (arquivo?.tipo !== 'nota' || arquivo.dono !== dono) return null;
   if ((await lerRascunho(dono, arquivo.editor, arquivo.registro)) === null) return null;
-  const { editor, registro, rota } = arquivo;
-  return 'params' in arquivo
-    ? { editor, registro, rota, params: arquivo.params }
-    : { editor, registro, rota };
+  const { tipo: _tipo, dono: _dono, ...aberto } = arquivo;
+  return aberto;
 }
 
 /** Every file of the folder, opened; one that does not open is set aside and skipped. */
