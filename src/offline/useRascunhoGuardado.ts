@@ -64,6 +64,21 @@ export type RascunhoGuardado = {
 
 const nada = () => undefined;
 
+/** Notes the editor as the one left open, when it knows its screen. */
+function marcarAberto(dono: string, editor: string, registro: string, tela?: TelaDoEditor): void {
+  if (!tela) return;
+  const { rota, params } = tela;
+  void marcarEditorAberto(dono, { editor, registro, rota, params }).catch(nada);
+}
+
+/** The draft and the note of the open editor go; failures are the next save's to find. */
+function esquecer(dono: string, editor: string, registro: string): Promise<unknown> {
+  return Promise.all([
+    apagarRascunho(dono, editor, registro).catch(nada),
+    esquecerEditorAberto(dono).catch(nada),
+  ]);
+}
+
 /**
  * Keeps an editor's draft on the phone while it is typed: at most a second after a change, at
  * once when the app leaves the screen, never more than one write at a time per draft.
@@ -90,18 +105,9 @@ export function useRascunhoGuardado(opcoes: OpcoesRascunho): RascunhoGuardado {
     if (o.dono === null || !lido.current) return;
     if (o.alterado) {
       void guardarRascunho(o.dono, o.editor, o.registro, o.valores, o.extras).catch(nada);
-      if (o.tela) {
-        const { rota, params } = o.tela;
-        void marcarEditorAberto(o.dono, {
-          editor: o.editor,
-          registro: o.registro,
-          rota,
-          params,
-        }).catch(nada);
-      }
+      marcarAberto(o.dono, o.editor, o.registro, o.tela);
     } else {
-      void apagarRascunho(o.dono, o.editor, o.registro).catch(nada);
-      void esquecerEditorAberto(o.dono).catch(nada);
+      void esquecer(o.dono, o.editor, o.registro);
     }
   }, [cancelarEspera]);
 
@@ -118,10 +124,7 @@ export function useRascunhoGuardado(opcoes: OpcoesRascunho): RascunhoGuardado {
         const o = atuais.current;
         if (rascunho && !o.alterado && o.aoRecuperar(rascunho.valores, rascunho.extras)) {
           setRecuperadoEm(rascunho.salvoEm);
-          if (o.tela) {
-            const { rota, params } = o.tela;
-            void marcarEditorAberto(dono, { editor, registro, rota, params }).catch(nada);
-          }
+          marcarAberto(dono, editor, registro, o.tela);
         } else if (o.alterado) {
           gravarAgora();
         }
@@ -160,11 +163,7 @@ export function useRascunhoGuardado(opcoes: OpcoesRascunho): RascunhoGuardado {
     cancelarEspera();
     setRecuperadoEm(null);
     const o = atuais.current;
-    if (o.dono === null) return;
-    await Promise.all([
-      apagarRascunho(o.dono, o.editor, o.registro).catch(nada),
-      esquecerEditorAberto(o.dono).catch(nada),
-    ]);
+    if (o.dono !== null) await esquecer(o.dono, o.editor, o.registro);
   }, [cancelarEspera]);
 
   return { recuperadoEm, apagar };
