@@ -114,7 +114,7 @@ export async function enviarFoto(de: Remetente, base64: string, chave: string) {
 async function lerPessoa(de: Remetente, chave: string, id: Id): Promise<Record<string, unknown>> {
   try {
     const atual = await pedir(de, chave, LIMITE_PEDIDO_MS, ({ sinal, ouvintes }) =>
-      api.pessoas.get(id, { ...(sinal ? { sinal } : {}), ...(ouvintes ? { ouvintes } : {}) }),
+      api.pessoas.get(id, { sinal, ouvintes }),
     );
     // A reply that is not a person tells nothing: every field keeps what the editor opened with.
     return ehRegistro(atual) ? atual : {};
@@ -126,26 +126,11 @@ async function lerPessoa(de: Remetente, chave: string, id: Id): Promise<Record<s
 }
 
 /**
- * An update sends the server's current person with this user's changes over it, so that a
- * correction made elsewhere meanwhile is not undone. `aoConflito` hears the fields both changed.
- */
-async function corpoDaAtualizacao(
-  de: Remetente,
-  chave: string,
-  id: Id,
-  editados: CorpoPessoa,
-  abertos: CorpoPessoa,
-  aoConflito?: (campos: CampoPessoa[]) => void,
-): Promise<CorpoPessoa> {
-  const { corpo, conflitos } = mesclarPessoa(abertos, editados, await lerPessoa(de, chave, id));
-  if (conflitos.length > 0) aoConflito?.(conflitos);
-  return corpo;
-}
-
-/**
  * The request that creates or changes the record, under the item's idempotency key: the same
  * whether it goes at once or in a delivery round. An incident's photo must have been dealt
- * with before (`fotoEnviada`). A person's update first reads the person (see `corpoDaAtualizacao`).
+ * with before (`fotoEnviada`). A person's update sends the server's current person with this
+ * user's changes over it, so that a correction made elsewhere meanwhile is not undone;
+ * `aoConflito` hears the fields both changed.
  */
 export async function enviarRegistro(
   de: Remetente,
@@ -158,14 +143,10 @@ export async function enviarRegistro(
     if (item.abertos === undefined) {
       corpoPessoa = item.corpo;
     } else {
-      corpoPessoa = await corpoDaAtualizacao(
-        de,
-        item.id,
-        item.pessoaId,
-        item.corpo,
-        item.abertos,
-        aoConflito,
-      );
+      const atual = await lerPessoa(de, item.id, item.pessoaId);
+      const { corpo, conflitos } = mesclarPessoa(item.abertos, item.corpo, atual);
+      if (conflitos.length > 0) aoConflito?.(conflitos);
+      corpoPessoa = corpo;
       // One body per key: once it may have reached the server, a retry must send it as it was,
       // or the server would refuse the same key with another body.
       await aoMesclar?.(corpoPessoa);
