@@ -90,13 +90,12 @@ export function fotoEspera(erro: unknown): boolean {
 
 /** What a delivery round does with an item after this failure. */
 export function destinoDaFalha(erro: unknown): 'recusar' | 'parar' {
-  if (naoAlcancou(erro) || !(erro instanceof ErroRequisicao)) return 'parar';
-  const { status, codigo } = erro;
-  if (status === 403 && codigo === 'DEVICE_BLOCKED') return 'parar';
-  // Unauthorised, timed out or throttled: worth sending again later, as it is.
-  if (status === 401 || status === 408 || status === 429) return 'parar';
-  if (status !== undefined && status >= 400 && status < 500) return 'recusar';
-  return 'parar';
+  if (naoAlcancou(erro) || !(erro instanceof ErroRequisicao) || ehFalhaDeSessao(erro) !== null)
+    return 'parar';
+  const { status } = erro;
+  // Timed out or throttled: worth sending again later, as it is.
+  if (status === 408 || status === 429) return 'parar';
+  return status !== undefined && status >= 400 && status < 500 ? 'recusar' : 'parar';
 }
 
 /** Outbox order: the order saved; the id settles two saves in the same millisecond. */
