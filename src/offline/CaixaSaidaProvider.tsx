@@ -52,6 +52,16 @@ const descartar = (id: string) => descartarItem(id);
 const lerFoto = (id: string) => lerFotoDoItem(id);
 const novaChave = () => cripto.uuid();
 
+function guardarCopiaDaTela(tela: TelaCopiada, registros: readonly unknown[]): void {
+  const deQuem = donoAtual();
+  if (deQuem !== null) void guardarCopia(deQuem, tela, registros, new Date()).catch(nada);
+}
+
+async function lerCopiaDaTela(tela: TelaCopiada): Promise<Copia | null> {
+  const deQuem = donoAtual();
+  return deQuem === null ? null : lerCopia(deQuem, tela);
+}
+
 export function CaixaSaidaProvider({ children }: { children: ReactNode }) {
   const { user, carregando, bloqueado, dispositivoBloqueado, usuarioGuardadoEm, recarregar } =
     useAuth();
@@ -93,16 +103,6 @@ export function CaixaSaidaProvider({ children }: { children: ReactNode }) {
     [emCampo, enviarAgora],
   );
 
-  const guardarCopiaDaTela = useCallback((tela: TelaCopiada, registros: readonly unknown[]) => {
-    const deQuem = donoAtual();
-    if (deQuem !== null) void guardarCopia(deQuem, tela, registros, new Date()).catch(nada);
-  }, []);
-
-  const lerCopiaDaTela = useCallback(async (tela: TelaCopiada) => {
-    const deQuem = donoAtual();
-    return deQuem === null ? null : lerCopia(deQuem, tela);
-  }, []);
-
   const valor = useMemo<CaixaSaida>(
     () => ({
       ...estado,
@@ -114,7 +114,7 @@ export function CaixaSaidaProvider({ children }: { children: ReactNode }) {
       guardarCopia: guardarCopiaDaTela,
       lerCopia: lerCopiaDaTela,
     }),
-    [estado, enviarAgora, guardarCopiaDaTela, lerCopiaDaTela],
+    [estado, enviarAgora],
   );
 
   return <ContextoCaixaSaida.Provider value={valor}>{children}</ContextoCaixaSaida.Provider>;
