@@ -33,7 +33,7 @@ export function idDe(valor: unknown): Id | undefined {
 }
 
 /** "DD/MM" out of "YYYY-MM-DD…"; nothing when there is no date. */
-export function diaEMes(data: unknown): string {
+function diaEMes(data: unknown): string {
   const texto = textoDe(data);
   return texto === '' ? '' : `${texto.slice(8, 10)}/${texto.slice(5, 7)}`;
 }
@@ -43,11 +43,6 @@ export function detalheDaLinha(l: LancamentoTela): string {
   const projeto = textoDe(l.projeto_nome) || 'Associação';
   const conta = textoDe(l.conta_nome);
   return `${projeto} • ${diaEMes(l.data)}${conta !== '' ? ` • ${conta}` : ''}`;
-}
-
-export function chaveDaLinha(l: LancamentoTela, posicao: number): string {
-  const id = idDe(l.id);
-  return id === undefined ? String(posicao) : String(id);
 }
 
 export function rotuloDaConta(c: ContaLida): string {
