@@ -25,7 +25,6 @@ import { LinhaLancamento } from './LinhaLancamento';
 import {
   idDe,
   lerContas,
-  lerProjetos,
   lerRegistros,
   listaCortada,
   rotuloDoSaldo,
@@ -85,7 +84,7 @@ export function Financas() {
       ]);
       setLancamentos(lerRegistros(l));
       setLeitura({ cortada: listaCortada(l) });
-      setProjetos(lerProjetos(p));
+      setProjetos(lerRegistros(p));
       setContas(lerContas(c));
     } catch (erro) {
       setFalha(mensagemDe(erro));

@@ -1,7 +1,7 @@
 import { LIMITE_LISTA } from '@/api';
 import { ehRegistro } from '@/api/ehRegistro';
 import type { Id } from '@/api/tipos';
-import type { ContaLida, LancamentoLido, ProjetoLido } from '@/finance/lancamentos';
+import type { ContaLida, LancamentoLido } from '@/finance/lancamentos';
 import { brl, centavos, ehReceita, montanteDe } from '@/finance/lancamentos';
 
 /** An entry as the list shows it: the ledger fields plus the names the server filled in. */
@@ -18,10 +18,6 @@ export function lerRegistros(resposta: unknown): Record<string, unknown>[] {
 /** Only `false` closes an account to entries; a missing or odd value keeps it. */
 export function lerContas(resposta: unknown): ContaLida[] {
   return lerRegistros(resposta).filter((c) => c.aceita_lancamento !== false);
-}
-
-export function lerProjetos(resposta: unknown): ProjetoLido[] {
-  return lerRegistros(resposta);
 }
 
 export function textoDe(valor: unknown): string {
