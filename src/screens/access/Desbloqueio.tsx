@@ -9,7 +9,7 @@ import { mensagemDe } from '@/api/mensagemDe';
 import { estilosPortao } from './estilosPortao';
 
 /** The text before the first space of the name; "usuário" when that is empty. */
-export function primeiroNome(user: Usuario | null): string {
+function primeiroNome(user: Usuario | null): string {
   const nome = user?.full_name;
   if (typeof nome !== 'string') return 'usuário';
   const espaco = nome.indexOf(' ');

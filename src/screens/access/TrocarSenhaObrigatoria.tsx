@@ -17,7 +17,7 @@ import {
 import { mensagemDe } from '@/api/mensagemDe';
 
 /** The first failing check's message, or null when the three texts may be sent. */
-export function validarTroca(provisoria: string, nova: string, confirmacao: string): string | null {
+function validarTroca(provisoria: string, nova: string, confirmacao: string): string | null {
   if (provisoria === '') return 'Informe a senha provisória que você recebeu.';
   if (nova.length < 6) return 'A nova senha precisa ter ao menos 6 caracteres.';
   if (nova !== confirmacao) return 'A confirmação não confere.';

@@ -1,9 +1,9 @@
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/api';
 import type { CorpoPerfil } from '@/api/tipos';
-import { BotaoPrimario, CampoTexto, alertar, cores, useUmaPorVez } from '@/ui';
+import { BotaoPrimario, CampoTexto, TelaCarregando, alertar, cores, useUmaPorVez } from '@/ui';
 import { mensagemDe } from '@/api/mensagemDe';
 
 import { CartaoPerfil } from './CartaoPerfil';
@@ -112,11 +112,7 @@ export function Perfil() {
   }
 
   if (!perfil) {
-    return (
-      <View style={estilos.espera}>
-        <ActivityIndicator size="large" color={cores.primaria} accessibilityLabel="Carregando" />
-      </View>
-    );
+    return <TelaCarregando />;
   }
 
   const mudarDados = (campo: keyof CorpoPerfil) => (texto: string) =>
@@ -224,7 +220,6 @@ export function Perfil() {
 }
 
 const estilos = StyleSheet.create({
-  espera: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: cores.fundo },
   pagina: { flex: 1, backgroundColor: cores.fundo },
   conteudo: { padding: 16 },
   nota: { color: cores.textoFraco, fontSize: 12, marginBottom: 8 },

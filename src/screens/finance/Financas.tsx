@@ -25,7 +25,6 @@ import { LinhaLancamento } from './LinhaLancamento';
 import {
   idDe,
   lerContas,
-  lerProjetos,
   lerRegistros,
   listaCortada,
   rotuloDoSaldo,
@@ -85,7 +84,7 @@ export function Financas() {
       ]);
       setLancamentos(lerRegistros(l));
       setLeitura({ cortada: listaCortada(l) });
-      setProjetos(lerProjetos(p));
+      setProjetos(lerRegistros(p));
       setContas(lerContas(c));
     } catch (erro) {
       setFalha(mensagemDe(erro));
@@ -114,9 +113,7 @@ export function Financas() {
     },
     [abrirRascunho],
   );
-  const abrirNovo = useCallback(() => abrir(null), [abrir]);
-  const abrirEdicao = useCallback((l: LancamentoTela) => abrir(l), [abrir]);
-  const fechar = useCallback(() => setEditorAberto(false), []);
+  const abrirNovo = () => abrir(null);
 
   useEditorDeixadoAberto(
     { dono, rota: 'Financas', editor: EDITOR_LANCAMENTO, pronto: leitura !== null },
@@ -126,7 +123,7 @@ export function Financas() {
         return;
       }
       const lancamento = lancamentos.find((l) => String(idDe(l.id)) === registro);
-      if (lancamento && podeEditar) abrirEdicao(lancamento);
+      if (lancamento && podeEditar) abrir(lancamento);
     },
   );
 
@@ -191,7 +188,7 @@ export function Financas() {
     }
   };
 
-  // An entry without an id cannot be named in the path, so it offers no deletion.
+  // A new entry, or one without an id, cannot be named in the path: it offers no deletion.
   const excluir =
     podeExcluir && idEditando !== undefined
       ? () =>
@@ -201,12 +198,11 @@ export function Financas() {
           ])
       : undefined;
 
-  const aoTocarLinha = podeEditar ? abrirEdicao : undefined;
+  const aoTocarLinha = podeEditar ? abrir : undefined;
   const renderizar: ListRenderItem<LancamentoTela> = useCallback(
     ({ item }) => <LinhaLancamento lancamento={item} aoTocar={aoTocarLinha} />,
     [aoTocarLinha],
   );
-  const alternarMes = useCallback(() => setFiltroMes((m) => !m), []);
 
   // The spinner of a reload replaces the screen, but not an open editor: a draft opened during an
   // earlier send stays open, as typed. A closed one goes at once (on the web it would still be
@@ -223,8 +219,8 @@ export function Financas() {
       dono={editando && idEditando === undefined ? null : dono}
       registro={idEditando === undefined ? 'novo' : String(idEditando)}
       aoSalvar={salvar}
-      aoExcluir={editando ? excluir : undefined}
-      aoFechar={fechar}
+      aoExcluir={excluir}
+      aoFechar={() => setEditorAberto(false)}
     />
   ) : null;
 
@@ -242,7 +238,7 @@ export function Financas() {
             tipo={filtroTipo}
             soDoMes={filtroMes}
             aoEscolherTipo={setFiltroTipo}
-            aoAlternarMes={alternarMes}
+            aoAlternarMes={() => setFiltroMes((m) => !m)}
           />
           {falha !== null ? (
             <BlocoErro titulo="Erro ao carregar." mensagem={falha} />

@@ -1,7 +1,7 @@
 import { LIMITE_LISTA } from '@/api';
 import { ehRegistro } from '@/api/ehRegistro';
 import type { Id } from '@/api/tipos';
-import type { ContaLida, LancamentoLido, ProjetoLido } from '@/finance/lancamentos';
+import type { ContaLida, LancamentoLido } from '@/finance/lancamentos';
 import { brl, centavos, ehReceita, montanteDe } from '@/finance/lancamentos';
 
 /** An entry as the list shows it: the ledger fields plus the names the server filled in. */
@@ -20,10 +20,6 @@ export function lerContas(resposta: unknown): ContaLida[] {
   return lerRegistros(resposta).filter((c) => c.aceita_lancamento !== false);
 }
 
-export function lerProjetos(resposta: unknown): ProjetoLido[] {
-  return lerRegistros(resposta);
-}
-
 export function textoDe(valor: unknown): string {
   return typeof valor === 'string' ? valor : '';
 }
@@ -33,7 +29,7 @@ export function idDe(valor: unknown): Id | undefined {
 }
 
 /** "DD/MM" out of "YYYY-MM-DD…"; nothing when there is no date. */
-export function diaEMes(data: unknown): string {
+function diaEMes(data: unknown): string {
   const texto = textoDe(data);
   return texto === '' ? '' : `${texto.slice(8, 10)}/${texto.slice(5, 7)}`;
 }
@@ -43,11 +39,6 @@ export function detalheDaLinha(l: LancamentoTela): string {
   const projeto = textoDe(l.projeto_nome) || 'Associação';
   const conta = textoDe(l.conta_nome);
   return `${projeto} • ${diaEMes(l.data)}${conta !== '' ? ` • ${conta}` : ''}`;
-}
-
-export function chaveDaLinha(l: LancamentoTela, posicao: number): string {
-  const id = idDe(l.id);
-  return id === undefined ? String(posicao) : String(id);
 }
 
 export function rotuloDaConta(c: ContaLida): string {

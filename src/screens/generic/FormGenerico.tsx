@@ -1,5 +1,5 @@
 import { usePreventRemove } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { api } from '@/api';
@@ -101,9 +101,9 @@ export function FormGenerico({ navigation, route }: PropsTela<'Form'>) {
     navigation.setOptions({ title: tituloCabecalho(entrada?.titulo ?? '', !editavel, novo) });
   }, [navigation, entrada, editavel, novo]);
 
-  const set = useCallback((nome: string, valor: unknown) => {
+  const set = (nome: string, valor: unknown) => {
     setValores((atual) => ({ ...atual, [nome]: valor }));
-  }, []);
+  };
 
   const salvar = () => executar(gravar, 'salvar');
 

@@ -40,9 +40,12 @@ export function carregarDados(entrada: Modulo | undefined): Promise<unknown> {
   }
 }
 
+const chaveDaLinha = (l: Linha, i: number) => chaveRegistro(l.registro, i);
+
 export function ListaGenerica({ navigation, route }: PropsTela<'Modulo'>) {
   const { moduloKey } = route.params;
-  const entrada = useMemo(() => buscarModulo(moduloKey), [moduloKey]);
+  // The catalogue's own object: the same one on every render.
+  const entrada = buscarModulo(moduloKey);
   const { can } = useAuth();
 
   const [registros, setRegistros] = useState<unknown[]>([]);
@@ -94,9 +97,9 @@ export function ListaGenerica({ navigation, route }: PropsTela<'Modulo'>) {
     [entrada, navigation, podeEditar],
   );
 
-  const novo = useCallback(() => {
+  const novo = () => {
     if (entrada) navigation.navigate('Form', { moduloKey: entrada.key });
-  }, [entrada, navigation]);
+  };
 
   const icone = entrada?.icone ?? '';
   const renderizar = useCallback(
@@ -111,7 +114,6 @@ export function ListaGenerica({ navigation, route }: PropsTela<'Modulo'>) {
     ),
     [icone, abrir],
   );
-  const chave = useCallback((l: Linha, i: number) => chaveRegistro(l.registro, i), []);
 
   if (carregando) return <TelaCarregando />;
 
@@ -131,7 +133,7 @@ export function ListaGenerica({ navigation, route }: PropsTela<'Modulo'>) {
           dados={filtradas}
           aoRecarregar={carregar}
           renderizarItem={renderizar}
-          chave={chave}
+          chave={chaveDaLinha}
           textoVazio="Nada cadastrado ainda."
         />
       )}

@@ -41,7 +41,7 @@ export function Home({ navigation }: PropsTela<'Home'>) {
   const [bioAtiva, setBioAtiva] = useState(false);
   const { executar, emCurso } = useUmaPorVez();
 
-  const atualizarHome = useCallback(async () => {
+  const atualizarHome = async () => {
     // Not awaited; it stays off a package that a running download is writing.
     limparApkBaixado().catch(() => {});
     try {
@@ -61,39 +61,36 @@ export function Home({ navigation }: PropsTela<'Home'>) {
     } catch {
       // A failed read of the stored switch keeps the card as it was.
     }
-  }, []);
+  };
 
   useAoVoltarParaTela(navigation, () => void atualizarHome());
 
-  const puxar = useCallback(async () => {
+  const puxar = async () => {
     setAtualizando(true);
     try {
       await atualizarHome();
     } finally {
       setAtualizando(false);
     }
-  }, [atualizarHome]);
+  };
 
-  const instalarAtualizacao = useCallback(
-    () =>
-      executar(async () => {
-        if (!oferta) return;
-        setProgresso(0.01);
-        try {
-          await baixarEInstalar(oferta.apkUrl, (fracao) => {
-            // A report that comes after the end must not bring the progress back.
-            if (emCurso()) setProgresso(fracao);
-          });
-        } catch (erro) {
-          alertar('Erro na atualização', mensagemDe(erro));
-        } finally {
-          setProgresso(null);
-        }
-      }),
-    [executar, emCurso, oferta],
-  );
+  const instalarAtualizacao = () =>
+    executar(async () => {
+      if (!oferta) return;
+      setProgresso(0.01);
+      try {
+        await baixarEInstalar(oferta.apkUrl, (fracao) => {
+          // A report that comes after the end must not bring the progress back.
+          if (emCurso()) setProgresso(fracao);
+        });
+      } catch (erro) {
+        alertar('Erro na atualização', mensagemDe(erro));
+      } finally {
+        setProgresso(null);
+      }
+    });
 
-  const alternarBiometria = useCallback(async () => {
+  const alternarBiometria = async () => {
     if (bioAtiva) {
       await desativarBiometria();
       setBioAtiva(false);
@@ -103,8 +100,9 @@ export function Home({ navigation }: PropsTela<'Home'>) {
     const ativou = await ativarBiometria();
     setBioAtiva(ativou);
     if (ativou) alertar('Biometria ativada', 'Da próxima vez, você entra com digital ou rosto.');
-  }, [bioAtiva, ativarBiometria, desativarBiometria]);
+  };
 
+  // Stable for the memoised cards.
   const abrir = useCallback(
     (entrada: Modulo) => {
       if (entrada.tipo === 'nativo') navigation.navigate(entrada.rota);
