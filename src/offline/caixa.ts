@@ -212,7 +212,8 @@ async function guardarItem(
         if (visita.tipo !== 'visita' || visita.pessoaPendente !== substitui) continue;
         const seguinte: ItemCaixa = { ...visita, pessoaPendente: item.id };
         await cofre.gravarJson(PASTA, visita.id + ITEM, seguinte);
-        todos = (todos ?? []).map((i) => (i.id === visita.id ? seguinte : i));
+        // A list being read afresh stays unknown, never empty.
+        if (todos) todos = todos.map((i) => (i.id === visita.id ? seguinte : i));
       }
     }
     // From the list as it is now: an item delivered meanwhile does not come back.
