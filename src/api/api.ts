@@ -1,3 +1,4 @@
+import { ehRegistro } from './ehRegistro';
 import { montarQuery, segmentoId } from './montarQuery';
 import { descartarToken, guardarToken, request } from './request';
 import type {
@@ -73,6 +74,12 @@ const corpoOcorrencia = (o: CorpoOcorrencia): CorpoOcorrencia =>
     'status',
   ]);
 
+/** The token a sign-in reply carries, or null when it has none (or not as a text). */
+export function tokenDaResposta(resposta: unknown): string | null {
+  const token = ehRegistro(resposta) ? resposta.token : undefined;
+  return typeof token === 'string' && token !== '' ? token : null;
+}
+
 /**
  * The app's one doorway to the server. Every operation is a thin call of `request` and
  * gives its reply untouched (`unknown`: read it defensively); failures are `ErroRequisicao`.
@@ -84,10 +91,8 @@ export const api = {
     /** Holds and stores the reply's `token`; a reply without one leaves the token as it was. */
     async login(email: string, password: string): Promise<unknown> {
       const resposta = await enviar('POST', '/auth/login', { email, password }, SENHA_DIGITADA);
-      if (typeof resposta === 'object' && resposta !== null && 'token' in resposta) {
-        const { token } = resposta;
-        if (typeof token === 'string' && token !== '') await guardarToken(token);
-      }
+      const token = tokenDaResposta(resposta);
+      if (token !== null) await guardarToken(token);
       return resposta;
     },
     /** Local only: drops the held token, then the stored one. */

@@ -26,6 +26,11 @@ export class ErroRequisicao extends Error {
   }
 }
 
+/** The server refused this device (403 with code "DEVICE_BLOCKED"). */
+export function ehBloqueio(erro: unknown): boolean {
+  return erro instanceof ErroRequisicao && erro.status === 403 && erro.codigo === CODIGO_BLOQUEIO;
+}
+
 // The three values held for the whole run of the app.
 let token: string | null = null;
 let deviceId: string | null = null;
@@ -201,18 +206,12 @@ export async function request(caminho: string, opcoes?: OpcoesRequisicao): Promi
 
   if (resposta.status >= 200 && resposta.status <= 299) return valor;
 
+  const codigo = ehRegistro(valor) && typeof valor.code === 'string' ? valor.code : undefined;
+  const erro = new ErroRequisicao(mensagemDeFalha(valor, resposta.status), resposta.status, codigo);
   const ouvintes = opcoes?.ouvintes ?? 'todos';
-  if (
-    ouvintes !== 'nenhum' &&
-    resposta.status === 403 &&
-    ehRegistro(valor) &&
-    valor.code === CODIGO_BLOQUEIO
-  ) {
-    chamarSemFalhar(ouvinteBloqueio);
-  }
-  if (ouvintes === 'todos' && resposta.status === 401 && tokenEnviado && tokenEnviado === token) {
+  if (ouvintes !== 'nenhum' && ehBloqueio(erro)) chamarSemFalhar(ouvinteBloqueio);
+  if (ouvintes === 'todos' && erro.status === 401 && tokenEnviado && tokenEnviado === token) {
     chamarSemFalhar(ouvinteSessaoEncerrada);
   }
-  const codigo = ehRegistro(valor) && typeof valor.code === 'string' ? valor.code : undefined;
-  throw new ErroRequisicao(mensagemDeFalha(valor, resposta.status), resposta.status, codigo);
+  throw erro;
 }
