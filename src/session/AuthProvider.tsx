@@ -92,6 +92,15 @@ async function encerrarSessaoPendente(): Promise<void> {
   await credenciais.remover(CHAVE_A_ENCERRAR).catch(nada);
 }
 
+// The biometric switch belongs to the phone, not to the session state.
+async function ativarBiometria(): Promise<boolean> {
+  const autenticou = await autenticarBiometria('Confirme para ativar a biometria');
+  if (autenticou) await definirBiometria(true);
+  return autenticou;
+}
+
+const desativarBiometria = () => definirBiometria(false);
+
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [estado, despachar] = useReducer(reduzirSessao, ESTADO_INICIAL);
   // Every sign-in, sign-out or block opens a new generation: the reply of a request made before
@@ -262,14 +271,6 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return autenticou;
   }, []);
 
-  const ativarBiometria = useCallback(async (): Promise<boolean> => {
-    const autenticou = await autenticarBiometria('Confirme para ativar a biometria');
-    if (autenticou) await definirBiometria(true);
-    return autenticou;
-  }, []);
-
-  const desativarBiometria = useCallback(() => definirBiometria(false), []);
-
   const { user } = estado;
   const can = useCallback(
     (modulo: string, acao: AcaoPermissao = 'ver') => podeAcessar(user, modulo, acao),
@@ -288,7 +289,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       can,
       recarregar,
     }),
-    [estado, entrar, sair, desbloquear, ativarBiometria, desativarBiometria, can, recarregar],
+    [estado, entrar, sair, desbloquear, can, recarregar],
   );
 
   return <ContextoSessao.Provider value={valor}>{children}</ContextoSessao.Provider>;
