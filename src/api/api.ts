@@ -1,3 +1,4 @@
+import { ehRegistro } from './ehRegistro';
 import { montarQuery, segmentoId } from './montarQuery';
 import { descartarToken, guardarToken, request } from './request';
 import type {
@@ -39,43 +40,44 @@ function enviar(method: string, caminho: string, corpo?: object, extras?: Extras
 // Where a 401 means a wrong password typed, not a session the server ended.
 const SENHA_DIGITADA: Extras = { ouvintes: 'bloqueio' };
 
-// Bodies are rebuilt field by field so the keys go in the wire order and nothing else
+// Bodies are rebuilt from their key lists so the keys go in the wire order and nothing else
 // (an id, say) travels along.
-function corpoPessoa(p: CorpoPessoa): CorpoPessoa {
-  return {
-    nome_completo: p.nome_completo,
-    cpf: p.cpf,
-    telefone: p.telefone,
-    email: p.email,
-    endereco: p.endereco,
-    bairro: p.bairro,
-    cidade: p.cidade,
-  };
+function soCampos<T, K extends keyof T>(origem: T, campos: readonly K[]): Pick<T, K> {
+  const corpo = {} as Pick<T, K>;
+  for (const campo of campos) corpo[campo] = origem[campo];
+  return corpo;
 }
 
-function corpoVisita(v: CorpoVisita): CorpoVisita {
-  return {
-    pessoa_id: v.pessoa_id,
-    latitude: v.latitude,
-    longitude: v.longitude,
-    motivo: v.motivo,
-    observacoes: v.observacoes,
-    status: v.status,
-    data_visita: v.data_visita,
-  };
-}
+const corpoPessoa = (p: CorpoPessoa): CorpoPessoa =>
+  soCampos(p, ['nome_completo', 'cpf', 'telefone', 'email', 'endereco', 'bairro', 'cidade']);
 
-function corpoOcorrencia(o: CorpoOcorrencia): CorpoOcorrencia {
-  return {
-    tipo: o.tipo,
-    prioridade: o.prioridade,
-    descricao: o.descricao,
-    latitude: o.latitude,
-    longitude: o.longitude,
-    precisao_m: o.precisao_m,
-    foto_url: o.foto_url,
-    status: o.status,
-  };
+const corpoVisita = (v: CorpoVisita): CorpoVisita =>
+  soCampos(v, [
+    'pessoa_id',
+    'latitude',
+    'longitude',
+    'motivo',
+    'observacoes',
+    'status',
+    'data_visita',
+  ]);
+
+const corpoOcorrencia = (o: CorpoOcorrencia): CorpoOcorrencia =>
+  soCampos(o, [
+    'tipo',
+    'prioridade',
+    'descricao',
+    'latitude',
+    'longitude',
+    'precisao_m',
+    'foto_url',
+    'status',
+  ]);
+
+/** The token a sign-in reply carries, or null when it has none (or not as a text). */
+export function tokenDaResposta(resposta: unknown): string | null {
+  const token = ehRegistro(resposta) ? resposta.token : undefined;
+  return typeof token === 'string' && token !== '' ? token : null;
 }
 
 /**
@@ -89,10 +91,8 @@ export const api = {
     /** Holds and stores the reply's `token`; a reply without one leaves the token as it was. */
     async login(email: string, password: string): Promise<unknown> {
       const resposta = await enviar('POST', '/auth/login', { email, password }, SENHA_DIGITADA);
-      if (typeof resposta === 'object' && resposta !== null && 'token' in resposta) {
-        const { token } = resposta;
-        if (typeof token === 'string' && token !== '') await guardarToken(token);
-      }
+      const token = tokenDaResposta(resposta);
+      if (token !== null) await guardarToken(token);
       return resposta;
     },
     /** Local only: drops the held token, then the stored one. */
@@ -110,33 +110,21 @@ export const api = {
     me: () => get('/auth/me'),
     perfil: () => get('/auth/perfil'),
     /** `senhaAtual` goes only with a new e-mail: the server asks for it before the sign-in changes. */
-    salvarPerfil: (perfil: CorpoPerfil, senhaAtual?: string) =>
-      senhaAtual === undefined
-        ? enviar('PUT', '/auth/perfil', {
-            full_name: perfil.full_name,
-            telefone: perfil.telefone,
-            email: perfil.email,
-          })
-        : enviar(
-            'PUT',
-            '/auth/perfil',
-            {
-              full_name: perfil.full_name,
-              telefone: perfil.telefone,
-              email: perfil.email,
-              senha_atual: senhaAtual,
-            },
-            SENHA_DIGITADA,
-          ),
+    salvarPerfil: (perfil: CorpoPerfil, senhaAtual?: string) => {
+      const corpo = soCampos(perfil, ['full_name', 'telefone', 'email']);
+      return senhaAtual === undefined
+        ? enviar('PUT', '/auth/perfil', corpo)
+        : enviar('PUT', '/auth/perfil', { ...corpo, senha_atual: senhaAtual }, SENHA_DIGITADA);
+    },
     alterarSenha: (senhas: CorpoSenha) =>
       enviar(
         'POST',
         '/auth/senha',
-        { senha_atual: senhas.senha_atual, senha_nova: senhas.senha_nova },
+        soCampos(senhas, ['senha_atual', 'senha_nova']),
         SENHA_DIGITADA,
       ),
     definirPin: (pin: CorpoPin) =>
-      enviar('POST', '/auth/pin', { senha_atual: pin.senha_atual, pin: pin.pin }, SENHA_DIGITADA),
+      enviar('POST', '/auth/pin', soCampos(pin, ['senha_atual', 'pin']), SENHA_DIGITADA),
   },
 
   pessoas: {

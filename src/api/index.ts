@@ -1,5 +1,5 @@
 export { API_URL } from '@/config';
-export { LIMITE_LISTA, api } from './api';
+export { LIMITE_LISTA, api, tokenDaResposta } from './api';
 export type { Api } from './api';
 export { ehRegistro } from './ehRegistro';
 export { montarQuery } from './montarQuery';
@@ -8,6 +8,7 @@ export {
   aoBloquearDispositivo,
   aoEncerrarSessao,
   carregarToken,
+  ehBloqueio,
   getDeviceId,
   getToken,
   request,

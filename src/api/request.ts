@@ -26,6 +26,11 @@ export class ErroRequisicao extends Error {
   }
 }
 
+/** The server refused this device (403 with code "DEVICE_BLOCKED"). */
+export function ehBloqueio(erro: unknown): boolean {
+  return erro instanceof ErroRequisicao && erro.status === 403 && erro.codigo === CODIGO_BLOQUEIO;
+}
+
 // The three values held for the whole run of the app.
 let token: string | null = null;
 let deviceId: string | null = null;
@@ -34,14 +39,14 @@ let ouvinteSessaoEncerrada: (() => void) | null = null;
 
 let criacaoDeviceId: Promise<string> | null = null;
 
-function temToken(valor: unknown): valor is string {
+function preenchido(valor: unknown): valor is string {
   return typeof valor === 'string' && valor !== '';
 }
 
 /** Reads the stored session token into memory (none when nothing is stored). */
 export async function carregarToken(): Promise<string | null> {
   const lido = await credenciais.obter(CHAVE_TOKEN);
-  token = temToken(lido) ? lido : null;
+  token = preenchido(lido) ? lido : null;
   return token;
 }
 
@@ -88,7 +93,7 @@ function novoDeviceId(): string {
 
 async function obterOuCriarDeviceId(): Promise<string> {
   const guardado = await armazenamento.obter(CHAVE_DISPOSITIVO);
-  if (typeof guardado === 'string' && guardado !== '') {
+  if (preenchido(guardado)) {
     deviceId = guardado;
     return guardado;
   }
@@ -128,12 +133,8 @@ function comoTexto(valor: unknown): string {
 }
 
 function mensagemDeFalha(valor: unknown, status: number): string {
-  if (ehRegistro(valor)) {
-    const erro = valor.error;
-    if (erro !== undefined && erro !== null && erro !== '' && erro !== 0 && erro !== false) {
-      return comoTexto(erro);
-    }
-  }
+  // A parsed reply holds no NaN, so any falsy `error` is one the server left empty.
+  if (ehRegistro(valor) && valor.error) return comoTexto(valor.error);
   if (typeof valor === 'string' && valor !== '') return valor;
   return `Erro ${status}`;
 }
@@ -159,7 +160,7 @@ async function montarHeaders(
   }
   // Read before the first await: a request carries the token of the moment it was made.
   const atual = tokenDe ?? token;
-  const tokenEnviado = temToken(atual) ? atual : null;
+  const tokenEnviado = preenchido(atual) ? atual : null;
   if (tokenEnviado) definirHeader(headers, 'Authorization', `Bearer ${tokenEnviado}`);
   try {
     definirHeader(headers, 'X-Device-Id', await getDeviceId());
@@ -201,18 +202,12 @@ export async function request(caminho: string, opcoes?: OpcoesRequisicao): Promi
 
   if (resposta.status >= 200 && resposta.status <= 299) return valor;
 
+  const codigo = ehRegistro(valor) && typeof valor.code === 'string' ? valor.code : undefined;
+  const erro = new ErroRequisicao(mensagemDeFalha(valor, resposta.status), resposta.status, codigo);
   const ouvintes = opcoes?.ouvintes ?? 'todos';
-  if (
-    ouvintes !== 'nenhum' &&
-    resposta.status === 403 &&
-    ehRegistro(valor) &&
-    valor.code === CODIGO_BLOQUEIO
-  ) {
-    chamarSemFalhar(ouvinteBloqueio);
-  }
-  if (ouvintes === 'todos' && resposta.status === 401 && tokenEnviado && tokenEnviado === token) {
+  if (ouvintes !== 'nenhum' && ehBloqueio(erro)) chamarSemFalhar(ouvinteBloqueio);
+  if (ouvintes === 'todos' && erro.status === 401 && tokenEnviado && tokenEnviado === token) {
     chamarSemFalhar(ouvinteSessaoEncerrada);
   }
-  const codigo = ehRegistro(valor) && typeof valor.code === 'string' ? valor.code : undefined;
-  throw new ErroRequisicao(mensagemDeFalha(valor, resposta.status), resposta.status, codigo);
+  throw erro;
 }

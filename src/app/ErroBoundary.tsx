@@ -1,6 +1,7 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ehRegistro } from '@/api/ehRegistro';
 import { TOQUE_MINIMO, cores } from '@/ui';
 
 type Props = { children: ReactNode };
@@ -9,10 +10,8 @@ type Props = { children: ReactNode };
 type Estado = { erro: { valor: unknown } | null; geracao: number };
 
 export function descreverFalha(erro: unknown): string {
-  if (typeof erro === 'object' && erro !== null && 'message' in erro) {
-    const { message } = erro;
-    if (typeof message === 'string' && message !== '') return message;
-  }
+  const message = ehRegistro(erro) ? erro.message : undefined;
+  if (typeof message === 'string' && message !== '') return message;
   try {
     return String(erro);
   } catch {

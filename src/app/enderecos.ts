@@ -7,6 +7,7 @@ import {
   type PathConfigMap,
 } from '@react-navigation/native';
 
+import { ehRegistro } from '@/api/ehRegistro';
 import { modulosVisiveis, type TestePermissao } from '@/modules/modulos';
 
 import type { EscolhaPortao } from './portao';
@@ -37,8 +38,10 @@ const ROTAS_PORTAO: readonly (keyof RotasPortao)[] = [
   'Login',
 ];
 
-const ROTAS_SIMPLES: readonly Exclude<RotaPrincipal, 'Modulo' | 'Form'>[] = [
-  'Home',
+/** A main screen of its own, without parameters, other than "Home". */
+export type TelaSimples = Exclude<RotaPrincipal, 'Home' | 'Modulo' | 'Form'>;
+
+export const TELAS_SIMPLES: readonly TelaSimples[] = [
   'Pessoas',
   'Visitas',
   'Ocorrencias',
@@ -53,17 +56,15 @@ export type Acesso = { conjunto: EscolhaPortao; can: TestePermissao };
 
 /** A screen that an address may open: a gate route, or a main route over "Home". */
 export type Destino =
-  | { name: keyof RotasPortao | Exclude<RotaPrincipal, 'Modulo' | 'Form'> }
+  | { name: keyof RotasPortao | 'Home' | TelaSimples }
   | { name: 'Modulo'; params: { moduloKey: string } };
 
-function incluido<T extends string>(lista: readonly T[], nome: string): nome is T {
+export function incluido<T extends string>(lista: readonly T[], nome: string): nome is T {
   return (lista as readonly string[]).includes(nome);
 }
 
 function moduloDe(params: unknown): unknown {
-  return typeof params === 'object' && params !== null && 'moduloKey' in params
-    ? params.moduloKey
-    : undefined;
+  return ehRegistro(params) ? params.moduloKey : undefined;
 }
 
 /** Whether the home grid offers the user this screen (for "Modulo", this module). */
@@ -99,7 +100,7 @@ export function destinoDoEndereco(caminho: string, acesso: Acesso): Destino | un
       ? { name: 'Modulo', params: { moduloKey } }
       : { name: 'Home' };
   }
-  if (incluido(ROTAS_SIMPLES, nome) && telaPermitida(nome, undefined, acesso.can))
+  if (incluido(TELAS_SIMPLES, nome) && telaPermitida(nome, undefined, acesso.can))
     return { name: nome };
   return { name: 'Home' };
 }

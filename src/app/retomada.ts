@@ -1,35 +1,21 @@
+import { ehRegistro } from '@/api/ehRegistro';
 import type { TestePermissao } from '@/modules/modulos';
 
-import { telaPermitida } from './enderecos';
-import type { RotaPrincipal, RotasPrincipais } from './rotas';
+import { TELAS_SIMPLES, incluido, telaPermitida, type TelaSimples } from './enderecos';
+import type { RotasPrincipais } from './rotas';
 
 /** One navigation step towards a screen: `navigate(name, params)`. */
 export type Passo =
-  | { name: Exclude<RotaPrincipal, 'Home' | 'Modulo' | 'Form'> }
+  | { name: TelaSimples }
   | { name: 'Modulo'; params: RotasPrincipais['Modulo'] }
   | { name: 'Form'; params: RotasPrincipais['Form'] };
 
-const SIMPLES: readonly Exclude<RotaPrincipal, 'Home' | 'Modulo' | 'Form'>[] = [
-  'Pessoas',
-  'Visitas',
-  'Ocorrencias',
-  'Agenda',
-  'Notificacoes',
-  'Perfil',
-  'Financas',
-];
-
-function ehSimples(rota: string): rota is (typeof SIMPLES)[number] {
-  return (SIMPLES as readonly string[]).includes(rota);
-}
-
 function paramsDoForm(params: unknown): RotasPrincipais['Form'] | null {
-  if (typeof params !== 'object' || params === null) return null;
-  const { moduloKey, item } = params as Record<string, unknown>;
+  if (!ehRegistro(params)) return null;
+  const { moduloKey, item } = params;
   if (typeof moduloKey !== 'string' || moduloKey === '') return null;
   if (item === undefined) return { moduloKey };
-  if (typeof item !== 'object' || item === null || Array.isArray(item)) return null;
-  return { moduloKey, item: item as Record<string, unknown> };
+  return ehRegistro(item) ? { moduloKey, item } : null;
 }
 
 /**
@@ -38,7 +24,8 @@ function paramsDoForm(params: unknown): RotasPrincipais['Form'] | null {
  * module's list, as when it was opened; a draft is never reopened read-only.
  */
 export function passosAteOEditor(rota: string, params: unknown, can: TestePermissao): Passo[] {
-  if (ehSimples(rota)) return telaPermitida(rota, undefined, can) ? [{ name: rota }] : [];
+  if (incluido(TELAS_SIMPLES, rota))
+    return telaPermitida(rota, undefined, can) ? [{ name: rota }] : [];
   if (rota !== 'Form') return [];
   const form = paramsDoForm(params);
   if (form === null || !telaPermitida('Form', form.moduloKey, can)) return [];

@@ -19,7 +19,7 @@ function bater() {
 /** Draws nothing: beats while a user without a provisional password is in the session. */
 export function Heartbeat() {
   const { user } = useAuth();
-  const ativo = user !== null && user !== undefined && user.senha_provisoria !== true;
+  const ativo = !!user && user.senha_provisoria !== true;
 
   useEffect(() => {
     if (!ativo) return;

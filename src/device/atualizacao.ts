@@ -1,4 +1,4 @@
-import { api } from '@/api';
+import { api, ehRegistro } from '@/api';
 import { APK_FALLBACK_URL } from '@/config';
 import { arquivos } from '@/platform/arquivos';
 import { atividades } from '@/platform/atividades';
@@ -57,7 +57,7 @@ type RegistroVersao = Partial<
 >;
 
 function lerOferta(resposta: unknown): InfoAtualizacao {
-  if (typeof resposta !== 'object' || resposta === null) return SEM_ATUALIZACAO;
+  if (!ehRegistro(resposta)) return SEM_ATUALIZACAO;
   const registro: RegistroVersao = resposta;
   const versao = ausente(registro.versao_apk) ? registro.versao : registro.versao_apk;
   if (ausente(versao) || !maior(versao, VERSAO_APP)) return SEM_ATUALIZACAO;

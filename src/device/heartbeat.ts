@@ -1,12 +1,10 @@
-import { getDeviceId, request } from '@/api';
-import type { CorpoHeartbeat, Recado } from '@/api';
+import { ehRegistro, getDeviceId, request } from '@/api';
+import type { CorpoHeartbeat } from '@/api';
 import { aparelho } from '@/platform/aparelho';
 import { armazenamento } from '@/platform/armazenamento';
 import { localizacao } from '@/platform/localizacao';
 
 import { VERSAO_APP } from './versao';
-
-export { getDeviceId };
 
 export const CHAVE_ULTIMO_RECADO = 'ultimo_recado';
 export const INTERVALO_HEARTBEAT_MS = 180000;
@@ -23,32 +21,29 @@ function textoOuVazio(valor: unknown): string {
 export function modeloDoAparelho(): string | null {
   const info = aparelho.info();
   const marca = textoOuVazio(info.marca) || textoOuVazio(info.fabricante);
-  const texto = [marca, textoOuVazio(info.modelo)].filter(Boolean).join(' ').trim();
+  const texto = [marca, textoOuVazio(info.modelo)].filter(Boolean).join(' ');
   return texto || null;
 }
 
-function temCoordenadas(p: { latitude: unknown; longitude: unknown } | null): p is {
-  latitude: number;
-  longitude: number;
-} {
-  return (
-    p !== null &&
-    typeof p.latitude === 'number' &&
-    Number.isFinite(p.latitude) &&
-    typeof p.longitude === 'number' &&
-    Number.isFinite(p.longitude)
-  );
+type Coordenadas = { latitude: number; longitude: number };
+
+function coordenadasDe(p: { latitude: unknown; longitude: unknown } | null): Coordenadas | null {
+  if (p === null) return null;
+  const { latitude, longitude } = p;
+  return typeof latitude === 'number' &&
+    Number.isFinite(latitude) &&
+    typeof longitude === 'number' &&
+    Number.isFinite(longitude)
+    ? { latitude, longitude }
+    : null;
 }
 
 /** Position only when already allowed: never prompts, never waits for a precise fix. */
-export async function localizacaoSeTiver(): Promise<{
-  latitude: number;
-  longitude: number;
-} | null> {
+async function localizacaoSeTiver(): Promise<Coordenadas | null> {
   try {
     if ((await localizacao.statusPermissao()) !== 'granted') return null;
-    const ultima = await localizacao.ultimaPosicao();
-    if (temCoordenadas(ultima)) return { latitude: ultima.latitude, longitude: ultima.longitude };
+    const ultima = coordenadasDe(await localizacao.ultimaPosicao());
+    if (ultima) return ultima;
     let relogio: ReturnType<typeof setTimeout> | undefined;
     const desistir = new Promise<null>((ok) => {
       relogio = setTimeout(() => ok(null), ESPERA_FIX_MS);
@@ -56,22 +51,17 @@ export async function localizacaoSeTiver(): Promise<{
     const atual = await Promise.race([localizacao.posicaoAtual('baixa'), desistir]).finally(() =>
       clearTimeout(relogio),
     );
-    return temCoordenadas(atual) ? { latitude: atual.latitude, longitude: atual.longitude } : null;
+    return coordenadasDe(atual);
   } catch {
     return null;
   }
 }
 
 function lerRecado(resposta: unknown): RecadoRecebido | null {
-  if (typeof resposta !== 'object' || resposta === null || Array.isArray(resposta)) return null;
-  const recado: unknown = (resposta as { recado?: unknown }).recado;
-  if (typeof recado !== 'object' || recado === null || Array.isArray(recado)) return null;
-  const { id, titulo, mensagem } = recado as Recado;
-  return {
-    id,
-    titulo: titulo === undefined || titulo === null ? '' : String(titulo),
-    mensagem: mensagem === undefined || mensagem === null ? '' : String(mensagem),
-  };
+  const recado = ehRegistro(resposta) ? resposta.recado : null;
+  if (!ehRegistro(recado)) return null;
+  const { id, titulo, mensagem } = recado;
+  return { id, titulo: String(titulo ?? ''), mensagem: String(mensagem ?? '') };
 }
 
 /** One beat. Never fails: every failure ends the beat silently until the next one. */
@@ -88,7 +78,7 @@ export async function enviarHeartbeat(
       plataforma: 'android',
       modelo: modeloDoAparelho(),
       ultimo_recado: ultimo ?? '',
-      ...(posicao ? { latitude: posicao.latitude, longitude: posicao.longitude } : {}),
+      ...posicao,
     };
     const resposta = await request('/dispositivos/heartbeat', {
       method: 'POST',

@@ -6,7 +6,9 @@ import {
   aoEncerrarSessao,
   api,
   carregarToken,
+  ehBloqueio,
   getToken,
+  tokenDaResposta,
 } from '@/api';
 import { naoAlcancou } from '@/api/mensagemDe';
 import type { AcaoPermissao, Usuario } from '@/api/tipos';
@@ -36,7 +38,6 @@ const CHAVE_EMAIL = 'email_sessao';
 // A session signed out without signal is still open on the server, which refuses another account
 // on this device until it ends; its token waits here to end it at the next sign-in.
 const CHAVE_A_ENCERRAR = 'sessao_a_encerrar';
-const CODIGO_BLOQUEIO = 'DEVICE_BLOCKED';
 
 async function lerSemFalhar<T>(ler: () => Promise<T>, seFalhar: T): Promise<T> {
   try {
@@ -74,16 +75,6 @@ function confirmarSaida(pendentes: number | null, rascunhos: number): Promise<bo
   );
 }
 
-function tokenDe(resposta: unknown): unknown {
-  return typeof resposta === 'object' && resposta !== null && 'token' in resposta
-    ? resposta.token
-    : undefined;
-}
-
-function ehBloqueio(erro: unknown): boolean {
-  return erro instanceof ErroRequisicao && erro.status === 403 && erro.codigo === CODIGO_BLOQUEIO;
-}
-
 const SESSAO_ENCERRADA = 'Entre novamente para continuar.';
 const SESSAO_ENCERRADA_GUARDADO =
   'Entre novamente para continuar. O registro foi guardado no aparelho e será enviado depois.';
@@ -100,6 +91,15 @@ async function encerrarSessaoPendente(): Promise<void> {
   }
   await credenciais.remover(CHAVE_A_ENCERRAR).catch(nada);
 }
+
+// The biometric switch belongs to the phone, not to the session state.
+async function ativarBiometria(): Promise<boolean> {
+  const autenticou = await autenticarBiometria('Confirme para ativar a biometria');
+  if (autenticou) await definirBiometria(true);
+  return autenticou;
+}
+
+const desativarBiometria = () => definirBiometria(false);
 
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [estado, despachar] = useReducer(reduzirSessao, ESTADO_INICIAL);
@@ -125,7 +125,6 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     try {
       user = lerUsuario(await api.auth.me());
     } catch (erro) {
-      user = null;
       // A token the server no longer takes never opens the app without signal afterwards.
       recusado = erro instanceof ErroRequisicao && (erro.status === 401 || erro.status === 403);
       const guardado = await dados?.usuarioSemServidor(erro).catch(() => null);
@@ -141,11 +140,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (user && !user.senha_provisoria) void dados?.guardarUsuario(user, new Date()).catch(nada);
       else if (user || recusado) void dados?.apagarUsuarioGuardado().catch(nada);
     }
-    despachar(
-      guardadoEm === undefined
-        ? { tipo: 'usuarioLido', user }
-        : { tipo: 'usuarioLido', user, guardadoEm },
-    );
+    despachar({ tipo: 'usuarioLido', user, guardadoEm });
     if (user) {
       dono.current = donoDaSessao(emailSessao.current, user);
       anunciar({ tipo: 'aberta', dono: dono.current });
@@ -227,7 +222,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (minha !== geracao.current) {
         // A sign-out (or another sign-in) came after: the token this reply stored is void.
         const token = getToken();
-        if (token !== null && token === tokenDe(resposta)) {
+        if (token !== null && token === tokenDaResposta(resposta)) {
           await api.auth.logout().catch(nada);
         }
         return null;
@@ -276,14 +271,6 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return autenticou;
   }, []);
 
-  const ativarBiometria = useCallback(async (): Promise<boolean> => {
-    const autenticou = await autenticarBiometria('Confirme para ativar a biometria');
-    if (autenticou) await definirBiometria(true);
-    return autenticou;
-  }, []);
-
-  const desativarBiometria = useCallback(() => definirBiometria(false), []);
-
   const { user } = estado;
   const can = useCallback(
     (modulo: string, acao: AcaoPermissao = 'ver') => podeAcessar(user, modulo, acao),
@@ -302,7 +289,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       can,
       recarregar,
     }),
-    [estado, entrar, sair, desbloquear, ativarBiometria, desativarBiometria, can, recarregar],
+    [estado, entrar, sair, desbloquear, can, recarregar],
   );
 
   return <ContextoSessao.Provider value={valor}>{children}</ContextoSessao.Provider>;

@@ -108,8 +108,9 @@ export function normalizarEmail(email: string): string | null {
 export function donoDaSessao(emailEntrada: string | null, user: Usuario | null): string | null {
   if (emailEntrada !== null) return `email:${emailEntrada}`;
   if (!user) return null;
-  if (typeof user.id === 'string' && user.id !== '') return `id:${user.id}`;
-  if (typeof user.id === 'number' && Number.isFinite(user.id)) return `id:${user.id}`;
+  const { id } = user;
+  if ((typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id)))
+    return `id:${id}`;
   if (typeof user.email === 'string') {
     const email = normalizarEmail(user.email);
     if (email !== null) return `email:${email}`;
