@@ -1,5 +1,5 @@
 import { naoAlcancou } from '@/api/mensagemDe';
-import { ErroRequisicao } from '@/api/request';
+import { ErroRequisicao, ehBloqueio } from '@/api/request';
 import type { CorpoOcorrencia, CorpoPessoa, CorpoVisita, Id } from '@/api/tipos';
 
 // Part of the outbox's vocabulary; the rule itself belongs to request failures.
@@ -76,7 +76,7 @@ export function bytesDoBase64(base64: string): number {
 export function ehFalhaDeSessao(erro: unknown): 'sessao' | 'bloqueio' | null {
   if (!(erro instanceof ErroRequisicao)) return null;
   if (erro.status === 401) return 'sessao';
-  if (erro.status === 403 && erro.codigo === 'DEVICE_BLOCKED') return 'bloqueio';
+  if (ehBloqueio(erro)) return 'bloqueio';
   return null;
 }
 
