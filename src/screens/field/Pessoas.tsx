@@ -4,12 +4,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { api } from '@/api';
 import type { CorpoPessoa } from '@/api/tipos';
 import {
-  useCaixaSaida,
   useDonoDosRascunhos,
   useEditorDeixadoAberto,
   useRascunhoGuardado,
   type ItemCaixa,
-  type PedidoSalvar,
 } from '@/offline';
 import { useAuth } from '@/session';
 import {
@@ -20,13 +18,10 @@ import {
   TelaCarregando,
   alertar,
   cores,
-  useRascunho,
-  useUmaPorVez,
 } from '@/ui';
 import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
 import { AvisoRecusa } from './AvisoRecusa';
-import { salvarRegistroCampo } from './campoOffline';
 import { LinhaPessoa } from './LinhaPessoa';
 import { ListaCampo } from './ListaCampo';
 import { idDe, textoDoCampo, type Registro } from './registros';
@@ -39,7 +34,7 @@ import {
   pessoaAlterada,
   temNomeCompleto,
 } from './regrasPessoas';
-import { useChaveDoRascunho } from './useChaveDoRascunho';
+import { useEnvioCampo } from './useEnvioCampo';
 import { useListaCampo } from './useListaCampo';
 import { useListaComCopia } from './useListaComCopia';
 
@@ -77,19 +72,9 @@ export function Pessoas() {
   const [busca, setBusca] = useState('');
   const [edicao, setEdicao] = useState<Edicao | null>(null);
   const editado = edicao?.valores ?? null;
-  const {
-    enviando: salvando,
-    abrir: abrirRascunho,
-    atual,
-    aindaNaTela,
-    marcarEnvio,
-  } = useRascunho();
-  const { executar } = useUmaPorVez();
-
-  const caixa = useCaixaSaida();
+  const { enviando: salvando, abrir: abrirRascunho, enviar } = useEnvioCampo();
 
   const { pendentes, puxar } = useListaCampo('pessoa', carregar);
-  const chaves = useChaveDoRascunho(caixa.novaChave);
   // Read by the row's press, which must stay the same function for the rows to skip redraws.
   const pendentesAgora = useRef(pendentes);
   useEffect(() => {
@@ -234,61 +219,39 @@ export function Pessoas() {
     },
   );
 
-  // The save belongs to the person on screen when it starts: a second tap on it is ignored, and
-  // its end closes the editor only if that same draft is still there.
-  const salvar = useCallback(() => {
-    const rascunho = atual();
-    return executar(async () => {
-      if (!edicao) return;
-      const { valores, abertos, corrigido, aguardando } = edicao;
-      if (!temNomeCompleto(valores)) {
-        alertar('Atenção', 'Informe o nome completo.');
-        return;
-      }
-      marcarEnvio(rascunho, true);
-      const corpo = montarCorpoPessoa(valores);
-      // A record without an id cannot be named in a path: it is saved as a new person.
-      const id = idDe(valores);
-      const substitui = corrigido?.id ?? aguardando ?? undefined;
-      const pedido: PedidoSalvar = {
-        id: chaves.daquele(rascunho),
-        criadoEm: new Date().toISOString(),
-        tipo: 'pessoa',
-        corpo,
-        exibicao: { ...corpo },
-        ...(id === null ? {} : { pessoaId: id }),
-        ...(id !== null && abertos !== null ? { abertos } : {}),
-        ...(substitui === undefined ? {} : { substitui }),
-      };
-      try {
-        const desfecho = await salvarRegistroCampo({
-          caixa,
-          pedido,
-          tituloErro: 'Erro ao salvar',
-          aoEnviar: () => undefined,
-          fechar: () => aindaNaTela(rascunho) && setEdicao(null),
-          recarregar: carregar,
-          esquecerChave: () => chaves.esquecer(rascunho),
-        });
+  const salvar = () =>
+    enviar({
+      pedido: () => {
+        if (!edicao) return null;
+        const { valores, abertos, corrigido, aguardando } = edicao;
+        if (!temNomeCompleto(valores)) {
+          alertar('Atenção', 'Informe o nome completo.');
+          return null;
+        }
+        const corpo = montarCorpoPessoa(valores);
+        // A record without an id cannot be named in a path: it is saved as a new person.
+        const id = idDe(valores);
+        const substitui = corrigido?.id ?? aguardando ?? undefined;
+        return {
+          criadoEm: new Date().toISOString(),
+          tipo: 'pessoa',
+          corpo,
+          exibicao: { ...corpo },
+          ...(id === null ? {} : { pessoaId: id }),
+          ...(id !== null && abertos !== null ? { abertos } : {}),
+          ...(substitui === undefined ? {} : { substitui }),
+        };
+      },
+      tituloErro: 'Erro ao salvar',
+      fechar,
+      recarregar: carregar,
+      async depois(desfecho) {
         if (desfecho.destino === 'servidor' || desfecho.destino === 'caixa')
           await rascunhoGuardado.apagar();
         if (desfecho.destino === 'servidor' && desfecho.conflitos !== undefined)
           alertar('Atenção', desfecho.conflitos);
-      } finally {
-        marcarEnvio(rascunho, false);
-      }
-    }, rascunho);
-  }, [
-    atual,
-    executar,
-    marcarEnvio,
-    aindaNaTela,
-    edicao,
-    chaves,
-    caixa,
-    carregar,
-    rascunhoGuardado,
-  ]);
+      },
+    });
 
   const descartar = useCallback(() => {
     setEdicao(null);
@@ -324,7 +287,7 @@ export function Pessoas() {
       rotuloSalvar="Salvar"
       rotuloOcupado="Salvando..."
       ocupado={salvando}
-      aoSalvar={() => void salvar()}
+      aoSalvar={salvar}
       aoFechar={fechar}
       temAlteracoes={alterado}
       aoDescartar={descartar}

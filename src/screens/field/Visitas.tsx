@@ -2,26 +2,17 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/api';
-import { useCaixaSaida, type ItemCaixa, type PedidoSalvar } from '@/offline';
+import { useCaixaSaida, type ItemCaixa } from '@/offline';
 import type { Posicao } from '@/platform/tipos';
 import { useAuth } from '@/session';
-import {
-  AvisoRascunho,
-  Campo,
-  CampoTexto,
-  ModalEdicao,
-  alertar,
-  cores,
-  useRascunho,
-  useUmaPorVez,
-} from '@/ui';
+import { AvisoRascunho, Campo, CampoTexto, ModalEdicao, alertar, cores } from '@/ui';
 import { mensagemDe } from '@/api/mensagemDe';
 import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
 import { AvisoRecusa } from './AvisoRecusa';
 import { dobrarNome, pessoasDaBusca, rotuloDaEscolhida } from './buscaPessoas';
 import { CaixaGps } from './CaixaGps';
-import { lerComCopia, salvarRegistroCampo } from './campoOffline';
+import { lerComCopia } from './campoOffline';
 import { EscolhaPessoa } from './EscolhaPessoa';
 import { ListaCampo } from './ListaCampo';
 import { pegarGps } from './pegarGps';
@@ -41,7 +32,7 @@ import {
   type EscolhaVisita,
   type ValoresVisita,
 } from './rascunhosCampo';
-import { useChaveDoRascunho } from './useChaveDoRascunho';
+import { useEnvioCampo } from './useEnvioCampo';
 import { useListaCampo } from './useListaCampo';
 import { useRascunhoCampo } from './useRascunhoCampo';
 
@@ -92,8 +83,7 @@ export function Visitas() {
   const [capturando, setCapturando] = useState(false);
   // What the editor opened with: a draft is kept only once the values differ from it.
   const [iniciais, setIniciais] = useState<ValoresVisita>(VAZIA);
-  const { enviando: salvando, abrir, atual, aindaNaTela, marcarEnvio } = useRascunho();
-  const { executar } = useUmaPorVez();
+  const { enviando: salvando, abrir, enviar: enviarRascunho } = useEnvioCampo();
 
   const caixa = useCaixaSaida();
   const { guardarCopia, lerCopia } = caixa;
@@ -123,7 +113,6 @@ export function Visitas() {
   }, [guardarCopia, lerCopia]);
 
   const { pendentes, puxar } = useListaCampo('visita', carregar);
-  const chaves = useChaveDoRascunho(caixa.novaChave);
 
   useCarregarAoAbrir(carregar);
 
@@ -250,75 +239,48 @@ export function Visitas() {
     [chips, chipEscolhido],
   );
 
-  // The send belongs to the draft on screen when it starts; a second tap on it is ignored, while
-  // a new draft opened meanwhile can be sent at once.
-  const { aoEnviar: comecarEnvio } = guardado;
-  const enviar = useCallback(() => {
-    const rascunho = atual();
-    const terminar = comecarEnvio();
-    return executar(async () => {
-      if (!posicao) {
-        alertar('Atenção', 'Capture a localização da visita.');
-        return;
-      }
-      marcarEnvio(rascunho, true);
-      // The moment of the press, also when the visit reaches the server later.
-      const agora = new Date();
-      const corpo = montarCorpoVisita({
-        pessoaEscolhida: escolhida !== null && 'id' in escolhida ? escolhida.id : null,
-        posicao,
-        motivo,
-        observacoes,
-        agora,
-      });
-      // The chosen person may be hidden by a later search: then the name comes from the whole list.
-      const nome =
-        chips.find((c) => c.valor === chipEscolhido)?.nome ??
-        (escolhida !== null && 'id' in escolhida ? rotuloDaEscolhida(pessoas, escolhida.id) : null);
-      const pedido: PedidoSalvar = {
-        id: chaves.daquele(rascunho),
-        criadoEm: agora.toISOString(),
-        tipo: 'visita',
-        corpo,
-        exibicao: exibicaoDaVisita(corpo, nome),
-        ...(escolhida !== null && 'pendente' in escolhida
-          ? { pessoaPendente: escolhida.pendente }
-          : {}),
-        ...(corrigido ? { substitui: corrigido.id } : {}),
-      };
-      try {
-        const desfecho = await salvarRegistroCampo({
-          caixa,
-          pedido,
-          tituloErro: 'Erro ao salvar',
-          aoEnviar: () => alertar('Registrada', 'Visita registrada com sucesso.'),
-          fechar: () => aindaNaTela(rascunho) && setEditorAberto(false),
-          recarregar: () => void carregar(),
-          esquecerChave: () => chaves.esquecer(rascunho),
+  const enviar = () => {
+    const terminar = guardado.aoEnviar();
+    return enviarRascunho({
+      pedido: () => {
+        if (!posicao) {
+          alertar('Atenção', 'Capture a localização da visita.');
+          return null;
+        }
+        // The moment of the press, also when the visit reaches the server later.
+        const agora = new Date();
+        const corpo = montarCorpoVisita({
+          pessoaEscolhida: escolhida !== null && 'id' in escolhida ? escolhida.id : null,
+          posicao,
+          motivo,
+          observacoes,
+          agora,
         });
-        await terminar(desfecho, aindaNaTela(rascunho));
-      } finally {
-        marcarEnvio(rascunho, false);
-      }
-    }, rascunho);
-  }, [
-    atual,
-    executar,
-    marcarEnvio,
-    aindaNaTela,
-    posicao,
-    escolhida,
-    corrigido,
-    motivo,
-    observacoes,
-    pessoas,
-    chips,
-    chipEscolhido,
-    chaves,
-    caixa,
-    carregar,
-    comecarEnvio,
-  ]);
+        // The chosen person may be hidden by a later search: then the name comes from the whole
+        // list.
+        const nome =
+          chips.find((c) => c.valor === chipEscolhido)?.nome ??
+          (escolhida !== null && 'id' in escolhida
+            ? rotuloDaEscolhida(pessoas, escolhida.id)
+            : null);
+        return {
+          criadoEm: agora.toISOString(),
+          tipo: 'visita',
+          corpo,
+          exibicao: exibicaoDaVisita(corpo, nome),
+          ...(escolhida !== null && 'pendente' in escolhida
+            ? { pessoaPendente: escolhida.pendente }
+            : {}),
+          ...(corrigido ? { substitui: corrigido.id } : {}),
+        };
+      },
+      tituloErro: 'Erro ao salvar',
+      aoEnviar: () => alertar('Registrada', 'Visita registrada com sucesso.'),
+      fechar,
+      recarregar: () => void carregar(),
+      depois: terminar,
+    });
+  };
 
   const editor = (
     <ModalEdicao
@@ -327,7 +289,7 @@ export function Visitas() {
       rotuloSalvar="Salvar visita"
       rotuloOcupado="Salvando..."
       ocupado={salvando}
-      aoSalvar={() => void enviar()}
+      aoSalvar={enviar}
       aoFechar={fechar}
       temAlteracoes={alterado}
       aoDescartar={guardado.descartar}
