@@ -1,8 +1,9 @@
+import { useRef } from 'react';
+
 import { useCaixaSaida, type DesfechoSalvar, type PedidoSalvar } from '@/offline';
 import { useRascunho, useUmaPorVez } from '@/ui';
 
 import { salvarRegistroCampo } from './campoOffline';
-import { useChaveDoRascunho } from './useChaveDoRascunho';
 
 /** A request as the editor builds it: the draft's idempotency key is added here. */
 type PedidoSemChave = PedidoSalvar extends infer P
@@ -22,7 +23,10 @@ export function useEnvioCampo() {
   const { enviando, abrir, atual, aindaNaTela, marcarEnvio } = useRascunho();
   const { executar } = useUmaPorVez();
   const caixa = useCaixaSaida();
-  const chaves = useChaveDoRascunho(caixa.novaChave);
+  // The idempotency key of each draft: taken at its first save and kept for the next ones, so a
+  // reply lost on the way cannot make the record twice. Forgotten once the server answered: a
+  // refusal created nothing, and the corrected draft goes as a new request.
+  const chaves = useRef<Map<number, string> | null>(null);
 
   const enviar = (o: {
     /** Null when the values cannot go yet (the screen has said why). */
@@ -39,15 +43,18 @@ export function useEnvioCampo() {
       const pedido = o.pedido();
       if (pedido === null) return;
       marcarEnvio(rascunho, true);
+      const mapa = (chaves.current ??= new Map());
+      const id = mapa.get(rascunho) ?? caixa.novaChave();
+      mapa.set(rascunho, id);
       try {
         const desfecho = await salvarRegistroCampo({
           caixa,
-          pedido: { id: chaves.daquele(rascunho), ...pedido },
+          pedido: { id, ...pedido },
           tituloErro: o.tituloErro,
           aoEnviar: o.aoEnviar ?? nada,
           fechar: () => aindaNaTela(rascunho) && o.fechar(),
           recarregar: o.recarregar,
-          esquecerChave: () => chaves.esquecer(rascunho),
+          esquecerChave: () => mapa.delete(rascunho),
         });
         await o.depois(desfecho, aindaNaTela(rascunho));
       } finally {
