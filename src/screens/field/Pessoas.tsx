@@ -50,10 +50,24 @@ type Edicao = {
   /** An update's base: only the fields changed from these are put over the server's person. */
   abertos: CorpoPessoa | null;
   /** The refused item this draft corrects, and the server's message about it. */
-  corrigido: { id: string; recusa: string } | null;
+  corrigido?: { id: string; recusa: string };
   /** The waiting item this draft replaces. */
-  aguardando: string | null;
+  aguardando?: string;
 };
+
+/** An outbox item in the editor, as it will go: an update keeps its id and its base. */
+function edicaoDoItem(
+  item: Extract<ItemCaixa, { tipo: 'pessoa' }>,
+  marca: Pick<Edicao, 'corrigido' | 'aguardando'>,
+): Edicao {
+  const { corpo, pessoaId } = item;
+  return {
+    valores: { ...corpo, ...(pessoaId === undefined ? {} : { id: pessoaId }) },
+    iniciais: corpo,
+    abertos: pessoaId === undefined ? null : (item.abertos ?? null),
+    ...marca,
+  };
+}
 
 /** The register of assisted people: list, search, add and correct. */
 export function Pessoas() {
@@ -115,59 +129,29 @@ export function Pessoas() {
       );
       abrirRascunho();
       if (espera?.tipo === 'pessoa') {
-        const idEspera = espera.pessoaId;
-        setEdicao({
-          valores: { ...espera.corpo, ...(idEspera === undefined ? {} : { id: idEspera }) },
-          iniciais: espera.corpo,
-          abertos: idEspera === undefined ? null : (espera.abertos ?? null),
-          corrigido: null,
-          aguardando: espera.id,
-        });
+        setEdicao(edicaoDoItem(espera, { aguardando: espera.id }));
         return;
       }
       const corpo = montarCorpoPessoa(pessoa);
-      setEdicao({
-        valores: { ...pessoa },
-        iniciais: corpo,
-        abertos: id === null ? null : corpo,
-        corrigido: null,
-        aguardando: null,
-      });
+      setEdicao({ valores: { ...pessoa }, iniciais: corpo, abertos: id === null ? null : corpo });
     },
     [abrirRascunho],
   );
-  const novo = useCallback(() => {
-    abrirRascunho();
-    setEdicao({
-      valores: { nome_completo: '' },
-      iniciais: montarCorpoPessoa({}),
-      abertos: null,
-      corrigido: null,
-      aguardando: null,
-    });
-  }, [abrirRascunho]);
+  // A new person is an empty record without an id, which no waiting item can be.
+  const novo = () => abrir({ nome_completo: '' });
   const corrigir = useCallback(
     (item: ItemCaixa) => {
       if (item.tipo !== 'pessoa') return;
       abrirRascunho();
-      setEdicao({
-        valores: { ...item.corpo, ...(item.pessoaId === undefined ? {} : { id: item.pessoaId }) },
-        iniciais: item.corpo,
-        abertos: item.pessoaId === undefined ? null : (item.abertos ?? null),
-        corrigido: { id: item.id, recusa: item.recusa ?? '' },
-        aguardando: null,
-      });
+      setEdicao(edicaoDoItem(item, { corrigido: { id: item.id, recusa: item.recusa ?? '' } }));
     },
     [abrirRascunho],
   );
-  const fechar = useCallback(() => setEdicao(null), []);
-  const mudar = useCallback(
-    (chave: string, valor: string) =>
-      setEdicao((atual) =>
-        atual ? { ...atual, valores: { ...atual.valores, [chave]: valor } } : atual,
-      ),
-    [],
-  );
+  const fechar = () => setEdicao(null);
+  const mudar = (chave: string, valor: string) =>
+    setEdicao((atual) =>
+      atual ? { ...atual, valores: { ...atual.valores, [chave]: valor } } : atual,
+    );
 
   const idEditado = editado ? idDe(editado) : null;
   const alterado = edicao !== null && pessoaAlterada(edicao.valores, edicao.iniciais);
@@ -231,7 +215,7 @@ export function Pessoas() {
         const corpo = montarCorpoPessoa(valores);
         // A record without an id cannot be named in a path: it is saved as a new person.
         const id = idDe(valores);
-        const substitui = corrigido?.id ?? aguardando ?? undefined;
+        const substitui = corrigido?.id ?? aguardando;
         return {
           criadoEm: new Date().toISOString(),
           tipo: 'pessoa',
@@ -253,16 +237,16 @@ export function Pessoas() {
       },
     });
 
-  const descartar = useCallback(() => {
+  const descartar = () => {
     setEdicao(null);
     void rascunhoGuardado.apagar();
-  }, [rascunhoGuardado]);
-  const descartarRascunho = useCallback(() => {
+  };
+  const descartarRascunho = () => {
     setEdicao((atual) =>
       atual ? { ...atual, valores: { ...atual.valores, ...atual.iniciais } } : atual,
     );
     void rascunhoGuardado.apagar();
-  }, [rascunhoGuardado]);
+  };
 
   // A person waiting on the phone opens with its waiting values; a refused one through its
   // "Corrigir".
@@ -284,8 +268,6 @@ export function Pessoas() {
     <ModalEdicao
       visivel={editado !== null}
       titulo={editado && idDe(editado) !== null ? 'Editar pessoa' : 'Nova pessoa'}
-      rotuloSalvar="Salvar"
-      rotuloOcupado="Salvando..."
       ocupado={salvando}
       aoSalvar={salvar}
       aoFechar={fechar}
