@@ -100,14 +100,14 @@ export function Ocorrencias() {
 
   useCarregarAoAbrir(carregar);
 
-  const capturar = useCallback(() => {
+  const capturar = () => {
     void pegarGps({
       mensagemRecusa: 'Precisamos do GPS para registrar o local da ocorrência.',
       aoMudarCapturando: setCapturando,
       aoObter: ({ latitude, longitude, precisao }: Posicao) =>
         setPosicao({ latitude, longitude, precisao: arredondarPrecisao(precisao) }),
     });
-  }, []);
+  };
 
   const mostrar = useCallback((v: ValoresOcorrencia) => {
     setTipo(v.tipo);
@@ -118,14 +118,14 @@ export function Ocorrencias() {
     setFotoEnviada(v.fotoEnviada);
   }, []);
 
-  const abrirNova = useCallback(() => {
+  const abrirNova = () => {
     abrir();
     mostrar(OCORRENCIA_VAZIA);
     setIniciais(OCORRENCIA_VAZIA);
     setCorrigido(null);
     setEditorAberto(true);
     capturar();
-  }, [abrir, mostrar, capturar]);
+  };
 
   const { lerFoto } = caixa;
   // A refused incident opens as it was typed, its photo included, with the server's message.
@@ -163,7 +163,7 @@ export function Ocorrencias() {
     [abrir, mostrar, aindaNaTela, lerFoto],
   );
 
-  const fechar = useCallback(() => setEditorAberto(false), []);
+  const fechar = () => setEditorAberto(false);
 
   const valores = useMemo<ValoresOcorrencia>(
     () => ({
@@ -229,7 +229,7 @@ export function Ocorrencias() {
       .catch(() => undefined);
   }, [dono]);
 
-  const tirarFoto = useCallback(async () => {
+  const tirarFoto = async () => {
     try {
       if ((await camera.pedirPermissao()) !== 'granted') {
         alertar('Permissão negada', 'Precisamos da câmera para anexar a foto.');
@@ -243,7 +243,7 @@ export function Ocorrencias() {
     } catch {
       // A camera failure is not reported: the photo held stays as it was.
     }
-  }, []);
+  };
 
   const enviar = () => {
     const terminar = guardado.aoEnviar();

@@ -116,13 +116,13 @@ export function Visitas() {
 
   useCarregarAoAbrir(carregar);
 
-  const capturar = useCallback(() => {
+  const capturar = () => {
     void pegarGps({
       mensagemRecusa: 'Precisamos do GPS para marcar a visita no mapa.',
       aoMudarCapturando: setCapturando,
       aoObter: ({ latitude, longitude }: Posicao) => setPosicao({ latitude, longitude }),
     });
-  }, []);
+  };
 
   const mostrar = useCallback((v: ValoresVisita) => {
     setEscolhida(v.escolhida);
@@ -133,14 +133,14 @@ export function Visitas() {
     setPosicao(v.posicao);
   }, []);
 
-  const abrirNova = useCallback(() => {
+  const abrirNova = () => {
     abrir();
     mostrar(VAZIA);
     setIniciais(VAZIA);
     setCorrigido(null);
     setEditorAberto(true);
     capturar();
-  }, [abrir, mostrar, capturar]);
+  };
 
   // A refused visit opens as it was typed, with the server's message above it.
   const corrigir = useCallback(
@@ -167,7 +167,7 @@ export function Visitas() {
     [abrir, mostrar],
   );
 
-  const fechar = useCallback(() => setEditorAberto(false), []);
+  const fechar = () => setEditorAberto(false);
 
   const valores = useMemo<ValoresVisita>(
     () => ({ escolhida, motivo, observacoes, posicao }),
@@ -229,15 +229,12 @@ export function Visitas() {
         ? CHIP_PENDENTE + escolhida.pendente
         : chaveDe({ id: escolhida.id }, -1);
 
-  const tocarChip = useCallback(
-    (valor: string) => {
-      const chip = chips.find((c) => c.valor === valor);
-      // A person without an id cannot be linked to a visit.
-      if (!chip || chip.escolha === null) return;
-      setEscolhida((atual) => (chipEscolhido === valor && atual !== null ? null : chip.escolha));
-    },
-    [chips, chipEscolhido],
-  );
+  const tocarChip = (valor: string) => {
+    const chip = chips.find((c) => c.valor === valor);
+    // A person without an id cannot be linked to a visit.
+    if (!chip || chip.escolha === null) return;
+    setEscolhida((atual) => (chipEscolhido === valor && atual !== null ? null : chip.escolha));
+  };
 
   const enviar = () => {
     const terminar = guardado.aoEnviar();
@@ -287,7 +284,6 @@ export function Visitas() {
       visivel={editorAberto}
       titulo="Nova visita"
       rotuloSalvar="Salvar visita"
-      rotuloOcupado="Salvando..."
       ocupado={salvando}
       aoSalvar={enviar}
       aoFechar={fechar}
