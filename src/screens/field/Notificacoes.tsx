@@ -63,18 +63,15 @@ export function Notificacoes() {
   useCarregarAoAbrir(carregar);
 
   const { executar } = useUmaPorVez();
-  const marcarTodas = useCallback(
-    () =>
-      executar(async () => {
-        try {
-          await api.notificacoes.marcarTodas();
-        } catch {
-          // Silent: the reload shows the items still unread.
-        }
-        void carregar();
-      }),
-    [executar, carregar],
-  );
+  const marcarTodas = () =>
+    executar(async () => {
+      try {
+        await api.notificacoes.marcarTodas();
+      } catch {
+        // Silent: the reload shows the items still unread.
+      }
+      void carregar();
+    });
 
   if (carregando) return <TelaCarregando />;
   // In place of the empty text, inside the list, so that its pull tries again.

@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api, type PrioridadeOcorrencia, type TipoOcorrencia } from '@/api';
-import { useCaixaSaida, type ItemCaixa, type PedidoSalvar } from '@/offline';
+import { useCaixaSaida, type ItemCaixa } from '@/offline';
 import { camera } from '@/platform/camera';
 import type { Posicao } from '@/platform/tipos';
 import { useAuth } from '@/session';
@@ -15,14 +15,11 @@ import {
   TOQUE_MINIMO,
   alertar,
   cores,
-  useRascunho,
-  useUmaPorVez,
 } from '@/ui';
 import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
 import { AvisoRecusa } from './AvisoRecusa';
 import { CaixaGps } from './CaixaGps';
-import { salvarRegistroCampo } from './campoOffline';
 import { arredondarPrecisao } from './coordenadas';
 import { ListaCampo } from './ListaCampo';
 import { PRIORIDADES, PRIORIDADE_INICIAL, TIPOS, TIPO_INICIAL } from './opcoes';
@@ -45,7 +42,7 @@ import {
   rascunhoDaOcorrencia,
   type ValoresOcorrencia,
 } from './rascunhosCampo';
-import { useChaveDoRascunho } from './useChaveDoRascunho';
+import { useEnvioCampo } from './useEnvioCampo';
 import { useListaCampo } from './useListaCampo';
 import { useRascunhoCampo } from './useRascunhoCampo';
 import { useListaComCopia } from './useListaComCopia';
@@ -95,24 +92,22 @@ export function Ocorrencias() {
   const [corrigido, setCorrigido] = useState<{ id: string; recusa: string } | null>(null);
   // What the editor opened with: a draft is kept only once the values differ from it.
   const [iniciais, setIniciais] = useState<ValoresOcorrencia>(OCORRENCIA_VAZIA);
-  const { enviando, abrir, atual, aindaNaTela, marcarEnvio } = useRascunho();
-  const { executar } = useUmaPorVez();
+  const { enviando, abrir, aindaNaTela, enviar: enviarRascunho } = useEnvioCampo();
 
   const caixa = useCaixaSaida();
 
   const { pendentes, puxar } = useListaCampo('ocorrencia', carregar);
-  const chaves = useChaveDoRascunho(caixa.novaChave);
 
   useCarregarAoAbrir(carregar);
 
-  const capturar = useCallback(() => {
+  const capturar = () => {
     void pegarGps({
       mensagemRecusa: 'Precisamos do GPS para registrar o local da ocorrência.',
       aoMudarCapturando: setCapturando,
       aoObter: ({ latitude, longitude, precisao }: Posicao) =>
         setPosicao({ latitude, longitude, precisao: arredondarPrecisao(precisao) }),
     });
-  }, []);
+  };
 
   const mostrar = useCallback((v: ValoresOcorrencia) => {
     setTipo(v.tipo);
@@ -123,14 +118,14 @@ export function Ocorrencias() {
     setFotoEnviada(v.fotoEnviada);
   }, []);
 
-  const abrirNova = useCallback(() => {
+  const abrirNova = () => {
     abrir();
     mostrar(OCORRENCIA_VAZIA);
     setIniciais(OCORRENCIA_VAZIA);
     setCorrigido(null);
     setEditorAberto(true);
     capturar();
-  }, [abrir, mostrar, capturar]);
+  };
 
   const { lerFoto } = caixa;
   // A refused incident opens as it was typed, its photo included, with the server's message.
@@ -168,7 +163,7 @@ export function Ocorrencias() {
     [abrir, mostrar, aindaNaTela, lerFoto],
   );
 
-  const fechar = useCallback(() => setEditorAberto(false), []);
+  const fechar = () => setEditorAberto(false);
 
   const valores = useMemo<ValoresOcorrencia>(
     () => ({
@@ -234,7 +229,7 @@ export function Ocorrencias() {
       .catch(() => undefined);
   }, [dono]);
 
-  const tirarFoto = useCallback(async () => {
+  const tirarFoto = async () => {
     try {
       if ((await camera.pedirPermissao()) !== 'granted') {
         alertar('Permissão negada', 'Precisamos da câmera para anexar a foto.');
@@ -248,79 +243,58 @@ export function Ocorrencias() {
     } catch {
       // A camera failure is not reported: the photo held stays as it was.
     }
-  }, []);
+  };
 
-  // The send belongs to the draft on screen when it starts (a slow photo upload may outlast a
-  // "Cancelar" and a new report): only a second tap on that same draft is ignored.
-  const { aoEnviar: comecarEnvio } = guardado;
-  const enviar = useCallback(() => {
-    const rascunho = atual();
-    const terminar = comecarEnvio();
-    return executar(async () => {
-      if (!posicao) {
-        alertar('Atenção', 'Capture a localização (GPS) antes de enviar.');
-        return;
-      }
-      if (descricao.trim() === '') {
-        alertar('Atenção', 'Descreva a ocorrência.');
-        return;
-      }
-      marcarEnvio(rascunho, true);
-      const corpo = montarCorpoOcorrencia({ tipo, prioridade, descricao, posicao, fotoUrl: null });
-      const pedido: PedidoSalvar = {
-        id: chaves.daquele(rascunho),
-        criadoEm: new Date().toISOString(),
-        tipo: 'ocorrencia',
-        corpo,
-        exibicao: exibicaoDaOcorrencia(corpo),
-        ...(fotoEnviada !== undefined
-          ? { fotoEnviada }
-          : foto !== null && foto.startsWith(PREFIXO_FOTO)
-            ? { foto: foto.slice(PREFIXO_FOTO.length) }
-            : {}),
-        ...(corrigido ? { substitui: corrigido.id } : {}),
-      };
-      try {
-        const desfecho = await salvarRegistroCampo({
-          caixa,
-          pedido,
-          tituloErro: 'Erro ao enviar',
-          aoEnviar: (semFoto) =>
-            alertar(
-              'Registrado',
-              semFoto
-                ? 'Ocorrência enviada, mas a foto não pôde ser anexada.'
-                : 'Ocorrência enviada com sucesso.',
-            ),
-          fechar: () => aindaNaTela(rascunho) && setEditorAberto(false),
-          recarregar: () => void carregar(),
-          esquecerChave: () => chaves.esquecer(rascunho),
+  const enviar = () => {
+    const terminar = guardado.aoEnviar();
+    return enviarRascunho({
+      pedido: () => {
+        if (!posicao) {
+          alertar('Atenção', 'Capture a localização (GPS) antes de enviar.');
+          return null;
+        }
+        if (descricao.trim() === '') {
+          alertar('Atenção', 'Descreva a ocorrência.');
+          return null;
+        }
+        const corpo = montarCorpoOcorrencia({
+          tipo,
+          prioridade,
+          descricao,
+          posicao,
+          fotoUrl: null,
         });
-        await terminar(desfecho, aindaNaTela(rascunho));
+        return {
+          criadoEm: new Date().toISOString(),
+          tipo: 'ocorrencia',
+          corpo,
+          exibicao: exibicaoDaOcorrencia(corpo),
+          ...(fotoEnviada !== undefined
+            ? { fotoEnviada }
+            : foto !== null && foto.startsWith(PREFIXO_FOTO)
+              ? { foto: foto.slice(PREFIXO_FOTO.length) }
+              : {}),
+          ...(corrigido ? { substitui: corrigido.id } : {}),
+        };
+      },
+      tituloErro: 'Erro ao enviar',
+      aoEnviar: (semFoto) =>
+        alertar(
+          'Registrado',
+          semFoto
+            ? 'Ocorrência enviada, mas a foto não pôde ser anexada.'
+            : 'Ocorrência enviada com sucesso.',
+        ),
+      fechar,
+      recarregar: () => void carregar(),
+      depois: (desfecho, naTela) => {
         // The server took the photo but not the incident: the next try sends only the incident.
-        if (desfecho.destino === 'recusado' && desfecho.fotoEnviada !== undefined)
-          if (aindaNaTela(rascunho)) setFotoEnviada(desfecho.fotoEnviada);
-      } finally {
-        marcarEnvio(rascunho, false);
-      }
-    }, rascunho);
-  }, [
-    atual,
-    executar,
-    marcarEnvio,
-    aindaNaTela,
-    posicao,
-    descricao,
-    foto,
-    fotoEnviada,
-    corrigido,
-    tipo,
-    prioridade,
-    chaves,
-    caixa,
-    carregar,
-    comecarEnvio,
-  ]);
+        if (desfecho.destino === 'recusado' && desfecho.fotoEnviada !== undefined && naTela)
+          setFotoEnviada(desfecho.fotoEnviada);
+        return terminar(desfecho, naTela);
+      },
+    });
+  };
 
   const editor = (
     <ModalEdicao
@@ -329,7 +303,7 @@ export function Ocorrencias() {
       rotuloSalvar="Enviar ocorrência"
       rotuloOcupado="Enviando..."
       ocupado={enviando}
-      aoSalvar={() => void enviar()}
+      aoSalvar={enviar}
       aoFechar={fechar}
       temAlteracoes={alterado}
       aoDescartar={guardado.descartar}

@@ -4,12 +4,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { api } from '@/api';
 import type { CorpoPessoa } from '@/api/tipos';
 import {
-  useCaixaSaida,
   useDonoDosRascunhos,
   useEditorDeixadoAberto,
   useRascunhoGuardado,
   type ItemCaixa,
-  type PedidoSalvar,
 } from '@/offline';
 import { useAuth } from '@/session';
 import {
@@ -20,13 +18,10 @@ import {
   TelaCarregando,
   alertar,
   cores,
-  useRascunho,
-  useUmaPorVez,
 } from '@/ui';
 import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
 import { AvisoRecusa } from './AvisoRecusa';
-import { salvarRegistroCampo } from './campoOffline';
 import { LinhaPessoa } from './LinhaPessoa';
 import { ListaCampo } from './ListaCampo';
 import { idDe, textoDoCampo, type Registro } from './registros';
@@ -39,7 +34,7 @@ import {
   pessoaAlterada,
   temNomeCompleto,
 } from './regrasPessoas';
-import { useChaveDoRascunho } from './useChaveDoRascunho';
+import { useEnvioCampo } from './useEnvioCampo';
 import { useListaCampo } from './useListaCampo';
 import { useListaComCopia } from './useListaComCopia';
 
@@ -55,10 +50,24 @@ type Edicao = {
   /** An update's base: only the fields changed from these are put over the server's person. */
   abertos: CorpoPessoa | null;
   /** The refused item this draft corrects, and the server's message about it. */
-  corrigido: { id: string; recusa: string } | null;
+  corrigido?: { id: string; recusa: string };
   /** The waiting item this draft replaces. */
-  aguardando: string | null;
+  aguardando?: string;
 };
+
+/** An outbox item in the editor, as it will go: an update keeps its id and its base. */
+function edicaoDoItem(
+  item: Extract<ItemCaixa, { tipo: 'pessoa' }>,
+  marca: Pick<Edicao, 'corrigido' | 'aguardando'>,
+): Edicao {
+  const { corpo, pessoaId } = item;
+  return {
+    valores: { ...corpo, ...(pessoaId === undefined ? {} : { id: pessoaId }) },
+    iniciais: corpo,
+    abertos: pessoaId === undefined ? null : (item.abertos ?? null),
+    ...marca,
+  };
+}
 
 /** The register of assisted people: list, search, add and correct. */
 export function Pessoas() {
@@ -77,19 +86,9 @@ export function Pessoas() {
   const [busca, setBusca] = useState('');
   const [edicao, setEdicao] = useState<Edicao | null>(null);
   const editado = edicao?.valores ?? null;
-  const {
-    enviando: salvando,
-    abrir: abrirRascunho,
-    atual,
-    aindaNaTela,
-    marcarEnvio,
-  } = useRascunho();
-  const { executar } = useUmaPorVez();
-
-  const caixa = useCaixaSaida();
+  const { enviando: salvando, abrir: abrirRascunho, enviar } = useEnvioCampo();
 
   const { pendentes, puxar } = useListaCampo('pessoa', carregar);
-  const chaves = useChaveDoRascunho(caixa.novaChave);
   // Read by the row's press, which must stay the same function for the rows to skip redraws.
   const pendentesAgora = useRef(pendentes);
   useEffect(() => {
@@ -130,59 +129,29 @@ export function Pessoas() {
       );
       abrirRascunho();
       if (espera?.tipo === 'pessoa') {
-        const idEspera = espera.pessoaId;
-        setEdicao({
-          valores: { ...espera.corpo, ...(idEspera === undefined ? {} : { id: idEspera }) },
-          iniciais: espera.corpo,
-          abertos: idEspera === undefined ? null : (espera.abertos ?? null),
-          corrigido: null,
-          aguardando: espera.id,
-        });
+        setEdicao(edicaoDoItem(espera, { aguardando: espera.id }));
         return;
       }
       const corpo = montarCorpoPessoa(pessoa);
-      setEdicao({
-        valores: { ...pessoa },
-        iniciais: corpo,
-        abertos: id === null ? null : corpo,
-        corrigido: null,
-        aguardando: null,
-      });
+      setEdicao({ valores: { ...pessoa }, iniciais: corpo, abertos: id === null ? null : corpo });
     },
     [abrirRascunho],
   );
-  const novo = useCallback(() => {
-    abrirRascunho();
-    setEdicao({
-      valores: { nome_completo: '' },
-      iniciais: montarCorpoPessoa({}),
-      abertos: null,
-      corrigido: null,
-      aguardando: null,
-    });
-  }, [abrirRascunho]);
+  // A new person is an empty record without an id, which no waiting item can be.
+  const novo = () => abrir({ nome_completo: '' });
   const corrigir = useCallback(
     (item: ItemCaixa) => {
       if (item.tipo !== 'pessoa') return;
       abrirRascunho();
-      setEdicao({
-        valores: { ...item.corpo, ...(item.pessoaId === undefined ? {} : { id: item.pessoaId }) },
-        iniciais: item.corpo,
-        abertos: item.pessoaId === undefined ? null : (item.abertos ?? null),
-        corrigido: { id: item.id, recusa: item.recusa ?? '' },
-        aguardando: null,
-      });
+      setEdicao(edicaoDoItem(item, { corrigido: { id: item.id, recusa: item.recusa ?? '' } }));
     },
     [abrirRascunho],
   );
-  const fechar = useCallback(() => setEdicao(null), []);
-  const mudar = useCallback(
-    (chave: string, valor: string) =>
-      setEdicao((atual) =>
-        atual ? { ...atual, valores: { ...atual.valores, [chave]: valor } } : atual,
-      ),
-    [],
-  );
+  const fechar = () => setEdicao(null);
+  const mudar = (chave: string, valor: string) =>
+    setEdicao((atual) =>
+      atual ? { ...atual, valores: { ...atual.valores, [chave]: valor } } : atual,
+    );
 
   const idEditado = editado ? idDe(editado) : null;
   const alterado = edicao !== null && pessoaAlterada(edicao.valores, edicao.iniciais);
@@ -234,72 +203,50 @@ export function Pessoas() {
     },
   );
 
-  // The save belongs to the person on screen when it starts: a second tap on it is ignored, and
-  // its end closes the editor only if that same draft is still there.
-  const salvar = useCallback(() => {
-    const rascunho = atual();
-    return executar(async () => {
-      if (!edicao) return;
-      const { valores, abertos, corrigido, aguardando } = edicao;
-      if (!temNomeCompleto(valores)) {
-        alertar('Atenção', 'Informe o nome completo.');
-        return;
-      }
-      marcarEnvio(rascunho, true);
-      const corpo = montarCorpoPessoa(valores);
-      // A record without an id cannot be named in a path: it is saved as a new person.
-      const id = idDe(valores);
-      const substitui = corrigido?.id ?? aguardando ?? undefined;
-      const pedido: PedidoSalvar = {
-        id: chaves.daquele(rascunho),
-        criadoEm: new Date().toISOString(),
-        tipo: 'pessoa',
-        corpo,
-        exibicao: { ...corpo },
-        ...(id === null ? {} : { pessoaId: id }),
-        ...(id !== null && abertos !== null ? { abertos } : {}),
-        ...(substitui === undefined ? {} : { substitui }),
-      };
-      try {
-        const desfecho = await salvarRegistroCampo({
-          caixa,
-          pedido,
-          tituloErro: 'Erro ao salvar',
-          aoEnviar: () => undefined,
-          fechar: () => aindaNaTela(rascunho) && setEdicao(null),
-          recarregar: carregar,
-          esquecerChave: () => chaves.esquecer(rascunho),
-        });
+  const salvar = () =>
+    enviar({
+      pedido: () => {
+        if (!edicao) return null;
+        const { valores, abertos, corrigido, aguardando } = edicao;
+        if (!temNomeCompleto(valores)) {
+          alertar('Atenção', 'Informe o nome completo.');
+          return null;
+        }
+        const corpo = montarCorpoPessoa(valores);
+        // A record without an id cannot be named in a path: it is saved as a new person.
+        const id = idDe(valores);
+        const substitui = corrigido?.id ?? aguardando;
+        return {
+          criadoEm: new Date().toISOString(),
+          tipo: 'pessoa',
+          corpo,
+          exibicao: { ...corpo },
+          ...(id === null ? {} : { pessoaId: id }),
+          ...(id !== null && abertos !== null ? { abertos } : {}),
+          ...(substitui === undefined ? {} : { substitui }),
+        };
+      },
+      tituloErro: 'Erro ao salvar',
+      fechar,
+      recarregar: carregar,
+      async depois(desfecho) {
         if (desfecho.destino === 'servidor' || desfecho.destino === 'caixa')
           await rascunhoGuardado.apagar();
         if (desfecho.destino === 'servidor' && desfecho.conflitos !== undefined)
           alertar('Atenção', desfecho.conflitos);
-      } finally {
-        marcarEnvio(rascunho, false);
-      }
-    }, rascunho);
-  }, [
-    atual,
-    executar,
-    marcarEnvio,
-    aindaNaTela,
-    edicao,
-    chaves,
-    caixa,
-    carregar,
-    rascunhoGuardado,
-  ]);
+      },
+    });
 
-  const descartar = useCallback(() => {
+  const descartar = () => {
     setEdicao(null);
     void rascunhoGuardado.apagar();
-  }, [rascunhoGuardado]);
-  const descartarRascunho = useCallback(() => {
+  };
+  const descartarRascunho = () => {
     setEdicao((atual) =>
       atual ? { ...atual, valores: { ...atual.valores, ...atual.iniciais } } : atual,
     );
     void rascunhoGuardado.apagar();
-  }, [rascunhoGuardado]);
+  };
 
   // A person waiting on the phone opens with its waiting values; a refused one through its
   // "Corrigir".
@@ -321,10 +268,8 @@ export function Pessoas() {
     <ModalEdicao
       visivel={editado !== null}
       titulo={editado && idDe(editado) !== null ? 'Editar pessoa' : 'Nova pessoa'}
-      rotuloSalvar="Salvar"
-      rotuloOcupado="Salvando..."
       ocupado={salvando}
-      aoSalvar={() => void salvar()}
+      aoSalvar={salvar}
       aoFechar={fechar}
       temAlteracoes={alterado}
       aoDescartar={descartar}

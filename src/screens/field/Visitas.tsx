@@ -2,26 +2,17 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/api';
-import { useCaixaSaida, type ItemCaixa, type PedidoSalvar } from '@/offline';
+import { useCaixaSaida, type ItemCaixa } from '@/offline';
 import type { Posicao } from '@/platform/tipos';
 import { useAuth } from '@/session';
-import {
-  AvisoRascunho,
-  Campo,
-  CampoTexto,
-  ModalEdicao,
-  alertar,
-  cores,
-  useRascunho,
-  useUmaPorVez,
-} from '@/ui';
+import { AvisoRascunho, Campo, CampoTexto, ModalEdicao, alertar, cores } from '@/ui';
 import { mensagemDe } from '@/api/mensagemDe';
 import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
 import { AvisoRecusa } from './AvisoRecusa';
 import { dobrarNome, pessoasDaBusca, rotuloDaEscolhida } from './buscaPessoas';
 import { CaixaGps } from './CaixaGps';
-import { lerComCopia, salvarRegistroCampo } from './campoOffline';
+import { lerComCopia } from './campoOffline';
 import { EscolhaPessoa } from './EscolhaPessoa';
 import { ListaCampo } from './ListaCampo';
 import { pegarGps } from './pegarGps';
@@ -41,7 +32,7 @@ import {
   type EscolhaVisita,
   type ValoresVisita,
 } from './rascunhosCampo';
-import { useChaveDoRascunho } from './useChaveDoRascunho';
+import { useEnvioCampo } from './useEnvioCampo';
 import { useListaCampo } from './useListaCampo';
 import { useRascunhoCampo } from './useRascunhoCampo';
 
@@ -92,8 +83,7 @@ export function Visitas() {
   const [capturando, setCapturando] = useState(false);
   // What the editor opened with: a draft is kept only once the values differ from it.
   const [iniciais, setIniciais] = useState<ValoresVisita>(VAZIA);
-  const { enviando: salvando, abrir, atual, aindaNaTela, marcarEnvio } = useRascunho();
-  const { executar } = useUmaPorVez();
+  const { enviando: salvando, abrir, enviar: enviarRascunho } = useEnvioCampo();
 
   const caixa = useCaixaSaida();
   const { guardarCopia, lerCopia } = caixa;
@@ -123,17 +113,16 @@ export function Visitas() {
   }, [guardarCopia, lerCopia]);
 
   const { pendentes, puxar } = useListaCampo('visita', carregar);
-  const chaves = useChaveDoRascunho(caixa.novaChave);
 
   useCarregarAoAbrir(carregar);
 
-  const capturar = useCallback(() => {
+  const capturar = () => {
     void pegarGps({
       mensagemRecusa: 'Precisamos do GPS para marcar a visita no mapa.',
       aoMudarCapturando: setCapturando,
       aoObter: ({ latitude, longitude }: Posicao) => setPosicao({ latitude, longitude }),
     });
-  }, []);
+  };
 
   const mostrar = useCallback((v: ValoresVisita) => {
     setEscolhida(v.escolhida);
@@ -144,14 +133,14 @@ export function Visitas() {
     setPosicao(v.posicao);
   }, []);
 
-  const abrirNova = useCallback(() => {
+  const abrirNova = () => {
     abrir();
     mostrar(VAZIA);
     setIniciais(VAZIA);
     setCorrigido(null);
     setEditorAberto(true);
     capturar();
-  }, [abrir, mostrar, capturar]);
+  };
 
   // A refused visit opens as it was typed, with the server's message above it.
   const corrigir = useCallback(
@@ -178,7 +167,7 @@ export function Visitas() {
     [abrir, mostrar],
   );
 
-  const fechar = useCallback(() => setEditorAberto(false), []);
+  const fechar = () => setEditorAberto(false);
 
   const valores = useMemo<ValoresVisita>(
     () => ({ escolhida, motivo, observacoes, posicao }),
@@ -240,94 +229,63 @@ export function Visitas() {
         ? CHIP_PENDENTE + escolhida.pendente
         : chaveDe({ id: escolhida.id }, -1);
 
-  const tocarChip = useCallback(
-    (valor: string) => {
-      const chip = chips.find((c) => c.valor === valor);
-      // A person without an id cannot be linked to a visit.
-      if (!chip || chip.escolha === null) return;
-      setEscolhida((atual) => (chipEscolhido === valor && atual !== null ? null : chip.escolha));
-    },
-    [chips, chipEscolhido],
-  );
+  const tocarChip = (valor: string) => {
+    const chip = chips.find((c) => c.valor === valor);
+    // A person without an id cannot be linked to a visit.
+    if (!chip || chip.escolha === null) return;
+    setEscolhida((atual) => (chipEscolhido === valor && atual !== null ? null : chip.escolha));
+  };
 
-  // The send belongs to the draft on screen when it starts; a second tap on it is ignored, while
-  // a new draft opened meanwhile can be sent at once.
-  const { aoEnviar: comecarEnvio } = guardado;
-  const enviar = useCallback(() => {
-    const rascunho = atual();
-    const terminar = comecarEnvio();
-    return executar(async () => {
-      if (!posicao) {
-        alertar('Atenção', 'Capture a localização da visita.');
-        return;
-      }
-      marcarEnvio(rascunho, true);
-      // The moment of the press, also when the visit reaches the server later.
-      const agora = new Date();
-      const corpo = montarCorpoVisita({
-        pessoaEscolhida: escolhida !== null && 'id' in escolhida ? escolhida.id : null,
-        posicao,
-        motivo,
-        observacoes,
-        agora,
-      });
-      // The chosen person may be hidden by a later search: then the name comes from the whole list.
-      const nome =
-        chips.find((c) => c.valor === chipEscolhido)?.nome ??
-        (escolhida !== null && 'id' in escolhida ? rotuloDaEscolhida(pessoas, escolhida.id) : null);
-      const pedido: PedidoSalvar = {
-        id: chaves.daquele(rascunho),
-        criadoEm: agora.toISOString(),
-        tipo: 'visita',
-        corpo,
-        exibicao: exibicaoDaVisita(corpo, nome),
-        ...(escolhida !== null && 'pendente' in escolhida
-          ? { pessoaPendente: escolhida.pendente }
-          : {}),
-        ...(corrigido ? { substitui: corrigido.id } : {}),
-      };
-      try {
-        const desfecho = await salvarRegistroCampo({
-          caixa,
-          pedido,
-          tituloErro: 'Erro ao salvar',
-          aoEnviar: () => alertar('Registrada', 'Visita registrada com sucesso.'),
-          fechar: () => aindaNaTela(rascunho) && setEditorAberto(false),
-          recarregar: () => void carregar(),
-          esquecerChave: () => chaves.esquecer(rascunho),
+  const enviar = () => {
+    const terminar = guardado.aoEnviar();
+    return enviarRascunho({
+      pedido: () => {
+        if (!posicao) {
+          alertar('Atenção', 'Capture a localização da visita.');
+          return null;
+        }
+        // The moment of the press, also when the visit reaches the server later.
+        const agora = new Date();
+        const corpo = montarCorpoVisita({
+          pessoaEscolhida: escolhida !== null && 'id' in escolhida ? escolhida.id : null,
+          posicao,
+          motivo,
+          observacoes,
+          agora,
         });
-        await terminar(desfecho, aindaNaTela(rascunho));
-      } finally {
-        marcarEnvio(rascunho, false);
-      }
-    }, rascunho);
-  }, [
-    atual,
-    executar,
-    marcarEnvio,
-    aindaNaTela,
-    posicao,
-    escolhida,
-    corrigido,
-    motivo,
-    observacoes,
-    pessoas,
-    chips,
-    chipEscolhido,
-    chaves,
-    caixa,
-    carregar,
-    comecarEnvio,
-  ]);
+        // The chosen person may be hidden by a later search: then the name comes from the whole
+        // list.
+        const nome =
+          chips.find((c) => c.valor === chipEscolhido)?.nome ??
+          (escolhida !== null && 'id' in escolhida
+            ? rotuloDaEscolhida(pessoas, escolhida.id)
+            : null);
+        return {
+          criadoEm: agora.toISOString(),
+          tipo: 'visita',
+          corpo,
+          exibicao: exibicaoDaVisita(corpo, nome),
+          ...(escolhida !== null && 'pendente' in escolhida
+            ? { pessoaPendente: escolhida.pendente }
+            : {}),
+          ...(corrigido ? { substitui: corrigido.id } : {}),
+        };
+      },
+      tituloErro: 'Erro ao salvar',
+      aoEnviar: () => alertar('Registrada', 'Visita registrada com sucesso.'),
+      fechar,
+      recarregar: () => void carregar(),
+      depois: terminar,
+    });
+  };
 
   const editor = (
     <ModalEdicao
       visivel={editorAberto}
       titulo="Nova visita"
       rotuloSalvar="Salvar visita"
-      rotuloOcupado="Salvando..."
       ocupado={salvando}
-      aoSalvar={() => void enviar()}
+      aoSalvar={enviar}
       aoFechar={fechar}
       temAlteracoes={alterado}
       aoDescartar={guardado.descartar}

@@ -24,9 +24,9 @@ export function lerMomento(valor: unknown): Date | null {
   const ano = Number(a);
   const mes = Number(me);
   const dia = Number(d);
-  const hora = h === undefined ? 0 : Number(h);
-  const minuto = mi === undefined ? 0 : Number(mi);
-  const segundo = s === undefined ? 0 : Number(s);
+  const hora = Number(h ?? 0);
+  const minuto = Number(mi ?? 0);
+  const segundo = Number(s ?? 0);
   const ms = fr === undefined ? 0 : Math.floor(Number(`0.${fr}`) * 1000);
   if (mes < 1 || mes > 12 || hora > 23 || minuto > 59 || segundo > 59) return null;
   // Day beyond the month's end (31/02) would roll over silently.
