@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { COR_PLACEHOLDER, TEXTO_SOBRE_PRIMARIA, cores } from './cores';
+import { entrada } from './entrada';
 import { areaToque } from './toque';
 
 type Props = {
@@ -47,17 +48,7 @@ export function BarraBusca({ placeholder, valor, aoMudar, rotuloNovo = '+ Novo',
 
 const estilos = StyleSheet.create({
   linha: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12, paddingBottom: 0 },
-  entrada: {
-    flex: 1,
-    backgroundColor: cores.card,
-    borderWidth: 1,
-    borderColor: cores.borda,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: cores.texto,
-  },
+  entrada: { ...entrada, flex: 1 },
   botao: {
     backgroundColor: cores.primaria,
     borderRadius: 10,

@@ -9,6 +9,7 @@ import {
 
 import { Campo } from './Campo';
 import { COR_PLACEHOLDER, cores } from './cores';
+import { entrada } from './entrada';
 
 export type PropsCampoTexto = Omit<
   TextInputProps,
@@ -82,15 +83,6 @@ export function CampoTexto({
 }
 
 const estilos = StyleSheet.create({
-  entrada: {
-    backgroundColor: cores.card,
-    borderWidth: 1,
-    borderColor: cores.borda,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: cores.texto,
-  },
+  entrada,
   somenteLeitura: { backgroundColor: cores.fundo, color: cores.textoFraco },
 });

@@ -5,6 +5,7 @@ export {
   TEXTO_SOBRE_PRIMARIA,
 } from './cores';
 export { sombra } from './sombra';
+export { entrada } from './entrada';
 export { TOQUE_MINIMO, areaToque } from './toque';
 export { alertar, HospedeiroAlertas } from './alerta';
 export type { Alertar, BotaoAlerta } from './alertaTipos';

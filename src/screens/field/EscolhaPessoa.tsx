@@ -1,6 +1,6 @@
 import { StyleSheet, Text, TextInput } from 'react-native';
 
-import { COR_PLACEHOLDER, Campo, SeletorChips, cores, type OpcaoChip } from '@/ui';
+import { COR_PLACEHOLDER, Campo, SeletorChips, cores, entrada, type OpcaoChip } from '@/ui';
 
 type Props = {
   busca: string;
@@ -34,16 +34,6 @@ export function EscolhaPessoa({ busca, aoBuscar, opcoes, selecionado, aoEscolher
 }
 
 const estilos = StyleSheet.create({
-  busca: {
-    backgroundColor: cores.card,
-    borderWidth: 1,
-    borderColor: cores.borda,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: cores.texto,
-    marginBottom: 8,
-  },
+  busca: { ...entrada, marginBottom: 8 },
   nada: { color: cores.textoFraco, fontSize: 13 },
 });
