@@ -3,8 +3,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { criarServidor, loginsDemo } from '../servidor/src/app';
+import { criarServidor } from '../servidor/src/app';
 import { abrirBanco } from '../servidor/src/banco';
+
+import { entrarNoServidor } from './entrar';
 
 export type Anotar = (
   medida: string,
@@ -113,21 +115,13 @@ async function medianasAlternadas(base: Alvo, maior: Alvo, caminho: string, veze
 }
 
 async function abrir(pastaTemporaria: string, linhas: number, pastas: string[]) {
-  const conta = loginsDemo().find((l) => l.email === 'admin@obrelo.org.br');
-  if (!conta) throw new Error('login de demonstração ausente');
   const pasta = mkdtempSync(path.join(pastaTemporaria, 'listas-padrao-'));
   pastas.push(pasta);
   const arquivoBanco = path.join(pasta, 'obrelo.db');
   const servidor = await criarServidor({ arquivoBanco, pastaDados: pasta, demo: true, log: false });
   semear(arquivoBanco, linhas);
   const url = await servidor.listen({ host: '127.0.0.1', port: 0 });
-  const r = await fetch(`${url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Device-Id': APARELHO },
-    body: JSON.stringify({ email: conta.email, password: conta.senha }),
-  });
-  const { token } = (await r.json()) as { token?: unknown };
-  if (typeof token !== 'string') throw new Error(`login do bench: ${r.status}`);
+  const token = await entrarNoServidor(url, APARELHO);
   const alvo: Alvo = {
     url,
     headers: { Authorization: `Bearer ${token}`, 'X-Device-Id': APARELHO },

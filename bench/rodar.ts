@@ -24,6 +24,7 @@ import { FLAGS_CHROMIUM, acharChromium, CONTEXTO_PADRAO } from '../e2e/harness';
 import { criarServidor, loginsDemo } from '../servidor/src/app';
 import { abrirBanco } from '../servidor/src/banco';
 
+import { entrarNoServidor } from './entrar';
 import { medirListasPadrao } from './listasServidor';
 
 const RAIZ = path.resolve(__dirname, '..');
@@ -189,19 +190,6 @@ async function heapDepoisDaLista(
 
 const APARELHO_BENCH = 'd-bench-00000001';
 
-async function entrarNoServidor(url: string): Promise<string> {
-  const conta = loginsDemo().find((l) => l.email === 'admin@obrelo.org.br');
-  if (!conta) throw new Error('login de demonstração ausente');
-  const r = await fetch(`${url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Device-Id': APARELHO_BENCH },
-    body: JSON.stringify({ email: conta.email, password: conta.senha }),
-  });
-  const { token } = (await r.json()) as { token?: unknown };
-  if (typeof token !== 'string') throw new Error(`login do bench: ${r.status}`);
-  return token;
-}
-
 /** Median milliseconds of `vezes` requests in a row, after a few to warm up. */
 async function mediaDeLista(url: string, token: string, caminho: string, vezes = 40) {
   const headers = { Authorization: `Bearer ${token}`, 'X-Device-Id': APARELHO_BENCH };
@@ -274,7 +262,7 @@ async function medirListas() {
     });
     semear(arquivoBanco, linhas);
     const url = await servidor.listen({ host: '127.0.0.1', port: 0 });
-    const token = await entrarNoServidor(url);
+    const token = await entrarNoServidor(url, APARELHO_BENCH);
     for (const [nome, caminho] of LISTAS_MEDIDAS)
       medias.set(`${nome} ${linhas}`, await mediaDeLista(url, token, caminho));
     await servidor.close();
@@ -314,7 +302,13 @@ async function medirEscritas() {
           log: false,
         });
         const url = await servidor.listen({ host: '127.0.0.1', port: 0 });
-        return { sincronia, servidor, url, token: await entrarNoServidor(url), ms: 0 };
+        return {
+          sincronia,
+          servidor,
+          url,
+          token: await entrarNoServidor(url, APARELHO_BENCH),
+          ms: 0,
+        };
       }),
     );
     const corpo = JSON.stringify({ latitude: -19.9, longitude: -43.9, motivo: 'Bench' });
