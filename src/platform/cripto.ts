@@ -68,7 +68,10 @@ export const cripto: AdaptadorCripto = {
     return selado.combined('base64');
   },
   async decifrar(selado, chave, associado) {
-    return aesDecryptAsync(AESSealedData.fromCombined(selado), await aes(chave), {
+    // The Android module's fromCombined takes bytes only, whatever its typing says; fromParts
+    // takes base64 text. A 12-byte nonce is exactly the first 16 base64 characters.
+    const partes = AESSealedData.fromParts(selado.slice(0, 16), selado.slice(16), 16);
+    return aesDecryptAsync(partes, await aes(chave), {
       output: 'base64',
       additionalData: associado,
     });
