@@ -10,6 +10,7 @@ const SO_NA_PLATAFORMA = {
     'expo-local-authentication',
     'expo-location',
     'expo-image-picker',
+    'expo-image-manipulator',
     'expo-file-system',
     'expo-file-system/*',
     'expo-intent-launcher',

@@ -3,7 +3,6 @@ process.env.TZ = 'America/Sao_Paulo';
 
 /** Two projects: the app as Android, and the browser twins as web. */
 const comum = {
-  setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testPathIgnorePatterns: ['/node_modules/', '/servidor/', '/e2e/', '/bench/', '/dist'],
 };
@@ -18,12 +17,14 @@ module.exports = {
       ...comum,
       displayName: 'app',
       preset: 'jest-expo/android',
+      setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       testPathIgnorePatterns: [...comum.testPathIgnorePatterns, '\\.web\\.test\\.tsx?$'],
     },
     {
       ...comum,
       displayName: 'web',
       preset: 'jest-expo/web',
+      setupFilesAfterEnv: ['<rootDir>/test/setupWeb.ts'],
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
     },
   ],

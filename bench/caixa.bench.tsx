@@ -13,16 +13,6 @@ import { umCorpoPessoa, umCorpoVisita } from '../test/construtores';
 import { loginsDemo } from '../servidor/src/demo';
 import { SENHA, subirServidor, type Servidor } from '../servidor/test/ajuda';
 
-jest.mock('@/platform/armazenamento', () => ({
-  armazenamento: jest.requireActual('../test/plataformaFalsa').umArmazemVazio(),
-}));
-jest.mock('@/platform/credenciais', () => {
-  const { umArmazemFalso, ligarArmazem } = jest.requireActual('../test/plataformaFalsa');
-  const credenciais = umArmazemFalso();
-  ligarArmazem(credenciais);
-  return { credenciais };
-});
-
 const BLOCOS = 4;
 const POR_BLOCO = 50;
 let servidor: Servidor;

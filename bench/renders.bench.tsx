@@ -9,14 +9,6 @@ import { Financas } from '@/screens/finance/Financas';
 import { Pessoas } from '@/screens/field/Pessoas';
 import { ListaGenerica } from '@/screens/generic/ListaGenerica';
 
-jest.mock('@/platform/atividades', () => ({ atividades: { iniciar: jest.fn() } }));
-jest.mock('@/platform/armazenamento', () => ({
-  armazenamento: jest.requireActual('../test/plataformaFalsa').umArmazemFalso(),
-}));
-jest.mock('@/platform/credenciais', () => ({
-  credenciais: jest.requireActual('../test/plataformaFalsa').umArmazemFalso(),
-}));
-
 // Every draw of a row is counted; the memoised wrappers stay as the screens use them.
 const mockDesenhos = { total: 0 };
 function mockContar<T extends { type?: unknown }>(componente: T): T {

@@ -1,9 +1,10 @@
 /**
- * Helpers for the field-work screen tests: a promise settled from the test, and the fake
- * location adapter driven through it.
+ * Helpers for the field-work screen tests: a promise settled from the test, and the phone's
+ * location driven through it.
  */
-import { localizacao } from '@/platform/localizacao';
 import type { Posicao, StatusPermissao } from '@/platform/tipos';
+
+import { nativo } from './nativo';
 
 export type Adiado<T> = {
   promessa: Promise<T>;
@@ -22,20 +23,23 @@ export function adiado<T>(): Adiado<T> {
 }
 
 /**
- * Permission answers `status`; each capture then waits for the test: `fixes` holds the
- * pending answers, in call order.
+ * The permission prompt answers `status`; each capture then waits for the test: `fixes` holds
+ * the pending answers, in call order (a rejection fails that fix as the phone's module does).
  */
 export function ligarGps(status: StatusPermissao = 'granted') {
+  const l = nativo.localizacao;
+  l.permissao = status === 'granted' ? 'granted' : 'undetermined';
+  l.resposta = status;
   const fixes: Adiado<Posicao>[] = [];
-  jest.mocked(localizacao.pedirPermissao).mockReset().mockResolvedValue(status);
-  jest
-    .mocked(localizacao.posicaoAtual)
-    .mockReset()
-    .mockImplementation(() => {
-      const fix = adiado<Posicao>();
-      fixes.push(fix);
-      return fix.promessa;
-    });
+  l.adiar = (pedido) => {
+    const fix = adiado<Posicao>();
+    fixes.push(fix);
+    fix.promessa.then(
+      (p) =>
+        pedido.responder({ latitude: p.latitude, longitude: p.longitude, precisao: p.precisao }),
+      (erro: unknown) => pedido.falhar(erro instanceof Error ? erro : new Error(String(erro))),
+    );
+  };
   return fixes;
 }
 

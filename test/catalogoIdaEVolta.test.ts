@@ -19,13 +19,8 @@ import { lerRegistros, sub, titulo } from '@/screens/generic/registros';
 import { gerarHashSenha } from '../servidor/src/seguranca';
 import type { Servidor } from '../servidor/test/ajuda';
 import { SENHA, subirServidor } from '../servidor/test/ajuda';
+import { nativo } from './nativo';
 
-jest.mock('@/platform/armazenamento', () => ({
-  armazenamento: jest.requireActual('./plataformaFalsa').umArmazemVazio(),
-}));
-jest.mock('@/platform/credenciais', () => ({
-  credenciais: jest.requireActual('./plataformaFalsa').umArmazemVazio(),
-}));
 type Registro = Record<string, unknown>;
 type Permissoes = Partial<Record<'ver' | 'criar' | 'editar' | 'excluir', boolean>>;
 
@@ -52,6 +47,9 @@ type App = { api: typeof ModuloApi.api; carregarDados: typeof ModuloLista.carreg
  * signed-in user, so each session keeps the device it signed in with.
  */
 function abrirApp(): App {
+  // Another phone: stores that hold nothing yet.
+  nativo.secureStore.ligar();
+  nativo.asyncStorage.ligar();
   let app: App | undefined;
   jest.isolateModules(() => {
     app = {

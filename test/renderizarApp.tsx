@@ -1,6 +1,6 @@
 /**
- * Renders the whole `App` with `userEvent`. The session owner is the real one: mock the
- * platform adapters (see ./plataformaFalsa) and answer "GET /auth/me" with the fake server.
+ * Renders the whole `App` with `userEvent`. The session owner is the real one: set the phone up
+ * through its native fakes (see ./nativo) and answer "GET /auth/me" with the fake server.
  */
 import { render, userEvent } from '@testing-library/react-native';
 

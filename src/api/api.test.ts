@@ -1,4 +1,3 @@
-import type { AdaptadorArmazenamento } from '@/platform/tipos';
 import { API_URL } from '@/config';
 
 import { umCorpoLancamento } from '../../test/construtores';
@@ -12,22 +11,6 @@ import {
 import type { Api } from './api';
 import { api } from './index';
 import type { CorpoOcorrencia, CorpoPessoa, CorpoVisita } from './tipos';
-
-function mockCriarLoja(): AdaptadorArmazenamento {
-  const dados = new Map<string, string>();
-  return {
-    obter: async (chave) => dados.get(chave) ?? null,
-    guardar: async (chave, valor) => {
-      dados.set(chave, valor);
-    },
-    remover: async (chave) => {
-      dados.delete(chave);
-    },
-  };
-}
-
-jest.mock('@/platform/armazenamento', () => ({ armazenamento: mockCriarLoja() }));
-jest.mock('@/platform/credenciais', () => ({ credenciais: mockCriarLoja() }));
 
 function header(chamada: ChamadaFalsa | undefined, nome: string): string | undefined {
   return Object.entries(chamada?.headers ?? {}).find(

@@ -1,4 +1,3 @@
-import type { AdaptadorArmazenamento } from '@/platform/tipos';
 import type * as ModuloIndex from './index';
 import { API_URL } from '@/config';
 
@@ -15,32 +14,13 @@ import {
   type ServidorFalso,
 } from '../../test/servidorFalso';
 import { umCorpoVisita } from '../../test/construtores';
+import { nativo } from '../../test/nativo';
 
-type LojaFalsa = AdaptadorArmazenamento & {
-  dados: Map<string, string>;
-  obter: jest.Mock<Promise<string | null>, [string]>;
-  guardar: jest.Mock<Promise<void>, [string, string]>;
-  remover: jest.Mock<Promise<void>, [string]>;
-};
-
-function criarLojaFalsa(): LojaFalsa {
-  const dados = new Map<string, string>();
-  return {
-    dados,
-    obter: jest.fn(async (chave: string) => dados.get(chave) ?? null),
-    guardar: jest.fn(async (chave: string, valor: string) => {
-      dados.set(chave, valor);
-    }),
-    remover: jest.fn(async (chave: string) => {
-      dados.delete(chave);
-    }),
-  };
-}
-
-const mockArmazenamento = criarLojaFalsa();
-const mockCredenciais = criarLojaFalsa();
-jest.mock('@/platform/armazenamento', () => ({ armazenamento: mockArmazenamento }));
-jest.mock('@/platform/credenciais', () => ({ credenciais: mockCredenciais }));
+// The phone's two stores, kept across the restarts below as the phone keeps them.
+const cofre = nativo.secureStore.valores;
+const armazem = nativo.asyncStorage.valores;
+/** Writes to AsyncStorage, any key, in order. */
+const gravacoes = () => nativo.asyncStorage.registro.filter((r) => r.startsWith('gravar '));
 
 type ModuloApi = typeof ModuloIndex;
 
@@ -62,19 +42,10 @@ function header(chamada: ChamadaFalsa | undefined, nome: string): string | undef
   return achado[0]?.[1];
 }
 
-function resetarLoja(loja: LojaFalsa): void {
-  loja.dados.clear();
-  loja.obter.mockClear();
-  loja.guardar.mockClear();
-  loja.remover.mockClear();
-}
-
 let servidor: ServidorFalso;
 let app: ModuloApi;
 
 beforeEach(() => {
-  resetarLoja(mockArmazenamento);
-  resetarLoja(mockCredenciais);
   servidor = criarServidorFalso({
     'GET /eco': json({ ok: true }),
     'POST /eco': json({ ok: true }),
@@ -140,15 +111,15 @@ describe('request: headers', () => {
     ['stored token', 'abc.def', 'Bearer abc.def'],
     ['empty stored token', '', undefined],
   ])('%s', async (_caso, guardado, esperado) => {
-    mockCredenciais.dados.set('token', guardado);
+    cofre.set('token', guardado);
     await app.carregarToken();
     await app.request('/eco');
     expect(header(servidor.chamadas[0], 'Authorization')).toBe(esperado);
   });
 
   test("later steps replace the caller's headers of the same name, any spelling", async () => {
-    mockCredenciais.dados.set('token', 't9');
-    mockArmazenamento.dados.set('device_id', 'd-guardado-abcdefgh');
+    cofre.set('token', 't9');
+    armazem.set('device_id', 'd-guardado-abcdefgh');
     await app.carregarToken();
     await app.request('/eco', {
       headers: {
@@ -176,7 +147,7 @@ describe('request: headers', () => {
   });
 
   test('without a device identifier the request still goes, without X-Device-Id', async () => {
-    mockArmazenamento.obter.mockRejectedValueOnce(new Error('armazenamento indisponível'));
+    nativo.asyncStorage.falhar('ler', { chave: 'device_id', vezes: 1 });
     await expect(app.request('/eco')).resolves.toEqual({ ok: true });
     expect(servidor.chamadas).toHaveLength(1);
     expect(header(servidor.chamadas[0], 'X-Device-Id')).toBeUndefined();
@@ -390,20 +361,20 @@ describe('session token', () => {
     expect(header(servidor.chamadas[0], 'Authorization')).toBeUndefined();
     expect(resposta).toEqual({ token: 'tk-1', user: { id: 1 } });
     expect(app.getToken()).toBe('tk-1');
-    expect(mockCredenciais.dados.get('token')).toBe('tk-1');
+    expect(cofre.get('token')).toBe('tk-1');
 
     await app.request('/eco');
     expect(header(servidor.chamadas[1], 'Authorization')).toBe('Bearer tk-1');
   });
 
   test('a refused login leaves the held and the stored token as they were', async () => {
-    mockCredenciais.dados.set('token', 'antigo');
+    cofre.set('token', 'antigo');
     await app.carregarToken();
     servidor.usar({ 'POST /auth/login': json({ error: 'Credenciais inválidas' }, 401) });
 
     await expect(app.api.auth.login('a@b.c', 'x')).rejects.toThrow('Credenciais inválidas');
     expect(app.getToken()).toBe('antigo');
-    expect(mockCredenciais.dados.get('token')).toBe('antigo');
+    expect(cofre.get('token')).toBe('antigo');
   });
 
   test.each([
@@ -412,27 +383,27 @@ describe('session token', () => {
     ['token not a text', { token: 12 }],
     ['not a record', 'bem-vindo'],
   ])('a login reply %s keeps the token as it was', async (_caso, resposta) => {
-    mockCredenciais.dados.set('token', 'antigo');
+    cofre.set('token', 'antigo');
     await app.carregarToken();
     servidor.usar({ 'POST /auth/login': json(resposta) });
     await expect(app.api.auth.login('a@b.c', 'x')).resolves.toEqual(resposta);
     expect(app.getToken()).toBe('antigo');
-    expect(mockCredenciais.dados.get('token')).toBe('antigo');
+    expect(cofre.get('token')).toBe('antigo');
   });
 
   test('login holds the token before storing it, and a storage failure propagates', async () => {
-    mockCredenciais.guardar.mockRejectedValueOnce(new Error('cofre indisponível'));
+    nativo.secureStore.falhar('gravar', { chave: 'token', vezes: 1, erro: 'cofre indisponível' });
     servidor.usar({ 'POST /auth/login': json({ token: 'tk-2' }) });
     await expect(app.api.auth.login('a@b.c', 'x')).rejects.toThrow('cofre indisponível');
     expect(app.getToken()).toBe('tk-2');
   });
 
   test('logout drops the held token, removes the stored one and calls no server', async () => {
-    mockCredenciais.dados.set('token', 'tk-3');
+    cofre.set('token', 'tk-3');
     await app.carregarToken();
     await app.api.auth.logout();
     expect(app.getToken()).toBeNull();
-    expect(mockCredenciais.dados.has('token')).toBe(false);
+    expect(cofre.has('token')).toBe(false);
     expect(servidor.chamadas).toHaveLength(0);
 
     await app.request('/eco');
@@ -440,20 +411,20 @@ describe('session token', () => {
   });
 
   test('logout drops the held token even when the storage fails', async () => {
-    mockCredenciais.dados.set('token', 'tk-4');
+    cofre.set('token', 'tk-4');
     await app.carregarToken();
-    mockCredenciais.remover.mockRejectedValueOnce(new Error('cofre indisponível'));
+    nativo.secureStore.falhar('apagar', { chave: 'token', vezes: 1, erro: 'cofre indisponível' });
     await expect(app.api.auth.logout()).rejects.toThrow('cofre indisponível');
     expect(app.getToken()).toBeNull();
   });
 
   test('a refused request keeps the token', async () => {
-    mockCredenciais.dados.set('token', 'vencido');
+    cofre.set('token', 'vencido');
     await app.carregarToken();
     servidor.usar({ 'GET /auth/me': json({ error: 'Sessão expirada' }, 401) });
     await expect(app.api.auth.me()).rejects.toThrow('Sessão expirada');
     expect(app.getToken()).toBe('vencido');
-    expect(mockCredenciais.dados.get('token')).toBe('vencido');
+    expect(cofre.get('token')).toBe('vencido');
   });
 
   test('carregarToken gives null when nothing is stored', async () => {
@@ -472,7 +443,7 @@ describe('getDeviceId', () => {
     const ms = parseInt(id.split('-')[1] ?? '', 36);
     expect(ms).toBeGreaterThanOrEqual(antes);
     expect(ms).toBeLessThanOrEqual(depois);
-    expect(mockArmazenamento.dados.get('device_id')).toBe(id);
+    expect(armazem.get('device_id')).toBe(id);
   });
 
   test('the clock and the random draws are written in base 36', async () => {
@@ -489,18 +460,18 @@ describe('getDeviceId', () => {
 
     const depoisDeReiniciar = iniciarApp();
     await expect(depoisDeReiniciar.getDeviceId()).resolves.toBe(primeiro);
-    expect(mockArmazenamento.guardar).toHaveBeenCalledTimes(1);
+    expect(gravacoes()).toHaveLength(1);
   });
 
   test.each([
     ['a stored identifier is used as it is', 'qualquer-coisa', 'qualquer-coisa'],
     ['an empty stored value is replaced', '', /^d-[0-9a-z]+-[0-9a-z]{8}$/],
   ])('%s', async (_caso, guardado, esperado) => {
-    mockArmazenamento.dados.set('device_id', guardado);
+    armazem.set('device_id', guardado);
     const id = await app.getDeviceId();
     if (typeof esperado === 'string') expect(id).toBe(esperado);
     else expect(id).toMatch(esperado);
-    expect(mockArmazenamento.dados.get('device_id')).toBe(id);
+    expect(armazem.get('device_id')).toBe(id);
   });
 
   test('requests starting together on a new installation share one identifier', async () => {
@@ -513,13 +484,13 @@ describe('getDeviceId', () => {
       app.getDeviceId(),
     ]);
 
-    const guardado = mockArmazenamento.dados.get('device_id');
+    const guardado = armazem.get('device_id');
     expect(direto).toBe(guardado);
     expect(servidor.chamadas.map((c) => header(c, 'X-Device-Id'))).toEqual([
       guardado,
       guardado,
       guardado,
     ]);
-    expect(mockArmazenamento.guardar).toHaveBeenCalledTimes(1);
+    expect(gravacoes()).toHaveLength(1);
   });
 });

@@ -1,23 +1,13 @@
 import { screen } from '@testing-library/react-native';
+import { requireNativeModule } from 'expo-modules-core';
 
-import { credenciais } from '@/platform/credenciais';
-import { armazenamento } from '@/platform/armazenamento';
-import { biometria } from '@/platform/biometria';
+import { esquecerChave } from '@/offline/cofre';
 
 import { umUsuario } from '../../test/construtores';
-import { ligarArmazem, ligarBiometria } from '../../test/plataformaFalsa';
+import { nativo } from '../../test/nativo';
 import { renderizarApp } from '../../test/renderizarApp';
 import { criarServidorFalso, json, type ServidorFalso } from '../../test/servidorFalso';
 
-jest.mock('@/platform/credenciais', () => ({
-  credenciais: jest.requireActual('../../test/plataformaFalsa').umArmazemFalso(),
-}));
-jest.mock('@/platform/armazenamento', () => ({
-  armazenamento: jest.requireActual('../../test/plataformaFalsa').umArmazemFalso(),
-}));
-jest.mock('@/platform/biometria', () => ({
-  biometria: jest.requireActual('../../test/plataformaFalsa').umaBiometriaFalsa(),
-}));
 jest.mock('@/device/Heartbeat', () => ({ Heartbeat: () => null }));
 // A "Home" quebra enquanto `mockQuebrar.ligado` for verdade.
 const mockQuebrar = { ligado: false };
@@ -30,11 +20,14 @@ jest.mock('@/screens/home/Home', () => ({
   },
 }));
 
+type LojaNativa = { getValueWithKeyAsync(chave: string, opcoes: object): Promise<string | null> };
+
 let servidor: ServidorFalso;
-beforeEach(() => {
-  ligarArmazem(credenciais, { token: 't-guardado' });
-  ligarArmazem(armazenamento, { device_id: 'd-teste-00000000' });
-  ligarBiometria(biometria);
+beforeEach(async () => {
+  nativo.secureStore.ligar({ token: 't-guardado' });
+  nativo.asyncStorage.ligar({ device_id: 'd-teste-00000000' });
+  // The phone's store starts without the vault's key: the app must not hold one from before.
+  await esquecerChave();
   servidor = criarServidorFalso({ 'GET /auth/me': json(umUsuario()) });
 });
 afterEach(() => {
@@ -64,11 +57,15 @@ test('falha ao montar uma tela: página de erro com a mensagem; "Tentar novament
 
   mockQuebrar.ligado = false;
   servidor.limparChamadas();
-  // The new start stalls on reading the token, so the splash stays in view.
-  jest.mocked(credenciais.obter).mockReturnValueOnce(new Promise(() => {}));
+  // The new start stalls on the phone's store reading the token, so the splash stays in view.
+  const leitura = jest
+    .spyOn(requireNativeModule<LojaNativa>('ExpoSecureStore'), 'getValueWithKeyAsync')
+    .mockReturnValueOnce(new Promise(() => {}));
   await usuario.press(screen.getByRole('button', { name: 'Tentar novamente' }));
   expect(screen.getByTestId('splash')).toBeOnTheScreen();
   expect(screen.queryByText('Ops, algo deu errado')).toBeNull();
+  expect(leitura.mock.calls[0]?.[0]).toBe('token');
+  leitura.mockRestore();
   log.mockRestore();
 });
 

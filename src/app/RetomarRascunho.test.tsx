@@ -1,26 +1,14 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { apagarTodosRascunhos, guardarRascunho, lerRascunho, marcarEditorAberto } from '@/offline';
-import { armazenamento } from '@/platform/armazenamento';
-import { biometria } from '@/platform/biometria';
-import { credenciais } from '@/platform/credenciais';
+import { esquecerChave } from '@/offline/cofre';
 import { donoDaSessao } from '@/session/regras';
 
 import { umUsuario } from '../../test/construtores';
-import { ligarArmazem, ligarBiometria } from '../../test/plataformaFalsa';
+import { nativo } from '../../test/nativo';
 import { renderizarApp } from '../../test/renderizarApp';
 import { criarServidorFalso, json, type ServidorFalso } from '../../test/servidorFalso';
 
-jest.mock('@/platform/credenciais', () => ({
-  credenciais: jest.requireActual('../../test/plataformaFalsa').umArmazemFalso(),
-}));
-jest.mock('@/platform/armazenamento', () => ({
-  armazenamento: jest.requireActual('../../test/plataformaFalsa').umArmazemFalso(),
-}));
-jest.mock('@/platform/biometria', () => ({
-  biometria: jest.requireActual('../../test/plataformaFalsa').umaBiometriaFalsa(),
-}));
-jest.mock('@/platform/atividades', () => ({ atividades: { iniciar: jest.fn() } }));
 jest.mock('@/device/Heartbeat', () => ({ Heartbeat: () => null }));
 
 const ANA = umUsuario({ id: 'u-ana', is_super: true });
@@ -37,10 +25,11 @@ const LANCAMENTO = {
 
 let servidor: ServidorFalso;
 beforeEach(async () => {
+  nativo.secureStore.ligar({ token: 't-guardado' });
+  nativo.asyncStorage.ligar({ device_id: 'd-teste-00000000' });
+  // The phone's store starts without the vault's key: the app must not hold one from before.
+  await esquecerChave();
   await apagarTodosRascunhos();
-  ligarArmazem(credenciais, { token: 't-guardado' });
-  ligarArmazem(armazenamento, { device_id: 'd-teste-00000000' });
-  ligarBiometria(biometria);
   servidor = criarServidorFalso({
     'GET /auth/me': json(ANA),
     'GET /store/lancamento': json([]),
@@ -54,7 +43,7 @@ afterEach(() => servidor.restaurar());
 // First in the file: the purge runs once per run of the app, at its first start.
 test('sem a nota de editor aberto, o app abre na Home; rascunhos de mais de 30 dias somem', async () => {
   const antigo = new Date(Date.now() - 31 * 24 * 60 * 60 * 1000);
-  await guardarRascunho(DONO, 'lancamento', 'novo', LANCAMENTO, undefined, antigo);
+  await guardarRascunho(DONO, 'lancamento', 'novo', LANCAMENTO, { agora: antigo });
   await guardarRascunho(DONO, 'lancamento', '9', LANCAMENTO);
   renderizarApp();
   await waitFor(async () => expect(await lerRascunho(DONO, 'lancamento', 'novo')).toBeNull());

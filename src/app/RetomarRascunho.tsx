@@ -1,14 +1,19 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 
-import { lerEditorAberto, purgarRascunhosAntigos, useDonoDosRascunhos } from '@/offline';
+import {
+  lerEditorAberto,
+  purgarRascunhosAntigos,
+  useDonoDosRascunhos,
+  varrerFotosSoltas,
+} from '@/offline';
 import { useAuth } from '@/session';
 
 import { escolherPortao } from './portao';
 import { passosAteOEditor } from './retomada';
 import type { RotasApp } from './rotas';
 
-// Once per run: drafts do not grow old while the app is open.
+// Once per run: drafts do not grow old while the app is open, and photos left by a crash go.
 let purga: Promise<unknown> | null = null;
 
 /**
@@ -30,7 +35,9 @@ export function RetomarRascunho() {
   useEffect(() => {
     if (escolha !== 'principal' || dono === null) return;
     let ativo = true;
-    purga ??= purgarRascunhosAntigos().catch(() => 0);
+    purga ??= purgarRascunhosAntigos()
+      .then(() => varrerFotosSoltas())
+      .catch(() => undefined);
     void purga
       .then(() => lerEditorAberto(dono))
       .catch(() => null)

@@ -4,15 +4,14 @@ import { act, render, screen, userEvent, waitFor } from '@testing-library/react-
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { api, request } from '@/api';
-import { armazenamento } from '@/platform/armazenamento';
-import { biometria } from '@/platform/biometria';
-import { credenciais } from '@/platform/credenciais';
 import { Heartbeat } from '@/device/Heartbeat';
+import { esquecerChave } from '@/offline/cofre';
 import { AuthProvider, useAuth } from '@/session';
 import { alertar } from '@/ui';
 
 import { umUsuario } from '../../test/construtores';
-import { ligarArmazem, ligarBiometria } from '../../test/plataformaFalsa';
+import { nativo } from '../../test/nativo';
+import { ligarBiometriaNativa, negarLocalizacao } from '../../test/nativo/ajudantes';
 import {
   criarServidorFalso,
   json,
@@ -24,21 +23,6 @@ import { montagens } from '../../test/telaFalsa';
 import { Rotas } from './Rotas';
 import type { RotasApp } from './rotas';
 
-jest.mock('@/platform/credenciais', () => ({
-  credenciais: jest.requireActual('../../test/plataformaFalsa').umArmazemFalso(),
-}));
-jest.mock('@/platform/armazenamento', () => ({
-  armazenamento: jest.requireActual('../../test/plataformaFalsa').umArmazemFalso(),
-}));
-jest.mock('@/platform/biometria', () => ({
-  biometria: jest.requireActual('../../test/plataformaFalsa').umaBiometriaFalsa(),
-}));
-jest.mock('@/platform/localizacao', () => ({
-  localizacao: { statusPermissao: async () => 'denied' },
-}));
-jest.mock('@/platform/aparelho', () => ({
-  aparelho: { info: () => ({ marca: null, fabricante: null, modelo: null }) },
-}));
 jest.mock('@/ui', () => ({ ...jest.requireActual('@/ui'), alertar: jest.fn() }));
 jest.mock('@/screens/home/Home', () => ({
   Home: jest.requireActual('../../test/telaFalsa').umaTelaFalsa('Home'),
@@ -56,12 +40,15 @@ let servidor: ServidorFalso;
 let cofre: Map<string, string>;
 let chaves: Map<string, string>;
 
-beforeEach(() => {
+beforeEach(async () => {
   montagens.length = 0;
   jest.mocked(alertar).mockClear();
-  cofre = ligarArmazem(credenciais, { token: 't-guardado' });
-  chaves = ligarArmazem(armazenamento, { device_id: 'd-teste-00000000' });
-  ligarBiometria(biometria);
+  cofre = nativo.secureStore.ligar({ token: 't-guardado' });
+  chaves = nativo.asyncStorage.ligar({ device_id: 'd-teste-00000000' });
+  // The phone's store starts without the vault's key: the app must not hold one from before.
+  await esquecerChave();
+  // The heartbeat sends no position from a phone that has refused location.
+  negarLocalizacao();
   servidor = criarServidorFalso({
     'GET /auth/me': json(umUsuario({ full_name: 'Ana Lima' })),
     'POST /auth/login': json({ token: 't-novo' }),
@@ -130,7 +117,7 @@ test('token recusado: "Login" sem mensagem, e o token continua guardado', async 
 
 test('trava no início: do splash direto ao "Desbloqueio", sem passar pela "Home"', async () => {
   chaves.set('biometria_ativa', '1');
-  ligarBiometria(biometria, { hardware: true, cadastro: true, tipos: ['digital'] });
+  ligarBiometriaNativa({ hardware: true, cadastro: true, tipos: ['digital'] });
   const { pilha } = renderizarPortao();
   expect(screen.getByTestId('splash')).toBeOnTheScreen();
   expect(await screen.findByText('Olá, Ana')).toBeOnTheScreen();
@@ -140,7 +127,7 @@ test('trava no início: do splash direto ao "Desbloqueio", sem passar pela "Home
 
 test('chave ligada sem biometria cadastrada: direto à "Home"', async () => {
   chaves.set('biometria_ativa', '1');
-  ligarBiometria(biometria, { hardware: true, cadastro: false });
+  ligarBiometriaNativa({ hardware: true, cadastro: false });
   const { pilha } = renderizarPortao();
   expect(await screen.findByText('Tela Home')).toBeOnTheScreen();
   expect(pilha()).toEqual(['Home']);
@@ -164,7 +151,7 @@ test('recusa do aparelho já no início: só "BloqueioDispositivo"', async () =>
 
 test('"sair" e depois "entrar" nunca mostra a trava, com a chave ainda ligada', async () => {
   chaves.set('biometria_ativa', '1');
-  ligarBiometria(biometria, { hardware: true, cadastro: true, respostas: [false] });
+  ligarBiometriaNativa({ hardware: true, cadastro: true, respostas: [false] });
   const { usuario, pilha } = renderizarPortao();
   await usuario.press(await screen.findByRole('button', { name: 'Entrar com outra conta' }));
   expect(cofre.has('token')).toBe(false);
@@ -173,7 +160,7 @@ test('"sair" e depois "entrar" nunca mostra a trava, com a chave ainda ligada', 
   expect(await screen.findByText('Tela Home')).toBeOnTheScreen();
   expect(pilha()).toEqual(['Home']);
   expect(chaves.get('biometria_ativa')).toBe('1');
-  expect(biometria.autenticar).toHaveBeenCalledTimes(1);
+  expect(nativo.biometria.prompts).toHaveLength(1);
   // The e-mail goes without its outer spaces; the password exactly as typed.
   expect(servidor.chamadasDe('POST /auth/login')[0]?.body).toBe(
     '{"email":"ana@obrelo.org.br","password":" se nha "}',
@@ -215,7 +202,7 @@ test('login recusado com DEVICE_BLOCKED: "BloqueioDispositivo" sem alerta do log
 
 test('senha provisória vence a trava; trocada a senha, vem o "Desbloqueio"', async () => {
   chaves.set('biometria_ativa', '1');
-  ligarBiometria(biometria, { hardware: true, cadastro: true, respostas: [false] });
+  ligarBiometriaNativa({ hardware: true, cadastro: true, respostas: [false] });
   servidor.usar({
     'GET /auth/me': json(umUsuario({ full_name: 'Ana Lima', senha_provisoria: true })),
     'POST /auth/senha': vazio(),
@@ -223,7 +210,7 @@ test('senha provisória vence a trava; trocada a senha, vem o "Desbloqueio"', as
   const { usuario, pilha } = renderizarPortao();
   await screen.findByText('Troca de senha obrigatória');
   expect(pilha()).toEqual(['TrocarSenha']);
-  expect(biometria.autenticar).not.toHaveBeenCalled();
+  expect(nativo.biometria.prompts).toEqual([]);
 
   servidor.usar({ 'GET /auth/me': json(umUsuario({ full_name: 'Ana Lima' })) });
   await usuario.type(screen.getByLabelText('Senha provisória (a que você recebeu)'), 'prov12');
@@ -238,12 +225,12 @@ test('senha provisória vence a trava; trocada a senha, vem o "Desbloqueio"', as
 
 test('prompt cancelado, "Desbloquear" tenta de novo e, aceito, abre a "Home"', async () => {
   chaves.set('biometria_ativa', '1');
-  ligarBiometria(biometria, { hardware: true, cadastro: true, respostas: [false, true] });
+  ligarBiometriaNativa({ hardware: true, cadastro: true, respostas: [false, true] });
   const { usuario, pilha } = renderizarPortao();
   await usuario.press(await screen.findByRole('button', { name: 'Desbloquear' }));
   expect(await screen.findByText('Tela Home')).toBeOnTheScreen();
   expect(pilha()).toEqual(['Home']);
-  expect(biometria.autenticar).toHaveBeenCalledTimes(2);
+  expect(nativo.biometria.prompts).toHaveLength(2);
 });
 
 test('senha trocada mas o me seguinte falha: depois do "Pronto", o "Login"', async () => {
@@ -403,7 +390,7 @@ describe('o endereço em que o app abriu', () => {
 
   test('com a trava: o módulo abre só depois do desbloqueio', async () => {
     chaves.set('biometria_ativa', '1');
-    ligarBiometria(biometria, { hardware: true, cadastro: true, respostas: [false, true] });
+    ligarBiometriaNativa({ hardware: true, cadastro: true, respostas: [false, true] });
     servidor.usar({ 'GET /auth/me': json(umUsuario(SO_PROJETOS)) });
     const { usuario, pilha } = renderizarPortao({ destinoInicial: '/modulos/Projetos' });
     await usuario.press(await screen.findByRole('button', { name: 'Desbloquear' }));

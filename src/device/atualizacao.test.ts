@@ -1,49 +1,21 @@
+import { CodedError, requireNativeModule } from 'expo-modules-core';
+
 import { APK_FALLBACK_URL } from '@/config';
-import { arquivos } from '@/platform/arquivos';
-import { atividades } from '@/platform/atividades';
-import type { ProgressoDownload } from '@/platform/tipos';
+import { PASTA_CACHE, nativo } from '../../test/nativo';
+import { FileSystemDownloadTask, FileSystemFile } from '../../test/nativo/disco';
+import { adiado, type Adiado } from '../../test/campo';
 import { criarServidorFalso, falhaDeRede, json, texto, vazio } from '../../test/servidorFalso';
 import type { RespostaFalsa, ServidorFalso } from '../../test/servidorFalso';
 
-jest.mock('@/platform/armazenamento', () => ({
-  armazenamento: {
-    obter: async () => 'aparelho-1',
-    guardar: async () => {},
-    remover: async () => {},
-  },
-}));
-jest.mock('@/platform/credenciais', () => ({
-  credenciais: { obter: async () => null, guardar: async () => {}, remover: async () => {} },
-}));
-jest.mock('@/platform/arquivos', () => ({
-  arquivos: {
-    caminhoNoCache: jest.fn(),
-    existe: jest.fn(),
-    apagar: jest.fn(),
-    baixar: jest.fn(),
-    enderecoDeConteudo: jest.fn(),
-  },
-}));
-jest.mock('@/platform/atividades', () => ({ atividades: { iniciar: jest.fn() } }));
-
-// eslint-disable-next-line import/first -- the mocks above must be in place first
 import { baixarEInstalar, limparApkBaixado, maior, verificarAtualizacao } from './atualizacao';
 
-const arquivosFalso = jest.mocked(arquivos);
-const atividadesFalso = jest.mocked(atividades);
-
-const CAMINHO = 'file:///cache/obrelo-update.apk';
-const CONTEUDO = 'content://br.org.obrelo.app.FileSystemFileProvider/cache/obrelo-update.apk';
-
-function adiado<T = void>() {
-  let resolver!: (valor: T) => void;
-  let rejeitar!: (erro: Error) => void;
-  const promessa = new Promise<T>((res, rej) => {
-    resolver = res;
-    rejeitar = rej;
-  });
-  return { promessa, resolver, rejeitar };
-}
+const URL_APK = 'https://x.org/a.apk';
+const NO_DISCO = `${PASTA_CACHE}/obrelo-update.apk`;
+const CAMINHO = `file://${NO_DISCO}`;
+const CONTEUDO =
+  'content://br.org.obrelo.app.FileSystemFileProvider/cached_expo_files/obrelo-update.apk';
+const INSTALAR = 'android.intent.action.INSTALL_PACKAGE';
+const PACOTE = new Uint8Array(1000).fill(7);
 
 /** Lets every pending completion run. */
 const esvaziar = () => new Promise<void>((res) => setImmediate(res));
@@ -173,164 +145,282 @@ describe('verificarAtualizacao', () => {
 });
 
 describe('baixarEInstalar and limparApkBaixado', () => {
-  let ordem: string[];
-  let progressos: ProgressoDownload[];
+  type Membro = (this: unknown, ...args: unknown[]) => unknown;
+
+  /** Every call the phone's modules get, in order, as "member argument…". */
+  const ordem: string[] = [];
+  const desfazer: (() => void)[] = [];
+  const instalador = () => requireNativeModule<Record<string, unknown>>('ExpoIntentLauncher');
+  const uriDe = (x: unknown) => (x as { uri: string }).uri;
+  const noDisco = () => nativo.disco.arquivos.get(NO_DISCO);
+
+  /** Puts `novo(original)` in place of a member of a native fake until the test ends. */
+  function envolver(alvo: object, nome: string, novo: (original: Membro) => Membro): void {
+    const descritor = Object.getOwnPropertyDescriptor(alvo, nome);
+    if (!descritor) throw new Error(`${nome} não existe no módulo falso`);
+    const chave = descritor.get ? 'get' : 'value';
+    const original = descritor[chave] as Membro;
+    Object.defineProperty(alvo, nome, { ...descritor, [chave]: novo(original) });
+    desfazer.push(() => Object.defineProperty(alvo, nome, descritor));
+  }
+
+  function anotar(alvo: object, nome: string, rotulo: (este: unknown, args: unknown[]) => string) {
+    envolver(
+      alvo,
+      nome,
+      (original) =>
+        function (this: unknown, ...args: unknown[]) {
+          ordem.push(rotulo(this, args));
+          return original.apply(this, args);
+        },
+    );
+  }
+
+  /**
+   * The `vez`-th call does what the phone does at once, but answers only when the test lets it:
+   * a download whose last bytes are in but not yet reported, an installer left open.
+   */
+  function segurar(alvo: object, nome: string, vez = 1): Adiado<void> {
+    const soltar = adiado<void>();
+    let chamadas = 0;
+    envolver(
+      alvo,
+      nome,
+      (original) =>
+        async function (this: unknown, ...args: unknown[]) {
+          chamadas += 1;
+          const esta = chamadas;
+          const resposta = await original.apply(this, args);
+          if (esta === vez) await soltar.promessa;
+          return resposta;
+        },
+    );
+    return soltar;
+  }
+
+  // The fakes have no way to make these fail: the phone's own error, thrown once.
+  function falharUmaVez(alvo: object, nome: string, erro: Error) {
+    let falhou = false;
+    envolver(
+      alvo,
+      nome,
+      (original) =>
+        function (this: unknown, ...args: unknown[]) {
+          if (falhou) return original.apply(this, args);
+          falhou = true;
+          throw erro;
+        },
+    );
+  }
+
+  const naoApagou = () =>
+    new CodedError(
+      'ERR_UNABLE_TO_DELETE',
+      `Unable to delete file or directory: failed to delete '${CAMINHO}'`,
+    );
 
   beforeEach(() => {
-    ordem = [];
-    progressos = [];
-    arquivosFalso.caminhoNoCache.mockImplementation((nome) => `file:///cache/${nome}`);
-    arquivosFalso.existe.mockImplementation(async (c) => {
-      ordem.push(`existe ${c}`);
-      return true;
-    });
-    arquivosFalso.apagar.mockImplementation(async (c) => {
-      ordem.push(`apagar ${c}`);
-    });
-    arquivosFalso.baixar.mockImplementation(async (url, c, aoProgresso) => {
-      ordem.push(`baixar ${url} ${c}`);
-      for (const p of progressos) aoProgresso(p);
-    });
-    arquivosFalso.enderecoDeConteudo.mockImplementation(async (c) => {
-      ordem.push(`conteudo ${c}`);
-      return CONTEUDO;
-    });
-    atividadesFalso.iniciar.mockImplementation(async (acao, opcoes) => {
-      ordem.push(`iniciar ${acao} ${JSON.stringify(opcoes)}`);
-    });
+    ordem.length = 0;
+    nativo.disco.servir(URL_APK, { bytes: PACOTE });
+    const arquivo = FileSystemFile.prototype;
+    anotar(arquivo, 'exists', (este) => `exists ${uriDe(este)}`);
+    anotar(arquivo, 'delete', (este) => `delete ${uriDe(este)}`);
+    anotar(arquivo, 'contentUri', (este) => `contentUri ${uriDe(este)}`);
+    anotar(
+      FileSystemDownloadTask.prototype,
+      'start',
+      (_este, [url, para]) => `start ${String(url)} ${uriDe(para)}`,
+    );
+    anotar(
+      instalador(),
+      'startActivity',
+      (_este, [acao, parametros]) => `startActivity ${String(acao)} ${JSON.stringify(parametros)}`,
+    );
   });
 
-  afterEach(() => jest.resetAllMocks());
+  afterEach(() => {
+    for (const d of desfazer.splice(0).reverse()) d();
+  });
 
   test('deletes, downloads, gets the content address, installs, then cleans up', async () => {
-    await baixarEInstalar('https://x.org/a.apk');
+    // A leftover of an earlier download, to be deleted before this one.
+    nativo.disco.arquivos.set(NO_DISCO, new Uint8Array([1, 2, 3]));
+    let instalado: Uint8Array | undefined;
+    envolver(
+      instalador(),
+      'startActivity',
+      (original) =>
+        function (this: unknown, ...args: unknown[]) {
+          instalado = noDisco();
+          return original.apply(this, args);
+        },
+    );
+    await baixarEInstalar(URL_APK);
     expect(ordem).toEqual([
-      `apagar ${CAMINHO}`,
-      `baixar https://x.org/a.apk ${CAMINHO}`,
-      `conteudo ${CAMINHO}`,
-      `iniciar android.intent.action.INSTALL_PACKAGE {"data":"${CONTEUDO}","flags":1}`,
-      `existe ${CAMINHO}`,
-      `apagar ${CAMINHO}`,
+      `exists ${CAMINHO}`,
+      `delete ${CAMINHO}`,
+      `start ${URL_APK} ${CAMINHO}`,
+      `contentUri ${CAMINHO}`,
+      `startActivity ${INSTALAR} {"data":"${CONTEUDO}","flags":1}`,
+      `exists ${CAMINHO}`,
+      `exists ${CAMINHO}`,
+      `delete ${CAMINHO}`,
     ]);
+    expect(nativo.atividades.iniciadas).toMatchObject([
+      { acao: INSTALAR, parametros: { data: CONTEUDO, flags: 1 } },
+    ]);
+    expect(instalado).toEqual(PACOTE);
+    expect(noDisco()).toBeUndefined();
   });
 
   test('the package is deleted only after the installer returns', async () => {
-    const instalador = adiado();
-    atividadesFalso.iniciar.mockReturnValue(instalador.promessa);
-    const fim = baixarEInstalar('https://x.org/a.apk');
+    const instalacao = segurar(instalador(), 'startActivity');
+    const fim = baixarEInstalar(URL_APK);
     await esvaziar();
-    expect(arquivosFalso.apagar).toHaveBeenCalledTimes(1);
-    instalador.resolver();
+    expect(nativo.atividades.iniciadas).toHaveLength(1);
+    expect(noDisco()).toEqual(PACOTE);
+    instalacao.resolver();
     await fim;
-    expect(arquivosFalso.apagar).toHaveBeenCalledTimes(2);
+    expect(noDisco()).toBeUndefined();
   });
 
   test('a failed deletion of an old package does not stop the download', async () => {
-    arquivosFalso.apagar.mockRejectedValueOnce(new Error('sem arquivo'));
-    await baixarEInstalar('https://x.org/a.apk');
-    expect(atividadesFalso.iniciar).toHaveBeenCalledTimes(1);
+    nativo.disco.arquivos.set(NO_DISCO, new Uint8Array([1, 2, 3]));
+    falharUmaVez(FileSystemFile.prototype, 'delete', naoApagou());
+    await baixarEInstalar(URL_APK);
+    expect(nativo.atividades.iniciadas).toHaveLength(1);
   });
 
   test('progress is reported as a fraction, dropping reports without a total', async () => {
-    progressos = [
-      { escritos: 100, total: -1 },
-      { escritos: 0, total: 1000 },
-      { escritos: 456, total: 1000 },
-      { escritos: 300, total: 0 },
-      { escritos: 1000, total: 1000 },
-    ];
+    // The module reports a third of the package at a time, then the whole; expo-file-system
+    // then repeats the whole once more, in case the module's last report was lost.
     const aoProgresso = jest.fn();
-    await baixarEInstalar('https://x.org/a.apk', aoProgresso);
-    expect(aoProgresso.mock.calls).toEqual([[0], [0.456], [1]]);
+    await baixarEInstalar(URL_APK, aoProgresso);
+    expect(aoProgresso.mock.calls).toEqual([[0.334], [0.668], [1], [1]]);
   });
 
-  test('a download without a known size never reports progress', async () => {
-    progressos = [
-      { escritos: 10, total: -1 },
-      { escritos: 20, total: -1 },
-    ];
+  test.each<[string, { bytes: Uint8Array; semTamanho?: boolean }]>([
+    ['a download without a known size', { bytes: PACOTE, semTamanho: true }],
+    ['an empty package (a total of 0)', { bytes: new Uint8Array() }],
+  ])('%s never reports progress', async (_caso, servido) => {
+    nativo.disco.servir(URL_APK, servido);
     const aoProgresso = jest.fn();
-    await baixarEInstalar('https://x.org/a.apk', aoProgresso);
+    await baixarEInstalar(URL_APK, aoProgresso);
+    expect(nativo.atividades.iniciadas).toHaveLength(1);
     expect(aoProgresso).not.toHaveBeenCalled();
   });
 
   test('progress reports are fine without a callback', async () => {
-    progressos = [{ escritos: 1, total: 2 }];
-    await expect(baixarEInstalar('https://x.org/a.apk')).resolves.toBeUndefined();
+    await expect(baixarEInstalar(URL_APK)).resolves.toBeUndefined();
+    expect(nativo.atividades.iniciadas).toHaveLength(1);
   });
 
-  test.each([
-    ['the download', 'baixar'],
-    ['the content address', 'enderecoDeConteudo'],
-  ] as const)('a failure of %s is raised and nothing further runs', async (_caso, etapa) => {
-    arquivosFalso[etapa].mockRejectedValueOnce(new Error('HTTP 404'));
-    await expect(baixarEInstalar('https://x.org/a.apk')).rejects.toThrow('HTTP 404');
-    expect(atividadesFalso.iniciar).not.toHaveBeenCalled();
-    expect(arquivosFalso.existe).not.toHaveBeenCalled();
-  });
+  test.each<[string, () => ((fracao: number) => void) | undefined, string, string[]]>([
+    [
+      'the download',
+      () => {
+        nativo.disco.servir(URL_APK, { status: 404 });
+        return undefined;
+      },
+      'HTTP 404',
+      [`exists ${CAMINHO}`, `start ${URL_APK} ${CAMINHO}`],
+    ],
+    [
+      'the content address',
+      // A folder where the package was: the phone's FileProvider refuses it.
+      () => (fracao) => {
+        if (fracao !== 1) return;
+        nativo.disco.arquivos.delete(NO_DISCO);
+        nativo.disco.pastas.add(NO_DISCO);
+      },
+      'A folder with the same name already exists in the file location',
+      [`exists ${CAMINHO}`, `start ${URL_APK} ${CAMINHO}`, `contentUri ${CAMINHO}`],
+    ],
+  ])(
+    'a failure of %s is raised and nothing further runs',
+    async (_caso, preparar, mensagem, chamadas) => {
+      const aoProgresso = preparar();
+      await expect(baixarEInstalar(URL_APK, aoProgresso)).rejects.toThrow(mensagem);
+      expect(nativo.atividades.iniciadas).toEqual([]);
+      expect(ordem).toEqual(chamadas);
+    },
+  );
 
   test('a failure of the installer launch is raised', async () => {
-    atividadesFalso.iniciar.mockRejectedValueOnce(new Error('Sem instalador'));
-    await expect(baixarEInstalar('https://x.org/a.apk')).rejects.toThrow('Sem instalador');
+    nativo.atividades.desfecho = 'falhar';
+    await expect(baixarEInstalar(URL_APK)).rejects.toThrow(
+      `No Activity found to handle Intent { act=${INSTALAR} }`,
+    );
   });
 
   test('the cleanup deletes an existing package and leaves a missing one alone', async () => {
+    nativo.disco.arquivos.set(NO_DISCO, PACOTE);
     await limparApkBaixado();
-    expect(ordem).toEqual([`existe ${CAMINHO}`, `apagar ${CAMINHO}`]);
-    ordem = [];
-    arquivosFalso.existe.mockResolvedValueOnce(false);
+    expect(ordem).toEqual([`exists ${CAMINHO}`, `exists ${CAMINHO}`, `delete ${CAMINHO}`]);
+    expect(noDisco()).toBeUndefined();
+    ordem.length = 0;
     await limparApkBaixado();
-    expect(arquivosFalso.apagar).toHaveBeenCalledTimes(1);
+    expect(ordem).toEqual([`exists ${CAMINHO}`]);
   });
 
   test.each([
-    ['the file information', 'existe'],
-    ['the deletion', 'apagar'],
-  ] as const)('the cleanup swallows a failure of %s', async (_caso, etapa) => {
-    arquivosFalso[etapa].mockRejectedValueOnce(new Error('E/S'));
+    ['the file information', 'exists'],
+    ['the deletion', 'delete'],
+  ])('the cleanup swallows a failure of %s', async (_caso, membro) => {
+    nativo.disco.arquivos.set(NO_DISCO, PACOTE);
+    falharUmaVez(
+      FileSystemFile.prototype,
+      membro,
+      membro === 'delete' ? naoApagou() : new CodedError('ERR_UNEXPECTED', 'E/S'),
+    );
     await expect(limparApkBaixado()).resolves.toBeUndefined();
   });
 
   test('the cleanup keeps off the package while it is downloaded and installed', async () => {
-    const download = adiado();
-    const instalador = adiado();
-    arquivosFalso.baixar.mockReturnValue(download.promessa);
-    atividadesFalso.iniciar.mockReturnValue(instalador.promessa);
+    const download = segurar(FileSystemDownloadTask.prototype, 'start');
+    const instalacao = segurar(instalador(), 'startActivity');
 
-    const fim = baixarEInstalar('https://x.org/a.apk');
+    const fim = baixarEInstalar(URL_APK);
     await esvaziar();
-    expect(arquivosFalso.apagar).toHaveBeenCalledTimes(1);
+    // The bytes are in; the module has not said the download ended.
+    expect(noDisco()).toEqual(PACOTE);
 
     await limparApkBaixado();
+    expect(noDisco()).toEqual(PACOTE);
     download.resolver();
     await esvaziar();
-    expect(atividadesFalso.iniciar).toHaveBeenCalledTimes(1);
+    expect(nativo.atividades.iniciadas).toHaveLength(1);
     await limparApkBaixado();
-    expect(arquivosFalso.apagar).toHaveBeenCalledTimes(1);
+    expect(noDisco()).toEqual(PACOTE);
 
-    instalador.resolver();
+    instalacao.resolver();
     await fim;
-    expect(arquivosFalso.apagar).toHaveBeenCalledTimes(2);
+    expect(noDisco()).toBeUndefined();
+    // Nothing in flight now: a package left by a later run is cleaned up again.
+    nativo.disco.arquivos.set(NO_DISCO, PACOTE);
     await limparApkBaixado();
-    expect(arquivosFalso.apagar).toHaveBeenCalledTimes(3);
+    expect(noDisco()).toBeUndefined();
   });
 
   test('after a failed download the cleanup works again', async () => {
-    arquivosFalso.baixar.mockRejectedValueOnce(new Error('conexão caiu'));
-    await expect(baixarEInstalar('https://x.org/a.apk')).rejects.toThrow('conexão caiu');
+    nativo.disco.servir(URL_APK, { falha: 'conexão caiu' });
+    await expect(baixarEInstalar(URL_APK)).rejects.toThrow('conexão caiu');
+    // What an interrupted stream may leave behind on Android.
+    nativo.disco.arquivos.set(NO_DISCO, PACOTE.slice(0, 100));
     await limparApkBaixado();
-    expect(ordem.slice(-2)).toEqual([`existe ${CAMINHO}`, `apagar ${CAMINHO}`]);
+    expect(ordem.slice(-2)).toEqual([`exists ${CAMINHO}`, `delete ${CAMINHO}`]);
+    expect(noDisco()).toBeUndefined();
   });
 
   test('with two downloads running, the first to finish keeps the file of the other', async () => {
-    const segundo = adiado();
-    atividadesFalso.iniciar.mockResolvedValueOnce(undefined).mockReturnValueOnce(segundo.promessa);
-    const a = baixarEInstalar('https://x.org/a.apk');
-    const b = baixarEInstalar('https://x.org/a.apk');
+    const segundo = segurar(instalador(), 'startActivity', 2);
+    const a = baixarEInstalar(URL_APK);
+    const b = baixarEInstalar(URL_APK);
     await a;
-    expect(arquivosFalso.existe).not.toHaveBeenCalled();
+    expect(nativo.atividades.iniciadas).toHaveLength(2);
+    expect(noDisco()).toEqual(PACOTE);
     segundo.resolver();
     await b;
-    expect(arquivosFalso.existe).toHaveBeenCalledTimes(1);
+    expect(noDisco()).toBeUndefined();
   });
 });

@@ -1,68 +1,74 @@
-import type { InfoAparelho, Posicao, StatusPermissao } from '@/platform/tipos';
+import type { InfoAparelho } from '@/platform/tipos';
+import { nativo } from '../../test/nativo';
+import { negarLocalizacao } from '../../test/nativo/ajudantes';
+import { instalarNativosDoReactNative } from '../../test/nativo/instalar';
 import { criarServidorFalso, json, texto, vazio } from '../../test/servidorFalso';
 import type { ServidorFalso } from '../../test/servidorFalso';
 
-import { enviarHeartbeat, modeloDoAparelho } from './heartbeat';
+import type * as ModuloHeartbeat from './heartbeat';
 
-const mockMemoria = new Map<string, string>();
-const mockFalhas = { guardar: false };
-const mockAparelho: InfoAparelho = { marca: null, fabricante: null, modelo: null };
-const mockGps: {
-  status: StatusPermissao;
-  ultima: Posicao | null;
-  atual: Posicao | Error | Promise<never>;
-  pedidos: string[];
-} = { status: 'denied', ultima: null, atual: new Error('sem sinal'), pedidos: [] };
+type Heartbeat = typeof ModuloHeartbeat;
+type Nucleo = { requireNativeModule(nome: string): Record<string, () => Promise<unknown>> };
 
-jest.mock('@/platform/armazenamento', () => ({
-  armazenamento: {
-    obter: async (c: string) => mockMemoria.get(c) ?? null,
-    guardar: async (c: string, v: string) => {
-      if (mockFalhas.guardar) throw new Error('disco cheio');
-      mockMemoria.set(c, v);
-    },
-    remover: async (c: string) => void mockMemoria.delete(c),
-  },
-}));
-jest.mock('@/platform/credenciais', () => ({
-  credenciais: { obter: async () => null, guardar: async () => {}, remover: async () => {} },
-}));
-jest.mock('@/platform/aparelho', () => ({ aparelho: { info: () => mockAparelho } }));
-jest.mock('@/platform/localizacao', () => ({
-  localizacao: {
-    statusPermissao: async () => mockGps.status,
-    pedirPermissao: async () => {
-      mockGps.pedidos.push('pedir');
-      return mockGps.status;
-    },
-    ultimaPosicao: async () => mockGps.ultima,
-    posicaoAtual: async (precisao: string) => {
-      mockGps.pedidos.push(precisao);
-      if (mockGps.atual instanceof Error) throw mockGps.atual;
-      return mockGps.atual;
-    },
-  },
-}));
+let app: Heartbeat;
+let servidor: ServidorFalso | undefined;
+let pedidosDePermissao: jest.SpyInstance;
 
-let servidor: ServidorFalso;
+/**
+ * The app started afresh on a phone that tells these about itself: expo-device reads its
+ * constants once, when it loads (and `jest.isolateModules` would not do: a lazy import reached
+ * later from outside it fixes the native modules for every later registry). The permission
+ * prompt is watched, and still answers.
+ */
+function iniciar(info: Partial<InfoAparelho> = {}): Heartbeat {
+  Object.assign(nativo.aparelho, {
+    brand: info.marca ?? null,
+    manufacturer: info.fabricante ?? null,
+    modelName: info.modelo ?? null,
+  });
+  jest.resetModules();
+  instalarNativosDoReactNative();
+  app = jest.requireActual<Heartbeat>('./heartbeat');
+  const localizacao = jest
+    .requireMock<Nucleo>('expo-modules-core')
+    .requireNativeModule('ExpoLocation');
+  pedidosDePermissao = jest.spyOn(localizacao, 'requestForegroundPermissionsAsync');
+  // Loading the app puts its own fetch in place: the fake server goes in after it.
+  servidor?.restaurar();
+  servidor = criarServidorFalso({ 'POST /dispositivos/heartbeat': json({}) });
+  return app;
+}
+
+function rede(): ServidorFalso {
+  if (!servidor) throw new Error('servidor falso não iniciado');
+  return servidor;
+}
+
+const enviarHeartbeat: Heartbeat['enviarHeartbeat'] = (aoReceber) => app.enviarHeartbeat(aoReceber);
+const memoria = () => nativo.asyncStorage.valores;
+
+/** The options record of a silent low-accuracy fix, as the phone's module gets it. */
+const PEDIDO_BAIXA = {
+  accuracy: 2, // expo-location's Accuracy.Low
+  mayShowUserSettingsDialog: false,
+  distanceInterval: null,
+  timeInterval: null,
+};
 
 beforeEach(() => {
-  mockMemoria.clear();
-  mockMemoria.set('device_id', 'd-abc-12345678');
-  mockFalhas.guardar = false;
-  Object.assign(mockAparelho, { marca: null, fabricante: null, modelo: null });
-  Object.assign(mockGps, {
-    status: 'denied',
-    ultima: null,
-    atual: new Error('sem sinal'),
-    pedidos: [],
-  });
-  servidor = criarServidorFalso({ 'POST /dispositivos/heartbeat': json({}) });
+  nativo.asyncStorage.ligar({ device_id: 'd-abc-12345678' });
+  // Without permission and without a fix unless a case says otherwise.
+  negarLocalizacao();
+  nativo.localizacao.fixos = [new Error('sem sinal')];
+  iniciar();
 });
-afterEach(() => servidor.restaurar());
+afterEach(() => {
+  servidor?.restaurar();
+  servidor = undefined;
+});
 
 function corpoEnviado(): string | undefined {
-  return servidor.chamadasDe('POST /dispositivos/heartbeat')[0]?.body;
+  return rede().chamadasDe('POST /dispositivos/heartbeat')[0]?.body;
 }
 
 test.each<[string, Partial<InfoAparelho>, string | null]>([
@@ -74,8 +80,7 @@ test.each<[string, Partial<InfoAparelho>, string | null]>([
   ['nada', {}, null],
   ['textos vazios', { marca: ' ', modelo: '' }, null],
 ])('modeloDoAparelho: %s', (_caso, info, esperado) => {
-  Object.assign(mockAparelho, info);
-  expect(modeloDoAparelho()).toBe(esperado);
+  expect(iniciar(info).modeloDoAparelho()).toBe(esperado);
 });
 
 describe('corpo do heartbeat', () => {
@@ -84,60 +89,81 @@ describe('corpo do heartbeat', () => {
     expect(corpoEnviado()).toBe(
       '{"device_id":"d-abc-12345678","versao_app":"1.2.8","plataforma":"android","modelo":null,"ultimo_recado":""}',
     );
-    expect(mockGps.pedidos).toEqual([]);
+    expect(pedidosDePermissao).not.toHaveBeenCalled();
+    expect(nativo.localizacao.pedidos).toEqual([]);
   });
 
   test('com permissão usa a última posição conhecida, sem pedir fix', async () => {
-    Object.assign(mockAparelho, { marca: 'Acme', modelo: 'X1' });
-    mockMemoria.set('ultimo_recado', '7');
-    mockGps.status = 'granted';
-    mockGps.ultima = { latitude: -23.5505199, longitude: -46.6333094, precisao: 30 };
+    iniciar({ marca: 'Acme', modelo: 'X1' });
+    memoria().set('ultimo_recado', '7');
+    nativo.localizacao.permissao = 'granted';
+    nativo.localizacao.ultimo = { latitude: -23.5505199, longitude: -46.6333094, precisao: 30 };
     await enviarHeartbeat();
     expect(corpoEnviado()).toBe(
       '{"device_id":"d-abc-12345678","versao_app":"1.2.8","plataforma":"android","modelo":"Acme X1","ultimo_recado":"7","latitude":-23.5505199,"longitude":-46.6333094}',
     );
-    expect(mockGps.pedidos).toEqual([]);
+    expect(pedidosDePermissao).not.toHaveBeenCalled();
+    expect(nativo.localizacao.pedidos).toEqual([]);
   });
 
   test('com permissão e sem última posição tira um fix de baixa precisão', async () => {
-    mockGps.status = 'granted';
-    mockGps.atual = { latitude: 1.5, longitude: 2.5, precisao: null };
+    nativo.localizacao.permissao = 'granted';
+    nativo.localizacao.fixos = [{ latitude: 1.5, longitude: 2.5, precisao: null }];
     await enviarHeartbeat();
-    expect(mockGps.pedidos).toEqual(['baixa']);
+    expect(pedidosDePermissao).not.toHaveBeenCalled();
+    expect(nativo.localizacao.pedidos).toEqual([PEDIDO_BAIXA]);
     expect(JSON.parse(corpoEnviado() ?? '{}')).toMatchObject({ latitude: 1.5, longitude: 2.5 });
   });
 
-  test.each<[string, Posicao | Promise<never>, number, boolean]>([
+  test.each<[string, () => void, number, boolean]>([
     [
       'um fix que chega a tempo vai no corpo',
-      { latitude: 1.5, longitude: 2.5, precisao: 9 },
+      () => {
+        nativo.localizacao.fixos = [{ latitude: 1.5, longitude: 2.5, precisao: 9 }];
+      },
       0,
       true,
     ],
     [
       'um fix que não chega é abandonado e o batimento sai sem posição',
-      new Promise<never>(() => undefined),
+      () => {
+        nativo.localizacao.pendurar = true;
+      },
       15000,
       false,
     ],
-  ])('%s, sem deixar relógio para trás', async (_caso, atual, espera, comPosicao) => {
+    [
+      'com a localização do aparelho desligada, nenhum aviso do sistema aparece e o batimento sai sem posição',
+      () => {
+        nativo.localizacao.ligada = false;
+        nativo.localizacao.respostaDialogo = 'ligar';
+      },
+      0,
+      false,
+    ],
+  ])('%s, sem deixar relógio para trás', async (_caso, preparar, espera, comPosicao) => {
     jest.useFakeTimers();
     try {
-      mockGps.status = 'granted';
-      mockGps.atual = atual;
+      nativo.localizacao.permissao = 'granted';
+      preparar();
       const batida = enviarHeartbeat();
       await jest.advanceTimersByTimeAsync(espera);
       await batida;
+      expect(corpoEnviado()).toBeDefined();
       expect(/latitude|longitude/.test(corpoEnviado() ?? '')).toBe(comPosicao);
       expect(jest.getTimerCount()).toBe(0);
+      expect(nativo.localizacao.pedidos).toEqual([PEDIDO_BAIXA]);
+      expect(nativo.localizacao.dialogos).toBe(0);
     } finally {
+      nativo.localizacao.soltar();
       jest.useRealTimers();
     }
   });
 
   test('falha do GPS manda o batimento sem posição', async () => {
-    mockGps.status = 'granted';
+    nativo.localizacao.permissao = 'granted';
     await enviarHeartbeat();
+    expect(nativo.localizacao.pedidos).toHaveLength(1);
     expect(corpoEnviado()).not.toMatch(/latitude|longitude/);
   });
 });
@@ -150,25 +176,25 @@ describe('respostas', () => {
     ['recado nulo', json({ recado: null })],
     ['lista', json([{ recado: { id: 1 } }])],
   ])('%s: nada guardado nem mostrado', async (_caso, resposta) => {
-    servidor.usar({ 'POST /dispositivos/heartbeat': resposta });
+    rede().usar({ 'POST /dispositivos/heartbeat': resposta });
     const mostrar = jest.fn();
     await enviarHeartbeat(mostrar);
     expect(mostrar).not.toHaveBeenCalled();
-    expect(mockMemoria.has('ultimo_recado')).toBe(false);
+    expect(memoria().has('ultimo_recado')).toBe(false);
   });
 
   test('recado 42 é guardado como texto antes do alerta e volta no próximo batimento', async () => {
-    servidor.usar({
+    rede().usar({
       'POST /dispositivos/heartbeat': json({ recado: { id: 42, titulo: 'Aviso', mensagem: 'Oi' } }),
     });
     const vistos: (string | undefined)[] = [];
-    const mostrar = jest.fn(() => vistos.push(mockMemoria.get('ultimo_recado')));
+    const mostrar = jest.fn(() => vistos.push(memoria().get('ultimo_recado')));
     await enviarHeartbeat(mostrar);
     expect(mostrar).toHaveBeenCalledWith({ id: 42, titulo: 'Aviso', mensagem: 'Oi' });
     expect(vistos).toEqual(['42']);
     await enviarHeartbeat(mostrar);
     expect(mostrar).toHaveBeenCalledTimes(2);
-    const segundo = servidor.chamadasDe('POST /dispositivos/heartbeat')[1]?.body ?? '';
+    const segundo = rede().chamadasDe('POST /dispositivos/heartbeat')[1]?.body ?? '';
     expect(JSON.parse(segundo)).toMatchObject({ ultimo_recado: '42' });
   });
 
@@ -182,21 +208,21 @@ describe('respostas', () => {
       { titulo: 'Aviso', mensagem: '' },
     ],
   ])('recado %s é entregue com texto vazio no lugar', async (_caso, recado, textos) => {
-    servidor.usar({ 'POST /dispositivos/heartbeat': json({ recado }) });
+    rede().usar({ 'POST /dispositivos/heartbeat': json({ recado }) });
     const mostrar = jest.fn();
     await enviarHeartbeat(mostrar);
     expect(mostrar).toHaveBeenCalledWith({ id: 1, ...textos });
   });
 
   test('sem quem mostre, o recado não é guardado', async () => {
-    servidor.usar({ 'POST /dispositivos/heartbeat': json({ recado: { id: 5 } }) });
+    rede().usar({ 'POST /dispositivos/heartbeat': json({ recado: { id: 5 } }) });
     await enviarHeartbeat();
-    expect(mockMemoria.has('ultimo_recado')).toBe(false);
+    expect(memoria().has('ultimo_recado')).toBe(false);
   });
 
   test('falha ao guardar o recado: ele não é mostrado e nada falha', async () => {
-    mockFalhas.guardar = true;
-    servidor.usar({ 'POST /dispositivos/heartbeat': json({ recado: { id: 5, titulo: 'A' } }) });
+    nativo.asyncStorage.falhar('gravar', { chave: 'ultimo_recado' });
+    rede().usar({ 'POST /dispositivos/heartbeat': json({ recado: { id: 5, titulo: 'A' } }) });
     const mostrar = jest.fn();
     await expect(enviarHeartbeat(mostrar)).resolves.toBeUndefined();
     expect(mostrar).not.toHaveBeenCalled();
@@ -206,7 +232,7 @@ describe('respostas', () => {
     ['recusa do servidor', json({ error: 'Sessão expirada.' }, 401)],
     ['página HTML de erro', texto('<html>502</html>', 502)],
   ])('%s é silenciosa', async (_caso, resposta) => {
-    servidor.usar({ 'POST /dispositivos/heartbeat': resposta });
+    rede().usar({ 'POST /dispositivos/heartbeat': resposta });
     await expect(enviarHeartbeat(jest.fn())).resolves.toBeUndefined();
   });
 });

@@ -48,9 +48,10 @@ async function localizacaoSeTiver(): Promise<Coordenadas | null> {
     const desistir = new Promise<null>((ok) => {
       relogio = setTimeout(() => ok(null), ESPERA_FIX_MS);
     });
-    const atual = await Promise.race([localizacao.posicaoAtual('baixa'), desistir]).finally(() =>
-      clearTimeout(relogio),
-    );
+    const atual = await Promise.race([
+      localizacao.posicaoAtual('baixa', { silenciosa: true }),
+      desistir,
+    ]).finally(() => clearTimeout(relogio));
     return coordenadasDe(atual);
   } catch {
     return null;

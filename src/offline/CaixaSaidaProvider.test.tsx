@@ -1,14 +1,11 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { armazenamento } from '@/platform/armazenamento';
-import { biometria } from '@/platform/biometria';
-import { credenciais } from '@/platform/credenciais';
-import { rede } from '@/platform/rede';
 import { AuthProvider, useAuth } from '@/session';
 
 import { umCorpoVisita, umUsuario } from '../../test/construtores';
-import { ligarArmazem, ligarBiometria, type RedeFalsa } from '../../test/plataformaFalsa';
+import { nativo } from '../../test/nativo';
+import { ligarBiometriaNativa } from '../../test/nativo/ajudantes';
 import {
   criarServidorFalso,
   falhaDeRede,
@@ -17,28 +14,21 @@ import {
   type ServidorFalso,
 } from '../../test/servidorFalso';
 import { guardarNaCaixa } from './caixa';
+import { esquecerChave } from './cofre';
 import { guardarUsuario } from './copias';
 import { CaixaSaidaProvider } from './CaixaSaidaProvider';
 import { useCaixaSaida } from './useCaixaSaida';
-
-jest.mock('@/platform/credenciais', () => ({
-  credenciais: jest.requireActual('../../test/plataformaFalsa').umArmazemFalso(),
-}));
-jest.mock('@/platform/armazenamento', () => ({
-  armazenamento: jest.requireActual('../../test/plataformaFalsa').umArmazemFalso(),
-}));
-jest.mock('@/platform/biometria', () => ({
-  biometria: jest.requireActual('../../test/plataformaFalsa').umaBiometriaFalsa(),
-}));
 
 const ANA = umUsuario({ id: 'u-ana', full_name: 'Ana Lima' });
 let servidor: ServidorFalso;
 let chaves: Map<string, string>;
 
-beforeEach(() => {
-  ligarArmazem(credenciais, { token: 't1' });
-  chaves = ligarArmazem(armazenamento, { device_id: 'd-teste-00000000' });
-  ligarBiometria(biometria);
+beforeEach(async () => {
+  // A fresh phone each test: the vault forgets the keys it read from the last one.
+  await esquecerChave();
+  nativo.secureStore.ligar({ token: 't1' });
+  chaves = nativo.asyncStorage.ligar({ device_id: 'd-teste-00000000' });
+  ligarBiometriaNativa();
   servidor = criarServidorFalso({ 'GET /auth/me': json(ANA), 'POST /visitas': vazio(201) });
 });
 afterEach(() => servidor.restaurar());
@@ -83,16 +73,16 @@ test("a saved item is the signed-in user's, and goes when the network comes back
 
   // The direct attempt, which did not reach the server.
   expect(servidor.chamadasDe('POST /visitas')).toHaveLength(1);
-  act(() => (rede as RedeFalsa).mudar(false));
+  act(() => nativo.rede.mudar(false));
   expect(servidor.chamadasDe('POST /visitas')).toHaveLength(1);
-  act(() => (rede as RedeFalsa).mudar(true));
+  act(() => nativo.rede.mudar(true));
   await waitFor(() => expect(result.current.caixa.itens).toEqual([]));
   expect(servidor.chamadasDe('POST /visitas')[1]?.headers['Idempotency-Key']).toBe(chave);
 });
 
 test('nothing goes while the biometric lock is up', async () => {
   chaves.set('biometria_ativa', '1');
-  ligarBiometria(biometria, { hardware: true, cadastro: true });
+  ligarBiometriaNativa({ hardware: true, cadastro: true });
   const { result } = await abrir();
   expect(result.current.sessao.bloqueado).toBe(true);
   await act(async () => {

@@ -1,12 +1,10 @@
 // A person's update, sent at once or from the outbox: the person is read first, and only what
 // this user changed goes over what the server holds now.
 import { guardarToken } from '@/api/request';
-import { armazenamento } from '@/platform/armazenamento';
-import { credenciais } from '@/platform/credenciais';
 import { definirEncerramento } from '@/session/assinatura';
 
 import { umCorpoPessoa } from '../../test/construtores';
-import { ligarArmazem } from '../../test/plataformaFalsa';
+import { nativo } from '../../test/nativo';
 import {
   criarServidorFalso,
   falhaDeRede,
@@ -25,15 +23,9 @@ import {
   salvarRegistro,
   type PedidoSalvar,
 } from './caixa';
+import { esquecerChave } from './cofre';
 import { aoAvisarCaixa, lerEstadoCaixa } from './estado';
 import type { ItemCaixa } from './regras';
-
-jest.mock('@/platform/credenciais', () => ({
-  credenciais: jest.requireActual('../../test/plataformaFalsa').umArmazemFalso(),
-}));
-jest.mock('@/platform/armazenamento', () => ({
-  armazenamento: jest.requireActual('../../test/plataformaFalsa').umArmazemFalso(),
-}));
 
 const ANA = 'email:ana@obrelo.org.br';
 const ABERTOS = umCorpoPessoa({ telefone: '1111', bairro: 'Centro' });
@@ -63,8 +55,10 @@ const corpoDoPut = () => JSON.parse(servidor.chamadasDe('PUT /pessoas/7')[0]?.bo
 const noServidor = (extra: object): RespostaFalsa => json({ ...ABERTOS, id: 7, ...extra });
 
 beforeEach(async () => {
-  ligarArmazem(credenciais);
-  ligarArmazem(armazenamento, { device_id: 'd-teste-00000000' });
+  // A fresh phone each test: the vault forgets the keys it read from the last one.
+  await esquecerChave();
+  nativo.secureStore.ligar();
+  nativo.asyncStorage.ligar({ device_id: 'd-teste-00000000' });
   servidor = criarServidorFalso({
     'GET /pessoas/:id': noServidor({ bairro: 'Norte' }),
     'PUT /pessoas/:id': vazio(),

@@ -1,9 +1,7 @@
-import { arquivosPrivados } from '@/platform/arquivosPrivados';
-import { credenciais } from '@/platform/credenciais';
-import { armazenamento } from '@/platform/armazenamento';
-
+import type * as Limpeza from './limpeza';
 import { umCorpoOcorrencia, umCorpoPessoa, umCorpoVisita } from '../../test/construtores';
-import { ligarArmazem, type PastasFalsas } from '../../test/plataformaFalsa';
+import { nativo } from '../../test/nativo';
+import { pastasPrivadas } from '../../test/nativo/ajudantes';
 import {
   criarServidorFalso,
   falhaDeRede,
@@ -23,17 +21,11 @@ import {
   guardarNaCaixa,
   mudarSessao,
 } from './caixa';
+import { esquecerChave } from './cofre';
 import { lerEstadoCaixa } from './estado';
 import type { ItemCaixa } from './regras';
 
-jest.mock('@/platform/credenciais', () => ({
-  credenciais: jest.requireActual('../../test/plataformaFalsa').umArmazemFalso(),
-}));
-jest.mock('@/platform/armazenamento', () => ({
-  armazenamento: jest.requireActual('../../test/plataformaFalsa').umArmazemFalso(),
-}));
-
-const pastas = arquivosPrivados as PastasFalsas;
+const pastas = pastasPrivadas();
 const ANA = 'id:u1';
 let servidor: ServidorFalso;
 let n = 0;
@@ -57,8 +49,10 @@ async function entrarComo(dono: string) {
 }
 
 beforeEach(async () => {
-  ligarArmazem(credenciais);
-  ligarArmazem(armazenamento, { device_id: 'd-teste-00000000' });
+  // A fresh phone each test: the vault forgets the keys it read from the last one.
+  await esquecerChave();
+  nativo.secureStore.ligar();
+  nativo.asyncStorage.ligar({ device_id: 'd-teste-00000000' });
   servidor = criarServidorFalso({ 'POST /visitas': vazio(201) });
   await apagarCaixa();
   await mudarSessao({ tipo: 'fechada', motivo: 'saiu' });
@@ -82,7 +76,7 @@ test('delivers in the order saved, with each item its own key, and empties the o
   expect(chaves('POST /visitas')).toEqual(itens.map((i) => i.id));
   expect(lerEstadoCaixa().itens).toEqual([]);
   expect(entregues).toEqual(['visita', 'visita', 'visita']);
-  expect([...pastas.arquivos.keys()]).toEqual([]);
+  expect(pastas.keys()).toEqual([]);
 });
 
 test('a round asked for while one runs joins it: one request at a time, nothing twice', async () => {
@@ -170,7 +164,7 @@ describe('an incident with its photo', () => {
       'POST /ocorrencias': vazio(201),
     });
     await guardarNaCaixa(item, FOTO);
-    expect(JSON.stringify([...pastas.arquivos.values()])).not.toContain(FOTO);
+    expect(JSON.stringify(pastas.keys().map((k) => pastas.get(k)))).not.toContain(FOTO);
 
     await enviarCaixa();
     expect(servidor.chamadasDe('POST /uploads')[0]?.body).toBe(
@@ -181,7 +175,7 @@ describe('an incident with its photo', () => {
     );
     expect(chaves('POST /uploads')).toEqual([item.id]);
     expect(chaves('POST /ocorrencias')).toEqual([item.id]);
-    expect(pastas.arquivos.size).toBe(0);
+    expect(pastas.size).toBe(0);
   });
 
   test('a photo the server refuses: the incident goes without it', async () => {
@@ -281,23 +275,30 @@ test('a file that does not open is deleted and counted; the others still go', as
   const estragado = umItem();
   await guardarNaCaixa(bom);
   await guardarNaCaixa(estragado);
-  pastas.arquivos.set(`caixa/${estragado.id}.json`, 'lixo');
+  pastas.set(`caixa/${estragado.id}.json`, 'lixo');
   const antes = lerEstadoCaixa().ilegiveis;
   await abrirCaixa(ANA);
   expect(lerEstadoCaixa().itens.map((i) => i.id)).toEqual([bom.id]);
   expect(lerEstadoCaixa().ilegiveis).toBe(antes + 1);
-  expect([...pastas.arquivos.keys()]).toEqual([`caixa/${bom.id}.json`]);
+  expect(pastas.keys()).toEqual([`caixa/${bom.id}.json`]);
   await enviarCaixa();
   expect(chaves('POST /visitas')).toEqual([bom.id]);
 });
 
 test('killed while saving: an item whose write did not end is not there, nor its photo', async () => {
-  pastas.cortarEscrita('.json.tmp');
+  nativo.disco.cortarEscrita('.json.tmp');
   const item = umItem({ tipo: 'ocorrencia', corpo: umCorpoOcorrencia() } as Partial<ItemCaixa>);
   await expect(guardarNaCaixa(item, 'Zm90bw==')).rejects.toThrow();
   await abrirCaixa(ANA);
   expect(lerEstadoCaixa().itens).toEqual([]);
-  expect(pastas.arquivos.size).toBe(0);
+  // The photo was sealed before its item: the next start finds that nothing names it.
+  await new Promise<void>((pronto, falhou) =>
+    jest.isolateModules(() => {
+      const { varrerFotosSoltas } = jest.requireActual<typeof Limpeza>('./limpeza');
+      varrerFotosSoltas().then(pronto, falhou);
+    }),
+  );
+  expect(pastas.size).toBe(0);
 });
 
 test('a wipe during a round: what the round was sending is not written back', async () => {
@@ -312,5 +313,5 @@ test('a wipe during a round: what the round was sending is not written back', as
   await rodada;
   expect(servidor.chamadasDe('POST /visitas')).toHaveLength(1);
   expect(lerEstadoCaixa().itens).toEqual([]);
-  expect(pastas.arquivos.size).toBe(0);
+  expect(pastas.size).toBe(0);
 });

@@ -13,13 +13,19 @@ import { sessaoRecusada } from '@/session/assinatura';
 import * as cofre from './cofre';
 import { avisar, lerEstadoCaixa, publicar } from './estado';
 import { SessaoMudou, enviarFoto, enviarRegistro, idDaResposta, type Remetente } from './entrega';
+import {
+  aoPerguntarUsoDaFoto,
+  apagarFoto,
+  apagarTodasFotos,
+  guardarFotoBase64,
+  lerFoto,
+} from './fotos';
 import { CAMPOS_CORPO_PESSOA, textoConflitos, type CampoPessoa } from './mesclaPessoa';
 import {
   LIMITE_FOTOS_BYTES,
   LIMITE_ITENS,
   MENSAGEM_FOTOS_DEMAIS,
   MENSAGEM_ITENS_DEMAIS,
-  bytesDoBase64,
   destinoDaFalha,
   ehFalhaDeSessao,
   naoAlcancou,
@@ -32,6 +38,7 @@ import {
 
 const PASTA = 'caixa';
 const ITEM = '.json';
+// Where older versions kept an incident's photo, beside its item.
 const FOTO = '.foto';
 
 /** Every user's items; null until read from disk. */
@@ -50,6 +57,11 @@ let sessao: { versao: number; aberta: boolean; dono: string | null } = {
 let fila: Promise<unknown> = Promise.resolve();
 
 const aoEntregar = new Set<(tipo: TipoRegistroCampo) => void>();
+
+// A photo is in use while an item has it; while the items are not known, every photo is.
+aoPerguntarUsoDaFoto(
+  (id) => todos === null || todos.some((i) => i.tipo === 'ocorrencia' && i.fotoId === id),
+);
 
 function emFila<T>(trabalho: () => Promise<T>): Promise<T> {
   const vez = fila.then(trabalho, trabalho);
@@ -119,6 +131,13 @@ async function lerDoDisco(): Promise<ItemCaixa[]> {
   return itens;
 }
 
+/** A file could not be opened and the fault may be the phone's: what waits is unknown again. */
+function ficarIndisponivel(): void {
+  todos = null;
+  leitura = null;
+  publicar({ disponivel: false, itens: [] });
+}
+
 async function garantirLidos(): Promise<ItemCaixa[]> {
   if (todos) return todos;
   if (!leitura) {
@@ -179,13 +198,16 @@ function recusarSessao(de: Remetente, guardado: boolean): void {
 
 export type ResultadoGuardar = 'guardado' | 'itensDemais' | 'fotosDemais' | 'apagado';
 
+/** A sealed photo (./fotos) a record takes with it: its id and its bytes. */
+export type FotoDoPedido = { id: string; bytes: number };
+
 /**
- * Writes the item (and its photo, base64) and resolves only once both are on disk: the editor
+ * Writes the item, which names its sealed photo, and resolves once it is on disk: the editor
  * closes after that. Nothing is written once a wipe came after `minha`.
  */
 async function guardarItem(
   item: ItemCaixa,
-  foto: string | undefined,
+  foto: FotoDoPedido | undefined,
   minha: number,
   substitui?: string,
 ): Promise<ResultadoGuardar> {
@@ -195,18 +217,18 @@ async function guardarItem(
     (soma, i) => soma + (i.tipo === 'ocorrencia' ? (i.fotoBytes ?? 0) : 0),
     0,
   );
-  const bytes = foto === undefined ? 0 : bytesDoBase64(foto);
-  if (foto !== undefined && fotos + bytes > LIMITE_FOTOS_BYTES) return 'fotosDemais';
+  if (foto !== undefined && fotos + foto.bytes > LIMITE_FOTOS_BYTES) return 'fotosDemais';
 
   const guardado: ItemCaixa =
-    item.tipo === 'ocorrencia' && foto !== undefined ? { ...item, fotoBytes: bytes } : item;
+    item.tipo === 'ocorrencia' && foto !== undefined
+      ? { ...item, fotoId: foto.id, fotoBytes: foto.bytes }
+      : item;
   return emFila(async () => {
     if (minha !== geracao) return 'apagado';
-    // The photo first: an item on disk always finds its photo.
-    if (foto !== undefined) await cofre.gravarBase64(PASTA, item.id + FOTO, foto);
     await cofre.gravarJson(PASTA, item.id + ITEM, guardado);
     if (substitui !== undefined) {
-      await apagarArquivos(substitui);
+      const substituido = (todos ?? []).find((i) => i.id === substitui);
+      await apagarArquivos(substitui, substituido, fotoDoItem(guardado));
       // Visits waiting for the refused person wait for the corrected one.
       for (const visita of todos ?? []) {
         if (visita.tipo !== 'visita' || visita.pessoaPendente !== substitui) continue;
@@ -223,9 +245,16 @@ async function guardarItem(
   });
 }
 
-async function apagarArquivos(id: string): Promise<void> {
+function fotoDoItem(item: ItemCaixa | undefined): string | undefined {
+  return item?.tipo === 'ocorrencia' ? item.fotoId : undefined;
+}
+
+/** The item's files, and its sealed photo unless the item replacing it keeps the same one. */
+async function apagarArquivos(id: string, item?: ItemCaixa, manter?: string): Promise<void> {
   await cofre.apagar(PASTA, id + ITEM);
   await cofre.apagar(PASTA, id + FOTO);
+  const foto = fotoDoItem(item);
+  if (foto !== undefined && foto !== manter) await apagarFoto(foto).catch(() => undefined);
 }
 
 function regravar(item: ItemCaixa, minha: number): Promise<void> {
@@ -240,7 +269,10 @@ function regravar(item: ItemCaixa, minha: number): Promise<void> {
 
 function remover(id: string): Promise<void> {
   return emFila(async () => {
-    await apagarArquivos(id);
+    await apagarArquivos(
+      id,
+      (todos ?? []).find((i) => i.id === id),
+    );
     if (todos) todos = todos.filter((i) => i.id !== id);
     refazerVisao();
   });
@@ -252,23 +284,28 @@ export function descartarItem(id: string): Promise<void> {
 }
 
 /** The photo of an incident waiting in the outbox, base64; null when it cannot be read. */
-async function fotoDe(id: string): Promise<string | null> {
+async function fotoDe(item: ItemCaixa): Promise<string | null> {
+  const foto = fotoDoItem(item);
+  if (foto !== undefined) return lerFoto(foto);
   try {
-    return await cofre.lerBase64(PASTA, id + FOTO);
+    return await cofre.lerBase64(PASTA, item.id + FOTO);
   } catch (erro) {
     if (erro instanceof cofre.ArquivoIlegivel) return null;
     throw erro;
   }
 }
 
-/** The photo of a refused incident, to show in its editor again; null when there is none. */
-export function lerFotoDoItem(id: string): Promise<string | null> {
-  return fotoDe(id).catch(() => null);
+/**
+ * The photo an item of an older version kept beside it (base64), for its correction; null when
+ * there is none. A newer item names its sealed photo (`fotoId`).
+ */
+export async function lerFotoDoItem(id: string): Promise<string | null> {
+  return cofre.lerBase64(PASTA, id + FOTO).catch(() => null);
 }
 
-/** A field record as a screen saves it: its photo (base64) while it has not been uploaded. */
+/** A field record as a screen saves it: its sealed photo while it has not been uploaded. */
 export type PedidoSalvar = ItemSemDono & {
-  foto?: string;
+  foto?: FotoDoPedido;
   /** A refused item that this corrected one replaces. */
   substitui?: string;
 };
@@ -326,7 +363,9 @@ export async function salvarRegistro(pedido: PedidoSalvar): Promise<DesfechoSalv
     // A visit naming a person not yet on the server waits for that person.
     if (item.tipo === 'visita' && item.pessoaPendente !== undefined) throw new SessaoMudou();
     if (item.tipo === 'ocorrencia' && foto !== undefined && item.fotoEnviada === undefined) {
-      const fotoUrl = await enviarFoto(de, foto, item.id);
+      const base64 = await lerFoto(foto.id);
+      if (base64 === null) contarIlegiveis(1);
+      const fotoUrl = base64 === null ? null : await enviarFoto(de, base64, item.id);
       semFoto = fotoUrl === null;
       item = { ...item, fotoEnviada: fotoUrl, ...(semFoto ? { fotoRecusada: true } : {}) };
       foto = undefined;
@@ -348,6 +387,8 @@ export async function salvarRegistro(pedido: PedidoSalvar): Promise<DesfechoSalv
       }
       await remover(pedido.substitui);
     }
+    // The server has the record: its sealed photo (uploaded, or gone without) is not needed.
+    if (pedido.foto !== undefined) await apagarFoto(pedido.foto.id).catch(() => undefined);
     const texto = textoConflitos(conflitos);
     return {
       destino: 'servidor',
@@ -356,6 +397,8 @@ export async function salvarRegistro(pedido: PedidoSalvar): Promise<DesfechoSalv
       ...(texto === null ? {} : { conflitos: texto }),
     };
   } catch (erro) {
+    // The photo did not open for reasons of the phone's: it stays, and so does the editor.
+    if (erro instanceof cofre.CofreIndisponivel) return { destino: 'falhaAparelho' };
     const falhaSessao = ehFalhaDeSessao(erro);
     // The device wipe follows a refused device: nothing is kept.
     if (falhaSessao === 'bloqueio') return { destino: 'encerrada' };
@@ -389,6 +432,9 @@ export async function salvarRegistro(pedido: PedidoSalvar): Promise<DesfechoSalv
       await enviarCaixa();
       if (!temItem(item.id)) return { destino: 'servidor', semFoto: false, resposta: undefined };
     }
+    // Kept with the address of a photo already uploaded: the sealed one is not needed.
+    if (pedido.foto !== undefined && foto === undefined)
+      await apagarFoto(pedido.foto.id).catch(() => undefined);
     return { destino: 'caixa' };
   }
 }
@@ -420,7 +466,7 @@ async function entregar(
     item.fotoBytes !== undefined &&
     item.fotoEnviada === undefined
   ) {
-    const foto = await fotoDe(item.id);
+    const foto = await fotoDe(item);
     if (foto === null) conta.ilegiveis++;
     item = { ...item, fotoEnviada: foto === null ? null : await enviarFoto(de, foto, item.id) };
     // Kept before the record goes: a retry after a lost reply does not upload it again.
@@ -500,6 +546,10 @@ async function percorrer(de: Remetente, dono: string): Promise<void> {
         await entregar(aEntregar, de, minha, conta);
       } catch (erro) {
         if (erro instanceof SessaoMudou || minha !== geracao) return;
+        if (erro instanceof cofre.CofreIndisponivel) {
+          ficarIndisponivel();
+          return;
+        }
         if (ehFalhaDeSessao(erro) === 'sessao') {
           recusarSessao(de, false);
           return;
@@ -561,10 +611,11 @@ export function apagarItensDe(dono: string): Promise<void> {
     } catch {
       todos = [];
       await cofre.esvaziar([PASTA]);
+      await apagarTodasFotos().catch(() => undefined);
       refazerVisao();
       return;
     }
-    for (const item of lista.filter((i) => i.dono === dono)) await apagarArquivos(item.id);
+    for (const item of lista.filter((i) => i.dono === dono)) await apagarArquivos(item.id, item);
     if (todos) todos = todos.filter((i) => i.dono !== dono);
     refazerVisao();
   });
@@ -579,7 +630,22 @@ export function apagarCaixa(): Promise<void> {
   return emFila(() => cofre.esvaziar([PASTA]));
 }
 
-/** Keeps an item as it is, for its owner (a test or a benchmark filling the outbox). */
-export function guardarNaCaixa(item: ItemCaixa, foto?: string): Promise<ResultadoGuardar> {
-  return guardarItem(item, foto, geracao);
+/**
+ * Keeps an item as it is, for its owner, with its photo (base64) sealed first (a test or a
+ * benchmark filling the outbox).
+ */
+export async function guardarNaCaixa(item: ItemCaixa, foto?: string): Promise<ResultadoGuardar> {
+  const minha = geracao;
+  const selada = foto === undefined ? undefined : await guardarFotoBase64(foto);
+  return guardarItem(item, selada, minha);
+}
+
+/** Every photo an item names, whoever's item it is; null while the items are not known. */
+export async function fotosDosItens(): Promise<Set<string> | null> {
+  try {
+    const lista = await garantirLidos();
+    return new Set(lista.flatMap((i) => (i.tipo === 'ocorrencia' && i.fotoId ? [i.fotoId] : [])));
+  } catch {
+    return null;
+  }
 }

@@ -16,13 +16,32 @@ const TEMPORARIO = '.tmp';
 // Left by older versions, which set unreadable files aside instead of deleting them.
 const ILEGIVEL = '.ilegivel';
 
-/** A file that is there but does not open: it has been deleted. */
+/** A file that is there but does not open while the key still opens its sentinel: deleted. */
 export class ArquivoIlegivel extends Error {
   constructor(readonly nome: string) {
     super(`Arquivo ilegível: ${nome}`);
     Object.setPrototypeOf(this, ArquivoIlegivel.prototype);
   }
 }
+
+/**
+ * Opening failed and the fault may be the call's (a missing module, memory, a conversion): the
+ * phone's AES module reports every failure inside decryption alike, so nothing was deleted.
+ */
+export class CofreIndisponivel extends Error {
+  constructor(readonly causa: unknown) {
+    super('Não foi possível ler os registros guardados neste aparelho.');
+    Object.setPrototypeOf(this, CofreIndisponivel.prototype);
+  }
+}
+
+// A small sealed text per key, written when the key is made (or, for an older key, the first
+// time a file opens under it): when a file fails to open, the sentinel tells whether the key and
+// the cipher still work, and so whether the file is at fault.
+const PASTA_SENTINELA = 'cofre';
+const SENTINELA = 'sentinela';
+const TEXTO_SENTINELA = 'T0JSRUxP';
+const sentinelas = new Map<string, Promise<boolean>>();
 
 const chaves = new Map<string, Promise<ChaveCripto>>();
 
@@ -31,8 +50,13 @@ const chaves = new Map<string, Promise<ChaveCripto>>();
 function obterChave(nome: string, tipo: 'aes' | 'hmac'): Promise<ChaveCripto> {
   let chave = chaves.get(nome);
   if (!chave) {
-    const pendente = (async () =>
-      (await cripto.lerChave(nome, tipo)) ?? (await cripto.criarChave(nome, tipo)))();
+    const pendente = (async () => {
+      const lida = await cripto.lerChave(nome, tipo);
+      if (lida) return lida;
+      const nova = await cripto.criarChave(nome, tipo);
+      if (tipo === 'aes') await gravarSentinela(nome, nova).catch(() => undefined);
+      return nova;
+    })();
     pendente.catch(() => {
       if (chaves.get(nome) === pendente) chaves.delete(nome);
     });
@@ -44,6 +68,47 @@ function obterChave(nome: string, tipo: 'aes' | 'hmac'): Promise<ChaveCripto> {
 
 function associado(pasta: string, nome: string): string {
   return textoParaBase64(`${pasta}/${nome}`);
+}
+
+async function gravarSentinela(nomeChave: string, k: ChaveCripto): Promise<void> {
+  const selado = await cripto.cifrar(TEXTO_SENTINELA, k, associado(PASTA_SENTINELA, nomeChave));
+  await arquivosPrivados.escrever(PASTA_SENTINELA, `${nomeChave}.${SENTINELA}`, selado);
+  sentinelas.set(nomeChave, Promise.resolve(true));
+}
+
+/** Whether the key still opens its sentinel; false also when it has none yet. */
+async function sentinelaAbre(nomeChave: string, k: ChaveCripto): Promise<boolean> {
+  try {
+    const selado = await arquivosPrivados.ler(PASTA_SENTINELA, `${nomeChave}.${SENTINELA}`);
+    if (selado === null) return false;
+    const texto = await cripto.decifrar(selado, k, associado(PASTA_SENTINELA, nomeChave));
+    return texto === TEXTO_SENTINELA;
+  } catch {
+    return false;
+  }
+}
+
+/** A file opened under the key: the key works, and an older key gets its sentinel now. */
+function conferirSentinela(nomeChave: string, k: ChaveCripto): Promise<unknown> {
+  let feita = sentinelas.get(nomeChave);
+  if (!feita) {
+    feita = (async () => {
+      if (await sentinelaAbre(nomeChave, k)) return true;
+      await gravarSentinela(nomeChave, k);
+      return true;
+    })().catch(() => {
+      sentinelas.delete(nomeChave);
+      return false;
+    });
+    sentinelas.set(nomeChave, feita);
+  }
+  return feita;
+}
+
+/** Whose fault a failed opening was: the file's is `ArquivoIlegivel`, else `CofreIndisponivel`. */
+async function culpaDaFalha(k: ChaveCripto, erro: unknown): Promise<'arquivo' | 'chamada'> {
+  if (erro instanceof CofreIndisponivel) return 'chamada';
+  return (await sentinelaAbre(CHAVE, k)) ? 'arquivo' : 'chamada';
 }
 
 async function abrirSelado(selado: string, k: ChaveCripto, pasta: string, nome: string) {
@@ -72,12 +137,16 @@ export async function lerBase64(pasta: string, nome: string): Promise<string | n
   if (selado === null) return null;
   // Only a file that does not open is deleted; a key that cannot be read is not its fault.
   const k = await obterChave(CHAVE, 'aes');
+  let aberto: string;
   try {
-    return await abrirSelado(selado, k, pasta, nome);
-  } catch {
+    aberto = await abrirSelado(selado, k, pasta, nome);
+  } catch (erro) {
+    if ((await culpaDaFalha(k, erro)) === 'chamada') throw new CofreIndisponivel(erro);
     await arquivosPrivados.apagar(pasta, nome).catch(() => undefined);
     throw new ArquivoIlegivel(nome);
   }
+  await conferirSentinela(CHAVE, k);
+  return aberto;
 }
 
 export async function gravarJson(pasta: string, nome: string, valor: unknown): Promise<void> {
@@ -119,12 +188,16 @@ export async function listar(pasta: string): Promise<string[]> {
     }
     const selado = await arquivosPrivados.ler(pasta, nome);
     const k = await obterChave(CHAVE, 'aes');
-    const inteiro =
-      selado !== null &&
-      (await abrirSelado(selado, k, pasta, destino).then(
-        () => true,
-        () => false,
-      ));
+    let inteiro = false;
+    if (selado !== null) {
+      try {
+        await abrirSelado(selado, k, pasta, destino);
+        inteiro = true;
+      } catch (erro) {
+        // Half of a file is dropped only when the key is known to work.
+        if ((await culpaDaFalha(k, erro)) === 'chamada') throw new CofreIndisponivel(erro);
+      }
+    }
     if (inteiro) {
       await arquivosPrivados.mover(pasta, nome, destino);
       resultado.push(destino);
@@ -160,6 +233,8 @@ export async function etiqueta(texto: string): Promise<string> {
 /** Drops the keys too: what was sealed under them can never be opened again. */
 export async function esquecerChave(): Promise<void> {
   chaves.clear();
+  sentinelas.clear();
   await cripto.apagarChave(CHAVE);
   await cripto.apagarChave(SEGREDO);
+  await arquivosPrivados.apagar(PASTA_SENTINELA, `${CHAVE}.${SENTINELA}`).catch(() => undefined);
 }

@@ -1,45 +1,59 @@
-import { arquivosPrivados } from '@/platform/arquivosPrivados';
-import { cripto } from '@/platform/cripto';
+import { requireNativeModule } from 'expo-modules-core';
 
-import { type CriptoFalso, type PastasFalsas } from '../../test/plataformaFalsa';
+import { pastasPrivadas } from '../../test/nativo/ajudantes';
 import * as cofre from './cofre';
 import { apagarCopias, apagarCopiasDe, guardarCopia, lerCopia } from './copias';
 
-jest.mock('@/platform/cripto', () => ({
-  cripto: jest.requireActual('../../test/plataformaFalsa').umCriptoReal(),
-}));
-jest.mock('@/platform/arquivosPrivados', () => ({
-  arquivosPrivados: jest.requireActual('../../test/plataformaFalsa').umasPastasFalsas(),
-}));
-
-const pastas = arquivosPrivados as PastasFalsas;
-const loja = cripto as CriptoFalso;
+const pastas = pastasPrivadas();
 const ANA = 'email:ana@obrelo.org.br';
 
 beforeEach(async () => {
-  pastas.arquivos.clear();
   await cofre.esquecerChave();
-  loja.chaves.clear();
 });
+
+/**
+ * Holds the phone's encryption of the next file sealed for `pasta` until released: its write
+ * has begun, and lands on the disk only after the release.
+ */
+function segurarCifraDe(pasta: string) {
+  const aes = requireNativeModule<{ encryptAsync: (...args: unknown[]) => Promise<unknown> }>(
+    'ExpoCryptoAES',
+  );
+  const cifrar = aes.encryptAsync.bind(aes);
+  let soltar: () => void = () => undefined;
+  const preso = new Promise<void>((r) => (soltar = r));
+  const estado = { segurando: false };
+  const espia = jest.spyOn(aes, 'encryptAsync').mockImplementation(async (...args) => {
+    const associado = (args[2] as { additionalData?: unknown } | null)?.additionalData;
+    const nome = typeof associado === 'string' ? Buffer.from(associado, 'base64').toString() : '';
+    if (nome.startsWith(`${pasta}/`)) {
+      espia.mockRestore();
+      estado.segurando = true;
+      await preso;
+    }
+    return cifrar(...args);
+  });
+  return Object.assign(estado, {
+    soltar() {
+      espia.mockRestore();
+      soltar();
+    },
+  });
+}
 
 test.each([
   ['sign-out', () => apagarCopiasDe(ANA)],
   ['device block', () => apagarCopias()],
 ])('a copy whose write began before a wipe (%s) is not found after it', async (_caso, apagar) => {
-  const escrever = pastas.escrever.bind(pastas);
-  let soltar: () => void = () => undefined;
-  const preso = new Promise<void>((r) => (soltar = r));
-  jest.spyOn(pastas, 'escrever').mockImplementationOnce(async (pasta, nome, texto) => {
-    await preso;
-    return escrever(pasta, nome, texto);
-  });
+  const cifra = segurarCifraDe('copias');
   const guardando = guardarCopia(ANA, 'pessoas', [{ id: 1 }], new Date());
   await new Promise((r) => setTimeout(r, 0));
+  expect(cifra.segurando).toBe(true);
   await apagar();
-  soltar();
+  cifra.soltar();
   await guardando;
   expect(await lerCopia(ANA, 'pessoas')).toBeNull();
-  expect([...pastas.arquivos.keys()].filter((k) => k.startsWith('copias/'))).toEqual([]);
+  expect(pastas.em('copias')).toEqual([]);
 });
 
 test('a copy written with no wipe around it is read back', async () => {

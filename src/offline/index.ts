@@ -8,6 +8,7 @@ export {
   mudarSessao,
   salvarRegistro,
   type DesfechoSalvar,
+  type FotoDoPedido,
   type PedidoSalvar,
 } from './caixa';
 export { assinarCaixa, lerEstadoCaixa, type EstadoCaixa } from './estado';
@@ -30,7 +31,17 @@ export {
   type ItemSemDono,
   type TipoRegistroCampo,
 } from './regras';
-export { apagarDadosDe, apagarDadosDoAparelho } from './limpeza';
+export { apagarDadosDe, apagarDadosDoAparelho, varrerFotosSoltas } from './limpeza';
+export {
+  LADO_MAXIMO,
+  QUALIDADE_FOTO,
+  apagarFoto,
+  guardarFoto,
+  guardarFotoBase64,
+  lerFoto,
+  soltarFoto,
+  type FotoGuardada,
+} from './fotos';
 export { ligarSessao } from './ligacao';
 export { CaixaSaidaProvider, type CaixaSaida } from './CaixaSaidaProvider';
 export { useAoEntregar, useCaixaSaida } from './useCaixaSaida';

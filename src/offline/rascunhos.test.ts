@@ -1,6 +1,7 @@
-import type { PastasFalsas } from '../../test/plataformaFalsa';
-import { arquivosPrivados } from '@/platform/arquivosPrivados';
+import { requireNativeModule } from 'expo-modules-core';
 
+import { PASTA_ARQUIVOS, nativo } from '../../test/nativo';
+import { pastasPrivadas } from '../../test/nativo/ajudantes';
 import * as cofre from './cofre';
 import {
   apagarRascunho,
@@ -15,24 +16,45 @@ import {
   purgarRascunhosAntigos,
 } from './rascunhos';
 
-const pastas = arquivosPrivados as PastasFalsas;
+const pastas = pastasPrivadas();
 const ANA = 'email:ana@obrelo.org';
 const BETO = 'email:beto@obrelo.org';
 
-// The store remembers what it last wrote; the folder is emptied under it before each test.
-beforeEach(() => apagarTodosRascunhos());
+// The store remembers what it last wrote; the folder is emptied under it before each test, and
+// the phone is a fresh one, so the vault forgets the keys it had read from the last.
+beforeEach(async () => {
+  await apagarTodosRascunhos();
+  await cofre.esquecerChave();
+});
 
 function nomesNaPasta(): string[] {
-  return [...pastas.arquivos.keys()].filter((k) => k.startsWith('rascunhos/'));
+  return pastas.keys().filter((k) => k.startsWith('rascunhos/'));
+}
+
+type ArquivoNativo = { uri: string; write(...args: unknown[]): void };
+
+/** Watches the phone's file writes; gives how many went to the drafts' folder. */
+function contarEscritas(): { total(): number; parar(): void } {
+  const { FileSystemFile } = requireNativeModule<{
+    FileSystemFile: { prototype: ArquivoNativo };
+  }>('FileSystem');
+  const escrever = jest.spyOn(FileSystemFile.prototype, 'write');
+  const pasta = `file://${PASTA_ARQUIVOS}/rascunhos/`;
+  return {
+    total: () =>
+      escrever.mock.contexts.filter((arquivo) => (arquivo as ArquivoNativo).uri.startsWith(pasta))
+        .length,
+    parar: () => escrever.mockRestore(),
+  };
 }
 
 describe('um rascunho por dono, editor e registro', () => {
   test('cada combinação guarda o seu, e ler devolve valores e momento', async () => {
     const momento = new Date('2026-03-10T14:05:00Z');
-    await guardarRascunho(ANA, 'lancamento', 'novo', { descricao: 'novo' }, undefined, momento);
-    await guardarRascunho(ANA, 'lancamento', '7', { descricao: 'sete' }, undefined, momento);
-    await guardarRascunho(ANA, 'form:beneficios', 'novo', { nome: 'form' }, undefined, momento);
-    await guardarRascunho(BETO, 'lancamento', 'novo', { descricao: 'do beto' }, undefined, momento);
+    await guardarRascunho(ANA, 'lancamento', 'novo', { descricao: 'novo' }, { agora: momento });
+    await guardarRascunho(ANA, 'lancamento', '7', { descricao: 'sete' }, { agora: momento });
+    await guardarRascunho(ANA, 'form:beneficios', 'novo', { nome: 'form' }, { agora: momento });
+    await guardarRascunho(BETO, 'lancamento', 'novo', { descricao: 'do beto' }, { agora: momento });
 
     await expect(lerRascunho(ANA, 'lancamento', 'novo')).resolves.toEqual({
       valores: { descricao: 'novo' },
@@ -61,7 +83,7 @@ describe('um rascunho por dono, editor e registro', () => {
   });
 
   test('extras voltam junto dos valores', async () => {
-    await guardarRascunho(ANA, 'ocorrencia', 'novo', { tipo: 'x' }, { foto: 'AAEC' });
+    await guardarRascunho(ANA, 'ocorrencia', 'novo', { tipo: 'x' }, { extras: { foto: 'AAEC' } });
     await expect(lerRascunho(ANA, 'ocorrencia', 'novo')).resolves.toMatchObject({
       extras: { foto: 'AAEC' },
     });
@@ -71,7 +93,7 @@ describe('um rascunho por dono, editor e registro', () => {
     await guardarRascunho(ANA, 'lancamento', 'novo', { descricao: 'Conta de luz' });
     const [chave] = nomesNaPasta();
     expect(chave).toMatch(/^rascunhos\/[0-9a-f]{32}\.json$/);
-    const conteudo = pastas.arquivos.get(chave ?? '') ?? '';
+    const conteudo = pastas.get(chave ?? '') ?? '';
     expect(Buffer.from(conteudo, 'base64').toString('latin1')).not.toMatch(/ana|luz|lancamento/i);
   });
 
@@ -102,10 +124,7 @@ describe('um rascunho por dono, editor e registro', () => {
   test('um arquivo adulterado não abre e conta como nenhum rascunho', async () => {
     await guardarRascunho(ANA, 'lancamento', 'novo', { descricao: 'a' });
     const [chave = ''] = nomesNaPasta();
-    pastas.arquivos.set(
-      chave,
-      Buffer.from('lixo lixo lixo lixo lixo lixo lixo').toString('base64'),
-    );
+    pastas.set(chave, Buffer.from('lixo lixo lixo lixo lixo lixo lixo').toString('base64'));
     await expect(lerRascunho(ANA, 'lancamento', 'novo')).resolves.toBeNull();
     await expect(contarRascunhosDe(ANA)).resolves.toBe(0);
   });
@@ -113,25 +132,25 @@ describe('um rascunho por dono, editor e registro', () => {
 
 describe('gravações agrupadas', () => {
   test('uma gravação por vez; das que esperam, só a última é gravada', async () => {
-    const escrever = jest.spyOn(pastas, 'escrever');
+    const escritas = contarEscritas();
     const pedidos = ['a', 'ab', 'abc', 'abcd'].map((descricao) =>
       guardarRascunho(ANA, 'lancamento', 'novo', { descricao }),
     );
     await Promise.all(pedidos);
     // The first one was already under way; the two in between were overtaken by the last.
-    expect(escrever).toHaveBeenCalledTimes(2);
+    expect(escritas.total()).toBe(2);
     await expect(lerRascunho(ANA, 'lancamento', 'novo')).resolves.toMatchObject({
       valores: { descricao: 'abcd' },
     });
-    escrever.mockRestore();
+    escritas.parar();
   });
 
   test('os mesmos valores não são gravados de novo', async () => {
-    const escrever = jest.spyOn(pastas, 'escrever');
+    const escritas = contarEscritas();
     await guardarRascunho(ANA, 'lancamento', 'novo', { descricao: 'a' });
     await guardarRascunho(ANA, 'lancamento', 'novo', { descricao: 'a' });
-    expect(escrever).toHaveBeenCalledTimes(1);
-    escrever.mockRestore();
+    expect(escritas.total()).toBe(1);
+    escritas.parar();
   });
 
   test('apagar pedido durante uma gravação vence: nada fica no disco', async () => {
@@ -143,7 +162,7 @@ describe('gravações agrupadas', () => {
   });
 
   test('uma gravação que falhou não impede a seguinte', async () => {
-    pastas.cortarEscrita('.tmp');
+    nativo.disco.cortarEscrita('.tmp');
     await expect(guardarRascunho(ANA, 'lancamento', 'novo', { descricao: 'a' })).rejects.toThrow();
     await guardarRascunho(ANA, 'lancamento', 'novo', { descricao: 'a' });
     await expect(lerRascunho(ANA, 'lancamento', 'novo')).resolves.toMatchObject({
@@ -222,8 +241,8 @@ describe('rascunhos antigos', () => {
     ['salvo há 29 dias', false, diasAntes(29)],
     ['salvo agora', false, agora],
   ])('%s: apagado = %s', async (_caso, apagado, salvoEm) => {
-    await guardarRascunho(ANA, 'lancamento', 'novo', { descricao: 'a' }, undefined, salvoEm);
-    await guardarRascunho(BETO, 'lancamento', 'novo', { descricao: 'b' }, undefined, agora);
+    await guardarRascunho(ANA, 'lancamento', 'novo', { descricao: 'a' }, { agora: salvoEm });
+    await guardarRascunho(BETO, 'lancamento', 'novo', { descricao: 'b' }, { agora: agora });
 
     await expect(purgarRascunhosAntigos(agora)).resolves.toBe(apagado ? 1 : 0);
     expect((await lerRascunho(ANA, 'lancamento', 'novo')) === null).toBe(apagado);

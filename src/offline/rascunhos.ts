@@ -6,6 +6,7 @@
 import { ehRegistro } from '@/api/ehRegistro';
 
 import * as cofre from './cofre';
+import { soltarFoto } from './fotos';
 
 const PASTA = 'rascunhos';
 const VALIDADE_MS = 30 * 24 * 60 * 60 * 1000;
@@ -18,8 +19,10 @@ export type Rascunho = {
   valores: unknown;
   /** ISO moment of the last change kept. */
   salvoEm: string;
-  /** Larger pieces kept beside the values (e.g. a photo as base64). */
+  /** Larger pieces kept beside the values (older versions kept a photo's base64 here). */
   extras?: Record<string, string>;
+  /** Sealed photos (./fotos) the draft refers to: they go with it, unless an outbox item has them. */
+  fotos?: string[];
 };
 
 /** The editor that was open, with a draft, when the app was last left: where to take the user. */
@@ -139,6 +142,9 @@ function lerArquivo(valor: unknown): Arquivo | null {
   if (typeof registro !== 'string') return null;
   if (tipo === 'rascunho' && typeof valor.salvoEm === 'string') {
     const extras = lerExtras(valor.extras);
+    const fotos = Array.isArray(valor.fotos)
+      ? valor.fotos.filter((f): f is string => typeof f === 'string')
+      : [];
     return {
       tipo,
       dono,
@@ -147,6 +153,7 @@ function lerArquivo(valor: unknown): Arquivo | null {
       valores: valor.valores,
       salvoEm: valor.salvoEm,
       ...(extras ? { extras } : {}),
+      ...(fotos.length > 0 ? { fotos } : {}),
     };
   }
   if (tipo === 'nota' && typeof valor.rota === 'string') {
@@ -188,9 +195,16 @@ async function abrir(fila: Fila): Promise<Arquivo | null> {
   }
 }
 
-function assinar(valores: unknown, extras?: Record<string, string>): string {
-  return JSON.stringify([valores, extras ?? null]);
+function assinar(valores: unknown, extras?: Record<string, string>, fotos?: string[]): string {
+  return JSON.stringify([valores, extras ?? null, fotos ?? []]);
 }
+
+export type AnexosRascunho = {
+  extras?: Record<string, string>;
+  fotos?: readonly string[];
+  /** The moment noted as the draft's (now, by default). */
+  agora?: Date;
+};
 
 /**
  * Keeps the draft; resolves once it (or a later one of the same editor and record, which
@@ -201,9 +215,9 @@ export function guardarRascunho(
   editor: string,
   registro: string,
   valores: unknown,
-  extras?: Record<string, string>,
-  agora: Date = new Date(),
+  { extras, fotos, agora = new Date() }: AnexosRascunho = {},
 ): Promise<void> {
+  const lista = fotos && fotos.length > 0 ? [...fotos] : undefined;
   const arquivo: ArquivoRascunho = {
     tipo: 'rascunho',
     dono,
@@ -212,11 +226,12 @@ export function guardarRascunho(
     valores,
     salvoEm: agora.toISOString(),
     ...(extras ? { extras } : {}),
+    ...(lista ? { fotos: lista } : {}),
   };
   return pedir(filaDe(dono, editor, registro), {
     tipo: 'gravar',
     arquivo,
-    assinatura: assinar(valores, extras),
+    assinatura: assinar(valores, extras, lista),
   });
 }
 
@@ -230,13 +245,33 @@ export async function lerRascunho(
   const arquivo = await abrir(fila);
   // The tag already names the owner; the check guards against a name that ever collides.
   if (arquivo?.tipo !== 'rascunho' || arquivo.dono !== dono) return null;
-  if (fila.noDisco === undefined) fila.noDisco = assinar(arquivo.valores, arquivo.extras);
+  if (fila.noDisco === undefined)
+    fila.noDisco = assinar(arquivo.valores, arquivo.extras, arquivo.fotos);
   const { tipo: _tipo, dono: _dono, editor: _editor, registro: _registro, ...rascunho } = arquivo;
   return rascunho;
 }
 
-export function apagarRascunho(dono: string, editor: string, registro: string): Promise<void> {
-  return pedir(filaDe(dono, editor, registro), { tipo: 'apagar' });
+/** The draft goes, and with it the photos only it had. */
+export async function apagarRascunho(
+  dono: string,
+  editor: string,
+  registro: string,
+): Promise<void> {
+  const fila = filaDe(dono, editor, registro);
+  const fotos = await fotosDe(fila);
+  await pedir(fila, { tipo: 'apagar' });
+  await soltarFotos(fotos);
+}
+
+/** The photos the draft on disk refers to; none when it cannot be read. */
+async function fotosDe(fila: Fila): Promise<string[]> {
+  if (fila.noDisco === null) return [];
+  const arquivo = await abrir(fila).catch(() => null);
+  return arquivo?.tipo === 'rascunho' ? (arquivo.fotos ?? []) : [];
+}
+
+async function soltarFotos(fotos: readonly string[]): Promise<void> {
+  for (const id of fotos) await soltarFoto(id).catch(() => undefined);
 }
 
 /** Notes the editor open with a draft, to take the user back to it after a restart. */
@@ -289,7 +324,9 @@ async function esperarFilasDe(dono: string | null): Promise<void> {
 export async function apagarRascunhosDe(dono: string): Promise<void> {
   await esperarFilasDe(dono);
   for (const { nome, arquivo } of await todos()) {
-    if (arquivo?.dono === dono) await cofre.apagar(PASTA, nome);
+    if (arquivo?.dono !== dono) continue;
+    await cofre.apagar(PASTA, nome);
+    if (arquivo.tipo === 'rascunho') await soltarFotos(arquivo.fotos ?? []);
   }
 }
 
@@ -299,6 +336,15 @@ export async function apagarTodosRascunhos(): Promise<void> {
   await cofre.esvaziar([PASTA]);
   // The phone's secret goes with the rest: names worked out under it would not be found again.
   filas.clear();
+}
+
+/** Every photo a kept draft refers to, whoever's it is (the sweep at start keeps these). */
+export async function fotosDosRascunhos(): Promise<Set<string>> {
+  const fotos = new Set<string>();
+  for (const { arquivo } of await todos()) {
+    if (arquivo?.tipo === 'rascunho') for (const id of arquivo.fotos ?? []) fotos.add(id);
+  }
+  return fotos;
 }
 
 export async function contarRascunhosDe(dono: string): Promise<number> {
@@ -318,6 +364,7 @@ export async function purgarRascunhosAntigos(agora: Date = new Date()): Promise<
     const salvo = arquivo ? Date.parse(arquivo.salvoEm) : NaN;
     if (!Number.isNaN(salvo) && salvo >= limite) continue;
     await cofre.apagar(PASTA, nome);
+    await soltarFotos(arquivo?.tipo === 'rascunho' ? (arquivo.fotos ?? []) : []);
     apagados++;
   }
   for (const fila of filas.values()) fila.noDisco = undefined;

@@ -31,7 +31,9 @@ export type ItemCaixa = Comum &
     | {
         tipo: 'ocorrencia';
         corpo: CorpoOcorrencia;
-        /** Bytes of the photo kept beside the item (decoded, not base64), when there is one. */
+        /** The sealed photo (./fotos) that goes with it, while it has not been uploaded. */
+        fotoId?: string;
+        /** Bytes of that photo (decoded, not base64), when there is one. */
         fotoBytes?: number;
         /** The photo's address once uploaded (null: the server did not take it). */
         fotoEnviada?: string | null;
@@ -122,6 +124,10 @@ export function textoIlegiveis(n: number): string {
     ? '1 registro guardado não pôde ser lido e foi apagado.'
     : `${n} registros guardados não puderam ser lidos e foram apagados.`;
 }
+
+/** The home band's line while the kept records cannot be read (the key or the cipher failed). */
+export const TEXTO_INDISPONIVEL =
+  'Não foi possível ler os registros guardados neste aparelho. Eles continuam guardados.';
 
 export function textoFotosNaoEnviadas(n: number): string {
   return n === 1

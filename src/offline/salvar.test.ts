@@ -1,14 +1,13 @@
 // The one save of a field record and the rounds that deliver what it kept, at the store's level:
 // time limits, ended sessions, photos, owners, and a key that cannot be read.
+import { requireNativeModule } from 'expo-modules-core';
+
 import { guardarToken } from '@/api/request';
-import { arquivosPrivados } from '@/platform/arquivosPrivados';
-import { armazenamento } from '@/platform/armazenamento';
-import { credenciais } from '@/platform/credenciais';
-import { cripto } from '@/platform/cripto';
 import { definirEncerramento } from '@/session/assinatura';
 
 import { umCorpoOcorrencia, umCorpoPessoa, umCorpoVisita } from '../../test/construtores';
-import { ligarArmazem, type CriptoFalso, type PastasFalsas } from '../../test/plataformaFalsa';
+import { PASTA_ARQUIVOS, nativo } from '../../test/nativo';
+import { pastasPrivadas } from '../../test/nativo/ajudantes';
 import {
   criarServidorFalso,
   falhaDeRede,
@@ -29,21 +28,27 @@ import {
   type PedidoSalvar,
 } from './caixa';
 import { esquecerChave } from './cofre';
+import { guardarFotoBase64 } from './fotos';
 import { aoAvisarCaixa, lerEstadoCaixa } from './estado';
 import { textoIlegiveis, type ItemCaixa } from './regras';
 
-jest.mock('@/platform/credenciais', () => ({
-  credenciais: jest.requireActual('../../test/plataformaFalsa').umArmazemFalso(),
-}));
-jest.mock('@/platform/armazenamento', () => ({
-  armazenamento: jest.requireActual('../../test/plataformaFalsa').umArmazemFalso(),
-}));
-
-const pastas = arquivosPrivados as PastasFalsas;
-const loja = cripto as CriptoFalso;
+const pastas = pastasPrivadas();
+const chaves = nativo.secureStore.valores;
+const CAMINHO_SENTINELA = `${PASTA_ARQUIVOS}/cofre/chave_dados_campo.sentinela`;
 const ANA = 'email:ana@obrelo.org.br';
 const BIA = 'email:bia@obrelo.org.br';
 const FOTO = 'Zm90bw==';
+
+/** The photo as the camera's flow leaves it: sealed on the phone, named by the record. */
+async function fotoSelada() {
+  const { id, bytes } = await guardarFotoBase64(FOTO);
+  return { id, bytes };
+}
+
+const fotoDoItemGuardado = (id: string) => {
+  const item = lerEstadoCaixa().itens.find((i) => i.id === id);
+  return item?.tipo === 'ocorrencia' ? item.fotoId : undefined;
+};
 let servidor: ServidorFalso;
 let encerramentos: [string, boolean][];
 let avisos: [string, string][];
@@ -85,9 +90,41 @@ const corpoDe = (rota: string, i = 0) =>
   JSON.parse(servidor.chamadasDe(rota)[i]?.body ?? '{}') as Record<string, unknown>;
 const tokensDe = (rota: string) => servidor.chamadasDe(rota).map((c) => c.headers.Authorization);
 
+/**
+ * Holds the phone's encryption of the next file sealed for `pasta` until released: its write
+ * has begun, and lands on the disk only after the release.
+ */
+function segurarCifraDe(pasta: string) {
+  const aes = requireNativeModule<{ encryptAsync: (...args: unknown[]) => Promise<unknown> }>(
+    'ExpoCryptoAES',
+  );
+  const cifrar = aes.encryptAsync.bind(aes);
+  let soltar: () => void = () => undefined;
+  const preso = new Promise<void>((r) => (soltar = r));
+  const estado = { segurando: false };
+  const espia = jest.spyOn(aes, 'encryptAsync').mockImplementation(async (...args) => {
+    const associado = (args[2] as { additionalData?: unknown } | null)?.additionalData;
+    const nome = typeof associado === 'string' ? Buffer.from(associado, 'base64').toString() : '';
+    if (nome.startsWith(`${pasta}/`)) {
+      espia.mockRestore();
+      estado.segurando = true;
+      await preso;
+    }
+    return cifrar(...args);
+  });
+  return Object.assign(estado, {
+    soltar() {
+      espia.mockRestore();
+      soltar();
+    },
+  });
+}
+
 beforeEach(async () => {
-  ligarArmazem(credenciais);
-  ligarArmazem(armazenamento, { device_id: 'd-teste-00000000' });
+  // A fresh phone each test: the vault forgets the keys it read from the last one.
+  await esquecerChave();
+  nativo.secureStore.ligar();
+  nativo.asyncStorage.ligar({ device_id: 'd-teste-00000000' });
   servidor = criarServidorFalso({
     'POST /visitas': vazio(201),
     'POST /ocorrencias': vazio(201),
@@ -108,14 +145,19 @@ afterEach(() => {
 
 describe('a time limit on every request of a field save', () => {
   test.each([
-    ['the create', 'POST /visitas', umaVisita, 20_000],
-    ['the photo upload', 'POST /uploads', () => umaOcorrencia({ foto: FOTO }), 60_000],
+    ['the create', 'POST /visitas', async () => umaVisita(), 20_000],
+    [
+      'the photo upload',
+      'POST /uploads',
+      async () => umaOcorrencia({ foto: await fotoSelada() }),
+      60_000,
+    ],
   ])(
     '%s without a reply: kept under its key once the limit passes',
     async (_c, rota, fazer, ms) => {
+      const pedido = await fazer();
       jest.useFakeTimers();
       servidor.usar({ [rota]: pendurar() });
-      const pedido = fazer();
       let desfecho: unknown = null;
       void salvarRegistro(pedido).then((d) => (desfecho = d));
       await jest.advanceTimersByTimeAsync(ms - 1);
@@ -157,10 +199,12 @@ describe('a save whose session ended (401)', () => {
 
   test('a 401 on the photo upload keeps the incident with its photo', async () => {
     servidor.usar({ 'POST /uploads': json({ error: 'Sessão expirada' }, 401) });
-    const pedido = umaOcorrencia({ foto: FOTO });
+    const pedido = umaOcorrencia({ foto: await fotoSelada() });
     await expect(salvarRegistro(pedido)).resolves.toEqual({ destino: 'encerrada' });
     expect(servidor.chamadasDe('POST /ocorrencias')).toHaveLength(0);
-    expect(pastas.arquivos.has(`caixa/${pedido.id}.foto`)).toBe(true);
+    const foto = pedido.tipo === 'ocorrencia' ? pedido.foto?.id : undefined;
+    expect(pastas.has(`caixa/${pedido.id}.json`)).toBe(true);
+    expect(pastas.has(`fotos/${foto}.jpg`)).toBe(true);
   });
 });
 
@@ -169,7 +213,7 @@ describe('the photo, the same in both paths', () => {
     'a direct send whose upload gets %i goes without the photo and says so',
     async (status) => {
       servidor.usar({ 'POST /uploads': json({ error: 'Não' }, status) });
-      const desfecho = await salvarRegistro(umaOcorrencia({ foto: FOTO }));
+      const desfecho = await salvarRegistro(umaOcorrencia({ foto: await fotoSelada() }));
       expect(desfecho).toMatchObject({ destino: 'servidor', semFoto: true });
       expect(corpoDe('POST /ocorrencias').foto_url).toBeNull();
     },
@@ -177,7 +221,9 @@ describe('the photo, the same in both paths', () => {
 
   test('a reply without an address counts as not taken', async () => {
     servidor.usar({ 'POST /uploads': json({ ok: true }) });
-    await expect(salvarRegistro(umaOcorrencia({ foto: FOTO }))).resolves.toMatchObject({
+    await expect(
+      salvarRegistro(umaOcorrencia({ foto: await fotoSelada() })),
+    ).resolves.toMatchObject({
       semFoto: true,
     });
   });
@@ -205,7 +251,7 @@ describe('the photo, the same in both paths', () => {
   test('a photo file that cannot be read: the incident goes without it, told and counted', async () => {
     const item = comDono(umaOcorrencia());
     await guardarNaCaixa(item, FOTO);
-    pastas.arquivos.set(`caixa/${item.id}.foto`, 'estragado');
+    pastas.set(`fotos/${fotoDoItemGuardado(item.id)}.jpg`, 'estragado');
     const antes = lerEstadoCaixa().ilegiveis;
     await enviarCaixa();
     expect(servidor.chamadasDe('POST /uploads')).toHaveLength(0);
@@ -216,7 +262,7 @@ describe('the photo, the same in both paths', () => {
 
   test('an accepted upload followed by a refused create: the next try uploads nothing', async () => {
     servidor.usar({ 'POST /ocorrencias': json({ error: 'Descrição curta' }, 422) });
-    const pedido = umaOcorrencia({ foto: FOTO });
+    const pedido = umaOcorrencia({ foto: await fotoSelada() });
     const primeiro = await salvarRegistro(pedido);
     expect(primeiro).toMatchObject({ destino: 'recusado', fotoEnviada: '/uploads/f1.jpg' });
     servidor.usar({ 'POST /ocorrencias': vazio(201) });
@@ -258,7 +304,7 @@ describe('a round belongs to its owner', () => {
     await apagarItensDe(ANA);
     responder(json({ url: '/uploads/f1.jpg' }));
     await rodada;
-    expect([...pastas.arquivos.keys()]).toEqual([]);
+    expect(pastas.keys()).toEqual([]);
   });
 
   test('a save whose sign-out wiped the outbox meanwhile keeps nothing', async () => {
@@ -270,7 +316,7 @@ describe('a round belongs to its owner', () => {
     await apagarItensDe(ANA);
     responder(falhaDeRede());
     await expect(salvo).resolves.toEqual({ destino: 'encerrada' });
-    expect([...pastas.arquivos.keys()]).toEqual([]);
+    expect(pastas.keys()).toEqual([]);
   });
 });
 
@@ -283,20 +329,15 @@ test('a save and a delivery that overlap leave exactly what remains to be sent',
   const responder = await entrega.proxima();
 
   // A second save is being written while the first item is delivered.
-  const escrever = pastas.escrever.bind(pastas);
-  let soltar: () => void = () => undefined;
-  const preso = new Promise<void>((r) => (soltar = r));
-  jest.spyOn(pastas, 'escrever').mockImplementationOnce(async (pasta, nome, texto) => {
-    await preso;
-    return escrever(pasta, nome, texto);
-  });
+  const cifra = segurarCifraDe('caixa');
   servidor.usar({ 'POST /visitas': falhaDeRede() });
   const segundo = umaVisita();
   const salvo = salvarRegistro(segundo);
   await new Promise((r) => setTimeout(r, 0));
+  expect(cifra.segurando).toBe(true);
   responder(vazio(201));
   await new Promise((r) => setTimeout(r, 0));
-  soltar();
+  cifra.soltar();
   await salvo;
   await rodada;
   expect(lerEstadoCaixa().itens.map((i) => i.id)).toEqual([segundo.id]);
@@ -339,19 +380,21 @@ describe('a visit naming a person saved on the phone', () => {
 describe('the key of the sealed files', () => {
   test('a read that fails: the outbox is unavailable, nothing is set aside, nothing goes', async () => {
     await guardarNaCaixa(comDono(umaVisita()));
-    const guardada = loja.chaves.get('chave_dados_campo') ?? '';
+    const guardada = chaves.get('chave_dados_campo') ?? '';
+    const sentinela = nativo.disco.arquivos.get(CAMINHO_SENTINELA);
     // As after a restart: the key is stored but not yet read, and the store fails for now.
     await esquecerChave();
-    loja.chaves.set('chave_dados_campo', guardada);
-    loja.falharLeitura = true;
+    chaves.set('chave_dados_campo', guardada);
+    if (sentinela) nativo.disco.arquivos.set(CAMINHO_SENTINELA, sentinela);
+    nativo.secureStore.falhar('ler', { chave: 'chave_dados_campo' });
     await entrarComo(ANA, 't-ana');
     expect(lerEstadoCaixa()).toMatchObject({ disponivel: false, itens: [] });
     await expect(contarItensDe(ANA)).resolves.toBeNull();
     await enviarCaixa();
     expect(servidor.chamadas).toHaveLength(0);
-    expect(loja.chaves.get('chave_dados_campo')).toBe(guardada);
+    expect(chaves.get('chave_dados_campo')).toBe(guardada);
 
-    loja.falharLeitura = false;
+    nativo.secureStore.curar();
     await entrarComo(ANA, 't-ana');
     expect(lerEstadoCaixa()).toMatchObject({ disponivel: true });
     expect(lerEstadoCaixa().itens).toHaveLength(1);
@@ -363,7 +406,7 @@ describe('the key of the sealed files', () => {
     const antes = lerEstadoCaixa().ilegiveis;
     await entrarComo(ANA, 't-ana');
     expect(lerEstadoCaixa().ilegiveis - antes).toBe(3);
-    expect([...pastas.arquivos.keys()].filter((k) => k.startsWith('caixa/'))).toEqual([]);
+    expect(pastas.em('caixa')).toEqual([]);
     expect(textoIlegiveis(3)).toBe('3 registros guardados não puderam ser lidos e foram apagados.');
     expect(textoIlegiveis(1)).toBe('1 registro guardado não pôde ser lido e foi apagado.');
   });
@@ -374,7 +417,7 @@ test('a photo refused before the incident was kept: the round that sends it tell
     'POST /uploads': json({ error: 'Não' }, 500),
     'POST /ocorrencias': falhaDeRede(),
   });
-  await expect(salvarRegistro(umaOcorrencia({ foto: FOTO }))).resolves.toEqual({
+  await expect(salvarRegistro(umaOcorrencia({ foto: await fotoSelada() }))).resolves.toEqual({
     destino: 'caixa',
   });
   // The next round cannot reach the server either: nothing is told yet.

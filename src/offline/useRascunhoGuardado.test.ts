@@ -1,8 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { segundoPlano } from '@/platform/segundoPlano';
-
-import type { SegundoPlanoFalso } from '../../test/plataformaFalsa';
+import { nativo } from '../../test/nativo';
+import * as cofre from './cofre';
 import {
   apagarTodosRascunhos,
   guardarRascunho,
@@ -16,10 +15,6 @@ import {
   type OpcoesRascunho,
 } from './useRascunhoGuardado';
 import { mudarSessao } from './caixa';
-
-jest.mock('@/platform/segundoPlano', () => ({
-  segundoPlano: jest.requireActual('../../test/plataformaFalsa').umSegundoPlanoFalso(),
-}));
 
 const ANA = 'email:ana@obrelo.org';
 const TELA = { rota: 'Financas' };
@@ -48,6 +43,8 @@ function guardado() {
 beforeEach(async () => {
   jest.useRealTimers();
   await apagarTodosRascunhos();
+  // A fresh phone each test: the vault forgets the keys it read from the last one.
+  await cofre.esquecerChave();
   jest.useFakeTimers();
 });
 
@@ -92,7 +89,7 @@ describe('gravar enquanto se digita', () => {
   test('ao ir para o segundo plano, grava na hora', async () => {
     const { digitar } = await abrir();
     await digitar('Conta de luz');
-    await act(async () => (segundoPlano as SegundoPlanoFalso).sair());
+    await act(async () => nativo.appState.mudar('background'));
     await expect(guardado()).resolves.toEqual({ descricao: 'Conta de luz' });
   });
 
@@ -126,7 +123,7 @@ describe('gravar enquanto se digita', () => {
     const { digitar } = await abrir(parcial);
     await digitar('C');
     await act(async () => jest.advanceTimersByTime(1000));
-    await act(async () => (segundoPlano as SegundoPlanoFalso).sair());
+    await act(async () => nativo.appState.mudar('background'));
     await expect(guardado()).resolves.toBeNull();
   });
 });
@@ -138,8 +135,7 @@ describe('ao abrir', () => {
       'lancamento',
       'novo',
       { descricao: 'guardado' },
-      undefined,
-      new Date('2026-03-10T14:05:00Z'),
+      { agora: new Date('2026-03-10T14:05:00Z') },
     );
     const aoRecuperar = jest.fn(() => true);
     const { result } = await abrir({ aoRecuperar });

@@ -41,8 +41,10 @@ export type OpcoesRascunho = {
   registro: string;
   /** What the editor holds now; JSON-safe. */
   valores: unknown;
-  /** Pieces kept beside the values (a photo as base64). */
+  /** Pieces kept beside the values. */
   extras?: Record<string, string>;
+  /** The sealed photos the values refer to: they go with the draft. */
+  fotos?: readonly string[];
   /** Whether the values differ from the ones the editor opened with: only then is a draft kept. */
   alterado: boolean;
   /** The editor is on screen; its opening reads the kept draft. */
@@ -84,7 +86,7 @@ function esquecer(dono: string, editor: string, registro: string): Promise<unkno
  * once when the app leaves the screen, never more than one write at a time per draft.
  */
 export function useRascunhoGuardado(opcoes: OpcoesRascunho): RascunhoGuardado {
-  const { dono, editor, registro, valores, extras, alterado, aberto } = opcoes;
+  const { dono, editor, registro, valores, extras, fotos, alterado, aberto } = opcoes;
   const [recuperadoEm, setRecuperadoEm] = useState<string | null>(null);
   const atuais = useRef(opcoes);
   // Read back at the end of the opening and by the timer; the values typed meanwhile win.
@@ -104,7 +106,10 @@ export function useRascunhoGuardado(opcoes: OpcoesRascunho): RascunhoGuardado {
     const o = atuais.current;
     if (o.dono === null || !lido.current) return;
     if (o.alterado) {
-      void guardarRascunho(o.dono, o.editor, o.registro, o.valores, o.extras).catch(nada);
+      void guardarRascunho(o.dono, o.editor, o.registro, o.valores, {
+        ...(o.extras ? { extras: o.extras } : {}),
+        ...(o.fotos ? { fotos: o.fotos } : {}),
+      }).catch(nada);
       marcarAberto(o.dono, o.editor, o.registro, o.tela);
     } else {
       void esquecer(o.dono, o.editor, o.registro);
@@ -141,7 +146,7 @@ export function useRascunhoGuardado(opcoes: OpcoesRascunho): RascunhoGuardado {
   useEffect(() => {
     if (!aberto || dono === null || !lido.current || espera.current !== null) return;
     espera.current = setTimeout(gravarAgora, ESPERA_RASCUNHO_MS);
-  }, [valores, extras, alterado, aberto, dono, gravarAgora]);
+  }, [valores, extras, fotos, alterado, aberto, dono, gravarAgora]);
 
   // Leaving the app may be the last moment this process has.
   useEffect(() => {

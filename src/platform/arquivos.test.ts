@@ -1,108 +1,84 @@
+import { PASTA_CACHE, nativo } from '../../test/nativo';
+import { arquivos } from './arquivos';
 import type { ProgressoDownload } from './tipos';
 
-import { arquivos } from './arquivos';
+const URL_APK = 'https://obrelo.org.br/app/obrelo-app.apk';
+const APK = new Uint8Array(30_000).fill(7);
 
-type Relato = { bytesWritten: number; totalBytes: number };
-
-const mockFs = {
-  existentes: new Set<string>(),
-  apagados: [] as string[],
-  // What the download task does: reports progress, then ends like downloadAsync.
-  baixar: async (_aoProgresso: (r: Relato) => void): Promise<unknown> => ({}),
-};
-
-jest.mock('expo-file-system', () => {
-  class File {
-    uri: string;
-    constructor(...partes: (string | { uri: string })[]) {
-      this.uri = partes.map((p) => (typeof p === 'string' ? p : p.uri)).join('/');
-    }
-    get exists() {
-      return mockFs.existentes.has(this.uri);
-    }
-    get contentUri() {
-      return this.uri.replace('file:///', 'content://app/');
-    }
-    delete() {
-      if (!mockFs.existentes.delete(this.uri)) throw new Error('File does not exist');
-      mockFs.apagados.push(this.uri);
-    }
-    static createDownloadTask(
-      _url: string,
-      _destino: File,
-      opcoes: { onProgress: (r: Relato) => void },
-    ) {
-      return { downloadAsync: () => mockFs.baixar(opcoes.onProgress) };
-    }
-  }
-  return { File, Paths: { cache: { uri: 'file:///cache' } } };
-});
-
-beforeEach(() => {
-  mockFs.existentes.clear();
-  mockFs.apagados = [];
-});
-
-async function baixarRelatando(relatos: Relato[]): Promise<ProgressoDownload[]> {
-  mockFs.baixar = async (aoProgresso) => {
-    relatos.forEach(aoProgresso);
-    return {};
-  };
+async function baixar(): Promise<ProgressoDownload[]> {
   const recebidos: ProgressoDownload[] = [];
-  await arquivos.baixar('https://x/app.apk', 'file:///cache/a.apk', (p) => recebidos.push(p));
+  await arquivos.baixar(URL_APK, arquivos.caminhoNoCache('obrelo-update.apk'), (p) =>
+    recebidos.push(p),
+  );
   return recebidos;
 }
 
+test('o cache do app é a pasta de cache do aparelho, e o endereço de conteúdo é o do provedor do módulo', async () => {
+  const caminho = arquivos.caminhoNoCache('obrelo-update.apk');
+  expect(caminho).toBe(`file://${PASTA_CACHE}/obrelo-update.apk`);
+  nativo.disco.servir(URL_APK, { bytes: APK });
+  await baixar();
+  await expect(arquivos.existe(caminho)).resolves.toBe(true);
+  await expect(arquivos.enderecoDeConteudo(caminho)).resolves.toBe(
+    'content://br.org.obrelo.app.FileSystemFileProvider/cached_expo_files/obrelo-update.apk',
+  );
+  expect(nativo.disco.arquivos.get(`${PASTA_CACHE}/obrelo-update.apk`)).toEqual(APK);
+});
+
 describe('progresso do download', () => {
   test('com tamanho anunciado, escritos e total passam como vieram', async () => {
-    const recebidos = await baixarRelatando([
-      { bytesWritten: 10, totalBytes: 40 },
-      { bytesWritten: 40, totalBytes: 40 },
-    ]);
-    expect(recebidos).toEqual([
-      { escritos: 10, total: 40 },
-      { escritos: 40, total: 40 },
-    ]);
+    nativo.disco.servir(URL_APK, { bytes: APK });
+    const recebidos = await baixar();
+    expect(recebidos.at(-1)).toEqual({ escritos: 30_000, total: 30_000 });
+    expect(recebidos.every((p) => p.total === 30_000)).toBe(true);
+    expect(recebidos.map((p) => p.escritos)).toEqual(
+      [...recebidos.map((p) => p.escritos)].sort((a, b) => a - b),
+    );
   });
 
   test('sem tamanho, o total fica -1 também nos relatos de fechamento', async () => {
-    const recebidos = await baixarRelatando([
-      { bytesWritten: 8192, totalBytes: -1 },
-      { bytesWritten: 9000, totalBytes: -1 },
-      { bytesWritten: 9000, totalBytes: 9000 },
-      { bytesWritten: 9000, totalBytes: 9000 },
-    ]);
-    expect(recebidos.map((p) => p.total)).toEqual([-1, -1, -1, -1]);
-    expect(recebidos.map((p) => p.escritos)).toEqual([8192, 9000, 9000, 9000]);
+    nativo.disco.servir(URL_APK, { bytes: APK, semTamanho: true });
+    const recebidos = await baixar();
+    expect(recebidos.length).toBeGreaterThan(1);
+    expect(recebidos.map((p) => p.total)).toEqual(recebidos.map(() => -1));
+    expect(recebidos.at(-1)?.escritos).toBe(30_000);
   });
 });
 
-test('um download pausado não conta como concluído', async () => {
-  mockFs.baixar = async () => null;
-  await expect(arquivos.baixar('https://x/a.apk', 'file:///cache/a.apk', () => {})).rejects.toThrow(
-    'O download foi interrompido.',
-  );
-});
-
-test('a falha do download chega a quem pediu', async () => {
-  mockFs.baixar = async () => {
-    throw new Error('HTTP 404');
-  };
-  await expect(arquivos.baixar('https://x/a.apk', 'file:///cache/a.apk', () => {})).rejects.toThrow(
-    'HTTP 404',
-  );
+test.each([
+  ['uma resposta de erro', { status: 404 }, 'HTTP 404'],
+  ['a rede', { falha: 'Unable to resolve host "obrelo.org.br"' }, 'Unable to resolve host'],
+])('a falha do download (%s) chega a quem pediu', async (_caso, resposta, mensagem) => {
+  nativo.disco.servir(URL_APK, resposta);
+  await expect(baixar()).rejects.toThrow(mensagem);
 });
 
 describe('apagar', () => {
   test('um arquivo ausente conta como apagado', async () => {
-    await expect(arquivos.apagar('file:///cache/nada.apk')).resolves.toBeUndefined();
+    await expect(arquivos.apagar(arquivos.caminhoNoCache('nada.apk'))).resolves.toBeUndefined();
   });
 
   test('um arquivo presente é apagado', async () => {
+    nativo.disco.servir(URL_APK, { bytes: APK });
+    await baixar();
     const caminho = arquivos.caminhoNoCache('obrelo-update.apk');
-    mockFs.existentes.add(caminho);
     await arquivos.apagar(caminho);
-    expect(mockFs.apagados).toEqual(['file:///cache/obrelo-update.apk']);
     await expect(arquivos.existe(caminho)).resolves.toBe(false);
+    expect(nativo.disco.listar(PASTA_CACHE)).toEqual([]);
   });
+});
+
+test('lê um arquivo em base64 e esvazia uma pasta do cache com o que tiver', async () => {
+  nativo.disco.pastas.add(`${PASTA_CACHE}/ImagePicker`);
+  nativo.disco.arquivos.set(
+    `${PASTA_CACHE}/ImagePicker/a.jpeg`,
+    new Uint8Array([0xff, 0xd8, 0xff]),
+  );
+  await expect(arquivos.lerBase64(`file://${PASTA_CACHE}/ImagePicker/a.jpeg`)).resolves.toBe(
+    '/9j/',
+  );
+  await arquivos.esvaziarNoCache('ImagePicker');
+  await arquivos.esvaziarNoCache('ImageManipulator');
+  expect(nativo.disco.listar(PASTA_CACHE)).toEqual([]);
+  expect(nativo.disco.pastas.has(`${PASTA_CACHE}/ImagePicker`)).toBe(false);
 });

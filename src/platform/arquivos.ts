@@ -1,4 +1,4 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 
 import type { AdaptadorArquivos } from './tipos';
 
@@ -29,5 +29,12 @@ export const arquivos: AdaptadorArquivos = {
   },
   async enderecoDeConteudo(caminho) {
     return new File(caminho).contentUri;
+  },
+  lerBase64(caminho) {
+    return new File(caminho).base64();
+  },
+  async esvaziarNoCache(pasta) {
+    const dir = new Directory(Paths.cache, pasta);
+    if (dir.exists) dir.delete();
   },
 };

@@ -34,4 +34,14 @@ export const arquivos: AdaptadorArquivos = {
   async enderecoDeConteudo(caminho) {
     return caminho;
   },
+  // The simulated camera's photos are data: addresses; anything else is fetched.
+  async lerBase64(caminho) {
+    if (caminho.startsWith('data:')) return caminho.slice(caminho.indexOf(',') + 1);
+    const bytes = new Uint8Array(await (await fetch(caminho)).arrayBuffer());
+    let binario = '';
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      binario += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(binario);
+  },
+  async esvaziarNoCache() {},
 };

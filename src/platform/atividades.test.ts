@@ -1,50 +1,58 @@
 import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
 
+import { nativo } from '../../test/nativo';
 import { atividades } from './atividades';
 
-// No jest mock ships with expo-intent-launcher: importing the real one fails without the native module.
-jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
-  __esModule: true,
-  default: { startActivity: jest.fn() },
-}));
-
-const nativo = ExpoIntentLauncher as { startActivity?: jest.Mock };
-const iniciarMock = nativo.startActivity as jest.Mock;
-
 test('extras vão como "extra" do intent e o que não foi dado não vai', async () => {
-  iniciarMock.mockResolvedValue({ resultCode: 0 });
   await atividades.iniciar('android.intent.action.INSTALL_PACKAGE', {
-    data: 'content://app/cache/obrelo-update.apk',
+    data: 'content://br.org.obrelo.app.FileSystemFileProvider/cached_expo_files/obrelo-update.apk',
     flags: 1,
     extras: { 'android.intent.extra.RETURN_RESULT': true },
   });
   await atividades.iniciar('android.settings.SETTINGS', {});
-  expect(iniciarMock.mock.calls).toEqual([
-    [
-      'android.intent.action.INSTALL_PACKAGE',
-      {
-        data: 'content://app/cache/obrelo-update.apk',
-        flags: 1,
+  expect(nativo.atividades.iniciadas).toEqual([
+    {
+      acao: 'android.intent.action.INSTALL_PACKAGE',
+      parametros: {
+        type: null,
+        category: null,
         extra: { 'android.intent.extra.RETURN_RESULT': true },
+        data: 'content://br.org.obrelo.app.FileSystemFileProvider/cached_expo_files/obrelo-update.apk',
+        flags: 1,
+        packageName: null,
+        className: null,
       },
-    ],
-    ['android.settings.SETTINGS', {}],
+    },
+    {
+      acao: 'android.settings.SETTINGS',
+      parametros: {
+        type: null,
+        category: null,
+        extra: null,
+        data: null,
+        flags: null,
+        packageName: null,
+        className: null,
+      },
+    },
   ]);
 });
 
 test('a falha ao abrir a atividade chega a quem pediu', async () => {
-  iniciarMock.mockRejectedValue(new Error('No Activity found to handle Intent'));
+  nativo.atividades.desfecho = 'falhar';
   await expect(atividades.iniciar('x', {})).rejects.toThrow('No Activity found to handle Intent');
 });
 
 test('sem o módulo nativo a falha é dita, e nada é chamado', async () => {
-  const { startActivity } = nativo;
-  delete nativo.startActivity;
+  const modulo = ExpoIntentLauncher as { startActivity?: unknown };
+  const { startActivity } = modulo;
+  delete modulo.startActivity;
   try {
     await expect(atividades.iniciar('x', {})).rejects.toThrow(
       'Este aparelho não abre outras telas do sistema.',
     );
+    expect(nativo.atividades.iniciadas).toEqual([]);
   } finally {
-    nativo.startActivity = startActivity;
+    modulo.startActivity = startActivity;
   }
 });

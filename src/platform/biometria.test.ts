@@ -1,17 +1,5 @@
-import * as LocalAuthentication from 'expo-local-authentication';
-
+import { nativo } from '../../test/nativo';
 import { biometria } from './biometria';
-
-jest.mock('expo-local-authentication', () => ({
-  ...jest.requireActual('expo-local-authentication'),
-  hasHardwareAsync: jest.fn(),
-  isEnrolledAsync: jest.fn(),
-  supportedAuthenticationTypesAsync: jest.fn(),
-  authenticateAsync: jest.fn(),
-}));
-
-const tiposMock = jest.mocked(LocalAuthentication.supportedAuthenticationTypesAsync);
-const autenticarMock = jest.mocked(LocalAuthentication.authenticateAsync);
 
 describe('tiposSuportados', () => {
   test.each([
@@ -25,14 +13,21 @@ describe('tiposSuportados', () => {
     [[3, 99], ['iris']],
     [[], []],
   ])('códigos %j → %j', async (codigos, esperado) => {
-    tiposMock.mockResolvedValue(codigos);
+    Object.assign(nativo.biometria, { hardware: true, tipos: codigos });
     await expect(biometria.tiposSuportados()).resolves.toEqual(esperado);
+  });
+
+  test('sem sensor, nenhum tipo, e nem hardware nem cadastro', async () => {
+    Object.assign(nativo.biometria, { hardware: false, cadastro: true, tipos: [1] });
+    await expect(biometria.tiposSuportados()).resolves.toEqual([]);
+    await expect(biometria.temHardware()).resolves.toBe(false);
+    await expect(biometria.temCadastro()).resolves.toBe(false);
   });
 });
 
 describe('autenticar', () => {
   test('a alternativa do bloqueio de tela segue ligada quando não é desativada', async () => {
-    autenticarMock.mockResolvedValue({ success: true });
+    nativo.biometria.respostas = [true];
     await expect(
       biometria.autenticar({
         mensagem: 'Desbloquear o OBRELO',
@@ -40,17 +35,22 @@ describe('autenticar', () => {
         desativarAlternativa: false,
       }),
     ).resolves.toEqual({ sucesso: true });
-    expect(autenticarMock).toHaveBeenCalledWith({
-      promptMessage: 'Desbloquear o OBRELO',
-      cancelLabel: 'Usar senha',
-      disableDeviceFallback: false,
-    });
+    expect(nativo.biometria.prompts).toEqual([
+      expect.objectContaining({
+        promptMessage: 'Desbloquear o OBRELO',
+        cancelLabel: 'Usar senha',
+        disableDeviceFallback: false,
+      }),
+    ]);
   });
 
-  test('um cancelamento é um insucesso com o código do sistema', async () => {
-    autenticarMock.mockResolvedValue({ success: false, error: 'user_cancel' });
+  test.each([
+    ['um cancelamento', { respostas: ['user_cancel'] }, 'user_cancel'],
+    ['sem bloqueio de tela no aparelho', { bloqueioDeTela: false }, 'not_enrolled'],
+  ] as const)('%s é um insucesso com o código do sistema', async (_caso, aparelho, erro) => {
+    Object.assign(nativo.biometria, aparelho);
     await expect(
       biometria.autenticar({ mensagem: 'x', rotuloCancelar: 'y', desativarAlternativa: true }),
-    ).resolves.toEqual({ sucesso: false, erro: 'user_cancel' });
+    ).resolves.toEqual({ sucesso: false, erro });
   });
 });

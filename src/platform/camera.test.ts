@@ -1,52 +1,77 @@
-import * as ImagePicker from 'expo-image-picker';
-
+import { PERMISSOES_BLOQUEADAS } from '../../app.config';
+import { PASTA_CACHE, nativo, tamanhoDoJpeg } from '../../test/nativo';
 import { camera } from './camera';
 
-jest.mock('expo-image-picker', () => ({
-  requestCameraPermissionsAsync: jest.fn(),
-  launchCameraAsync: jest.fn(),
-  getPendingResultAsync: jest.fn(),
-}));
+const CAMERA = 'android.permission.CAMERA';
+const ESCRITA = 'android.permission.WRITE_EXTERNAL_STORAGE';
 
-const abrirMock = jest.mocked(ImagePicker.launchCameraAsync);
+describe('tirarFoto', () => {
+  test('asks the camera for its file at full quality, without base64, and gives that file', async () => {
+    nativo.camera.proxima = { largura: 4000, altura: 3000 };
+    const foto = await camera.tirarFoto();
 
-function umaFoto(base64: string | null | undefined): ImagePicker.ImagePickerResult {
-  return { canceled: false, assets: [{ uri: 'file:///foto.jpg', width: 1, height: 1, base64 }] };
-}
+    expect(nativo.camera.aberturas).toEqual([
+      expect.objectContaining({ quality: 1, base64: false }),
+    ]);
+    expect(foto).toEqual({
+      uri: expect.stringMatching(`^file://${PASTA_CACHE}/ImagePicker/.+\\.jpeg$`),
+      largura: 4000,
+      altura: 3000,
+    });
+    const bytes = nativo.disco.arquivos.get(foto!.uri.slice('file://'.length));
+    expect(bytes && tamanhoDoJpeg(bytes)).toEqual([4000, 3000]);
+  });
 
-test('pede JPEG em base64 com a qualidade dada', async () => {
-  abrirMock.mockResolvedValue(umaFoto('/9j/abc'));
-  await expect(camera.tirarFoto({ qualidade: 0.5 })).resolves.toEqual({ base64: '/9j/abc' });
-  expect(abrirMock).toHaveBeenCalledWith({ quality: 0.5, base64: true });
+  test('the user backing out gives null; a failed pick reaches the caller', async () => {
+    nativo.camera.proxima = 'cancelar';
+    await expect(camera.tirarFoto()).resolves.toBeNull();
+    nativo.camera.proxima = 'falhar';
+    await expect(camera.tirarFoto()).rejects.toThrow('Failed to parse PhotoPicker result');
+  });
+
+  // Below Android 10 the picker needs shared storage too, which the manifest declares up to 9.
+  test.each([
+    [28, [ESCRITA, CAMERA]],
+    [29, [CAMERA]],
+    [34, [CAMERA]],
+  ])('on API %i the camera opens, asking for %j', async (sdk, pedidas) => {
+    nativo.camera.sdk = sdk;
+    await expect(camera.tirarFoto()).resolves.not.toBeNull();
+    expect(nativo.camera.pedidos).toEqual(pedidas);
+  });
+
+  test('on Android 9 without the storage permission in the manifest, the camera never opens', async () => {
+    nativo.camera.sdk = 28;
+    PERMISSOES_BLOQUEADAS.push(ESCRITA);
+    try {
+      await expect(camera.tirarFoto()).rejects.toThrow('User rejected permissions');
+    } finally {
+      PERMISSOES_BLOQUEADAS.pop();
+    }
+  });
 });
 
-test.each<[string, ImagePicker.ImagePickerResult]>([
-  ['cancelada', { canceled: true, assets: null }],
-  ['sem imagens', { canceled: false, assets: [] }],
-  ['base64 nulo', umaFoto(null)],
-  ['base64 ausente', umaFoto(undefined)],
-  ['base64 vazio', umaFoto('')],
-])('%s → null', async (_caso, resultado) => {
-  abrirMock.mockResolvedValue(resultado);
-  await expect(camera.tirarFoto({ qualidade: 0.5 })).resolves.toBeNull();
+test.each([
+  ['granted', 'granted'],
+  ['denied', 'denied'],
+] as const)('the permission prompt answered %s gives %s', async (resposta, esperado) => {
+  nativo.camera.resposta = resposta;
+  await expect(camera.pedirPermissao()).resolves.toBe(esperado);
+  expect(nativo.camera.pedidos).toEqual([CAMERA]);
 });
 
 describe('a foto que ficou pendente quando o sistema encerrou o app', () => {
-  const pendente = jest.mocked(ImagePicker.getPendingResultAsync);
-
-  test('volta como a foto tirada', async () => {
-    pendente.mockResolvedValue(umaFoto('/9j/pendente'));
-    await expect(camera.fotoPendente()).resolves.toEqual({ base64: '/9j/pendente' });
+  test('volta como a foto tirada, uma vez só', async () => {
+    nativo.camera.pendente = { largura: 3000, altura: 4000 };
+    await expect(camera.fotoPendente()).resolves.toEqual({
+      uri: expect.stringContaining('/ImagePicker/'),
+      largura: 3000,
+      altura: 4000,
+    });
+    await expect(camera.fotoPendente()).resolves.toBeNull();
   });
 
-  test.each<[string, unknown]>([
-    ['nada pendente', null],
-    ['cancelada', { canceled: true, assets: null }],
-    ['um erro', { code: 'ERR', message: 'falhou' }],
-    ['sem base64', umaFoto(undefined)],
-    ['resposta estranha', { canceled: false, assets: 'x' }],
-  ])('%s → null', async (_caso, resultado) => {
-    pendente.mockResolvedValue(resultado as ImagePicker.ImagePickerResult);
+  test('nada pendente → null', async () => {
     await expect(camera.fotoPendente()).resolves.toBeNull();
   });
 });

@@ -1,20 +1,22 @@
 import * as ImagePicker from 'expo-image-picker';
 
 import { lerStatusPermissao } from './permissao';
-import type { AdaptadorCamera } from './tipos';
+import type { AdaptadorCamera, FotoCapturada } from './tipos';
 
-function fotoDe(resultado: ImagePicker.ImagePickerResult): { base64: string } | null {
+function fotoDe(resultado: ImagePicker.ImagePickerResult): FotoCapturada | null {
   if (resultado.canceled) return null;
-  const base64 = resultado.assets[0]?.base64;
-  return typeof base64 === 'string' && base64 !== '' ? { base64 } : null;
+  const foto = resultado.assets[0];
+  if (!foto || typeof foto.uri !== 'string' || foto.uri === '') return null;
+  return { uri: foto.uri, largura: foto.width, altura: foto.height };
 }
 
 export const camera: AdaptadorCamera = {
   async pedirPermissao() {
     return lerStatusPermissao((await ImagePicker.requestCameraPermissionsAsync()).status);
   },
-  async tirarFoto({ qualidade }) {
-    return fotoDe(await ImagePicker.launchCameraAsync({ quality: qualidade, base64: true }));
+  async tirarFoto() {
+    // The file as the camera took it: it is sized and encoded once, later, by the app.
+    return fotoDe(await ImagePicker.launchCameraAsync({ quality: 1 }));
   },
   fotoPendente() {
     // An error result (no `canceled`) or an odd reply is no photo.

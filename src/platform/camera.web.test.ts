@@ -6,18 +6,22 @@ afterEach(() => localStorage.clear());
 
 test('por padrão a câmera simulada tem permissão e devolve a foto de amostra', async () => {
   expect(await camera.pedirPermissao()).toBe('granted');
-  expect(await camera.tirarFoto({ qualidade: 0.5 })).toEqual({ base64: AMOSTRA_FOTO_BASE64 });
+  expect(await camera.tirarFoto()).toEqual({
+    uri: `data:image/jpeg;base64,${AMOSTRA_FOTO_BASE64}`,
+    largura: 16,
+    altura: 16,
+  });
 });
 
 test('cancelada → null', async () => {
   localStorage.setItem(CHAVE_TELEFONE_SIMULADO, '{"camera": {"resultado": "cancelado"}}');
-  expect(await camera.tirarFoto({ qualidade: 0.5 })).toBeNull();
+  expect(await camera.tirarFoto()).toBeNull();
 });
 
 test('sem permissão, a câmera nega e não abre', async () => {
   localStorage.setItem(CHAVE_TELEFONE_SIMULADO, '{"camera": {"permissao": "denied"}}');
   expect(await camera.pedirPermissao()).toBe('denied');
-  await expect(camera.tirarFoto({ qualidade: 0.5 })).rejects.toThrow();
+  await expect(camera.tirarFoto()).rejects.toThrow();
 });
 
 test('no navegador nunca há foto pendente', async () => {

@@ -1,10 +1,8 @@
 import type * as NodeCrypto from 'node:crypto';
 
-import { umCriptoReal, umaChaveFalsa } from '../../test/plataformaFalsa';
+import { umCriptoReal, umaChaveFalsa } from '../../test/aesReferencia';
 import { cripto } from './cripto';
 import type { ChaveCripto } from './tipos';
-
-jest.unmock('./cripto');
 
 const node = jest.requireActual<typeof NodeCrypto>('node:crypto');
 

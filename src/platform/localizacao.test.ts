@@ -1,51 +1,29 @@
-import * as Location from 'expo-location';
-
+import { nativo } from '../../test/nativo';
 import { localizacao } from './localizacao';
 
-jest.mock('expo-location', () => ({
-  ...jest.requireActual('expo-location'),
-  requestForegroundPermissionsAsync: jest.fn(),
-  getForegroundPermissionsAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-  getLastKnownPositionAsync: jest.fn(),
-}));
-
-const atualMock = jest.mocked(Location.getCurrentPositionAsync);
-const ultimaMock = jest.mocked(Location.getLastKnownPositionAsync);
-const pedirMock = jest.mocked(Location.requestForegroundPermissionsAsync);
-
-function umLocal(accuracy: number | null | undefined): Location.LocationObject {
-  return {
-    timestamp: 0,
-    coords: {
-      latitude: -23.5505199,
-      longitude: -46.6333094,
-      altitude: null,
-      altitudeAccuracy: null,
-      heading: null,
-      speed: null,
-      accuracy: accuracy as number | null,
-    },
-  };
-}
-
 test.each([
-  ['alta', 4],
-  ['baixa', 2],
-] as const)('precisão %s pede Accuracy %d', async (precisao, accuracy) => {
-  atualMock.mockResolvedValue(umLocal(5));
-  await localizacao.posicaoAtual(precisao);
-  expect(atualMock).toHaveBeenCalledWith({ accuracy });
-});
+  ['alta', undefined, 4, true],
+  ['baixa', undefined, 2, true],
+  ['baixa', { silenciosa: true }, 2, false],
+] as const)(
+  'precisão %s %j pede Accuracy %d, diálogo do sistema %p',
+  async (precisao, opcoes, accuracy, dialogo) => {
+    await localizacao.posicaoAtual(precisao, opcoes);
+    expect(nativo.localizacao.pedidos).toEqual([
+      expect.objectContaining({ accuracy, mayShowUserSettingsDialog: dialogo }),
+    ]);
+  },
+);
 
 test.each([
   [12.5, 12.5],
   [0, 0],
   [null, null],
-  [undefined, null],
   [Number.NaN, null],
 ])('coords.accuracy %p → precisao %p, coordenadas intactas', async (accuracy, precisao) => {
-  atualMock.mockResolvedValue(umLocal(accuracy));
+  nativo.localizacao.fixos = [
+    { latitude: -23.5505199, longitude: -46.6333094, precisao: accuracy },
+  ];
   await expect(localizacao.posicaoAtual('alta')).resolves.toEqual({
     latitude: -23.5505199,
     longitude: -46.6333094,
@@ -53,22 +31,64 @@ test.each([
   });
 });
 
-test('sem última posição conhecida dá null', async () => {
-  ultimaMock.mockResolvedValue(null);
+describe('com a localização do aparelho desligada', () => {
+  test('uma captura do editor oferece o diálogo; recusado, a falha chega a quem pediu', async () => {
+    nativo.localizacao.ligada = false;
+    await expect(localizacao.posicaoAtual('alta')).rejects.toThrow(
+      'Location request failed due to unsatisfied device settings',
+    );
+    expect(nativo.localizacao.dialogos).toBe(1);
+  });
+
+  test('aceito o diálogo, a posição vem', async () => {
+    nativo.localizacao.ligada = false;
+    nativo.localizacao.respostaDialogo = 'ligar';
+    await expect(localizacao.posicaoAtual('alta')).resolves.toMatchObject({ latitude: -23.55052 });
+  });
+
+  test('silenciosa: nenhum diálogo, e a falha vem na hora', async () => {
+    nativo.localizacao.ligada = false;
+    await expect(localizacao.posicaoAtual('baixa', { silenciosa: true })).rejects.toThrow(
+      'Current location is unavailable',
+    );
+    expect(nativo.localizacao.dialogos).toBe(0);
+  });
+});
+
+test('última posição: nenhuma antes do primeiro fix, a dele depois', async () => {
   await expect(localizacao.ultimaPosicao()).resolves.toBeNull();
+  await localizacao.posicaoAtual('alta');
+  await expect(localizacao.ultimaPosicao()).resolves.toEqual({
+    latitude: -23.55052,
+    longitude: -46.633308,
+    precisao: 5,
+  });
 });
 
 test.each([
-  ['granted', 'granted'],
-  ['denied', 'denied'],
-  ['undetermined', 'undetermined'],
-  [undefined, 'undetermined'],
-])('permissão %p → %p', async (status, esperado) => {
-  pedirMock.mockResolvedValue({ status } as Location.LocationPermissionResponse);
-  await expect(localizacao.pedirPermissao()).resolves.toBe(esperado);
+  ['undetermined', 'granted', 'granted', 'granted'],
+  ['undetermined', 'denied', 'denied', 'denied'],
+  ['undetermined', 'undetermined', 'undetermined', 'undetermined'],
+  ['denied', 'granted', 'denied', 'denied'],
+] as const)(
+  'permissão %s, o usuário responde %s: pedir → %s, consultar → %s',
+  async (inicial, resposta, pedido, consulta) => {
+    nativo.localizacao.permissao = inicial;
+    nativo.localizacao.resposta = resposta;
+    await expect(localizacao.pedirPermissao()).resolves.toBe(pedido);
+    await expect(localizacao.statusPermissao()).resolves.toBe(consulta);
+  },
+);
+
+test('sem permissão, a captura falha como no aparelho', async () => {
+  nativo.localizacao.permissao = 'denied';
+  await expect(localizacao.posicaoAtual('alta')).rejects.toThrow(
+    'Not authorized to use location services',
+  );
+  await expect(localizacao.ultimaPosicao()).rejects.toThrow('Not authorized');
 });
 
 test('a falha do serviço chega a quem pediu', async () => {
-  atualMock.mockRejectedValue(new Error('Location services are disabled'));
+  nativo.localizacao.fixos = [new Error('Location services are disabled')];
   await expect(localizacao.posicaoAtual('alta')).rejects.toThrow('Location services are disabled');
 });

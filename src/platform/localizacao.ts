@@ -19,9 +19,15 @@ export const localizacao: AdaptadorLocalizacao = {
   async statusPermissao() {
     return lerStatusPermissao((await Location.getForegroundPermissionsAsync()).status);
   },
-  async posicaoAtual(precisao) {
+  async posicaoAtual(precisao, opcoes) {
     const accuracy = precisao === 'alta' ? Location.Accuracy.High : Location.Accuracy.Low;
-    return paraPosicao(await Location.getCurrentPositionAsync({ accuracy }));
+    return paraPosicao(
+      await Location.getCurrentPositionAsync({
+        accuracy,
+        // The module shows the system's dialog unless told not to.
+        mayShowUserSettingsDialog: opcoes?.silenciosa !== true,
+      }),
+    );
   },
   async ultimaPosicao() {
     const local = await Location.getLastKnownPositionAsync();

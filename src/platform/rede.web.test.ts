@@ -1,7 +1,5 @@
 import { rede } from './rede';
 
-jest.unmock('./rede');
-
 test("the browser's online and offline events reach the listener until it stops", () => {
   const mudancas: boolean[] = [];
   const parar = rede.ouvir((conectado) => mudancas.push(conectado));

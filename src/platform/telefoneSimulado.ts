@@ -18,7 +18,10 @@
  *   },
  *   "camera": {
  *     "permissao": "granted",     // "granted" | "denied" | "undetermined"
- *     "resultado": "amostra"      // "amostra": a small bundled JPEG; "cancelado": the user backs out
+ *     "resultado": "amostra",     // "amostra": a small bundled JPEG; "gerada": a photo drawn in
+ *                                 // the page at full quality; "cancelado": the user backs out
+ *     "largura": 4000,            // the size of a "gerada" photo, in pixels
+ *     "altura": 3000
  *   },
  *   "instalador": {
  *     "resultado": "ok",          // "ok": the installer returns; "erro": it cannot be started
@@ -44,7 +47,12 @@ export type TelefoneSimulado = {
     tipos: TipoBiometriaAparelho[];
     resultado: 'sucesso' | 'falha' | 'cancelado';
   };
-  camera: { permissao: StatusPermissao; resultado: 'amostra' | 'cancelado' };
+  camera: {
+    permissao: StatusPermissao;
+    resultado: 'amostra' | 'gerada' | 'cancelado';
+    largura: number;
+    altura: number;
+  };
   instalador: { resultado: 'ok' | 'erro'; atrasoMs: number };
   aparelho: InfoAparelho;
 };
@@ -63,6 +71,13 @@ function booleano(valor: unknown, padrao: boolean): boolean {
 
 function umDe<T extends string>(valor: unknown, opcoes: readonly T[], padrao: T): T {
   return opcoes.find((opcao) => opcao === valor) ?? padrao;
+}
+
+/** A photo side in pixels: a whole number from 1 to 8,000. */
+function lado(valor: unknown, padrao: number): number {
+  return typeof valor === 'number' && Number.isInteger(valor) && valor >= 1 && valor <= 8000
+    ? valor
+    : padrao;
 }
 
 function textoOuNulo(valor: unknown): string | null {
@@ -97,7 +112,9 @@ export function lerTelefoneSimulado(): TelefoneSimulado {
     },
     camera: {
       permissao: umDe(camera.permissao, ['granted', 'denied', 'undetermined'], 'granted'),
-      resultado: umDe(camera.resultado, ['amostra', 'cancelado'], 'amostra'),
+      resultado: umDe(camera.resultado, ['amostra', 'gerada', 'cancelado'], 'amostra'),
+      largura: lado(camera.largura, 4000),
+      altura: lado(camera.altura, 3000),
     },
     instalador: {
       resultado: umDe(instalador.resultado, ['ok', 'erro'], 'ok'),

@@ -42,19 +42,38 @@ export type AdaptadorLocalizacao = {
   pedirPermissao(): Promise<StatusPermissao>;
   /** Status without prompting the user. */
   statusPermissao(): Promise<StatusPermissao>;
-  posicaoAtual(precisao: 'alta' | 'baixa'): Promise<Posicao>;
+  /**
+   * One fix now. With location switched off the phone may offer its "turn on location" dialog;
+   * `silenciosa` never shows it (the fix then fails at once).
+   */
+  posicaoAtual(precisao: 'alta' | 'baixa', opcoes?: { silenciosa?: boolean }): Promise<Posicao>;
   ultimaPosicao(): Promise<Posicao | null>;
 };
 
+/** A photo as a file: its address (in the app's cache, in clear) and its size in pixels. */
+export type FotoCapturada = { uri: string; largura: number; altura: number };
+
 export type AdaptadorCamera = {
   pedirPermissao(): Promise<StatusPermissao>;
-  /** One JPEG photo as base64 (no data: prefix), or null when the user cancelled. */
-  tirarFoto(opcoes: { qualidade: number }): Promise<{ base64: string } | null>;
+  /** One JPEG photo at the camera's full quality, as a file; null when the user cancelled. */
+  tirarFoto(): Promise<FotoCapturada | null>;
   /**
    * The photo taken while the system ended the app with the camera open (Android), as
    * `tirarFoto` gives it; null when none waits. Asked once, after the app starts again.
    */
-  fotoPendente(): Promise<{ base64: string } | null>;
+  fotoPendente(): Promise<FotoCapturada | null>;
+};
+
+/** Image work on a photo file. */
+export type AdaptadorImagem = {
+  /**
+   * A new JPEG file of the photo: scaled down (never up) so that its longer side is at most
+   * `ladoMaximo` pixels, and encoded once at `qualidade` (0 to 1).
+   */
+  reduzir(
+    foto: FotoCapturada,
+    opcoes: { ladoMaximo: number; qualidade: number },
+  ): Promise<FotoCapturada>;
 };
 
 export type ProgressoDownload = { escritos: number; total: number };
@@ -67,6 +86,10 @@ export type AdaptadorArquivos = {
   /** `total` is -1 (or 0) when the server sends no length. */
   baixar(url: string, caminho: string, aoProgresso: (p: ProgressoDownload) => void): Promise<void>;
   enderecoDeConteudo(caminho: string): Promise<string>;
+  /** A file's bytes, base64. */
+  lerBase64(caminho: string): Promise<string>;
+  /** Deletes a folder of the app's cache with whatever it holds; nothing when it is not there. */
+  esvaziarNoCache(pasta: string): Promise<void>;
 };
 
 /** Starts a system activity and resolves when it returns. */

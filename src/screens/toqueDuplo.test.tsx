@@ -8,10 +8,10 @@ import { Alert } from 'react-native';
 
 import { baixarEInstalar, verificarAtualizacao } from '@/device/atualizacao';
 import { mesAtualISO } from '@/finance/lancamentos';
-import { armazenamento } from '@/platform/armazenamento';
 import type { Sessao } from '@/session/contexto';
 import { umLancamento, umPerfil, umUsuario, umaPaginaNotificacoes } from '../../test/construtores';
-import { ligarArmazem } from '../../test/plataformaFalsa';
+import { nativo } from '../../test/nativo';
+import { negarCamera } from '../../test/nativo/ajudantes';
 import { renderizarTela } from '../../test/renderizar';
 import {
   criarServidorFalso,
@@ -34,26 +34,6 @@ import { Financas } from './finance/Financas';
 import { FormGenerico } from './generic/FormGenerico';
 import { Home } from './home/Home';
 
-jest.mock('@/platform/armazenamento', () => ({
-  armazenamento: jest.requireActual('../../test/plataformaFalsa').umArmazemFalso(),
-}));
-jest.mock('@/platform/credenciais', () => ({
-  credenciais: jest.requireActual('../../test/plataformaFalsa').umArmazemVazio(),
-}));
-jest.mock('@/platform/biometria', () => ({
-  biometria: jest.requireActual('../../test/plataformaFalsa').umaBiometriaAusente(),
-}));
-jest.mock('@/platform/localizacao', () => ({
-  localizacao: {
-    pedirPermissao: jest.fn(),
-    statusPermissao: jest.fn(),
-    posicaoAtual: jest.fn(),
-    ultimaPosicao: jest.fn(),
-  },
-}));
-jest.mock('@/platform/camera', () => ({
-  camera: jest.requireActual('../../test/plataformaFalsa').umaCameraNegada(),
-}));
 jest.mock('@/device/atualizacao', () => ({
   verificarAtualizacao: jest.fn(),
   baixarEInstalar: jest.fn(),
@@ -65,7 +45,9 @@ const nunca = () => new Promise<never>(() => {});
 let servidor: ServidorFalso;
 let alertas: jest.SpyInstance;
 beforeEach(() => {
-  ligarArmazem(armazenamento, { device_id: 'd-teste' });
+  // A phone without biometrics (the default) whose camera is refused.
+  nativo.asyncStorage.ligar({ device_id: 'd-teste' });
+  negarCamera();
   alertas = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
 afterEach(() => {

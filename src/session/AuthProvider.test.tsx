@@ -1,10 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { request } from '@/api';
-import { armazenamento } from '@/platform/armazenamento';
-import { arquivosPrivados } from '@/platform/arquivosPrivados';
-import { biometria } from '@/platform/biometria';
-import { credenciais } from '@/platform/credenciais';
 import {
   apagarTodosRascunhos,
   contarItensDe,
@@ -21,17 +17,12 @@ import {
 } from '@/offline';
 import { escolherPortao } from '@/app/portao';
 import { esquecerChave } from '@/offline/cofre';
-import { cripto } from '@/platform/cripto';
 import { donoDaSessao } from '@/session/regras';
 import { alertar } from '@/ui';
 
 import { umCorpoVisita, umUsuario } from '../../test/construtores';
-import {
-  ligarArmazem,
-  ligarBiometria,
-  type CriptoFalso,
-  type PastasFalsas,
-} from '../../test/plataformaFalsa';
+import { nativo } from '../../test/nativo';
+import { ligarBiometriaNativa, pastasPrivadas } from '../../test/nativo/ajudantes';
 import {
   criarServidorFalso,
   falhaDeRede,
@@ -45,16 +36,7 @@ import { sessaoRecusada } from './assinatura';
 import { AuthProvider } from './AuthProvider';
 import { useAuth } from './useAuth';
 
-jest.mock('@/platform/credenciais', () => ({
-  credenciais: jest.requireActual('../../test/plataformaFalsa').umArmazemFalso(),
-}));
-jest.mock('@/platform/armazenamento', () => ({
-  armazenamento: jest.requireActual('../../test/plataformaFalsa').umArmazemFalso(),
-}));
 jest.mock('@/ui', () => ({ ...jest.requireActual('@/ui'), alertar: jest.fn() }));
-jest.mock('@/platform/biometria', () => ({
-  biometria: jest.requireActual('../../test/plataformaFalsa').umaBiometriaFalsa(),
-}));
 
 let servidor: ServidorFalso;
 let cofre: Map<string, string>;
@@ -69,11 +51,12 @@ beforeEach(async () => {
 });
 afterEach(() => desligar());
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.mocked(alertar).mockClear();
-  cofre = ligarArmazem(credenciais, { token: 't-guardado' });
-  chaves = ligarArmazem(armazenamento, { device_id: 'd-teste-00000000' });
-  ligarBiometria(biometria);
+  cofre = nativo.secureStore.ligar({ token: 't-guardado' });
+  chaves = nativo.asyncStorage.ligar({ device_id: 'd-teste-00000000' });
+  // The phone's store starts without the vault's key: the app must not hold one from before.
+  await esquecerChave();
   servidor = criarServidorFalso({ 'GET /auth/me': json(umUsuario({ full_name: 'Ana Lima' })) });
 });
 afterEach(() => servidor.restaurar());
@@ -92,15 +75,15 @@ test('useAuth fora do AuthProvider falha com mensagem clara', () => {
 
 describe('início', () => {
   test('token ilegível conta como ausente: termina sem usuário e sem chamadas', async () => {
-    jest.mocked(credenciais.obter).mockRejectedValue(new Error('keystore'));
+    nativo.secureStore.falhar('ler', { chave: 'token' });
     const { result } = await iniciar();
     expect(result.current.user).toBeNull();
     expect(servidor.chamadas).toHaveLength(0);
   });
 
   test('chave da biometria ilegível conta como desligada: sem trava', async () => {
-    ligarBiometria(biometria, { hardware: true, cadastro: true });
-    jest.mocked(armazenamento.obter).mockRejectedValue(new Error('disco'));
+    ligarBiometriaNativa({ hardware: true, cadastro: true });
+    nativo.asyncStorage.falhar('ler', { chave: 'biometria_ativa' });
     const { result } = await iniciar();
     expect(result.current.user?.full_name).toBe('Ana Lima');
     expect(result.current.bloqueado).toBe(false);
@@ -156,7 +139,7 @@ describe('entrar', () => {
 describe('sair', () => {
   test('falha ao remover o token propaga e deixa a sessão como estava', async () => {
     const { result } = await iniciar();
-    jest.mocked(credenciais.remover).mockRejectedValue(new Error('keystore'));
+    nativo.secureStore.falhar('apagar', { chave: 'token', erro: 'keystore' });
     await act(async () => {
       await expect(result.current.sair()).rejects.toThrow('keystore');
     });
@@ -235,11 +218,7 @@ describe('sair', () => {
 describe('biometria pela sessão', () => {
   test('desbloquear: recusa mantém a trava, sucesso a derruba', async () => {
     chaves.set('biometria_ativa', '1');
-    const plataforma = ligarBiometria(biometria, {
-      hardware: true,
-      cadastro: true,
-      respostas: [false, true],
-    });
+    ligarBiometriaNativa({ hardware: true, cadastro: true, respostas: [false, true] });
     const { result } = await iniciar();
     expect(result.current.bloqueado).toBe(true);
 
@@ -251,13 +230,13 @@ describe('biometria pela sessão', () => {
       await expect(result.current.desbloquear()).resolves.toBe(true);
     });
     expect(result.current.bloqueado).toBe(false);
-    expect(plataforma.autenticar).toHaveBeenCalledWith(
-      expect.objectContaining({ mensagem: 'Desbloquear o OBRELO' }),
+    expect(nativo.biometria.prompts).toContainEqual(
+      expect.objectContaining({ promptMessage: 'Desbloquear o OBRELO' }),
     );
   });
 
   test('ativar liga a chave só quando confirmado, sem travar; desativar remove', async () => {
-    const plataforma = ligarBiometria(biometria, { respostas: [false, true] });
+    ligarBiometriaNativa({ respostas: [false, true] });
     const { result } = await iniciar();
 
     await act(async () => {
@@ -269,8 +248,8 @@ describe('biometria pela sessão', () => {
     });
     expect(chaves.get('biometria_ativa')).toBe('1');
     expect(result.current.bloqueado).toBe(false);
-    expect(plataforma.autenticar).toHaveBeenLastCalledWith(
-      expect.objectContaining({ mensagem: 'Confirme para ativar a biometria' }),
+    expect(nativo.biometria.prompts.at(-1)).toEqual(
+      expect.objectContaining({ promptMessage: 'Confirme para ativar a biometria' }),
     );
 
     await act(() => result.current.desativarBiometria());
@@ -321,7 +300,7 @@ describe('sem sinal', () => {
 
   test('a trava da biometria vale também para o usuário guardado', async () => {
     chaves.set('biometria_ativa', '1');
-    ligarBiometria(biometria, { hardware: true, cadastro: true });
+    ligarBiometriaNativa({ hardware: true, cadastro: true });
     await guardarUsuario(ANA, new Date());
     servidor.usar({ 'GET /auth/me': falhaDeRede() });
     const { result } = await iniciar();
@@ -409,11 +388,11 @@ describe('sair com registros não enviados', () => {
     const { unmount } = await comUmaVisitaNaCaixa();
     unmount();
     // As after a restart: the key is in the store but not read yet, and the store fails now.
-    const loja = cripto as CriptoFalso;
-    const guardada = loja.chaves.get('chave_dados_campo') ?? '';
+    const guardada = nativo.secureStore.valores.get('chave_dados_campo') ?? '';
+    expect(guardada).not.toBe('');
     await esquecerChave();
-    loja.chaves.set('chave_dados_campo', guardada);
-    loja.falharLeitura = true;
+    nativo.secureStore.valores.set('chave_dados_campo', guardada);
+    nativo.secureStore.falhar('ler', { chave: 'chave_dados_campo' });
     await act(() => mudarSessao({ tipo: 'fechada', motivo: 'saiu' }));
     const { result } = await iniciar();
     let saida: Promise<void> = Promise.resolve();
@@ -429,7 +408,7 @@ describe('sair com registros não enviados', () => {
     );
     responderAlerta('Cancelar');
     await act(() => saida);
-    loja.falharLeitura = false;
+    nativo.secureStore.curar();
     expect(await contarItensDe(donoDaSessao(null, ANA) ?? '')).toBe(1);
   });
 
@@ -510,7 +489,13 @@ describe('sair com registros não enviados', () => {
 
     test('"Sair e apagar" leva os rascunhos daquele usuário, e só os dele', async () => {
       await guardarRascunho(DONO, 'visita', 'novo', { observacoes: 'a' });
-      await guardarRascunho(DONO, 'ocorrencia', 'novo', { descricao: 'b' }, { foto: 'QUJD' });
+      await guardarRascunho(
+        DONO,
+        'ocorrencia',
+        'novo',
+        { descricao: 'b' },
+        { extras: { foto: 'QUJD' } },
+      );
       await guardarRascunho('email:outra@obrelo.org', 'visita', 'novo', { observacoes: 'c' });
       const { result } = await sairAte('Sair e apagar');
       expect(result.current.user).toBeNull();
@@ -525,13 +510,11 @@ describe('sair com registros não enviados', () => {
       servidor.usar({ 'GET /store/projeto': json({ code: 'DEVICE_BLOCKED' }, 403) });
       await act(() => request('/store/projeto').catch(() => null));
       expect(result.current.dispositivoBloqueado).toBe(true);
-      await waitFor(() =>
-        expect((cripto as CriptoFalso).chaves.has('chave_dados_campo')).toBe(false),
-      );
+      await waitFor(() => expect(nativo.secureStore.valores.has('chave_dados_campo')).toBe(false));
       const rascunhos = () =>
-        [...(arquivosPrivados as PastasFalsas).arquivos.keys()].filter((k) =>
-          k.startsWith('rascunhos/'),
-        );
+        pastasPrivadas()
+          .keys()
+          .filter((k) => k.startsWith('rascunhos/'));
       await waitFor(() => expect(rascunhos()).toEqual([]));
     });
   });
@@ -541,9 +524,7 @@ describe('sair com registros não enviados', () => {
     servidor.usar({ 'GET /store/projeto': json({ code: 'DEVICE_BLOCKED' }, 403) });
     await act(() => request('/store/projeto').catch(() => null));
     expect(result.current.dispositivoBloqueado).toBe(true);
-    await waitFor(() =>
-      expect((cripto as CriptoFalso).chaves.has('chave_dados_campo')).toBe(false),
-    );
+    await waitFor(() => expect(nativo.secureStore.valores.has('chave_dados_campo')).toBe(false));
     expect(await contarItensDe(donoDaSessao(null, ANA) ?? '')).toBe(0);
     expect(await lerCopia(donoDaSessao(null, ANA) ?? '', 'pessoas')).toBeNull();
   });

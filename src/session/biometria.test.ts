@@ -1,6 +1,9 @@
-import { armazenamento } from '@/platform/armazenamento';
-import { biometria } from '@/platform/biometria';
+import { CodedError, requireNativeModule } from 'expo-modules-core';
 
+import { FalhaArmazenamento } from '@/platform/falhaArmazenamento';
+
+import { nativo } from '../../test/nativo';
+import { ligarBiometriaNativa } from '../../test/nativo/ajudantes';
 import {
   autenticarBiometria,
   biometriaAtiva,
@@ -9,22 +12,45 @@ import {
   tipoBiometria,
 } from './biometria';
 
-jest.mock('@/platform/armazenamento', () => ({
-  armazenamento: { obter: jest.fn(), guardar: jest.fn(), remover: jest.fn() },
-}));
-jest.mock('@/platform/biometria', () => ({
-  biometria: {
-    temHardware: jest.fn(),
-    temCadastro: jest.fn(),
-    tiposSuportados: jest.fn(),
-    autenticar: jest.fn(),
-  },
-}));
+type FuncaoNativa =
+  | 'hasHardwareAsync'
+  | 'isEnrolledAsync'
+  | 'supportedAuthenticationTypesAsync'
+  | 'authenticateAsync';
 
-const armazem = jest.mocked(armazenamento);
-const plataforma = jest.mocked(biometria);
+/** The phone's biometrics module, as expo-local-authentication reaches it. */
+const moduloBiometria = () =>
+  requireNativeModule<Record<FuncaoNativa, (...args: unknown[]) => Promise<unknown>>>(
+    'ExpoLocalAuthentication',
+  );
 
-beforeEach(() => jest.resetAllMocks());
+// Android takes the app's context away (the module then rejects every question), or its
+// activity while a prompt is asked for.
+const CONTEXTO_PERDIDO = new CodedError(
+  'ERR_REACT_CONTEXT_LOST',
+  'The react context has been lost',
+);
+const SEM_ATIVIDADE = new CodedError(
+  'ERR_MISSING_ACTIVITY',
+  'The current activity is no longer available',
+);
+
+const espias: jest.SpyInstance[] = [];
+/** The module's `funcao` rejects as the phone's does. */
+function falharNoAparelho(funcao: FuncaoNativa, erro: Error) {
+  espias.push(jest.spyOn(moduloBiometria(), funcao).mockRejectedValue(erro));
+}
+/** Watches the module's `funcao` without changing what it answers. */
+function observar(funcao: FuncaoNativa) {
+  const espia = jest.spyOn(moduloBiometria(), funcao);
+  espias.push(espia);
+  return espia;
+}
+afterEach(() => {
+  for (const espia of espias.splice(0)) espia.mockRestore();
+});
+
+const gravacoes = () => nativo.asyncStorage.registro.filter((r) => r.startsWith('gravar '));
 
 describe('biometriaAtiva', () => {
   test.each([
@@ -34,66 +60,52 @@ describe('biometriaAtiva', () => {
     ['', false],
     [null, false],
   ])('guardado %p → %p', async (guardado, esperado) => {
-    armazem.obter.mockResolvedValue(guardado);
+    nativo.asyncStorage.ligar(guardado === null ? {} : { biometria_ativa: guardado });
     await expect(biometriaAtiva()).resolves.toBe(esperado);
-    expect(armazem.obter).toHaveBeenCalledWith('biometria_ativa');
+    expect(nativo.asyncStorage.registro).toContain('ler biometria_ativa');
   });
 
   test('falha do armazenamento chega a quem chamou', async () => {
-    armazem.obter.mockRejectedValue(new Error('disco'));
-    await expect(biometriaAtiva()).rejects.toThrow('disco');
+    nativo.asyncStorage.falhar('ler', { chave: 'biometria_ativa', erro: 'disco' });
+    const erro: unknown = await biometriaAtiva().catch((e: unknown) => e);
+    expect(erro).toBeInstanceOf(FalhaArmazenamento);
+    expect(erro).toMatchObject({ message: 'disco' });
   });
 });
 
 describe('definirBiometria', () => {
   test('ligar guarda "1"; desligar remove a chave', async () => {
     await definirBiometria(true);
-    expect(armazem.guardar).toHaveBeenCalledWith('biometria_ativa', '1');
+    expect(nativo.asyncStorage.valores.get('biometria_ativa')).toBe('1');
     await definirBiometria(false);
-    expect(armazem.remover).toHaveBeenCalledWith('biometria_ativa');
-    expect(armazem.guardar).toHaveBeenCalledTimes(1);
+    expect(nativo.asyncStorage.valores.has('biometria_ativa')).toBe(false);
+    expect(nativo.asyncStorage.registro).toContain('apagar biometria_ativa');
+    expect(gravacoes()).toEqual(['gravar biometria_ativa']);
   });
 });
 
 describe('biometriaDisponivel', () => {
   test.each<[string, () => void, boolean]>([
-    [
-      'hardware e cadastro',
-      () => {
-        plataforma.temHardware.mockResolvedValue(true);
-        plataforma.temCadastro.mockResolvedValue(true);
-      },
-      true,
-    ],
+    ['hardware e cadastro', () => ligarBiometriaNativa({ hardware: true, cadastro: true }), true],
     [
       'leitor sem digital cadastrada',
-      () => {
-        plataforma.temHardware.mockResolvedValue(true);
-        plataforma.temCadastro.mockResolvedValue(false);
-      },
+      () => ligarBiometriaNativa({ hardware: true, cadastro: false }),
       false,
     ],
-    [
-      'sem hardware',
-      () => {
-        plataforma.temHardware.mockResolvedValue(false);
-        plataforma.temCadastro.mockResolvedValue(true);
-      },
-      false,
-    ],
+    ['sem hardware', () => ligarBiometriaNativa({ hardware: false, cadastro: true }), false],
     [
       'a pergunta do hardware falha',
       () => {
-        plataforma.temHardware.mockRejectedValue(new Error('x'));
-        plataforma.temCadastro.mockResolvedValue(true);
+        ligarBiometriaNativa({ hardware: true, cadastro: true });
+        falharNoAparelho('hasHardwareAsync', CONTEXTO_PERDIDO);
       },
       false,
     ],
     [
       'a pergunta do cadastro falha',
       () => {
-        plataforma.temHardware.mockResolvedValue(true);
-        plataforma.temCadastro.mockRejectedValue(new Error('x'));
+        ligarBiometriaNativa({ hardware: true, cadastro: true });
+        falharNoAparelho('isEnrolledAsync', CONTEXTO_PERDIDO);
       },
       false,
     ],
@@ -103,11 +115,12 @@ describe('biometriaDisponivel', () => {
   });
 
   test('pergunta o hardware e também o cadastro', async () => {
-    plataforma.temHardware.mockResolvedValue(false);
-    plataforma.temCadastro.mockResolvedValue(false);
+    ligarBiometriaNativa({ hardware: false, cadastro: false });
+    const hardware = observar('hasHardwareAsync');
+    const cadastro = observar('isEnrolledAsync');
     await biometriaDisponivel();
-    expect(plataforma.temHardware).toHaveBeenCalled();
-    expect(plataforma.temCadastro).toHaveBeenCalled();
+    expect(hardware).toHaveBeenCalled();
+    expect(cadastro).toHaveBeenCalled();
   });
 });
 
@@ -119,45 +132,52 @@ describe('tipoBiometria', () => {
     ['só íris', ['iris'], 'biometria'],
     ['nenhum', [], 'biometria'],
   ])('%s → %s', async (_caso, tipos, esperado) => {
-    plataforma.tiposSuportados.mockResolvedValue(tipos);
+    ligarBiometriaNativa({ hardware: true, tipos });
     await expect(tipoBiometria()).resolves.toBe(esperado);
   });
 
   test('falha da pergunta → "biometria"', async () => {
-    plataforma.tiposSuportados.mockRejectedValue(new Error('x'));
+    ligarBiometriaNativa({ hardware: true, tipos: ['rosto'] });
+    falharNoAparelho('supportedAuthenticationTypesAsync', CONTEXTO_PERDIDO);
     await expect(tipoBiometria()).resolves.toBe('biometria');
   });
 });
 
 describe('autenticarBiometria', () => {
   test('usa o texto dado, "Usar senha" e a senha do aparelho como alternativa', async () => {
-    plataforma.autenticar.mockResolvedValue({ sucesso: true });
+    ligarBiometriaNativa({ respostas: [true] });
     await expect(autenticarBiometria('Desbloquear o OBRELO')).resolves.toBe(true);
-    expect(plataforma.autenticar).toHaveBeenCalledWith({
-      mensagem: 'Desbloquear o OBRELO',
-      rotuloCancelar: 'Usar senha',
-      desativarAlternativa: false,
-    });
+    // The module's record: the app's three options, the library's defaults for the rest.
+    expect(nativo.biometria.prompts).toEqual([
+      {
+        promptMessage: 'Desbloquear o OBRELO',
+        promptSubtitle: null,
+        promptDescription: null,
+        cancelLabel: 'Usar senha',
+        disableDeviceFallback: false,
+        requireConfirmation: true,
+        biometricsSecurityLevel: 'weak',
+      },
+    ]);
   });
 
   test('sem texto usa "Confirme sua identidade"', async () => {
-    plataforma.autenticar.mockResolvedValue({ sucesso: true });
+    ligarBiometriaNativa({ respostas: [true] });
     await autenticarBiometria();
-    expect(plataforma.autenticar).toHaveBeenCalledWith(
-      expect.objectContaining({ mensagem: 'Confirme sua identidade' }),
-    );
+    expect(nativo.biometria.prompts).toEqual([
+      expect.objectContaining({ promptMessage: 'Confirme sua identidade' }),
+    ]);
   });
 
   test.each<[string, () => void]>([
-    [
-      'cancelado em "Usar senha"',
-      () => plataforma.autenticar.mockResolvedValue({ sucesso: false, erro: 'user_cancel' }),
-    ],
+    ['cancelado em "Usar senha"', () => ligarBiometriaNativa({ respostas: [false] })],
     [
       'bloqueio por tentativas',
-      () => plataforma.autenticar.mockResolvedValue({ sucesso: false, erro: 'lockout' }),
+      () => {
+        nativo.biometria.respostas = ['lockout'];
+      },
     ],
-    ['o prompt falha', () => plataforma.autenticar.mockRejectedValue(new Error('indisponível'))],
+    ['o prompt falha', () => falharNoAparelho('authenticateAsync', SEM_ATIVIDADE)],
   ])('%s → false, sem falha', async (_caso, preparar) => {
     preparar();
     await expect(autenticarBiometria()).resolves.toBe(false);

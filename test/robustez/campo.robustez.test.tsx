@@ -7,6 +7,7 @@ import { Ocorrencias } from '@/screens/field/Ocorrencias';
 import { Pessoas } from '@/screens/field/Pessoas';
 import { Visitas } from '@/screens/field/Visitas';
 import { umUsuario } from '../construtores';
+import { negarCamera, negarLocalizacao } from '../nativo/ajudantes';
 import { renderizarTela } from '../renderizar';
 import { criarServidorFalso } from '../servidorFalso';
 import {
@@ -27,23 +28,14 @@ import {
   type Caso,
 } from './ajuda';
 
-jest.mock('@/platform/atividades', () => ({ atividades: { iniciar: jest.fn() } }));
-jest.mock('@/platform/armazenamento', () => ({
-  armazenamento: jest.requireActual('../plataformaFalsa').umArmazemVazio(),
-}));
-jest.mock('@/platform/credenciais', () => ({
-  credenciais: jest.requireActual('../plataformaFalsa').umArmazemVazio(),
-}));
-jest.mock('@/platform/localizacao', () => ({
-  localizacao: jest.requireActual('../plataformaFalsa').umaLocalizacaoNegada(),
-}));
-jest.mock('@/platform/camera', () => ({
-  camera: jest.requireActual('../plataformaFalsa').umaCameraNegada(),
-}));
-
 const vigia = criarVigia();
 const contador = criarContador('campo');
-beforeEach(() => vigia.ligar());
+beforeEach(() => {
+  vigia.ligar();
+  // The field worker refused location and camera: the screens' own fallbacks are tried.
+  negarLocalizacao();
+  negarCamera();
+});
 afterEach(() => jest.restoreAllMocks());
 afterAll(() => contador.escrever());
 

@@ -23,26 +23,6 @@ import {
   type Caso,
 } from './ajuda';
 
-jest.mock('@/platform/atividades', () => ({ atividades: { iniciar: jest.fn() } }));
-jest.mock('@/platform/armazenamento', () => ({
-  armazenamento: jest.requireActual('../plataformaFalsa').umArmazemVazio(),
-}));
-jest.mock('@/platform/credenciais', () => ({
-  credenciais: jest.requireActual('../plataformaFalsa').umArmazemVazio(),
-}));
-jest.mock('@/platform/biometria', () => ({
-  biometria: jest.requireActual('../plataformaFalsa').umaBiometriaAusente(),
-}));
-jest.mock('@/platform/arquivos', () => ({
-  arquivos: {
-    caminhoNoCache: jest.fn((nome: string) => `file:///cache/${nome}`),
-    existe: jest.fn(async () => false),
-    apagar: jest.fn(async () => undefined),
-    baixar: jest.fn(async () => undefined),
-    enderecoDeConteudo: jest.fn(async () => 'content://cache/obrelo-update.apk'),
-  },
-}));
-
 const vigia = criarVigia();
 const contador = criarContador('conta, finanças e início');
 beforeEach(() => vigia.ligar());

@@ -5,6 +5,7 @@ import { Heartbeat } from '@/device/Heartbeat';
 import { INTERVALO_HEARTBEAT_MS } from '@/device/heartbeat';
 import { ContextoSessao } from '@/session/contexto';
 import { umUsuario } from '../construtores';
+import { negarLocalizacao } from '../nativo/ajudantes';
 import { umaSessao } from '../renderizar';
 import {
   criarServidorFalso,
@@ -17,24 +18,13 @@ import {
 } from '../servidorFalso';
 import { assentar } from './ajuda';
 
-jest.mock('@/platform/armazenamento', () => ({
-  armazenamento: jest.requireActual('../plataformaFalsa').umArmazemVazio(),
-}));
-jest.mock('@/platform/credenciais', () => ({
-  credenciais: jest.requireActual('../plataformaFalsa').umArmazemVazio(),
-}));
-jest.mock('@/platform/localizacao', () => ({
-  localizacao: jest.requireActual('../plataformaFalsa').umaLocalizacaoNegada(),
-}));
-jest.mock('@/platform/aparelho', () => ({
-  aparelho: { info: () => ({ marca: 'Samsung', fabricante: 'samsung', modelo: 'SM-A155M' }) },
-}));
-
 const BATIDA = 'POST /dispositivos/heartbeat';
 
 let servidor: ServidorFalso;
 let alertas: jest.SpyInstance;
 beforeEach(() => {
+  // Location refused: no beat waits for a fix.
+  negarLocalizacao();
   // The fake server answers through promises and setImmediate, which stay real.
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'queueMicrotask', 'nextTick'] });
   alertas = jest.spyOn(Alert, 'alert').mockImplementation(() => {});

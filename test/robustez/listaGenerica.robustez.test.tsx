@@ -20,14 +20,6 @@ import {
   valorLido,
 } from './ajuda';
 
-jest.mock('@/platform/atividades', () => ({ atividades: { iniciar: jest.fn() } }));
-jest.mock('@/platform/armazenamento', () => ({
-  armazenamento: jest.requireActual('../plataformaFalsa').umArmazemVazio(),
-}));
-jest.mock('@/platform/credenciais', () => ({
-  credenciais: jest.requireActual('../plataformaFalsa').umArmazemVazio(),
-}));
-
 const vigia = criarVigia();
 const contador = criarContador('lista genérica');
 beforeEach(() => vigia.ligar());

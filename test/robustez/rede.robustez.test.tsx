@@ -11,6 +11,7 @@ import { Financas } from '@/screens/finance/Financas';
 import { ListaGenerica } from '@/screens/generic/ListaGenerica';
 import { Home } from '@/screens/home/Home';
 import { umUsuario } from '../construtores';
+import { negarCamera, negarLocalizacao } from '../nativo/ajudantes';
 import { renderizarTela } from '../renderizar';
 import {
   criarServidorFalso,
@@ -23,35 +24,12 @@ import {
 } from '../servidorFalso';
 import { assentar, criarVigia, haSpinner, haTexto } from './ajuda';
 
-jest.mock('@/platform/atividades', () => ({ atividades: { iniciar: jest.fn() } }));
-jest.mock('@/platform/armazenamento', () => ({
-  armazenamento: jest.requireActual('../plataformaFalsa').umArmazemVazio(),
-}));
-jest.mock('@/platform/credenciais', () => ({
-  credenciais: jest.requireActual('../plataformaFalsa').umArmazemVazio(),
-}));
-jest.mock('@/platform/localizacao', () => ({
-  localizacao: jest.requireActual('../plataformaFalsa').umaLocalizacaoNegada(),
-}));
-jest.mock('@/platform/camera', () => ({
-  camera: jest.requireActual('../plataformaFalsa').umaCameraNegada(),
-}));
-jest.mock('@/platform/biometria', () => ({
-  biometria: jest.requireActual('../plataformaFalsa').umaBiometriaAusente(),
-}));
-jest.mock('@/platform/arquivos', () => ({
-  arquivos: {
-    caminhoNoCache: jest.fn((nome: string) => `file:///cache/${nome}`),
-    existe: jest.fn(async () => false),
-    apagar: jest.fn(async () => undefined),
-    baixar: jest.fn(async () => undefined),
-    enderecoDeConteudo: jest.fn(async () => 'content://cache/obrelo-update.apk'),
-  },
-}));
-
 const vigia = criarVigia();
 let servidor: ServidorFalso | undefined;
 beforeEach(() => {
+  // A quiet phone: the field screens find location and camera refused.
+  negarLocalizacao();
+  negarCamera();
   vigia.zerar();
   vigia.ligar();
 });

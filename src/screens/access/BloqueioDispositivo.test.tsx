@@ -3,13 +3,6 @@ import { screen } from '@testing-library/react-native';
 import { renderizarTela } from '../../../test/renderizar';
 import { BloqueioDispositivo } from './BloqueioDispositivo';
 
-jest.mock('@/platform/credenciais', () => ({
-  credenciais: jest.requireActual('../../../test/plataformaFalsa').umArmazemFalso(),
-}));
-jest.mock('@/platform/armazenamento', () => ({
-  armazenamento: jest.requireActual('../../../test/plataformaFalsa').umArmazemFalso(),
-}));
-
 test('"Sair" é a única ação e sai da sessão', async () => {
   const { usuario, sessao } = renderizarTela(BloqueioDispositivo, { rota: 'BloqueioDispositivo' });
   expect(screen.getAllByRole('button')).toHaveLength(1);

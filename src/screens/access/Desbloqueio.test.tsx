@@ -1,24 +1,24 @@
 import { screen, waitFor } from '@testing-library/react-native';
+import { CodedError, requireNativeModule } from 'expo-modules-core';
 
 import type { Usuario } from '@/api/tipos';
-import { biometria } from '@/platform/biometria';
 import type { TipoBiometriaAparelho } from '@/platform/tipos';
 
-import { ligarBiometria } from '../../../test/plataformaFalsa';
+import { ligarBiometriaNativa } from '../../../test/nativo/ajudantes';
 import { renderizarTela } from '../../../test/renderizar';
 import { Desbloqueio } from './Desbloqueio';
 
-jest.mock('@/platform/credenciais', () => ({
-  credenciais: jest.requireActual('../../../test/plataformaFalsa').umArmazemFalso(),
-}));
-jest.mock('@/platform/armazenamento', () => ({
-  armazenamento: jest.requireActual('../../../test/plataformaFalsa').umArmazemFalso(),
-}));
-jest.mock('@/platform/biometria', () => ({
-  biometria: jest.requireActual('../../../test/plataformaFalsa').umaBiometriaFalsa(),
-}));
+type BiometriaNativa = { supportedAuthenticationTypesAsync(): Promise<number[]> };
 
-beforeEach(() => ligarBiometria(biometria, { tipos: ['digital'] }));
+/** The phone's biometrics module, as expo-local-authentication reaches it. */
+const moduloBiometria = () => requireNativeModule<BiometriaNativa>('ExpoLocalAuthentication');
+
+let perguntaDeTipos: jest.SpyInstance | undefined;
+beforeEach(() => ligarBiometriaNativa({ hardware: true, tipos: ['digital'] }));
+afterEach(() => {
+  perguntaDeTipos?.mockRestore();
+  perguntaDeTipos = undefined;
+});
 
 function abrir(
   user: Usuario | null = { full_name: 'Ana Lima' },
@@ -32,10 +32,19 @@ test.each<[string, TipoBiometriaAparelho[] | Error, string, string]>([
   ['rosto e digital', ['digital', 'rosto'], '🙂', 'Desbloqueie o app com reconhecimento facial'],
   ['só digital', ['digital'], '👆', 'Desbloqueie o app com digital'],
   ['só íris', ['iris'], '👆', 'Desbloqueie o app com digital'],
-  ['o aparelho não diz', new Error('indisponível'), '👆', 'Desbloqueie o app com digital'],
+  // The module rejects when Android has taken the app's context away.
+  [
+    'o aparelho não diz',
+    new CodedError('ERR_REACT_CONTEXT_LOST', 'The react context has been lost'),
+    '👆',
+    'Desbloqueie o app com digital',
+  ],
 ])('%s → %s', async (_caso, tipos, simbolo, linha) => {
-  if (tipos instanceof Error) jest.mocked(biometria.tiposSuportados).mockRejectedValue(tipos);
-  else jest.mocked(biometria.tiposSuportados).mockResolvedValue(tipos);
+  if (tipos instanceof Error)
+    perguntaDeTipos = jest
+      .spyOn(moduloBiometria(), 'supportedAuthenticationTypesAsync')
+      .mockRejectedValue(tipos);
+  else ligarBiometriaNativa({ hardware: true, tipos });
   const { desbloquear } = abrir();
   await waitFor(() => expect(desbloquear).toHaveBeenCalled());
   expect(screen.getByText(simbolo)).toBeOnTheScreen();
@@ -56,17 +65,22 @@ test.each<[string, Usuario | null, string]>([
 });
 
 test('pergunta o tipo primeiro e só então abre o prompt, uma vez', async () => {
-  let responder: (tipos: TipoBiometriaAparelho[]) => void = () => {};
-  jest
-    .mocked(biometria.tiposSuportados)
-    .mockReturnValue(new Promise((resolver) => (responder = resolver)));
+  // The phone answers the type question only when the test lets it.
+  ligarBiometriaNativa({ hardware: true, tipos: ['rosto'] });
+  const modulo = moduloBiometria();
+  const perguntar = modulo.supportedAuthenticationTypesAsync.bind(modulo);
+  let responder: () => void = () => {};
+  perguntaDeTipos = jest
+    .spyOn(modulo, 'supportedAuthenticationTypesAsync')
+    .mockImplementation(() => new Promise((resolver) => (responder = () => resolver(perguntar()))));
   const { desbloquear } = abrir();
   expect(screen.getByText('👆')).toBeOnTheScreen();
   expect(screen.getByText('Desbloqueie o app com digital')).toBeOnTheScreen();
   expect(desbloquear).not.toHaveBeenCalled();
 
-  responder(['rosto']);
+  responder();
   await waitFor(() => expect(desbloquear).toHaveBeenCalledTimes(1));
+  expect(perguntaDeTipos).toHaveBeenCalledTimes(1);
   expect(screen.getByText('🙂')).toBeOnTheScreen();
 });
 

@@ -7,12 +7,6 @@ import { alertar } from '@/ui';
 import { renderizarTela } from '../../../test/renderizar';
 import { Login } from './Login';
 
-jest.mock('@/platform/credenciais', () => ({
-  credenciais: jest.requireActual('../../../test/plataformaFalsa').umArmazemFalso(),
-}));
-jest.mock('@/platform/armazenamento', () => ({
-  armazenamento: jest.requireActual('../../../test/plataformaFalsa').umArmazemFalso(),
-}));
 jest.mock('@/ui', () => ({ ...jest.requireActual('@/ui'), alertar: jest.fn() }));
 
 beforeEach(() => jest.mocked(alertar).mockClear());

@@ -14,12 +14,6 @@ import {
 } from '../../../test/servidorFalso';
 import { TrocarSenhaObrigatoria } from './TrocarSenhaObrigatoria';
 
-jest.mock('@/platform/credenciais', () => ({
-  credenciais: jest.requireActual('../../../test/plataformaFalsa').umArmazemFalso(),
-}));
-jest.mock('@/platform/armazenamento', () => ({
-  armazenamento: jest.requireActual('../../../test/plataformaFalsa').umArmazemFalso(),
-}));
 jest.mock('@/ui', () => ({ ...jest.requireActual('@/ui'), alertar: jest.fn() }));
 
 let servidor: ServidorFalso;

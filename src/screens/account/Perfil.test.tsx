@@ -17,20 +17,6 @@ import {
 
 import { Perfil } from './Perfil';
 
-jest.mock('@/platform/armazenamento', () => {
-  const guardado = new Map<string, string>();
-  return {
-    armazenamento: {
-      obter: jest.fn(async (c: string) => guardado.get(c) ?? null),
-      guardar: jest.fn(async (c: string, v: string) => void guardado.set(c, v)),
-      remover: jest.fn(async (c: string) => void guardado.delete(c)),
-    },
-  };
-});
-jest.mock('@/platform/credenciais', () => ({
-  credenciais: jest.requireActual('../../../test/plataformaFalsa').umArmazemVazio(),
-}));
-
 let servidor: ServidorFalso;
 let alertas: jest.SpyInstance;
 beforeEach(() => {

@@ -1,9 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
-import { armazenamento } from '@/platform/armazenamento';
-
 import { umUsuario } from '../../../test/construtores';
-import { ligarArmazem } from '../../../test/plataformaFalsa';
+import { nativo } from '../../../test/nativo';
 import { renderizarTela } from '../../../test/renderizar';
 import {
   criarServidorFalso,
@@ -13,13 +11,6 @@ import {
 } from '../../../test/servidorFalso';
 import { Agenda } from './Agenda';
 
-jest.mock('@/platform/armazenamento', () => ({
-  armazenamento: jest.requireActual('../../../test/plataformaFalsa').umArmazemFalso(),
-}));
-jest.mock('@/platform/credenciais', () => ({
-  credenciais: jest.requireActual('../../../test/plataformaFalsa').umArmazemFalso(),
-}));
-
 // jest.config.js sets TZ before the workers start (a process.env.TZ set here would not reach
 // Date); the date rules below only mean something in a zone west of Greenwich.
 test('o fuso de São Paulo está em vigor', () => {
@@ -27,7 +18,7 @@ test('o fuso de São Paulo está em vigor', () => {
 });
 
 let servidor: ServidorFalso;
-beforeEach(() => ligarArmazem(armazenamento, { device_id: 'd-teste' }));
+beforeEach(() => nativo.asyncStorage.ligar({ device_id: 'd-teste' }));
 afterEach(() => servidor?.restaurar());
 
 function abrir(resposta: RespostaFalsa) {

@@ -1,10 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { armazenamento } from '@/platform/armazenamento';
-
 import { umUsuario } from '../../../test/construtores';
-import { ligarArmazem } from '../../../test/plataformaFalsa';
+import { nativo } from '../../../test/nativo';
 import { renderizarTela } from '../../../test/renderizar';
 import {
   criarServidorFalso,
@@ -17,13 +15,6 @@ import {
 import { Notificacoes } from './Notificacoes';
 import { adiado } from '../../../test/campo';
 
-jest.mock('@/platform/armazenamento', () => ({
-  armazenamento: jest.requireActual('../../../test/plataformaFalsa').umArmazemFalso(),
-}));
-jest.mock('@/platform/credenciais', () => ({
-  credenciais: jest.requireActual('../../../test/plataformaFalsa').umArmazemFalso(),
-}));
-
 // jest.config.js sets TZ before the workers start (a process.env.TZ set here would not reach
 // Date); the date rules below only mean something in a zone west of Greenwich.
 test('o fuso de São Paulo está em vigor', () => {
@@ -31,7 +22,7 @@ test('o fuso de São Paulo está em vigor', () => {
 });
 
 let servidor: ServidorFalso;
-beforeEach(() => ligarArmazem(armazenamento, { device_id: 'd-teste' }));
+beforeEach(() => nativo.asyncStorage.ligar({ device_id: 'd-teste' }));
 afterEach(() => servidor?.restaurar());
 
 /** Each load takes the next answer; the last one repeats. */

@@ -1,14 +1,21 @@
 import { act, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 
-import { apagarTodosRascunhos, guardarRascunho, lerRascunho, marcarEditorAberto } from '@/offline';
-import { armazenamento } from '@/platform/armazenamento';
-import { camera } from '@/platform/camera';
-import { segundoPlano } from '@/platform/segundoPlano';
+import {
+  apagarTodosRascunhos,
+  guardarFotoBase64,
+  guardarRascunho,
+  lerRascunho,
+  marcarEditorAberto,
+} from '@/offline';
+import { esquecerChave } from '@/offline/cofre';
+import { AMOSTRA_FOTO_BASE64 } from '@/platform/amostraFoto';
 import { donoDaSessao } from '@/session/regras';
 import { alertar } from '@/ui';
 
 import { umUsuario } from '../../../test/construtores';
-import { ligarArmazem, type SegundoPlanoFalso } from '../../../test/plataformaFalsa';
+import { PASTA_CACHE, nativo, tamanhoDoJpeg } from '../../../test/nativo';
+import { negarCamera, pastasPrivadas } from '../../../test/nativo/ajudantes';
 import { renderizarTela } from '../../../test/renderizar';
 import {
   criarServidorFalso,
@@ -23,36 +30,9 @@ import {
 import { Ocorrencias } from './Ocorrencias';
 import { SAO_PAULO, ligarGps } from '../../../test/campo';
 
-jest.mock('@/platform/armazenamento', () => ({
-  armazenamento: jest.requireActual('../../../test/plataformaFalsa').umArmazemFalso(),
-}));
-jest.mock('@/platform/credenciais', () => ({
-  credenciais: jest.requireActual('../../../test/plataformaFalsa').umArmazemFalso(),
-}));
-jest.mock('@/platform/localizacao', () => ({
-  localizacao: {
-    pedirPermissao: jest.fn(),
-    statusPermissao: jest.fn(),
-    posicaoAtual: jest.fn(),
-    ultimaPosicao: jest.fn(),
-  },
-}));
-jest.mock('@/platform/camera', () => ({
-  camera: {
-    pedirPermissao: jest.fn(),
-    tirarFoto: jest.fn(),
-    fotoPendente: jest.fn(async () => null),
-  },
-}));
 jest.mock('@/ui', () => ({ ...jest.requireActual('@/ui'), alertar: jest.fn() }));
-jest.mock('@/platform/segundoPlano', () => ({
-  segundoPlano: jest.requireActual('../../../test/plataformaFalsa').umSegundoPlanoFalso(),
-}));
 
 const alerta = jest.mocked(alertar);
-const permissaoCamera = jest.mocked(camera.pedirPermissao);
-const tirarFoto = jest.mocked(camera.tirarFoto);
-const fotoPendente = jest.mocked(camera.fotoPendente);
 const USUARIO = umUsuario({ id: 'u-ana', permissoes: { Ocorrencias: { ver: true, criar: true } } });
 const DONO = donoDaSessao(null, USUARIO) ?? '';
 
@@ -63,13 +43,21 @@ const SEM_FOTO = 'Ocorrência enviada, mas a foto não pôde ser anexada.';
 
 let servidor: ServidorFalso;
 beforeEach(async () => {
-  ligarArmazem(armazenamento, { device_id: 'd-teste' });
+  nativo.asyncStorage.ligar({ device_id: 'd-teste' });
+  await esquecerChave();
   alerta.mockReset();
-  permissaoCamera.mockReset().mockResolvedValue('granted');
-  tirarFoto.mockReset().mockResolvedValue({ base64: 'QUJD' });
-  fotoPendente.mockReset().mockResolvedValue(null);
   await apagarTodosRascunhos();
 });
+
+/** The JPEG the camera's photo became (sized, encoded once), as base64; the n-th one taken. */
+const fotoReduzida = (n = 0) =>
+  Buffer.from(nativo.manipulador.gravadas[n]?.bytes ?? []).toString('base64');
+const fotosSeladas = () => pastasPrivadas().em('fotos');
+/** What the camera and the image module left in clear in the cache. */
+const copiasClaras = () =>
+  nativo.disco
+    .listar(PASTA_CACHE)
+    .filter((c) => c.startsWith('ImagePicker/') || c.startsWith('ImageManipulator/'));
 afterEach(() => servidor?.restaurar());
 
 function abrir(rotas: RotasFalsas = {}) {
@@ -226,16 +214,26 @@ describe('envio', () => {
     await usuario.press(screen.getByRole('button', { name: 'Alta' }));
     await descrever(usuario, ' criança sozinha ');
     await usuario.press(screen.getByRole('button', { name: '📷  Tirar foto' }));
-    expect(tirarFoto).toHaveBeenCalledWith({ qualidade: 0.5 });
     expect(await screen.findByRole('button', { name: '📷  Trocar foto' })).toBeOnTheScreen();
+    // The camera's file at full quality, sized to 2,048 px and encoded once at 0.5, then sealed.
+    expect(nativo.camera.aberturas).toEqual([
+      expect.objectContaining({ quality: 1, base64: false }),
+    ]);
+    expect(nativo.manipulador.gravadas.map((g) => g.opcoes)).toEqual([
+      expect.objectContaining({ compress: 0.5, format: 'jpeg' }),
+    ]);
+    expect(copiasClaras()).toEqual([]);
+    expect(fotosSeladas()).toHaveLength(1);
     await enviar(usuario);
     await screen.findByText('Nenhuma ocorrência registrada.');
 
     const posts = servidor.chamadas.filter((c) => c.method === 'POST').map((c) => c.path);
     expect(posts).toEqual(['/uploads', '/ocorrencias']);
     expect(servidor.chamadasDe('POST /uploads')[0]?.body).toBe(
-      '{"data":"data:image/jpeg;base64,QUJD"}',
+      `{"data":"data:image/jpeg;base64,${fotoReduzida()}"}`,
     );
+    const enviada = Buffer.from(fotoReduzida(), 'base64');
+    expect(tamanhoDoJpeg(enviada)).toEqual([2048, 1536]);
     expect(servidor.chamadasDe('POST /ocorrencias')[0]?.body).toBe(
       '{"tipo":"crianca","prioridade":"alta","descricao":" criança sozinha ",' +
         '"latitude":-23.5505199,"longitude":-46.6333094,"precisao_m":13,' +
@@ -244,6 +242,9 @@ describe('envio', () => {
     expect(alerta).toHaveBeenCalledWith('Registrado', SUCESSO);
     expect(screen.queryByText('Nova ocorrência')).toBeNull();
     expect(servidor.chamadasDe('GET /ocorrencias')).toHaveLength(2);
+    // Delivered: its sealed photo goes with its draft.
+    await act(async () => new Promise((r) => setImmediate(r)));
+    expect(fotosSeladas()).toEqual([]);
   });
 
   test('sem foto: nenhum upload, foto_url null e a mensagem de sucesso', async () => {
@@ -294,6 +295,9 @@ describe('envio', () => {
     );
     expect(screen.queryByText('Nova ocorrência')).toBeNull();
     expect(corpos()).toHaveLength(0);
+    // The item names the sealed photo; nothing of it stays in clear.
+    expect(fotosSeladas()).toHaveLength(1);
+    expect(copiasClaras()).toEqual([]);
   });
 
   test('envio que falha mantém a foto já aceita, e o próximo não a sobe de novo', async () => {
@@ -349,7 +353,7 @@ describe('um envio lento e um rascunho novo', () => {
 
 describe('câmera', () => {
   test('permissão recusada: alerta e nenhuma foto', async () => {
-    permissaoCamera.mockResolvedValue('denied');
+    negarCamera();
     const { usuario } = abrir();
     await abrirComFix(usuario);
     await usuario.press(screen.getByRole('button', { name: '📷  Tirar foto' }));
@@ -357,14 +361,14 @@ describe('câmera', () => {
       'Permissão negada',
       'Precisamos da câmera para anexar a foto.',
     );
-    expect(tirarFoto).not.toHaveBeenCalled();
+    expect(nativo.camera.aberturas).toEqual([]);
     expect(screen.queryByTestId('previa-foto')).toBeNull();
   });
 
   test.each<[string, () => void]>([
-    ['cancelada', () => tirarFoto.mockResolvedValue(null)],
-    ['com falha', () => tirarFoto.mockRejectedValue(new Error('câmera ocupada'))],
-    ['com falha na permissão', () => permissaoCamera.mockRejectedValue(new Error('x'))],
+    ['cancelada', () => (nativo.camera.proxima = 'cancelar')],
+    ['com falha', () => (nativo.camera.proxima = 'falhar')],
+    ['com falha na permissão', () => (nativo.camera.erroPermissao = 'Current activity is null')],
   ])('câmera %s mantém a foto anterior, sem aviso', async (_caso, preparar) => {
     const { usuario } = abrir();
     await abrirComFix(usuario);
@@ -377,14 +381,46 @@ describe('câmera', () => {
     await enviar(usuario);
     await screen.findByText('Nenhuma ocorrência registrada.');
     expect(servidor.chamadasDe('POST /uploads')[0]?.body).toBe(
-      '{"data":"data:image/jpeg;base64,QUJD"}',
+      `{"data":"data:image/jpeg;base64,${fotoReduzida(0)}"}`,
     );
+    expect(nativo.manipulador.gravadas).toHaveLength(1);
+  });
+
+  test('trocar a foto apaga a anterior, que só este rascunho tinha', async () => {
+    const { usuario } = abrir();
+    await abrirComFix(usuario);
+    await usuario.press(screen.getByRole('button', { name: '📷  Tirar foto' }));
+    await screen.findByTestId('previa-foto');
+    const [primeira] = fotosSeladas();
+    await usuario.press(screen.getByRole('button', { name: '📷  Trocar foto' }));
+    await act(async () => new Promise((r) => setImmediate(r)));
+    expect(fotosSeladas()).toHaveLength(1);
+    expect(fotosSeladas()).not.toContain(primeira);
+    expect(screen.getByTestId('previa-foto').props.source).toEqual({
+      uri: `data:image/jpeg;base64,${fotoReduzida(1)}`,
+    });
+  });
+
+  test('uma foto que não se pode guardar no aparelho não fica, nem em claro, e o usuário sabe', async () => {
+    const { usuario } = abrir();
+    await abrirComFix(usuario);
+    nativo.cripto.falhaAoCifrar = new Error('Keystore operation failed');
+    await usuario.press(screen.getByRole('button', { name: '📷  Tirar foto' }));
+    await act(async () => new Promise((r) => setImmediate(r)));
+    expect(alerta).toHaveBeenCalledWith(
+      'Foto não anexada',
+      'Não foi possível guardar a foto neste aparelho. Tente de novo.',
+    );
+    expect(screen.queryByTestId('previa-foto')).toBeNull();
+    nativo.cripto.falhaAoCifrar = null;
+    expect(copiasClaras()).toEqual([]);
+    expect(fotosSeladas()).toEqual([]);
   });
 });
 
 describe('rascunho', () => {
   const guardado = () => lerRascunho(DONO, 'ocorrencia', 'novo');
-  const deixarApp = () => act(async () => (segundoPlano as SegundoPlanoFalso).sair());
+  const deixarApp = () => act(async () => nativo.appState.mudar('background'));
   const assentar = () => act(async () => new Promise((r) => setImmediate(r)));
   const ANTES = { tipo: 'idoso', prioridade: 'alta', descricao: 'Senhor sozinho', posicao: null };
 
@@ -401,17 +437,23 @@ describe('rascunho', () => {
     return tela;
   }
 
-  test('guarda tipo, prioridade, descrição e posição, e a foto em base64 ao lado', async () => {
+  test('guarda tipo, prioridade, descrição e posição, e o nome da foto selada à parte', async () => {
     await digitar();
-    await expect(guardado()).resolves.toMatchObject({
+    const [arquivo] = fotosSeladas();
+    const id = arquivo?.replace(/\.jpg$/, '');
+    const rascunho = await guardado();
+    expect(rascunho).toMatchObject({
       valores: {
         tipo: 'idoso',
         prioridade: 'alta',
         descricao: 'Senhor sozinho',
         posicao: { latitude: -23.5505199, longitude: -46.6333094, precisao: 13 },
+        foto: { id, bytes: Buffer.from(fotoReduzida(), 'base64').length },
       },
-      extras: { foto: 'QUJD' },
+      fotos: [id],
     });
+    // The draft names the photo; it does not carry it, so typing never encodes it again.
+    expect(JSON.stringify(rascunho)).not.toContain(fotoReduzida().slice(0, 40));
   });
 
   test.each<[string, RotasFalsas, boolean]>([
@@ -420,47 +462,87 @@ describe('rascunho', () => {
     ['recusada, o rascunho fica', { 'POST /ocorrencias': json({ error: 'Inválida' }, 422) }, true],
   ])('enviar: %s', async (_n, rotas, fica) => {
     const { usuario } = await digitar(rotas);
+    const [arquivo] = fotosSeladas();
     await enviar(usuario);
     await assentar();
     await assentar();
-    if (fica) await expect(guardado()).resolves.toMatchObject({ extras: { foto: 'QUJD' } });
+    if (fica)
+      await expect(guardado()).resolves.toMatchObject({
+        fotos: [arquivo?.replace(/\.jpg$/, '')],
+      });
     else await expect(guardado()).resolves.toBeNull();
+    // Delivered, the photo goes; kept or refused, the item or the draft still has it.
+    expect(fotosSeladas()).toEqual(rotas['POST /uploads'] || fica ? [arquivo] : []);
   });
 
-  test('o editor deixado aberto volta com a foto e a linha de recuperado', async () => {
+  test('"Cancelar" e "Descartar" apagam a foto que só o rascunho tinha', async () => {
+    const { usuario } = await digitar();
+    const pergunta = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    await usuario.press(screen.getByRole('button', { name: 'Cancelar' }));
+    const descartar = pergunta.mock.calls[0]?.[2]?.find((b) => b.text === 'Descartar');
+    await act(async () => descartar?.onPress?.());
+    pergunta.mockRestore();
+    await assentar();
+    await expect(guardado()).resolves.toBeNull();
+    expect(fotosSeladas()).toEqual([]);
+  });
+
+  test.each<[string, (agora: Date) => Promise<void>]>([
+    [
+      'a foto selada',
+      async (agora) => {
+        const { id, bytes } = await guardarFotoBase64(AMOSTRA_FOTO_BASE64);
+        await guardarRascunho(
+          DONO,
+          'ocorrencia',
+          'novo',
+          { ...ANTES, foto: { id, bytes } },
+          {
+            fotos: [id],
+            agora,
+          },
+        );
+      },
+    ],
+    [
+      'a foto guardada dentro do rascunho, como a versão anterior fazia',
+      (agora) =>
+        guardarRascunho(DONO, 'ocorrencia', 'novo', ANTES, {
+          extras: { foto: AMOSTRA_FOTO_BASE64 },
+          agora,
+        }),
+    ],
+  ])('o editor deixado aberto volta com %s e a linha de recuperado', async (_caso, guardar) => {
     ligarGps();
-    await guardarRascunho(
-      DONO,
-      'ocorrencia',
-      'novo',
-      ANTES,
-      { foto: 'Rk9UTw' },
-      new Date(2026, 2, 31, 23, 30),
-    );
+    await guardar(new Date(2026, 2, 31, 23, 30));
     await marcarEditorAberto(DONO, { editor: 'ocorrencia', registro: 'novo', rota: 'Ocorrencias' });
     abrir();
     expect(await screen.findByText('Rascunho recuperado de 31/03/2026 23:30.')).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('O que foi observado?').props.value).toBe('Senhor sozinho');
-    expect(screen.getByTestId('previa-foto').props.source).toEqual({
-      uri: 'data:image/jpeg;base64,Rk9UTw',
+    expect((await screen.findByTestId('previa-foto')).props.source).toEqual({
+      uri: `data:image/jpeg;base64,${AMOSTRA_FOTO_BASE64}`,
     });
+    expect(fotosSeladas()).toHaveLength(1);
   });
 
   test('a foto pendente da câmera entra no rascunho da nova ocorrência e abre o editor', async () => {
     ligarGps();
     await guardarRascunho(DONO, 'ocorrencia', 'novo', ANTES);
-    fotoPendente.mockResolvedValue({ base64: 'UEVORA' });
+    nativo.camera.pendente = { largura: 3000, altura: 4000 };
     abrir();
     expect(await screen.findByTestId('previa-foto')).toBeOnTheScreen();
     expect(screen.getByTestId('previa-foto').props.source).toEqual({
-      uri: 'data:image/jpeg;base64,UEVORA',
+      uri: `data:image/jpeg;base64,${fotoReduzida()}`,
     });
+    expect(tamanhoDoJpeg(Buffer.from(fotoReduzida(), 'base64'))).toEqual([1536, 2048]);
     expect(screen.getByPlaceholderText('O que foi observado?').props.value).toBe('Senhor sozinho');
+    const [arquivo] = fotosSeladas();
     await expect(guardado()).resolves.toMatchObject({
-      valores: { descricao: 'Senhor sozinho' },
-      extras: { foto: 'UEVORA' },
+      valores: { descricao: 'Senhor sozinho', foto: { id: arquivo?.replace(/\.jpg$/, '') } },
+      fotos: [arquivo?.replace(/\.jpg$/, '')],
     });
-    expect(fotoPendente).toHaveBeenCalledTimes(1);
+    expect(copiasClaras()).toEqual([]);
+    expect(nativo.camera.consultasPendente).toBe(1);
   });
 
   test('sem foto pendente nada muda: nenhum editor abre e o rascunho fica como estava', async () => {
@@ -468,9 +550,10 @@ describe('rascunho', () => {
     abrir();
     await screen.findByText('Nenhuma ocorrência registrada.');
     await assentar();
-    expect(fotoPendente).toHaveBeenCalledTimes(1);
+    expect(nativo.camera.consultasPendente).toBe(1);
     expect(screen.queryByText('Nova ocorrência')).toBeNull();
     await expect(guardado()).resolves.toMatchObject({ valores: ANTES });
     await expect(guardado()).resolves.not.toHaveProperty('extras');
+    await expect(guardado()).resolves.not.toHaveProperty('fotos');
   });
 });

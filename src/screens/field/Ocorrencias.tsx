@@ -2,7 +2,16 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api, type PrioridadeOcorrencia, type TipoOcorrencia } from '@/api';
-import { useCaixaSaida, type ItemCaixa } from '@/offline';
+import {
+  guardarFoto,
+  guardarFotoBase64,
+  lerFoto,
+  soltarFoto,
+  useCaixaSaida,
+  type FotoDoPedido,
+  type FotoGuardada,
+  type ItemCaixa,
+} from '@/offline';
 import { camera } from '@/platform/camera';
 import type { Posicao } from '@/platform/tipos';
 import { useAuth } from '@/session';
@@ -36,6 +45,7 @@ import {
 import {
   EDITOR_OCORRENCIA,
   OCORRENCIA_VAZIA,
+  fotoAntigaDoRascunho,
   juntarFotoAoRascunho,
   lerRascunhoOcorrencia,
   ocorrenciaAlterada,
@@ -85,7 +95,10 @@ export function Ocorrencias() {
   const [descricao, setDescricao] = useState('');
   const [posicao, setPosicao] = useState<PosicaoComPrecisao | null>(null);
   const [capturando, setCapturando] = useState(false);
-  const [foto, setFoto] = useState<string | null>(null);
+  // The sealed photo of this draft, and what its preview shows (a photo read back, or the
+  // server's address of one it already took).
+  const [foto, setFoto] = useState<FotoDoPedido | null>(null);
+  const [previa, setPrevia] = useState<{ de: string; uri: string } | null>(null);
   // The address of this draft's photo once the server took it: it is not uploaded again.
   const [fotoEnviada, setFotoEnviada] = useState<string | undefined>(undefined);
   // The refused item this draft corrects, and the server's message about it.
@@ -118,6 +131,23 @@ export function Ocorrencias() {
     setFotoEnviada(v.fotoEnviada);
   }, []);
 
+  // The preview of a sealed photo is read once, when the photo changes; typing never reads it.
+  const idFoto = foto?.id ?? null;
+  useEffect(() => {
+    if (idFoto === null || previa?.de === idFoto) return;
+    let ativo = true;
+    void lerFoto(idFoto)
+      .catch(() => null)
+      .then((base64) => {
+        if (ativo && base64 !== null) setPrevia({ de: idFoto, uri: PREFIXO_FOTO + base64 });
+      });
+    return () => {
+      ativo = false;
+    };
+  }, [idFoto, previa]);
+  const uriPrevia =
+    idFoto !== null ? (previa?.de === idFoto ? previa.uri : null) : (fotoEnviada ?? null);
+
   const abrirNova = () => {
     abrir();
     mostrar(OCORRENCIA_VAZIA);
@@ -127,7 +157,7 @@ export function Ocorrencias() {
     capturar();
   };
 
-  const { lerFoto } = caixa;
+  const { lerFoto: lerFotoAntiga } = caixa;
   // A refused incident opens as it was typed, its photo included, with the server's message.
   const corrigir = useCallback(
     (item: ItemCaixa) => {
@@ -136,6 +166,10 @@ export function Ocorrencias() {
       const { corpo } = item;
       setCorrigido({ id: item.id, recusa: item.recusa ?? '' });
       const enviada = typeof item.fotoEnviada === 'string' ? item.fotoEnviada : undefined;
+      const selada =
+        enviada === undefined && item.fotoId !== undefined
+          ? { id: item.fotoId, bytes: item.fotoBytes ?? 0 }
+          : null;
       const v: ValoresOcorrencia = {
         tipo: corpo.tipo,
         prioridade: corpo.prioridade,
@@ -145,22 +179,28 @@ export function Ocorrencias() {
           longitude: corpo.longitude,
           precisao: corpo.precisao_m,
         },
-        foto: enviada ?? null,
-        fotoEnviada: enviada,
+        foto: selada,
+        ...(enviada !== undefined ? { fotoEnviada: enviada } : {}),
       };
       mostrar(v);
       setIniciais(v);
       setEditorAberto(true);
-      if (enviada === undefined && item.fotoBytes !== undefined) {
-        void lerFoto(item.id).then((base64) => {
-          if (base64 === null || !aindaNaTela(rascunho)) return;
-          // A photo of a draft recovered meanwhile is the newer one.
-          setFoto((atual) => atual ?? PREFIXO_FOTO + base64);
-          setIniciais((i) => ({ ...i, foto: PREFIXO_FOTO + base64 }));
-        });
+      // An item of an older version kept its photo beside it: it is sealed on its own now.
+      if (enviada === undefined && selada === null && item.fotoBytes !== undefined) {
+        void lerFotoAntiga(item.id)
+          .then((base64) => (base64 === null ? null : guardarFotoBase64(base64)))
+          .then((guardada) => {
+            if (guardada === null || !aindaNaTela(rascunho)) return;
+            const ref = { id: guardada.id, bytes: guardada.bytes };
+            setPrevia({ de: guardada.id, uri: PREFIXO_FOTO + guardada.base64 });
+            // A photo of a draft recovered meanwhile is the newer one.
+            setFoto((atual) => atual ?? ref);
+            setIniciais((i) => ({ ...i, foto: ref }));
+          })
+          .catch(() => undefined);
       }
     },
-    [abrir, mostrar, aindaNaTela, lerFoto],
+    [abrir, mostrar, aindaNaTela, lerFotoAntiga],
   );
 
   const fechar = () => setEditorAberto(false);
@@ -193,22 +233,44 @@ export function Ocorrencias() {
     fechar,
     voltarAoInicio: () => mostrar({ ...iniciais, posicao }),
     aoRecuperar(lidos, extras) {
-      const v = lerRascunhoOcorrencia(lidos, extras);
+      const v = lerRascunhoOcorrencia(lidos);
       if (v === null) return false;
       // A fix taken since the opening is newer than the one the draft kept.
       mostrar({ ...v, posicao: posicao ?? v.posicao });
+      const antiga = v.foto === null ? fotoAntigaDoRascunho(extras) : null;
+      if (antiga !== null)
+        void guardarFotoBase64(antiga)
+          .then((g) => {
+            setPrevia({ de: g.id, uri: PREFIXO_FOTO + g.base64 });
+            setFoto((atual) => atual ?? { id: g.id, bytes: g.bytes });
+          })
+          .catch(() => undefined);
       return true;
     },
   });
 
+  /** What is typed is dropped: a photo taken in this editor goes, unless an outbox item has it. */
+  function soltarFotoNova() {
+    if (foto !== null && foto.id !== iniciais.foto?.id) void soltarFoto(foto.id).catch(() => {});
+  }
+
+  /** A new photo in the editor; the one it replaces goes, unless an outbox item has it. */
+  function mostrarFoto(guardada: FotoGuardada) {
+    setFoto((antes) => {
+      if (antes !== null && antes.id !== guardada.id) void soltarFoto(antes.id).catch(() => {});
+      return { id: guardada.id, bytes: guardada.bytes };
+    });
+    setPrevia({ de: guardada.id, uri: PREFIXO_FOTO + guardada.base64 });
+    setFotoEnviada(undefined);
+  }
+
   // Android may have ended the app while the camera was open: the photo taken then joins the
   // new incident's draft, and its editor opens with it.
-  const aoVoltarFoto = useRef<(base64: string) => void>(() => undefined);
+  const aoVoltarFoto = useRef<(guardada: FotoGuardada) => void>(() => undefined);
   useEffect(() => {
-    aoVoltarFoto.current = (base64) => {
+    aoVoltarFoto.current = (guardada) => {
       if (editorAberto && corrigido === null) {
-        setFoto(PREFIXO_FOTO + base64);
-        setFotoEnviada(undefined);
+        mostrarFoto(guardada);
       } else if (podeCriar) {
         abrirNova();
       }
@@ -221,27 +283,32 @@ export function Ocorrencias() {
     fotoPedida.current = true;
     void Promise.resolve()
       .then(() => camera.fotoPendente())
-      .then((pendente) => {
-        const base64 = pendente?.base64;
-        if (base64)
-          return juntarFotoAoRascunho(dono, base64).then(() => aoVoltarFoto.current(base64));
+      .then(async (pendente) => {
+        if (!pendente) return;
+        const guardada = await guardarFoto(pendente);
+        await juntarFotoAoRascunho(dono, { id: guardada.id, bytes: guardada.bytes });
+        aoVoltarFoto.current(guardada);
       })
       .catch(() => undefined);
   }, [dono]);
 
   const tirarFoto = async () => {
+    let capturada;
     try {
       if ((await camera.pedirPermissao()) !== 'granted') {
         alertar('Permissão negada', 'Precisamos da câmera para anexar a foto.');
         return;
       }
-      const capturada = await camera.tirarFoto({ qualidade: 0.5 });
-      if (capturada && capturada.base64 !== '') {
-        setFoto(PREFIXO_FOTO + capturada.base64);
-        setFotoEnviada(undefined);
-      }
+      capturada = await camera.tirarFoto();
     } catch {
       // A camera failure is not reported: the photo held stays as it was.
+      return;
+    }
+    if (!capturada) return;
+    try {
+      mostrarFoto(await guardarFoto(capturada));
+    } catch {
+      alertar('Foto não anexada', 'Não foi possível guardar a foto neste aparelho. Tente de novo.');
     }
   };
 
@@ -269,11 +336,7 @@ export function Ocorrencias() {
           tipo: 'ocorrencia',
           corpo,
           exibicao: exibicaoDaOcorrencia(corpo),
-          ...(fotoEnviada !== undefined
-            ? { fotoEnviada }
-            : foto !== null && foto.startsWith(PREFIXO_FOTO)
-              ? { foto: foto.slice(PREFIXO_FOTO.length) }
-              : {}),
+          ...(fotoEnviada !== undefined ? { fotoEnviada } : foto !== null ? { foto } : {}),
           ...(corrigido ? { substitui: corrigido.id } : {}),
         };
       },
@@ -306,10 +369,19 @@ export function Ocorrencias() {
       aoSalvar={enviar}
       aoFechar={fechar}
       temAlteracoes={alterado}
-      aoDescartar={guardado.descartar}
+      aoDescartar={() => {
+        soltarFotoNova();
+        guardado.descartar();
+      }}
     >
       {guardado.recuperadoEm !== null ? (
-        <AvisoRascunho salvoEm={guardado.recuperadoEm} aoDescartar={guardado.descartarRascunho} />
+        <AvisoRascunho
+          salvoEm={guardado.recuperadoEm}
+          aoDescartar={() => {
+            soltarFotoNova();
+            guardado.descartarRascunho();
+          }}
+        />
       ) : null}
       {corrigido ? <AvisoRecusa mensagem={corrigido.recusa} /> : null}
       <Campo rotulo="Tipo">
@@ -339,8 +411,8 @@ export function Ocorrencias() {
         />
       </Campo>
       <Campo rotulo="Foto (opcional)">
-        {foto !== null ? (
-          <Image testID="previa-foto" source={{ uri: foto }} style={estilos.previa} />
+        {uriPrevia !== null ? (
+          <Image testID="previa-foto" source={{ uri: uriPrevia }} style={estilos.previa} />
         ) : null}
         <Pressable
           accessibilityRole="button"
@@ -348,7 +420,7 @@ export function Ocorrencias() {
           style={estilos.botaoFoto}
         >
           <Text style={estilos.textoBotaoFoto}>
-            {`📷  ${foto !== null ? 'Trocar foto' : 'Tirar foto'}`}
+            {`📷  ${foto !== null || fotoEnviada !== undefined ? 'Trocar foto' : 'Tirar foto'}`}
           </Text>
         </Pressable>
       </Campo>

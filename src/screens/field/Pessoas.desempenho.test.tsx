@@ -1,19 +1,10 @@
 import { screen } from '@testing-library/react-native';
 
-import { armazenamento } from '@/platform/armazenamento';
-
 import { umUsuario, umaPessoa } from '../../../test/construtores';
-import { ligarArmazem } from '../../../test/plataformaFalsa';
+import { nativo } from '../../../test/nativo';
 import { renderizarTela } from '../../../test/renderizar';
 import { criarServidorFalso, json, type ServidorFalso } from '../../../test/servidorFalso';
 import { Pessoas } from './Pessoas';
-
-jest.mock('@/platform/armazenamento', () => ({
-  armazenamento: jest.requireActual('../../../test/plataformaFalsa').umArmazemFalso(),
-}));
-jest.mock('@/platform/credenciais', () => ({
-  credenciais: jest.requireActual('../../../test/plataformaFalsa').umArmazemFalso(),
-}));
 
 // Counts how often each row is drawn; the screen's own memoised row stays in place, so what is
 // measured is whether the screen hands unchanged rows the same props.
@@ -34,7 +25,7 @@ let servidor: ServidorFalso;
 afterEach(() => servidor?.restaurar());
 
 test('300 pessoas: digitar filtra sem pedir nada e sem redesenhar as linhas que ficam', async () => {
-  ligarArmazem(armazenamento, { device_id: 'd-teste' });
+  nativo.asyncStorage.ligar({ device_id: 'd-teste' });
   const pessoas = Array.from({ length: 300 }, (_, i) =>
     umaPessoa({ id: i, nome_completo: `Pessoa ${i}`, cpf: `${i}` }),
   );

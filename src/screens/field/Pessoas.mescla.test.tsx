@@ -13,13 +13,10 @@ import {
   marcarEditorAberto,
 } from '@/offline';
 import { apagarCaixa, mudarSessao } from '@/offline/caixa';
-import { armazenamento } from '@/platform/armazenamento';
-import { credenciais } from '@/platform/credenciais';
-import { segundoPlano } from '@/platform/segundoPlano';
 import { donoDaSessao } from '@/session/regras';
 
 import { umCorpoPessoa, umUsuario } from '../../../test/construtores';
-import { ligarArmazem, type SegundoPlanoFalso } from '../../../test/plataformaFalsa';
+import { nativo } from '../../../test/nativo';
 import { renderizarTela } from '../../../test/renderizar';
 import {
   criarServidorFalso,
@@ -30,16 +27,6 @@ import {
   type ServidorFalso,
 } from '../../../test/servidorFalso';
 import { Pessoas } from './Pessoas';
-
-jest.mock('@/platform/armazenamento', () => ({
-  armazenamento: jest.requireActual('../../../test/plataformaFalsa').umArmazemFalso(),
-}));
-jest.mock('@/platform/credenciais', () => ({
-  credenciais: jest.requireActual('../../../test/plataformaFalsa').umArmazemFalso(),
-}));
-jest.mock('@/platform/segundoPlano', () => ({
-  segundoPlano: jest.requireActual('../../../test/plataformaFalsa').umSegundoPlanoFalso(),
-}));
 
 const USER = umUsuario({ permissoes: { Pessoas: { ver: true, criar: true, editar: true } } });
 const DONO = donoDaSessao(null, USER) ?? '';
@@ -54,8 +41,7 @@ let servidor: ServidorFalso;
 let alertas: jest.SpyInstance<void, Parameters<typeof Alert.alert>>;
 
 beforeEach(async () => {
-  ligarArmazem(armazenamento, { device_id: 'd-teste' });
-  ligarArmazem(credenciais);
+  nativo.asyncStorage.ligar({ device_id: 'd-teste' });
   alertas = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   await mudarSessao({ tipo: 'fechada', motivo: 'saiu' });
   await enviarCaixa();
@@ -183,7 +169,7 @@ describe('a person whose change waits', () => {
 });
 
 describe('the person editor draft', () => {
-  const deixarApp = () => act(async () => (segundoPlano as SegundoPlanoFalso).sair());
+  const deixarApp = () => act(async () => nativo.appState.mudar('background'));
   const guardadoDe = async (registro: string) =>
     (await lerRascunho(DONO, 'pessoa', registro))?.valores ?? null;
 

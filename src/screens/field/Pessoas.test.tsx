@@ -1,11 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { armazenamento } from '@/platform/armazenamento';
 import { alertar } from '@/ui';
 
 import { umUsuario, umaPessoa } from '../../../test/construtores';
-import { ligarArmazem } from '../../../test/plataformaFalsa';
+import { nativo } from '../../../test/nativo';
 import { renderizarTela } from '../../../test/renderizar';
 import {
   criarServidorFalso,
@@ -20,12 +19,6 @@ import {
 } from '../../../test/servidorFalso';
 import { Pessoas } from './Pessoas';
 
-jest.mock('@/platform/armazenamento', () => ({
-  armazenamento: jest.requireActual('../../../test/plataformaFalsa').umArmazemFalso(),
-}));
-jest.mock('@/platform/credenciais', () => ({
-  credenciais: jest.requireActual('../../../test/plataformaFalsa').umArmazemFalso(),
-}));
 jest.mock('@/ui', () => ({ ...jest.requireActual('@/ui'), alertar: jest.fn() }));
 
 const alerta = jest.mocked(alertar);
@@ -39,7 +32,7 @@ let servidor: ServidorFalso;
 let perguntas: jest.SpyInstance<void, Parameters<typeof Alert.alert>>;
 beforeEach(() => {
   perguntas = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  ligarArmazem(armazenamento, { device_id: 'd-teste' });
+  nativo.asyncStorage.ligar({ device_id: 'd-teste' });
   alerta.mockReset();
 });
 afterEach(() => {

@@ -8,13 +8,11 @@ import {
   lerRascunho,
   marcarEditorAberto,
 } from '@/offline';
-import { armazenamento } from '@/platform/armazenamento';
-import { segundoPlano } from '@/platform/segundoPlano';
 import { donoDaSessao } from '@/session/regras';
 import { alertar, cores } from '@/ui';
 
 import { umUsuario, umaPessoa } from '../../../test/construtores';
-import { ligarArmazem, type SegundoPlanoFalso } from '../../../test/plataformaFalsa';
+import { nativo } from '../../../test/nativo';
 import { renderizarTela } from '../../../test/renderizar';
 import {
   criarServidorFalso,
@@ -29,31 +27,14 @@ import {
 import { SAO_PAULO, ligarGps } from '../../../test/campo';
 import { Visitas } from './Visitas';
 
-jest.mock('@/platform/armazenamento', () => ({
-  armazenamento: jest.requireActual('../../../test/plataformaFalsa').umArmazemFalso(),
-}));
-jest.mock('@/platform/credenciais', () => ({
-  credenciais: jest.requireActual('../../../test/plataformaFalsa').umArmazemFalso(),
-}));
-jest.mock('@/platform/localizacao', () => ({
-  localizacao: {
-    pedirPermissao: jest.fn(),
-    statusPermissao: jest.fn(),
-    posicaoAtual: jest.fn(),
-    ultimaPosicao: jest.fn(),
-  },
-}));
 jest.mock('@/ui', () => ({ ...jest.requireActual('@/ui'), alertar: jest.fn() }));
-jest.mock('@/platform/segundoPlano', () => ({
-  segundoPlano: jest.requireActual('../../../test/plataformaFalsa').umSegundoPlanoFalso(),
-}));
 
 const alerta = jest.mocked(alertar);
 const RECUSA = 'Precisamos do GPS para marcar a visita no mapa.';
 
 let servidor: ServidorFalso;
 beforeEach(async () => {
-  ligarArmazem(armazenamento, { device_id: 'd-teste' });
+  nativo.asyncStorage.ligar({ device_id: 'd-teste' });
   alerta.mockReset();
   await apagarTodosRascunhos();
 });
@@ -207,7 +188,10 @@ describe('GPS', () => {
     await act(async () => fixes[0]?.resolver(SAO_PAULO));
     await usuario.press(screen.getByRole('button', { name: 'Atualizar' }));
     await act(async () => fixes[1]?.rejeitar(new Error('Sinal perdido')));
-    expect(alerta).toHaveBeenCalledWith('Erro no GPS', 'Sinal perdido');
+    expect(alerta).toHaveBeenCalledWith(
+      'Erro no GPS',
+      'Location request has been rejected: Sinal perdido',
+    );
     expect(screen.getByText('✓ -23.550520, -46.633309')).toBeOnTheScreen();
     expect(bordaDaCaixa()).toBe(cores.sucesso);
     await usuario.press(screen.getByRole('button', { name: 'Salvar visita' }));
@@ -460,7 +444,7 @@ describe('editor', () => {
 describe('rascunho', () => {
   const DONO = donoDaSessao(null, USUARIO) ?? '';
   const guardado = async () => (await lerRascunho(DONO, 'visita', 'novo'))?.valores ?? null;
-  const deixarApp = () => act(async () => (segundoPlano as SegundoPlanoFalso).sair());
+  const deixarApp = () => act(async () => nativo.appState.mudar('background'));
   const assentar = () => act(async () => new Promise((r) => setImmediate(r)));
 
   async function digitarVisita(rotas: RotasFalsas = {}) {
@@ -537,8 +521,7 @@ describe('rascunho', () => {
         observacoes: 'Levar cesta',
         posicao: null,
       },
-      undefined,
-      new Date(2026, 2, 31, 23, 30),
+      { agora: new Date(2026, 2, 31, 23, 30) },
     );
     await marcarEditorAberto(DONO, { editor: 'visita', registro: 'novo', rota: 'Visitas' });
     abrir();

@@ -1,24 +1,25 @@
-import { localizacao } from '@/platform/localizacao';
+import { CodedError, requireNativeModule } from 'expo-modules-core';
+
 import type { Posicao, StatusPermissao } from '@/platform/tipos';
 import { alertar } from '@/ui';
 
+import { nativo } from '../../../test/nativo';
+import { negarLocalizacao } from '../../../test/nativo/ajudantes';
 import { pegarGps } from './pegarGps';
 
-jest.mock('@/platform/localizacao', () => ({
-  localizacao: {
-    pedirPermissao: jest.fn(),
-    statusPermissao: jest.fn(),
-    posicaoAtual: jest.fn(),
-    ultimaPosicao: jest.fn(),
-  },
-}));
 jest.mock('@/ui', () => ({ alertar: jest.fn() }));
 
-const pedirPermissao = jest.mocked(localizacao.pedirPermissao);
-const posicaoAtual = jest.mocked(localizacao.posicaoAtual);
 const alerta = jest.mocked(alertar);
 
 const FIX: Posicao = { latitude: -23.5505199, longitude: -46.6333094, precisao: 12.5 };
+
+/** What the editors ask the phone's module: high accuracy, the system's dialog allowed. */
+const PEDIDO_ALTA = {
+  accuracy: 4, // expo-location's Accuracy.High
+  mayShowUserSettingsDialog: true,
+  distanceInterval: null,
+  timeInterval: null,
+};
 
 function capturar() {
   const estados: boolean[] = [];
@@ -31,47 +32,99 @@ function capturar() {
   return { feito, estados, obtidas };
 }
 
+let espiao: jest.SpyInstance | undefined;
 beforeEach(() => jest.clearAllMocks());
-
-test('com permissão, pede um fix de alta precisão e o entrega como veio', async () => {
-  pedirPermissao.mockResolvedValue('granted');
-  posicaoAtual.mockResolvedValue(FIX);
-  const { feito, estados, obtidas } = capturar();
-  expect(estados).toEqual([true]);
-  await feito;
-  expect(posicaoAtual).toHaveBeenCalledWith('alta');
-  expect(obtidas).toEqual([FIX]);
-  expect(estados).toEqual([true, false]);
-  expect(alerta).not.toHaveBeenCalled();
+afterEach(() => {
+  espiao?.mockRestore();
+  espiao = undefined;
 });
+
+test.each<[string, () => void, number]>([
+  ['com a localização ligada', () => undefined, 0],
+  [
+    'com a localização desligada, que o usuário liga no aviso do sistema',
+    () => {
+      nativo.localizacao.ligada = false;
+      nativo.localizacao.respostaDialogo = 'ligar';
+    },
+    1,
+  ],
+])(
+  'com permissão, %s: pede um fix de alta precisão e o entrega como veio',
+  async (_caso, preparar, dialogos) => {
+    nativo.localizacao.fixos = [FIX];
+    preparar();
+    const { feito, estados, obtidas } = capturar();
+    expect(estados).toEqual([true]);
+    await feito;
+    expect(nativo.localizacao.pedidos).toEqual([PEDIDO_ALTA]);
+    expect(nativo.localizacao.dialogos).toBe(dialogos);
+    expect(obtidas).toEqual([FIX]);
+    expect(estados).toEqual([true, false]);
+    expect(alerta).not.toHaveBeenCalled();
+  },
+);
 
 test.each<StatusPermissao>(['denied', 'undetermined'])(
   'status %s: "Permissão negada" com a mensagem da tela, sem pedir posição',
   async (status) => {
-    pedirPermissao.mockResolvedValue(status);
+    if (status === 'denied') negarLocalizacao();
+    else Object.assign(nativo.localizacao, { permissao: 'undetermined', resposta: 'undetermined' });
     const { feito, estados, obtidas } = capturar();
     await feito;
     expect(alerta).toHaveBeenCalledWith('Permissão negada', 'Recusado.');
-    expect(posicaoAtual).not.toHaveBeenCalled();
+    expect(nativo.localizacao.pedidos).toEqual([]);
     expect(obtidas).toEqual([]);
     expect(estados).toEqual([true, false]);
   },
 );
 
-test.each([
-  ['o pedido de permissão', () => pedirPermissao.mockRejectedValue(new Error('Sem serviço'))],
+test.each<[string, () => void, string, number]>([
+  [
+    'o pedido de permissão',
+    () => {
+      // The fake's prompt always answers; the Kotlin module's one failure is a missing module.
+      const modulo = requireNativeModule<{ requestForegroundPermissionsAsync(): Promise<unknown> }>(
+        'ExpoLocation',
+      );
+      espiao = jest
+        .spyOn(modulo, 'requestForegroundPermissionsAsync')
+        .mockRejectedValueOnce(
+          new CodedError(
+            'ERR_NO_PERMISSIONS_MODULE',
+            'Permissions module is null. Are you sure all the installed Expo modules are properly linked?',
+          ),
+        );
+    },
+    'Permissions module is null. Are you sure all the installed Expo modules are properly linked?',
+    0,
+  ],
   [
     'a posição',
     () => {
-      pedirPermissao.mockResolvedValue('granted');
-      posicaoAtual.mockRejectedValue(new Error('Sem serviço'));
+      nativo.localizacao.fixos = [new Error('Sem serviço')];
     },
+    'Location request has been rejected: Sem serviço',
+    0,
   ],
-])('falha n%s: "Erro no GPS" com a mensagem, nada entregue', async (_caso, preparar) => {
-  preparar();
-  const { feito, estados, obtidas } = capturar();
-  await feito;
-  expect(alerta).toHaveBeenCalledWith('Erro no GPS', 'Sem serviço');
-  expect(obtidas).toEqual([]);
-  expect(estados).toEqual([true, false]);
-});
+  [
+    'a localização desligada, que o usuário não liga no aviso do sistema',
+    () => {
+      nativo.localizacao.ligada = false;
+      nativo.localizacao.respostaDialogo = 'recusar';
+    },
+    'Location request failed due to unsatisfied device settings',
+    1,
+  ],
+])(
+  'falha n%s: "Erro no GPS" com a mensagem, nada entregue',
+  async (_caso, preparar, mensagem, dialogos) => {
+    preparar();
+    const { feito, estados, obtidas } = capturar();
+    await feito;
+    expect(alerta).toHaveBeenCalledWith('Erro no GPS', mensagem);
+    expect(nativo.localizacao.dialogos).toBe(dialogos);
+    expect(obtidas).toEqual([]);
+    expect(estados).toEqual([true, false]);
+  },
+);

@@ -1,8 +1,8 @@
 import type { Id, PrioridadeOcorrencia, TipoOcorrencia } from '@/api';
-import { guardarRascunho, lerRascunho } from '@/offline';
+import { guardarRascunho, lerRascunho, soltarFoto, type FotoDoPedido } from '@/offline';
 
 import { PRIORIDADES, PRIORIDADE_INICIAL, TIPOS, TIPO_INICIAL } from './opcoes';
-import { PREFIXO_FOTO, type PosicaoComPrecisao } from './regrasOcorrencias';
+import type { PosicaoComPrecisao } from './regrasOcorrencias';
 import type { PosicaoGuardada } from './regrasVisitas';
 
 export const EDITOR_VISITA = 'visita';
@@ -80,28 +80,28 @@ export type ValoresOcorrencia = {
   prioridade: PrioridadeOcorrencia;
   descricao: string;
   posicao: PosicaoComPrecisao | null;
-  /** What the preview shows: a data: address of a photo taken, or the server's address. */
-  foto: string | null;
+  /** The photo taken, sealed on the phone (its id and bytes); null for none. */
+  foto: FotoDoPedido | null;
   /** The server's address of a photo it already took, for a refused record. */
   fotoEnviada?: string;
 };
 
-/** The values and the photo apart (base64, no prefix): the photo goes in the draft's extras. */
+/** What the draft keeps: the values, and the sealed photo they name (it goes with the draft). */
 export function rascunhoDaOcorrencia(v: ValoresOcorrencia): {
-  valores: unknown;
-  extras?: Record<string, string>;
+  valores: ValoresOcorrencia;
+  fotos: string[];
 } {
-  const { foto, ...resto } = v;
-  if (foto !== null && foto.startsWith(PREFIXO_FOTO))
-    return { valores: resto, extras: { foto: foto.slice(PREFIXO_FOTO.length) } };
-  return { valores: resto };
+  return { valores: v, fotos: v.foto ? [v.foto.id] : [] };
 }
 
-/** The incident editor's values from a kept draft and its extras; null when not its shape. */
-export function lerRascunhoOcorrencia(
-  valor: unknown,
-  extras?: Record<string, string>,
-): ValoresOcorrencia | null {
+function lerFotoGuardada(v: unknown): FotoDoPedido | null {
+  return objeto(v) && typeof v.id === 'string' && numero(v.bytes)
+    ? { id: v.id, bytes: v.bytes }
+    : null;
+}
+
+/** The incident editor's values from a kept draft; null when not its shape. */
+export function lerRascunhoOcorrencia(valor: unknown): ValoresOcorrencia | null {
   if (!objeto(valor)) return null;
   const tipo = TIPOS.find((t) => t.v === valor.tipo)?.v;
   const prioridade = PRIORIDADES.find((p) => p.v === valor.prioridade)?.v;
@@ -109,16 +109,21 @@ export function lerRascunhoOcorrencia(
     return null;
   const posicao = lerPosicao<PosicaoComPrecisao>(valor.posicao, true);
   const enviada = typeof valor.fotoEnviada === 'string' ? valor.fotoEnviada : undefined;
-  const base64 = extras?.foto;
-  const foto = base64 ? PREFIXO_FOTO + base64 : (enviada ?? null);
+  const foto = lerFotoGuardada(valor.foto);
   return {
     tipo,
     prioridade,
     descricao: valor.descricao,
     posicao,
     foto,
-    ...(enviada !== undefined && !base64 ? { fotoEnviada: enviada } : {}),
+    ...(enviada !== undefined ? { fotoEnviada: enviada } : {}),
   };
+}
+
+/** The photo an older version kept inside the draft itself (base64), to seal on its own. */
+export function fotoAntigaDoRascunho(extras?: Record<string, string>): string | null {
+  const base64 = extras?.foto;
+  return base64 ? base64 : null;
 }
 
 export const ocorrenciaAlterada = (v: ValoresOcorrencia, iniciais: ValoresOcorrencia) =>
@@ -134,15 +139,15 @@ export const OCORRENCIA_VAZIA: ValoresOcorrencia = {
 
 /**
  * The photo the camera still held when Android ended the app joins the new incident's draft
- * (whatever else it kept), as the photo the user would have seen after taking it.
+ * (whatever else it kept), as the photo the user would have seen after taking it; the photo the
+ * draft had before goes.
  */
-export function juntarFotoAoRascunho(dono: string, base64: string): Promise<void> {
-  return lerRascunho(dono, EDITOR_OCORRENCIA, 'novo')
-    .catch(() => null)
-    .then((kept) => {
-      const antes = kept && lerRascunhoOcorrencia(kept.valores, kept.extras);
-      const { fotoEnviada: _enviada, ...resto } = antes ?? OCORRENCIA_VAZIA;
-      const { valores, extras } = rascunhoDaOcorrencia({ ...resto, foto: PREFIXO_FOTO + base64 });
-      return guardarRascunho(dono, EDITOR_OCORRENCIA, 'novo', valores, extras);
-    });
+export async function juntarFotoAoRascunho(dono: string, foto: FotoDoPedido): Promise<void> {
+  const kept = await lerRascunho(dono, EDITOR_OCORRENCIA, 'novo').catch(() => null);
+  const antes = kept ? lerRascunhoOcorrencia(kept.valores) : null;
+  const { fotoEnviada: _enviada, ...resto } = antes ?? OCORRENCIA_VAZIA;
+  const { valores, fotos } = rascunhoDaOcorrencia({ ...resto, foto });
+  await guardarRascunho(dono, EDITOR_OCORRENCIA, 'novo', valores, { fotos });
+  if (antes?.foto && antes.foto.id !== foto.id)
+    await soltarFoto(antes.foto.id).catch(() => undefined);
 }

@@ -11,13 +11,13 @@ import {
   type TelaCopiada,
 } from '@/offline';
 import { apagarCaixa, mudarSessao } from '@/offline/caixa';
-import { armazenamento } from '@/platform/armazenamento';
-import { credenciais } from '@/platform/credenciais';
+import { esquecerChave } from '@/offline/cofre';
 import { donoDaSessao } from '@/session/regras';
 import { alertar } from '@/ui';
 
 import { umCorpoVisita, umUsuario } from '../../../test/construtores';
-import { ligarArmazem } from '../../../test/plataformaFalsa';
+import { nativo } from '../../../test/nativo';
+import { negarCamera } from '../../../test/nativo/ajudantes';
 import { renderizarTela } from '../../../test/renderizar';
 import {
   criarServidorFalso,
@@ -32,23 +32,6 @@ import { Pessoas } from './Pessoas';
 import { SAO_PAULO, ligarGps } from '../../../test/campo';
 import { Visitas } from './Visitas';
 
-jest.mock('@/platform/armazenamento', () => ({
-  armazenamento: jest.requireActual('../../../test/plataformaFalsa').umArmazemFalso(),
-}));
-jest.mock('@/platform/credenciais', () => ({
-  credenciais: jest.requireActual('../../../test/plataformaFalsa').umArmazemFalso(),
-}));
-jest.mock('@/platform/localizacao', () => ({
-  localizacao: {
-    pedirPermissao: jest.fn(),
-    statusPermissao: jest.fn(),
-    posicaoAtual: jest.fn(),
-    ultimaPosicao: jest.fn(),
-  },
-}));
-jest.mock('@/platform/camera', () => ({
-  camera: jest.requireActual('../../../test/plataformaFalsa').umaCameraNegada(),
-}));
 jest.mock('@/ui', () => ({ ...jest.requireActual('@/ui'), alertar: jest.fn() }));
 
 const alerta = jest.mocked(alertar);
@@ -138,8 +121,9 @@ let user: Usuario;
 let dono: string;
 
 beforeEach(async () => {
-  ligarArmazem(armazenamento, { device_id: 'd-teste' });
-  ligarArmazem(credenciais);
+  nativo.asyncStorage.ligar({ device_id: 'd-teste' });
+  negarCamera();
+  await esquecerChave();
   alerta.mockReset();
   gps = ligarGps();
   user = umUsuario({

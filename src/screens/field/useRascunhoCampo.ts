@@ -21,6 +21,8 @@ export function useRascunhoCampo(o: {
   corrigido: { id: string } | null;
   valores: unknown;
   extras?: Record<string, string>;
+  /** Sealed photos the values name: they go with the draft. */
+  fotos?: readonly string[];
   alterado: boolean;
   aberto: boolean;
   /** The screen's list has loaded: the editor left open can be found again. */

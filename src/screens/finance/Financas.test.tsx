@@ -10,10 +10,9 @@ import {
   lerRascunho,
   marcarEditorAberto,
 } from '@/offline';
-import { segundoPlano } from '@/platform/segundoPlano';
 import { donoDaSessao } from '@/session/regras';
-import type { SegundoPlanoFalso } from '../../../test/plataformaFalsa';
 import { umLancamento, umProjeto, umUsuario, umaConta } from '../../../test/construtores';
+import { nativo } from '../../../test/nativo';
 import { renderizarTela } from '../../../test/renderizar';
 import {
   criarServidorFalso,
@@ -28,23 +27,6 @@ import {
 
 import { Financas } from './Financas';
 import { VERDE_CLARO, VERMELHO_CLARO } from './ResumoFinancas';
-
-jest.mock('@/platform/armazenamento', () => {
-  const guardado = new Map<string, string>();
-  return {
-    armazenamento: {
-      obter: jest.fn(async (c: string) => guardado.get(c) ?? null),
-      guardar: jest.fn(async (c: string, v: string) => void guardado.set(c, v)),
-      remover: jest.fn(async (c: string) => void guardado.delete(c)),
-    },
-  };
-});
-jest.mock('@/platform/segundoPlano', () => ({
-  segundoPlano: jest.requireActual('../../../test/plataformaFalsa').umSegundoPlanoFalso(),
-}));
-jest.mock('@/platform/credenciais', () => ({
-  credenciais: jest.requireActual('../../../test/plataformaFalsa').umArmazemVazio(),
-}));
 
 // Only the clock is fake: late on the last evening of March in São Paulo, already April in UTC.
 beforeAll(() => {
@@ -690,7 +672,7 @@ describe('rascunho do editor', () => {
     conta_id: '',
     observacoes: '',
   };
-  const deixarApp = () => act(async () => (segundoPlano as SegundoPlanoFalso).sair());
+  const deixarApp = () => act(async () => nativo.appState.mudar('background'));
   const guardadoDe = async (registro: string) =>
     (await lerRascunho(DONO, 'lancamento', registro))?.valores ?? null;
 

@@ -4,10 +4,9 @@ import { Alert } from 'react-native';
 import type { RegistroGenerico } from '@/app/rotas';
 import type { Usuario } from '@/api/tipos';
 import { apagarTodosRascunhos, guardarRascunho, lerEditorAberto, lerRascunho } from '@/offline';
-import { segundoPlano } from '@/platform/segundoPlano';
 import { donoDaSessao } from '@/session/regras';
 import { umUsuario } from '../../../test/construtores';
-import type { SegundoPlanoFalso } from '../../../test/plataformaFalsa';
+import { nativo } from '../../../test/nativo';
 import { renderizarTela } from '../../../test/renderizar';
 import {
   criarServidorFalso,
@@ -18,25 +17,6 @@ import {
 } from '../../../test/servidorFalso';
 
 import { FormGenerico } from './FormGenerico';
-
-// The test render helper reaches the whole app; the installer launcher has no jest mock.
-jest.mock('@/platform/atividades', () => ({ atividades: { iniciar: jest.fn() } }));
-jest.mock('@/platform/armazenamento', () => {
-  const guardado = new Map<string, string>();
-  return {
-    armazenamento: {
-      obter: jest.fn(async (c: string) => guardado.get(c) ?? null),
-      guardar: jest.fn(async (c: string, v: string) => void guardado.set(c, v)),
-      remover: jest.fn(async (c: string) => void guardado.delete(c)),
-    },
-  };
-});
-jest.mock('@/platform/segundoPlano', () => ({
-  segundoPlano: jest.requireActual('../../../test/plataformaFalsa').umSegundoPlanoFalso(),
-}));
-jest.mock('@/platform/credenciais', () => ({
-  credenciais: jest.requireActual('../../../test/plataformaFalsa').umArmazemVazio(),
-}));
 
 let servidor: ServidorFalso;
 let alertas: jest.SpyInstance;
@@ -396,7 +376,7 @@ describe('rascunho', () => {
   const ANA = umUsuario({ id: 'u-ana', is_super: true });
   const DONO = donoDaSessao(null, ANA) ?? '';
   const DOACAO = { id: 'd1', doador_nome: 'Ana', valor: 50, data: '2026-03-05', forma: 'pix' };
-  const deixarApp = () => act(async () => (segundoPlano as SegundoPlanoFalso).sair());
+  const deixarApp = () => act(async () => nativo.appState.mudar('background'));
   const assentar = () => act(async () => new Promise((r) => setImmediate(r)));
   const guardadoDe = async (registro: string) =>
     (await lerRascunho(DONO, 'form:Captacao', registro))?.valores ?? null;
@@ -409,8 +389,7 @@ describe('rascunho', () => {
       'form:Captacao',
       'd1',
       { doador_nome: 'Ana Lima', valor: '50', data: '05/03/2026', forma: 'pix', intruso: 'x' },
-      undefined,
-      new Date('2026-03-10T14:05:00Z'),
+      { agora: new Date('2026-03-10T14:05:00Z') },
     );
     const { usuario } = await abrirForm('Captacao', { item: DOACAO, user: ANA });
     expect(await screen.findByText('Rascunho recuperado de 10/03/2026 11:05.')).toBeOnTheScreen();

@@ -16,22 +16,6 @@ import { buscarModulo } from '@/modules/modulos';
 
 import { ListaGenerica } from './ListaGenerica';
 
-// The test render helper reaches the whole app; the installer launcher has no jest mock.
-jest.mock('@/platform/atividades', () => ({ atividades: { iniciar: jest.fn() } }));
-jest.mock('@/platform/armazenamento', () => {
-  const guardado = new Map<string, string>();
-  return {
-    armazenamento: {
-      obter: jest.fn(async (c: string) => guardado.get(c) ?? null),
-      guardar: jest.fn(async (c: string, v: string) => void guardado.set(c, v)),
-      remover: jest.fn(async (c: string) => void guardado.delete(c)),
-    },
-  };
-});
-jest.mock('@/platform/credenciais', () => ({
-  credenciais: jest.requireActual('../../../test/plataformaFalsa').umArmazemVazio(),
-}));
-
 let servidor: ServidorFalso;
 afterEach(() => servidor?.restaurar());
 

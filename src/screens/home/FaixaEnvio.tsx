@@ -1,6 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { textoAguardando, textoIlegiveis, textoRecusados } from '@/offline/regras';
+import {
+  TEXTO_INDISPONIVEL,
+  textoAguardando,
+  textoIlegiveis,
+  textoRecusados,
+} from '@/offline/regras';
 import { formatarMomentoCurto } from '@/screens/field/momento';
 import { cores, sombra } from '@/ui';
 
@@ -11,6 +16,8 @@ type Props = {
   recusados: number;
   enviando: boolean;
   ilegiveis: number;
+  /** The phone's kept records could not be read this time: they are still there. */
+  indisponivel: boolean;
   /** ISO moment of the kept user record in use, or null. */
   usuarioGuardadoEm: string | null;
   aoEnviar: () => void;
@@ -22,10 +29,17 @@ export function FaixaEnvio({
   recusados,
   enviando,
   ilegiveis,
+  indisponivel,
   usuarioGuardadoEm,
   aoEnviar,
 }: Props) {
-  if (aguardando === 0 && recusados === 0 && ilegiveis === 0 && usuarioGuardadoEm === null)
+  if (
+    aguardando === 0 &&
+    recusados === 0 &&
+    ilegiveis === 0 &&
+    !indisponivel &&
+    usuarioGuardadoEm === null
+  )
     return null;
   return (
     <View style={[estilos.faixa, sombra]} testID="faixa-envio">
@@ -49,6 +63,7 @@ export function FaixaEnvio({
         </View>
       ) : null}
       {recusados > 0 ? <Text style={estilos.texto}>{textoRecusados(recusados)}</Text> : null}
+      {indisponivel ? <Text style={estilos.aviso}>{TEXTO_INDISPONIVEL}</Text> : null}
       {ilegiveis > 0 ? <Text style={estilos.aviso}>{textoIlegiveis(ilegiveis)}</Text> : null}
     </View>
   );

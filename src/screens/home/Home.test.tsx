@@ -1,15 +1,18 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert, RefreshControl, StyleSheet } from 'react-native';
+import { requireNativeModule } from 'expo-modules-core';
+import { Alert, NativeModules, RefreshControl, StyleSheet } from 'react-native';
 
 import type { Usuario } from '@/api/tipos';
 import { baixarEInstalar, limparApkBaixado, verificarAtualizacao } from '@/device/atualizacao';
 import type { InfoAtualizacao } from '@/device/atualizacao';
-import { armazenamento } from '@/platform/armazenamento';
-import { biometria } from '@/platform/biometria';
 import { cores } from '@/ui';
 import { abrirCaixa, guardarNaCaixa } from '@/offline';
+import { esquecerChave } from '@/offline/cofre';
+import { CHAVE_BIOMETRIA } from '@/session/biometria';
 import { donoDaSessao } from '@/session/regras';
 import { umCorpoVisita, umUsuario, umaPaginaNotificacoes } from '../../../test/construtores';
+import { nativo } from '../../../test/nativo';
+import { ligarBiometriaNativa, pastasPrivadas } from '../../../test/nativo/ajudantes';
 import { renderizarTela } from '../../../test/renderizar';
 import {
   criarServidorFalso,
@@ -27,26 +30,21 @@ jest.mock('@/device/atualizacao', () => ({
   baixarEInstalar: jest.fn(),
   limparApkBaixado: jest.fn(),
 }));
-jest.mock('@/platform/biometria', () => ({
-  biometria: {
-    temHardware: jest.fn(),
-    temCadastro: jest.fn(),
-    tiposSuportados: jest.fn(),
-    autenticar: jest.fn(),
-  },
-}));
-jest.mock('@/platform/armazenamento', () => ({
-  armazenamento: { obter: jest.fn(), guardar: jest.fn(), remover: jest.fn() },
-}));
-jest.mock('@/platform/credenciais', () => ({
-  credenciais: jest.requireActual('../../../test/plataformaFalsa').umArmazemVazio(),
-}));
 
 const mVerificar = jest.mocked(verificarAtualizacao);
 const mBaixar = jest.mocked(baixarEInstalar);
 const mLimpar = jest.mocked(limparApkBaixado);
-const mBiometria = jest.mocked(biometria);
-const mArmazenamento = jest.mocked(armazenamento);
+
+type Retorno = (...args: unknown[]) => void;
+// The phone's own modules, as the libraries reach them: watched and called through, never
+// stood in for, so that the order of the refresh's steps can be told.
+const asyncStorageDoAparelho = NativeModules.RNCAsyncStorage as {
+  multiGet(chaves: string[], retorno: Retorno): void;
+};
+const biometriaDoAparelho = requireNativeModule<{
+  hasHardwareAsync(): Promise<boolean>;
+  isEnrolledAsync(): Promise<boolean>;
+}>('ExpoLocalAuthentication');
 
 const SEM_OFERTA: InfoAtualizacao = { temAtualizacao: false };
 function umaOferta(extra: Partial<Extract<InfoAtualizacao, { temAtualizacao: true }>> = {}) {
@@ -72,13 +70,15 @@ function adiado<T>() {
 
 let servidor: ServidorFalso;
 let alertas: jest.SpyInstance;
-let guardado: Record<string, string>;
 let ordem: string[];
+let vigias: jest.SpyInstance[];
+/** While set, the phone's store answers a read of the biometrics switch only once it settles. */
+let segurarLeitura: Promise<void> | null;
 
 beforeEach(() => {
   alertas = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   ordem = [];
-  guardado = {};
+  segurarLeitura = null;
   servidor = criarServidorFalso({
     'GET /notificacoes': () => {
       ordem.push('notificacoes');
@@ -92,26 +92,31 @@ beforeEach(() => {
     ordem.push('verificar');
     return SEM_OFERTA;
   });
-  mBiometria.temHardware.mockImplementation(async () => {
-    ordem.push('hardware');
-    return false;
-  });
-  mBiometria.temCadastro.mockImplementation(async () => {
-    ordem.push('cadastro');
-    return false;
-  });
-  mArmazenamento.obter.mockImplementation(async (chave) => {
-    if (chave === 'biometria_ativa') ordem.push('ativa');
-    return guardado[chave] ?? null;
-  });
-  mArmazenamento.guardar.mockImplementation(async (chave, valor) => {
-    guardado[chave] = valor;
-  });
+  const { hasHardwareAsync, isEnrolledAsync } = biometriaDoAparelho;
+  const { multiGet } = asyncStorageDoAparelho;
+  vigias = [
+    jest.spyOn(biometriaDoAparelho, 'hasHardwareAsync').mockImplementation(() => {
+      ordem.push('hardware');
+      return hasHardwareAsync();
+    }),
+    jest.spyOn(biometriaDoAparelho, 'isEnrolledAsync').mockImplementation(() => {
+      ordem.push('cadastro');
+      return isEnrolledAsync();
+    }),
+    jest.spyOn(asyncStorageDoAparelho, 'multiGet').mockImplementation((chaves, retorno) => {
+      if (!chaves.includes(CHAVE_BIOMETRIA)) return multiGet(chaves, retorno);
+      ordem.push('ativa');
+      const segura = segurarLeitura;
+      if (segura) void segura.then(() => multiGet(chaves, retorno));
+      else multiGet(chaves, retorno);
+    }),
+  ];
 });
 
 afterEach(() => {
   servidor.restaurar();
   alertas.mockRestore();
+  for (const vigia of vigias) vigia.mockRestore();
 });
 
 async function esperarAlerta(titulo: string, mensagem?: string) {
@@ -133,8 +138,7 @@ async function esperarRefresh(vezes = 1) {
 }
 
 function biometriaDisponivelNoAparelho() {
-  mBiometria.temHardware.mockResolvedValue(true);
-  mBiometria.temCadastro.mockResolvedValue(true);
+  ligarBiometriaNativa({ hardware: true, cadastro: true });
 }
 
 describe('grade de módulos por permissão', () => {
@@ -278,28 +282,33 @@ describe('refresh', () => {
   test('o indicador do puxar fica ativo até o quinto passo terminar', async () => {
     renderizarHome(umUsuario());
     await esperarRefresh();
-    const leitura = adiado<string | null>();
-    mArmazenamento.obter.mockImplementation(() => leitura.promessa);
+    const leitura = adiado<void>();
+    segurarLeitura = leitura.promessa;
+    const lidas = ordem.filter((p) => p === 'ativa').length;
 
     const controle = () => screen.UNSAFE_getByType(RefreshControl);
     await act(async () => {
       controle().props.onRefresh();
       await new Promise((r) => setImmediate(r));
     });
-    expect(mArmazenamento.obter).toHaveBeenCalledWith('biometria_ativa');
+    expect(ordem.filter((p) => p === 'ativa')).toHaveLength(lidas + 1);
     expect(controle().props.refreshing).toBe(true);
-    await act(async () => leitura.resolver(null));
+    // The store holds no switch: the read answers null.
+    await act(async () => leitura.resolver());
     expect(controle().props.refreshing).toBe(false);
   });
 
   test('uma falha ao ler a chave da biometria não deixa o indicador preso', async () => {
     renderizarHome(umUsuario());
     await esperarRefresh();
-    mArmazenamento.obter.mockRejectedValue(new Error('armazenamento indisponível'));
+    nativo.asyncStorage.falhar('ler', { chave: CHAVE_BIOMETRIA });
+    const leituras = () => nativo.asyncStorage.registro.filter((r) => r === 'ler biometria_ativa');
+    const antes = leituras().length;
     const controle = () => screen.UNSAFE_getByType(RefreshControl);
     await act(async () => {
       await controle().props.onRefresh();
     });
+    expect(leituras()).toHaveLength(antes + 1);
     expect(controle().props.refreshing).toBe(false);
   });
 });
@@ -398,7 +407,7 @@ describe('faixa de atualização', () => {
 
 describe('cartão da biometria', () => {
   test('sem biometria disponível não há cartão', async () => {
-    mBiometria.temHardware.mockResolvedValue(true);
+    ligarBiometriaNativa({ hardware: true });
     renderizarHome(umUsuario());
     await esperarRefresh();
     expect(screen.queryByText('Ativar entrada por digital / rosto')).toBeNull();
@@ -430,7 +439,7 @@ describe('cartão da biometria', () => {
 
   test('desativar não pede confirmação e avisa', async () => {
     biometriaDisponivelNoAparelho();
-    guardado.biometria_ativa = '1';
+    nativo.asyncStorage.ligar({ [CHAVE_BIOMETRIA]: '1' });
     const { usuario, sessao } = renderizarHome(umUsuario());
     await esperarRefresh();
     expect(screen.getByText('🔓')).toBeTruthy();
@@ -516,6 +525,44 @@ describe('faixa de envio', () => {
       expect(screen.queryByRole('button', { name: 'Enviar agora' }) !== null).toBe(aguardando > 0);
     },
   );
+
+  const INDISPONIVEL =
+    'Não foi possível ler os registros guardados neste aparelho. Eles continuam guardados.';
+
+  /** The app starts again: its memory of the vault's keys goes; the phone's store and files stay. */
+  async function reabrirOApp() {
+    const chaves = new Map(nativo.secureStore.valores);
+    const arquivos = new Map(nativo.disco.arquivos);
+    await esquecerChave();
+    for (const [nome, valor] of chaves) nativo.secureStore.valores.set(nome, valor);
+    for (const [caminho, bytes] of arquivos) nativo.disco.arquivos.set(caminho, bytes);
+  }
+
+  test.each([
+    ['não lê a chave do cofre: avisa que os registros seguem guardados, sem contá-los', true],
+    ['lê a chave do cofre: conta o que espera, sem o aviso', false],
+  ])('o armazenamento protegido %s', async (_caso, falhaNaChave) => {
+    const user = umUsuario();
+    const dono = donoDaSessao(null, user) ?? '';
+    await abrirCaixa(dono);
+    await guardarNaCaixa(visitaGuardada(dono, 'v-1'));
+    await reabrirOApp();
+    const chave = nativo.secureStore.valores.get('chave_dados_campo');
+    const guardados = pastasPrivadas().em('caixa');
+    const desde = nativo.secureStore.registro.length;
+    if (falhaNaChave) nativo.secureStore.falhar('ler', { chave: 'chave_dados_campo' });
+
+    renderizarHome(user);
+    await esperarRefresh();
+    const esperada = falhaNaChave ? INDISPONIVEL : '1 registro aguardando envio';
+    expect(await screen.findByText(esperada)).toBeOnTheScreen();
+    expect(screen.queryByText(INDISPONIVEL) !== null).toBe(falhaNaChave);
+    expect(screen.queryByText('1 registro aguardando envio') !== null).toBe(!falhaNaChave);
+    expect(nativo.secureStore.registro.slice(desde)).toContain('ler chave_dados_campo');
+    // Nothing kept is lost: no new key, and the sealed files are where they were.
+    expect(nativo.secureStore.valores.get('chave_dados_campo')).toBe(chave);
+    expect(pastasPrivadas().em('caixa')).toEqual(guardados);
+  });
 
   test('com o usuário guardado, diz de quando são os dados', async () => {
     renderizarHome(umUsuario(), { usuarioGuardadoEm: '2026-12-20T13:05:00.000Z' });

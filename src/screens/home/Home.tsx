@@ -131,6 +131,7 @@ export function Home({ navigation }: PropsTela<'Home'>) {
         recusados={caixa.itens.filter((i) => i.recusa !== undefined).length}
         enviando={caixa.enviando}
         ilegiveis={caixa.ilegiveis}
+        indisponivel={!caixa.disponivel}
         usuarioGuardadoEm={usuarioGuardadoEm}
         aoEnviar={() => void caixa.enviarAgora()}
       />
