@@ -322,7 +322,7 @@ describe('baixarEInstalar and limparApkBaixado', () => {
         nativo.disco.servir(URL_APK, { status: 404 });
         return undefined;
       },
-      'HTTP 404',
+      'O servidor não entregou a atualização (HTTP 404).',
       [`exists ${CAMINHO}`, `start ${URL_APK} ${CAMINHO}`],
     ],
     [
@@ -349,7 +349,7 @@ describe('baixarEInstalar and limparApkBaixado', () => {
   test('a failure of the installer launch is raised', async () => {
     nativo.atividades.desfecho = 'falhar';
     await expect(baixarEInstalar(URL_APK)).rejects.toThrow(
-      `No Activity found to handle Intent { act=${INSTALAR} }`,
+      'Não foi possível abrir a tela do sistema.',
     );
   });
 
@@ -404,7 +404,9 @@ describe('baixarEInstalar and limparApkBaixado', () => {
 
   test('after a failed download the cleanup works again', async () => {
     nativo.disco.servir(URL_APK, { falha: 'conexão caiu' });
-    await expect(baixarEInstalar(URL_APK)).rejects.toThrow('conexão caiu');
+    await expect(baixarEInstalar(URL_APK)).rejects.toThrow(
+      'Não foi possível baixar a atualização. Verifique a conexão.',
+    );
     // What an interrupted stream may leave behind on Android.
     nativo.disco.arquivos.set(NO_DISCO, PACOTE.slice(0, 100));
     await limparApkBaixado();

@@ -46,8 +46,12 @@ describe('progresso do download', () => {
 });
 
 test.each([
-  ['uma resposta de erro', { status: 404 }, 'HTTP 404'],
-  ['a rede', { falha: 'Unable to resolve host "obrelo.org.br"' }, 'Unable to resolve host'],
+  ['uma resposta de erro', { status: 404 }, 'O servidor não entregou a atualização (HTTP 404).'],
+  [
+    'a rede',
+    { falha: 'Unable to resolve host "obrelo.org.br"' },
+    'Não foi possível baixar a atualização. Verifique a conexão.',
+  ],
 ])('a falha do download (%s) chega a quem pediu', async (_caso, resposta, mensagem) => {
   nativo.disco.servir(URL_APK, resposta);
   await expect(baixar()).rejects.toThrow(mensagem);

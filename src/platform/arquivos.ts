@@ -2,6 +2,16 @@ import { Directory, File, Paths } from 'expo-file-system';
 
 import type { AdaptadorArquivos } from './tipos';
 
+/** The module's English failure ("Unable to download a file: HTTP 404") as the user reads it. */
+function textoDaFalhaDoDownload(erro: unknown): string {
+  const mensagem = erro instanceof Error ? erro.message : '';
+  const status = /HTTP (\d{3})/.exec(mensagem)?.[1];
+  if (status) return `O servidor não entregou a atualização (HTTP ${status}).`;
+  if ((erro as { code?: unknown } | null)?.code === 'ERR_DOWNLOAD_CANCELLED')
+    return 'O download foi interrompido.';
+  return 'Não foi possível baixar a atualização. Verifique a conexão.';
+}
+
 export const arquivos: AdaptadorArquivos = {
   caminhoNoCache(nome) {
     return new File(Paths.cache, nome).uri;
@@ -24,7 +34,12 @@ export const arquivos: AdaptadorArquivos = {
       },
     });
     // A non-2xx answer rejects here; null would mean a pause, which nothing here requests.
-    const baixado = await tarefa.downloadAsync();
+    let baixado;
+    try {
+      baixado = await tarefa.downloadAsync();
+    } catch (erro) {
+      throw new Error(textoDaFalhaDoDownload(erro), { cause: erro });
+    }
     if (baixado === null) throw new Error('O download foi interrompido.');
   },
   async enderecoDeConteudo(caminho) {

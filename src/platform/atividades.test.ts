@@ -40,7 +40,9 @@ test('extras vão como "extra" do intent e o que não foi dado não vai', async 
 
 test('a falha ao abrir a atividade chega a quem pediu', async () => {
   nativo.atividades.desfecho = 'falhar';
-  await expect(atividades.iniciar('x', {})).rejects.toThrow('No Activity found to handle Intent');
+  await expect(atividades.iniciar('x', {})).rejects.toThrow(
+    'Não foi possível abrir a tela do sistema.',
+  );
 });
 
 test('sem o módulo nativo a falha é dita, e nada é chamado', async () => {

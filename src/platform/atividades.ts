@@ -18,6 +18,10 @@ export const atividades: AdaptadorAtividades = {
     if (flags !== undefined) parametros.flags = flags;
     if (extras !== undefined) parametros.extra = extras;
     // Resolves when the started activity returns; its result code is not a failure.
-    await startActivity(acao, parametros);
+    try {
+      await startActivity(acao, parametros);
+    } catch (erro) {
+      throw new Error('Não foi possível abrir a tela do sistema.', { cause: erro });
+    }
   },
 };

@@ -35,7 +35,7 @@ describe('com a localização do aparelho desligada', () => {
   test('uma captura do editor oferece o diálogo; recusado, a falha chega a quem pediu', async () => {
     nativo.localizacao.ligada = false;
     await expect(localizacao.posicaoAtual('alta')).rejects.toThrow(
-      'Location request failed due to unsatisfied device settings',
+      'A localização do aparelho está desligada.',
     );
     expect(nativo.localizacao.dialogos).toBe(1);
   });
@@ -49,7 +49,7 @@ describe('com a localização do aparelho desligada', () => {
   test('silenciosa: nenhum diálogo, e a falha vem na hora', async () => {
     nativo.localizacao.ligada = false;
     await expect(localizacao.posicaoAtual('baixa', { silenciosa: true })).rejects.toThrow(
-      'Current location is unavailable',
+      'Localização indisponível. Verifique se a localização do aparelho está ligada.',
     );
     expect(nativo.localizacao.dialogos).toBe(0);
   });
@@ -83,12 +83,17 @@ test.each([
 test('sem permissão, a captura falha como no aparelho', async () => {
   nativo.localizacao.permissao = 'denied';
   await expect(localizacao.posicaoAtual('alta')).rejects.toThrow(
-    'Not authorized to use location services',
+    'Sem permissão para usar a localização.',
   );
-  await expect(localizacao.ultimaPosicao()).rejects.toThrow('Not authorized');
+  await expect(localizacao.ultimaPosicao()).rejects.toThrow('Sem permissão');
 });
 
-test('a falha do serviço chega a quem pediu', async () => {
+test('a falha do serviço chega a quem pediu, em português, com a do módulo como causa', async () => {
   nativo.localizacao.fixos = [new Error('Location services are disabled')];
-  await expect(localizacao.posicaoAtual('alta')).rejects.toThrow('Location services are disabled');
+  const erro = await localizacao.posicaoAtual('alta').catch((e: unknown) => e);
+  expect(erro).toEqual(new Error('Não foi possível obter a localização.'));
+  expect((erro as Error).cause).toMatchObject({
+    code: 'ERR_LOCATION_REQUEST_REJECTED',
+    message: 'Location request has been rejected: Location services are disabled',
+  });
 });

@@ -188,10 +188,7 @@ describe('GPS', () => {
     await act(async () => fixes[0]?.resolver(SAO_PAULO));
     await usuario.press(screen.getByRole('button', { name: 'Atualizar' }));
     await act(async () => fixes[1]?.rejeitar(new Error('Sinal perdido')));
-    expect(alerta).toHaveBeenCalledWith(
-      'Erro no GPS',
-      'Location request has been rejected: Sinal perdido',
-    );
+    expect(alerta).toHaveBeenCalledWith('Erro no GPS', 'Não foi possível obter a localização.');
     expect(screen.getByText('✓ -23.550520, -46.633309')).toBeOnTheScreen();
     expect(bordaDaCaixa()).toBe(cores.sucesso);
     await usuario.press(screen.getByRole('button', { name: 'Salvar visita' }));

@@ -96,7 +96,7 @@ test.each<[string, () => void, string, number]>([
           ),
         );
     },
-    'Permissions module is null. Are you sure all the installed Expo modules are properly linked?',
+    'Não foi possível obter a localização.',
     0,
   ],
   [
@@ -104,7 +104,7 @@ test.each<[string, () => void, string, number]>([
     () => {
       nativo.localizacao.fixos = [new Error('Sem serviço')];
     },
-    'Location request has been rejected: Sem serviço',
+    'Não foi possível obter a localização.',
     0,
   ],
   [
@@ -113,7 +113,7 @@ test.each<[string, () => void, string, number]>([
       nativo.localizacao.ligada = false;
       nativo.localizacao.respostaDialogo = 'recusar';
     },
-    'Location request failed due to unsatisfied device settings',
+    'A localização do aparelho está desligada.',
     1,
   ],
 ])(
