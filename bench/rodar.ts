@@ -20,7 +20,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { FLAGS_CHROMIUM, acharChromium, CONTEXTO_PADRAO } from '../e2e/harness';
+import { FLAGS_CHROMIUM, acharChromium, CONTEXTO_PADRAO, darFotoAoTelefone } from '../e2e/harness';
 import { criarServidor, loginsDemo } from '../servidor/src/app';
 import { abrirBanco } from '../servidor/src/banco';
 
@@ -189,6 +189,38 @@ async function heapDepoisDaLista(
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   await contexto.close();
   return usedSize;
+}
+
+/**
+ * Bytes of the JPEG uploaded for a 12-megapixel photo (drawn in the page at full quality and given
+ * to the simulated camera), against the same photo as the camera gave it before: full size at
+ * quality 0.5, with no resizing.
+ */
+async function bytesDaFoto(navegador: Browser, url: string, email: string, senha: string) {
+  const contexto = await navegador.newContext({
+    ...CONTEXTO_PADRAO,
+    geolocation: { latitude: -23.5505199, longitude: -46.6333094, accuracy: 10 },
+    permissions: ['geolocation'],
+  });
+  const pagina = await contexto.newPage();
+  await pagina.goto(url);
+  await entrarComo(pagina, email, senha);
+  const antes = await darFotoAoTelefone(pagina, 4000, 3000, 0.5);
+  await pagina.getByRole('button', { name: 'Ocorrências', exact: true }).click();
+  await pagina.getByRole('button', { name: '📍  Registrar ocorrência com GPS' }).click();
+  await pagina.getByPlaceholder('O que foi observado?').fill('Foto medida pelo bench');
+  await pagina.getByText(/^✓ /).waitFor({ timeout: 30000 });
+  await pagina.getByRole('button', { name: '📷  Tirar foto' }).click();
+  await pagina.getByRole('button', { name: '📷  Trocar foto' }).waitFor({ timeout: 60000 });
+  const pedido = pagina.waitForRequest(
+    (r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/uploads',
+    { timeout: 60000 },
+  );
+  await pagina.getByRole('button', { name: 'Enviar ocorrência' }).click();
+  const { data } = JSON.parse((await pedido).postData() ?? '{}') as { data: string };
+  const enviados = Buffer.from(data.slice(data.indexOf(',') + 1), 'base64').length;
+  await contexto.close();
+  return { enviados, antes };
 }
 
 const APARELHO_BENCH = 'd-bench-00000001';
@@ -484,6 +516,14 @@ async function principal() {
     const vazio = await heapDepoisDaLista(navegador, url, conta.email, conta.senha, 0);
     const cheio = await heapDepoisDaLista(navegador, url, conta.email, conta.senha, 2000);
     anotar('memória JS: lista com 2000 registros (bytes)', cheio, vazio, 'informativo', () => null);
+    const foto = await bytesDaFoto(navegador, url, conta.email, conta.senha);
+    anotar(
+      'foto de 12 MP enviada: bytes do JPEG, reduzida a 2048 px, contra a foto inteira em qualidade 0,5',
+      foto.enviados,
+      foto.antes,
+      'informativo',
+      () => null,
+    );
     await servidor.close();
   } finally {
     await navegador.close();

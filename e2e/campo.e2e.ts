@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import type { Ambiente } from './harness';
-import { entrar, iniciarAmbiente } from './harness';
+import { darFotoAoTelefone, entrar, iniciarAmbiente } from './harness';
 
 let amb: Ambiente;
 before(async () => {
@@ -127,6 +127,36 @@ test('ocorrência com foto: sobe a foto, cria com o endereço e a precisão arre
 
   await pagina.getByText('Criança sozinha na praça (e2e)').waitFor();
   await pagina.getByText('Prioridade: alta • -23.55052, -46.63331').first().waitFor();
+  await alerta(pagina, 'Registrado').getByText('Ocorrência enviada com sucesso.').waitFor();
+  await fecharAlerta(pagina, 'Registrado');
+});
+
+/** The frame header's size of a JPEG: [width, height], or null when it has none. */
+function tamanhoDoJpeg(bytes: Buffer): [number, number] | null {
+  for (let i = 2; i + 9 < bytes.length;) {
+    if (bytes[i] !== 0xff) return null;
+    const marcador = bytes[i + 1] ?? 0;
+    if (marcador >= 0xc0 && marcador <= 0xc3)
+      return [bytes.readUInt16BE(i + 7), bytes.readUInt16BE(i + 5)];
+    i += 2 + bytes.readUInt16BE(i + 2);
+  }
+  return null;
+}
+
+test('uma foto de 12 megapixels sobe com no máximo 2.048 pixels no lado maior', async () => {
+  const pagina = await abrirModulo('voluntario', 'Ocorrências', COM_GPS);
+  await darFotoAoTelefone(pagina, 4000, 3000);
+  await pagina.getByRole('button', { name: '📍  Registrar ocorrência com GPS' }).click();
+  await pagina.getByText('✓ -23.550520, -46.633309 (±13m)', { exact: true }).waitFor();
+  await pagina.getByPlaceholder('O que foi observado?').fill('Foto grande reduzida (e2e)');
+  await pagina.getByRole('button', { name: '📷  Tirar foto' }).click();
+  await pagina.getByRole('button', { name: '📷  Trocar foto' }).waitFor();
+
+  const enviada = corpoDe(pagina, '/api/uploads');
+  await pagina.getByRole('button', { name: 'Enviar ocorrência' }).click();
+  const { data } = JSON.parse(await enviada) as { data: string };
+  const jpeg = Buffer.from(data.slice(data.indexOf(',') + 1), 'base64');
+  assert.deepEqual(tamanhoDoJpeg(jpeg), [2048, 1536]);
   await alerta(pagina, 'Registrado').getByText('Ocorrência enviada com sucesso.').waitFor();
   await fecharAlerta(pagina, 'Registrado');
 });

@@ -157,3 +157,40 @@ export async function entrar(pagina: Page, papel: keyof typeof EMAILS, senha?: s
   await pagina.getByRole('button', { name: 'Entrar' }).click();
   return resposta;
 }
+
+/**
+ * Gives the simulated phone's camera a photo of that size, drawn in the page with a camera's fine
+ * detail and encoded at full quality (a blob: address, valid until the page reloads). Resolves
+ * with what the same pixels weigh as a JPEG at `qualidadeComparada`, for comparisons.
+ */
+export function darFotoAoTelefone(
+  pagina: Page,
+  largura: number,
+  altura: number,
+  qualidadeComparada = 0.5,
+): Promise<number> {
+  // As text: the test runner's transpiler would add helpers the page does not have.
+  return pagina.evaluate(`(async () => {
+    const [l, a, q] = [${largura}, ${altura}, ${qualidadeComparada}];
+    const tela = document.createElement('canvas');
+    tela.width = l;
+    tela.height = a;
+    const ctx = tela.getContext('2d');
+    const pixels = ctx.createImageData(l, a);
+    let semente = 12345;
+    for (let i = 0; i < pixels.data.length; i += 4) {
+      semente = (semente * 1103515245 + 12345) & 0x7fffffff;
+      const ruido = semente & 63;
+      pixels.data[i] = ((((i / 4) % l) * 255) / l + ruido) & 255;
+      pixels.data[i + 1] = (((i / 4 / l) * 255) / a + ruido) & 255;
+      pixels.data[i + 2] = (ruido * 3) & 255;
+      pixels.data[i + 3] = 255;
+    }
+    ctx.putImageData(pixels, 0, 0);
+    const foto = await new Promise((ok) => tela.toBlob(ok, 'image/jpeg', 1));
+    const comparada = await new Promise((ok) => tela.toBlob(ok, 'image/jpeg', q));
+    const telefone = { camera: { foto: { uri: URL.createObjectURL(foto), largura: l, altura: a } } };
+    localStorage.setItem('obrelo.telefone', JSON.stringify(telefone));
+    return comparada.size;
+  })()`);
+}

@@ -352,7 +352,11 @@ test('sair com registros não enviados pergunta antes e, confirmado, apaga', asy
   await pagina.getByRole('button', { name: 'Sair' }).click();
   await tocarNoAlerta(pagina, 'Registros não enviados', 'Sair e apagar');
   await pagina.getByRole('button', { name: 'Entrar' }).waitFor();
-  assert.deepEqual(await arquivosGuardados(pagina), []);
+  // Only the vault's sentinel stays: it goes with the key, which no sign-out drops.
+  assert.deepEqual(
+    (await arquivosGuardados(pagina)).map((a) => a.chave),
+    ['cofre/chave_dados_campo.sentinela'],
+  );
 
   await contexto.setOffline(false);
   assert.equal((await entrar(pagina, 'voluntario')).status(), 200);

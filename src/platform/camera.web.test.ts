@@ -13,6 +13,12 @@ test('por padrão a câmera simulada tem permissão e devolve a foto de amostra'
   });
 });
 
+test('a foto dada ao telefone simulado é a que a câmera devolve', async () => {
+  const foto = { uri: 'blob:http://localhost/f', largura: 4000, altura: 3000 };
+  localStorage.setItem(CHAVE_TELEFONE_SIMULADO, JSON.stringify({ camera: { foto } }));
+  expect(await camera.tirarFoto()).toEqual(foto);
+});
+
 test('cancelada → null', async () => {
   localStorage.setItem(CHAVE_TELEFONE_SIMULADO, '{"camera": {"resultado": "cancelado"}}');
   expect(await camera.tirarFoto()).toBeNull();

@@ -18,10 +18,10 @@
  *   },
  *   "camera": {
  *     "permissao": "granted",     // "granted" | "denied" | "undetermined"
- *     "resultado": "amostra",     // "amostra": a small bundled JPEG; "gerada": a photo drawn in
- *                                 // the page at full quality; "cancelado": the user backs out
- *     "largura": 4000,            // the size of a "gerada" photo, in pixels
- *     "altura": 3000
+ *     "resultado": "amostra",     // "amostra": a photo; "cancelado": the user backs out
+ *     "foto": null                // the photo taken: { "uri", "largura", "altura" } (a blob: or
+ *                                 // data: address, e.g. a 12-megapixel photo a test drew);
+ *                                 // null: a small bundled JPEG
  *   },
  *   "instalador": {
  *     "resultado": "ok",          // "ok": the installer returns; "erro": it cannot be started
@@ -36,7 +36,7 @@
  * cache keeps nothing, while the app's private files (the outbox) live in the page's IndexedDB.
  * The app still reports itself as "android" to the server, the only platform it has.
  */
-import type { InfoAparelho, StatusPermissao, TipoBiometriaAparelho } from './tipos';
+import type { FotoCapturada, InfoAparelho, StatusPermissao, TipoBiometriaAparelho } from './tipos';
 
 export const CHAVE_TELEFONE_SIMULADO = 'obrelo.telefone';
 
@@ -49,9 +49,8 @@ export type TelefoneSimulado = {
   };
   camera: {
     permissao: StatusPermissao;
-    resultado: 'amostra' | 'gerada' | 'cancelado';
-    largura: number;
-    altura: number;
+    resultado: 'amostra' | 'cancelado';
+    foto: FotoCapturada | null;
   };
   instalador: { resultado: 'ok' | 'erro'; atrasoMs: number };
   aparelho: InfoAparelho;
@@ -73,11 +72,10 @@ function umDe<T extends string>(valor: unknown, opcoes: readonly T[], padrao: T)
   return opcoes.find((opcao) => opcao === valor) ?? padrao;
 }
 
-/** A photo side in pixels: a whole number from 1 to 8,000. */
-function lado(valor: unknown, padrao: number): number {
-  return typeof valor === 'number' && Number.isInteger(valor) && valor >= 1 && valor <= 8000
-    ? valor
-    : padrao;
+function lerFoto(valor: unknown): FotoCapturada | null {
+  const { uri, largura, altura } = objeto(valor);
+  const lado = (v: unknown): v is number => typeof v === 'number' && v >= 1;
+  return typeof uri === 'string' && lado(largura) && lado(altura) ? { uri, largura, altura } : null;
 }
 
 function textoOuNulo(valor: unknown): string | null {
@@ -112,9 +110,8 @@ export function lerTelefoneSimulado(): TelefoneSimulado {
     },
     camera: {
       permissao: umDe(camera.permissao, ['granted', 'denied', 'undetermined'], 'granted'),
-      resultado: umDe(camera.resultado, ['amostra', 'gerada', 'cancelado'], 'amostra'),
-      largura: lado(camera.largura, 4000),
-      altura: lado(camera.altura, 3000),
+      resultado: umDe(camera.resultado, ['amostra', 'cancelado'], 'amostra'),
+      foto: lerFoto(camera.foto),
     },
     instalador: {
       resultado: umDe(instalador.resultado, ['ok', 'erro'], 'ok'),

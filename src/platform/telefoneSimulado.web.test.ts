@@ -2,7 +2,7 @@ import { CHAVE_TELEFONE_SIMULADO, lerTelefoneSimulado } from './telefoneSimulado
 
 const PADRAO = {
   biometria: { hardware: false, cadastro: false, tipos: [], resultado: 'sucesso' },
-  camera: { permissao: 'granted', resultado: 'amostra', largura: 4000, altura: 3000 },
+  camera: { permissao: 'granted', resultado: 'amostra', foto: null },
   instalador: { resultado: 'ok', atrasoMs: 0 },
   aparelho: { marca: null, fabricante: null, modelo: null },
 };
@@ -34,14 +34,14 @@ test('valores válidos valem; cada valor inválido cai no seu padrão', () => {
         tipos: ['rosto', 'voz', 2],
         resultado: 'talvez',
       },
-      camera: { permissao: 'denied', resultado: 'cancelado', largura: 0, altura: 2.5 },
+      camera: { permissao: 'denied', resultado: 'cancelado', foto: { uri: 'blob:x', largura: 0 } },
       instalador: { resultado: 'erro', atrasoMs: -5 },
       aparelho: { marca: 'Acme', fabricante: 7, modelo: 'X1' },
     }),
   );
   expect(lerTelefoneSimulado()).toEqual({
     biometria: { hardware: true, cadastro: false, tipos: ['rosto'], resultado: 'sucesso' },
-    camera: { permissao: 'denied', resultado: 'cancelado', largura: 4000, altura: 3000 },
+    camera: { permissao: 'denied', resultado: 'cancelado', foto: null },
     instalador: { resultado: 'erro', atrasoMs: 0 },
     aparelho: { marca: 'Acme', fabricante: null, modelo: 'X1' },
   });
