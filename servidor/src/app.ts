@@ -96,6 +96,8 @@ const LIMITE_CORPO = 1024 * 1024;
 const METODOS_SUBSTITUIVEIS = new Set(['PUT', 'DELETE', 'PATCH']);
 /** Routes reachable without a session, and the only ones open to a provisional password. */
 const ROTAS_PUBLICAS = new Set(['POST /api/auth/login']);
+/** Sign-out takes whatever body comes: a phone must always be able to leave. */
+const ROTAS_DE_QUALQUER_CORPO = new Set(['POST /api/auth/logout']);
 const ROTAS_DA_SENHA_PROVISORIA = new Set([
   'GET /api/auth/me',
   'POST /api/auth/senha',
@@ -113,6 +115,18 @@ const ERROS_DO_FASTIFY: Readonly<Record<string, [number, string]>> = {
   FST_ERR_MAX_PARAM_LENGTH: [404, 'Recurso não encontrado.'],
   FST_ERR_ASYNC_CONSTRAINT: [400, 'Requisição inválida.'],
 };
+
+function temCorpo(req: FastifyRequest): boolean {
+  const tamanho = req.headers['content-length'];
+  return (
+    (tamanho !== undefined && tamanho !== '0') || req.headers['transfer-encoding'] !== undefined
+  );
+}
+
+/** application/json, with or without parameters such as the charset. */
+function ehJson(tipo: string | undefined): boolean {
+  return tipo !== undefined && /^application\/json\s*(;|$)/i.test(tipo.trim());
+}
 
 /** A hop count trusts that many proxies nearest the server. */
 function confiancaNoProxy(proxy: boolean | number | string) {
@@ -198,7 +212,7 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
       });
       socket.end(
         `HTTP/1.1 ${esgotado ? '408 Request Timeout' : '400 Bad Request'}\r\n` +
-          `Content-Type: application/json; charset=utf-8\r\n` +
+          `Content-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\n` +
           `Content-Length: ${Buffer.byteLength(corpo)}\r\nConnection: close\r\n\r\n${corpo}`,
       );
     },
@@ -228,6 +242,13 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
     if (pastaTemporaria) rmSync(pastaTemporaria, { recursive: true, force: true });
   });
   app.setErrorHandler(responderErro);
+  // Replies carry tokens, CPFs and addresses: no browser or proxy cache may keep one.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    const tipo = reply.getHeader('content-type');
+    if (typeof tipo === 'string' && /json/i.test(tipo) && !reply.hasHeader('cache-control'))
+      reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
 
   app.addHook('onRequest', async (req) => {
     const deviceId = dispositivoDoCabecalho(req);
@@ -238,6 +259,12 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
     async (api) => {
       api.addHook('onRequest', async (req) => {
         const rota = `${req.method} ${req.routeOptions.url ?? ''}`;
+        if (
+          temCorpo(req) &&
+          !ehJson(req.headers['content-type']) &&
+          !ROTAS_DE_QUALQUER_CORPO.has(rota)
+        )
+          throw new ErroHttp(415, 'Envie o corpo como JSON (application/json).');
         if (ROTAS_PUBLICAS.has(rota)) return;
         const usuario = autenticar(banco, req);
         registrarVisto(banco, usuario.deviceId);
