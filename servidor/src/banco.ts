@@ -17,6 +17,7 @@ CREATE TABLE IF NOT EXISTS usuarios (
   senha_provisoria INTEGER NOT NULL DEFAULT 0,
   is_super INTEGER NOT NULL DEFAULT 0,
   pin_hash TEXT,
+  desativada INTEGER NOT NULL DEFAULT 0,
   created_date TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS cargos (
@@ -172,6 +173,13 @@ CREATE TABLE IF NOT EXISTS parcerias (
   descricao TEXT,
   created_date TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS auditoria (
+  id INTEGER PRIMARY KEY,
+  quando TEXT NOT NULL,
+  quem TEXT NOT NULL,
+  comando TEXT NOT NULL,
+  resultado TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS profissionais (
   id INTEGER PRIMARY KEY,
   nome_completo TEXT,
@@ -212,7 +220,7 @@ CREATE INDEX IF NOT EXISTS sessoes_usuario ON sessoes (usuario_id);
 CREATE INDEX IF NOT EXISTS sessoes_expira ON sessoes (expira_em);
 `;
 
-/** Tables wiped by a demo reset, children before parents. */
+/** Tables wiped by a demo reset or apagar-tudo, children before parents; the audit is not one. */
 export const TABELAS_DE_DADOS = [
   'sessoes',
   'tentativas_entrada',
@@ -242,6 +250,7 @@ const COLUNAS_NOVAS: readonly [tabela: string, coluna: string, definicao: string
   ['tentativas_entrada', 'conta', 'TEXT'],
   // Notices left before this column reach whoever holds the device, as they did.
   ['recados', 'usuario_id', 'INTEGER'],
+  ['usuarios', 'desativada', 'INTEGER NOT NULL DEFAULT 0'],
 ];
 
 function migrar(banco: Banco) {

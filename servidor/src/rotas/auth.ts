@@ -67,6 +67,8 @@ const CorpoPin = z.object(
 export const EMAIL_RECUSADO =
   'Não foi possível usar este e-mail. Confira o endereço ou fale com a coordenação.';
 
+export const CONTA_DESATIVADA = 'Conta desativada. Fale com a administração.';
+
 export const APARELHO_EM_USO =
   'Este aparelho está com a sessão de outra conta aberta. Saia dela antes de entrar com outra.';
 
@@ -138,6 +140,9 @@ export function registrarAuth(
     }
     if (id === undefined) throw new ErroHttp(401, 'E-mail ou senha inválidos.');
     const conta = id;
+    // Said only to whoever knows the password: to anyone else it is any wrong sign-in.
+    if (banco.prepare('SELECT 1 FROM usuarios WHERE id = ? AND desativada = 1').get(conta))
+      throw new ErroHttp(403, CONTA_DESATIVADA);
     const token = banco.transaction(() => {
       // The device may have been blocked while the password was being checked.
       recusarSeBloqueado(banco, dispositivo);
