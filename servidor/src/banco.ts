@@ -204,6 +204,7 @@ CREATE INDEX IF NOT EXISTS visitas_recentes ON visitas (created_date);
 CREATE INDEX IF NOT EXISTS visitas_pessoa ON visitas (pessoa_id);
 CREATE INDEX IF NOT EXISTS ocorrencias_recentes ON ocorrencias (created_date);
 CREATE INDEX IF NOT EXISTS ocorrencias_status ON ocorrencias (status);
+CREATE INDEX IF NOT EXISTS ocorrencias_foto ON ocorrencias (substr(foto_url, -36));
 CREATE INDEX IF NOT EXISTS eventos_inicio ON eventos (data_inicio);
 CREATE INDEX IF NOT EXISTS eventos_recentes ON eventos (created_date);
 CREATE INDEX IF NOT EXISTS relatorios_recentes ON relatorios (created_date);

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { gerarHashSenha } from '../src/seguranca';
 import type { Servidor } from './ajuda';
-import { erroDe, subirServidor } from './ajuda';
+import { erroDe, jpeg, subirServidor } from './ajuda';
 
 let s: Servidor;
 let token: string;
@@ -213,9 +213,12 @@ describe('relational bases and people', () => {
     status: 'aberta',
   };
   test('an incident is stored with its photo address and listed', async () => {
-    await criar('/api/ocorrencias', { ...OCORRENCIA, foto_url: '/api/uploads/x.jpg' });
+    const { url } = (await criar('/api/uploads', {
+      data: `data:image/jpeg;base64,${jpeg(90).toString('base64')}`,
+    })) as Item & { url: string };
+    await criar('/api/ocorrencias', { ...OCORRENCIA, foto_url: url });
     const [o] = await lista('/api/ocorrencias');
-    assert.equal(o?.foto_url, '/api/uploads/x.jpg');
+    assert.equal(o?.foto_url, url);
     assert.equal(o?.precisao_m, 8);
   });
   for (const [campo, valor, texto] of [

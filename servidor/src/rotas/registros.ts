@@ -15,6 +15,7 @@ import type { UsuarioSessao } from '../sessao';
 import { exigir, lerPermissoes, pode, usuarioDa } from '../sessao';
 import type { Contexto } from './contexto';
 import { lerId } from './contexto';
+import { conferirFotoGuardada } from './uploads';
 
 type Linha = Record<string, unknown>;
 
@@ -387,7 +388,7 @@ const CorpoOcorrencia = z.object(
   { invalid_type_error: 'O corpo deve ser um objeto JSON.' },
 );
 
-function registrarCampo(app: FastifyInstance, { banco, gravarComChave }: Contexto) {
+function registrarCampo(app: FastifyInstance, { banco, gravarComChave, pastaUploads }: Contexto) {
   app.get('/visitas', async (req) => {
     exigir(usuarioDa(req), MODULO.visitas, 'ver');
     const o = lerOrdem(req.query, ['created_date', 'id', 'data_visita'], RECENTES);
@@ -458,6 +459,8 @@ function registrarCampo(app: FastifyInstance, { banco, gravarComChave }: Context
     const criado = agora();
     reply.status(201);
     return gravarComChave(req, 201, () => {
+      // In the create's own transaction, so the sweep cannot take the photo in between.
+      conferirFotoGuardada(banco, pastaUploads, o.foto_url);
       const r = banco
         .prepare(
           `INSERT INTO ocorrencias (tipo, prioridade, descricao, latitude, longitude, precisao_m,
