@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -13,6 +14,7 @@ import { lerCotaUploads, lerProxy, lerSenhaDemo } from './configuracao';
 import { recusarSeFundoDemais } from './corpo';
 import { reiniciarDemo } from './demo';
 import { dispositivoDoCabecalho, recusarSeBloqueado, registrarVisto } from './dispositivos';
+import { grupoDoEndereco } from './enderecos';
 import { ErroHttp } from './erros';
 import { APK_DE_AMOSTRA, arquivoExistente, enviarArquivo, servirWeb } from './estatico';
 import { registrarIdempotencia } from './idempotencia';
@@ -57,6 +59,11 @@ export type OpcoesServidor = {
   tempos?: Partial<TemposLimite>;
   /** Open connections at most; more are closed as they arrive. */
   maxConexoes?: number;
+  /**
+   * Open connections from one client address at most (an IPv6 /64 counts as one); more are
+   * closed as they arrive. Off behind a trusted proxy, whose address is every client's.
+   */
+  maxConexoesPorEndereco?: number;
   /** Password checks (scrypt) at once and waiting; past both, refused with 503 at once. */
   conferencias?: Partial<RegrasConferencias>;
   log?: boolean;
@@ -91,6 +98,8 @@ export const TEMPOS_PADRAO: TemposLimite = {
 };
 
 export const MAX_CONEXOES = 512;
+/** Room for an office behind one address; far under MAX_CONEXOES, so one client cannot fill it. */
+export const MAX_CONEXOES_POR_ENDERECO = 64;
 
 const LIMITE_CORPO = 1024 * 1024;
 const METODOS_SUBSTITUIVEIS = new Set(['PUT', 'DELETE', 'PATCH']);
@@ -126,6 +135,24 @@ function temCorpo(req: FastifyRequest): boolean {
 /** application/json, with or without parameters such as the charset. */
 function ehJson(tipo: string | undefined): boolean {
   return tipo !== undefined && /^application\/json\s*(;|$)/i.test(tipo.trim());
+}
+
+function limitarConexoesPorEndereco(app: FastifyInstance, maximo: number) {
+  const abertas = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const cliente = grupoDoEndereco(socket.remoteAddress ?? '');
+    const n = (abertas.get(cliente) ?? 0) + 1;
+    if (n > maximo) {
+      socket.destroy();
+      return;
+    }
+    abertas.set(cliente, n);
+    socket.once('close', () => {
+      const restantes = (abertas.get(cliente) ?? 1) - 1;
+      if (restantes > 0) abertas.set(cliente, restantes);
+      else abertas.delete(cliente);
+    });
+  });
 }
 
 /** A hop count trusts that many proxies nearest the server. */
@@ -171,10 +198,11 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
     await reiniciarDemo(banco, { senha: senhaDemo });
 
   const tempos = { ...TEMPOS_PADRAO, ...opcoes.tempos };
+  const proxy = opcoes.proxy ?? lerProxy();
   const app = Fastify({
     logger: opcoes.log ? { redact: ['req.headers.authorization'] } : false,
     bodyLimit: LIMITE_CORPO,
-    trustProxy: confiancaNoProxy(opcoes.proxy ?? lerProxy()),
+    trustProxy: confiancaNoProxy(proxy),
     // A body trickled in slowly holds its connection and its memory: the whole request has this
     // long, checked every second or sooner.
     requestTimeout: tempos.pedidoMs,
@@ -219,6 +247,10 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
   });
 
   app.server.maxConnections = opcoes.maxConexoes ?? MAX_CONEXOES;
+  // Slow sockets held open from one address would otherwise fill maxConnections for everyone.
+  // Behind a proxy every socket is the proxy's, and holding slow clients is its job.
+  if (!proxy)
+    limitarConexoesPorEndereco(app, opcoes.maxConexoesPorEndereco ?? MAX_CONEXOES_POR_ENDERECO);
 
   const relogio = opcoes.relogio ?? Date.now;
   const conferencias = criarLimiteConferencias({ ...CONFERENCIAS_PADRAO, ...opcoes.conferencias });

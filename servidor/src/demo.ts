@@ -526,14 +526,13 @@ function semear(banco: Banco, hashes: string[], hoje: Date) {
     insRelatorio.run(titulo, status, null, antes(dias));
 
   // Generic store.
-  const insRegistro = banco.prepare(
-    'INSERT INTO registros (recurso, dados, created_date) VALUES (?, ?, ?)',
+  const insRegistro = banco.prepare<[string, string, string, string]>(
+    'INSERT INTO registros (recurso, dados, created_date, updated_date) VALUES (?, ?, ?, ?)',
   );
-  const guardar = (recurso: string, dados: Record<string, unknown>, dias: number) =>
-    Number(
-      insRegistro.run(recurso, JSON.stringify(dados), antes(dias, r.inteiro(0, 20)))
-        .lastInsertRowid,
-    );
+  const guardar = (recurso: string, dados: Record<string, unknown>, dias: number) => {
+    const quando = antes(dias, r.inteiro(0, 20));
+    return Number(insRegistro.run(recurso, JSON.stringify(dados), quando, quando).lastInsertRowid);
+  };
 
   const projetos = [
     {

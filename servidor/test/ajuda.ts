@@ -37,6 +37,11 @@ export type Pedido = {
   /** An object is sent as JSON; a string goes as it is. */
   body?: unknown;
   headers?: Record<string, string>;
+  /**
+   * A loopback address (127.x.y.z) to come from, as another client would, on a connection of
+   * its own; otherwise fetch's shared pool from 127.0.0.1.
+   */
+  deEndereco?: string;
 };
 
 /** The device each token signed in on; shared, so a server restarted on the same file knows them. */
@@ -69,6 +74,13 @@ export async function subirServidor(opcoes: Partial<OpcoesServidor> = {}) {
         : typeof p.body === 'string'
           ? p.body
           : JSON.stringify(p.body);
+    if (p.deEndereco !== undefined)
+      return pedirCru(url, caminho, {
+        method: p.method ?? 'GET',
+        headers,
+        body,
+        deEndereco: p.deEndereco,
+      });
     const r = await fetch(url + caminho, { method: p.method ?? 'GET', headers, body });
     const texto = await r.text();
     let corpo: unknown = texto;

@@ -39,12 +39,21 @@ const LISTAS = [
   '/api/eventos',
   '/api/eventos?sort=data_inicio&limit=50',
   '/api/agendas',
-  ...Object.keys(RECURSOS_STORE).flatMap((r) => [
+  ...Object.entries(RECURSOS_STORE).flatMap(([r, { ordenaveis }]) => [
     `/api/store/${r}${RECENTES}&limit=300`,
     `/api/store/${r}`,
+    `/api/store/${r}?sort=updated_date&order=desc`,
+    // Every field a store list may be sorted by, both ways.
+    ...ordenaveis.flatMap((campo) => [
+      `/api/store/${r}?sort=${campo}`,
+      `/api/store/${r}?sort=${campo}&order=desc&limit=1000`,
+    ]),
   ]),
   `/api/parcerias${RECENTES}`,
+  '/api/parcerias?sort=nome',
   `/api/profissionais${RECENTES}`,
+  '/api/profissionais?sort=nome_completo&order=desc',
+  '/api/pessoas?sort=nome_completo',
   '/api/relatorios',
   '/api/cargos',
   '/api/users',

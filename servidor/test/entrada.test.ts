@@ -115,7 +115,8 @@ describe('bodies', () => {
     const corpo = r.corpo as Record<string, unknown>;
     assert.notEqual(corpo.id, 999);
     assert.notEqual(corpo.created_date, '2000-01-01');
-    assert.deepEqual(Object.keys(corpo).sort(), ['created_date', 'id', 'nome']);
+    assert.deepEqual(Object.keys(corpo).sort(), ['created_date', 'id', 'nome', 'updated_date']);
+    assert.equal(corpo.updated_date, corpo.created_date);
   });
 
   test('a "__proto__" member in the raw JSON is refused', async () => {
