@@ -24,6 +24,7 @@ import { registrarDispositivos } from './rotas/dispositivos';
 import { registrarNotificacoes } from './rotas/notificacoes';
 import { registrarRegistros } from './rotas/registros';
 import { registrarUploads } from './rotas/uploads';
+import { conferirSenha } from './seguranca';
 import { autenticar } from './sessao';
 import type { RegrasEntrada } from './tentativas';
 import { criarLimiteEntrada, REGRAS_ENTRADA } from './tentativas';
@@ -64,8 +65,13 @@ export type OpcoesServidor = {
    * closed as they arrive. Off behind a trusted proxy, whose address is every client's.
    */
   maxConexoesPorEndereco?: number;
-  /** Password checks (scrypt) at once and waiting; past both, refused with 503 at once. */
+  /**
+   * Password checks (scrypt) at once and waiting, and the places kept for devices known to the
+   * account; past them, refused at once (429 for a new device, 503 for any).
+   */
   conferencias?: Partial<RegrasConferencias>;
+  /** The password check itself; scrypt unless given (tests count calls with a stand-in). */
+  conferirSenha?: (senha: string, guardado: string) => Promise<boolean>;
   log?: boolean;
   /** Milliseconds since the epoch, for the rules that count time (tests move it). */
   relogio?: () => number;
@@ -257,6 +263,7 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
   const ctx: Contexto = {
     banco,
     conferencias,
+    conferirSenha: opcoes.conferirSenha ?? conferirSenha,
     // Replaced once the idempotency hooks are in place.
     gravarComChave: (_req, _status, escrever) => banco.transaction(escrever)(),
     pastaUploads: path.join(pastaDados, 'uploads'),

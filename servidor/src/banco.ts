@@ -176,6 +176,12 @@ CREATE TABLE IF NOT EXISTS parcerias (
   descricao TEXT,
   created_date TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS aparelhos_conhecidos (
+  usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+  device_id TEXT NOT NULL,
+  ultimo_acerto TEXT NOT NULL,
+  PRIMARY KEY (usuario_id, device_id)
+);
 CREATE TABLE IF NOT EXISTS auditoria (
   id INTEGER PRIMARY KEY,
   quando TEXT NOT NULL,
@@ -269,6 +275,7 @@ END;
 /** Tables wiped by a demo reset or apagar-tudo, children before parents; the audit is not one. */
 export const TABELAS_DE_DADOS = [
   'sessoes',
+  'aparelhos_conhecidos',
   'tentativas_entrada',
   'uploads',
   'idempotencia',

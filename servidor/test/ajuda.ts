@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { Agent } from 'node:http';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -42,6 +43,8 @@ export type Pedido = {
    * its own; otherwise fetch's shared pool from 127.0.0.1.
    */
   deEndereco?: string;
+  /** Connections from this agent's pool (at most its maxSockets), in place of fetch's. */
+  agente?: Agent;
 };
 
 /** The device each token signed in on; shared, so a server restarted on the same file knows them. */
@@ -74,12 +77,13 @@ export async function subirServidor(opcoes: Partial<OpcoesServidor> = {}) {
         : typeof p.body === 'string'
           ? p.body
           : JSON.stringify(p.body);
-    if (p.deEndereco !== undefined)
+    if (p.deEndereco !== undefined || p.agente !== undefined)
       return pedirCru(url, caminho, {
         method: p.method ?? 'GET',
         headers,
         body,
         deEndereco: p.deEndereco,
+        agente: p.agente,
       });
     const r = await fetch(url + caminho, { method: p.method ?? 'GET', headers, body });
     const texto = await r.text();
@@ -182,6 +186,8 @@ export function pedirCru(
     headers?: Record<string, string>;
     body?: string;
     deEndereco?: string;
+    /** A pool to take the connection from; a connection of its own otherwise. */
+    agente?: Agent;
   } = {},
 ): Promise<Resposta> {
   const { hostname, port } = new URL(url);
@@ -194,7 +200,7 @@ export function pedirCru(
         method: opcoes.method ?? 'GET',
         headers: opcoes.headers,
         localAddress: opcoes.deEndereco,
-        agent: false,
+        agent: opcoes.agente ?? false,
       },
       (res) => {
         const partes: Buffer[] = [];

@@ -164,7 +164,7 @@ describe('open connections per client address', () => {
 });
 
 describe('password checks at once', () => {
-  test('past the running and waiting checks a sign-in gets 503 with Retry-After at once; then one gets in', async () => {
+  test('past the places new devices may take, a sign-in gets 429 with Retry-After at once; then one gets in', async () => {
     const s = await subirServidor({ conferencias: { simultaneas: 1, fila: 1 } });
     try {
       const respostas = await Promise.all(
@@ -177,13 +177,16 @@ describe('password checks at once', () => {
           }),
         ),
       );
-      const ocupado = respostas.filter((r) => r.status === 503);
+      const ocupado = respostas.filter((r) => r.status === 429);
       assert.ok(ocupado.length > 0, respostas.map((r) => r.status).join(' '));
       for (const r of ocupado) {
-        assert.equal(r.cabecalhos['retry-after'], '2');
-        assert.equal(erroDe(r), 'Servidor ocupado. Tente de novo em alguns segundos.');
+        assert.equal(r.cabecalhos['retry-after'], '5');
+        assert.equal(
+          erroDe(r),
+          'Muitas tentativas de entrar agora. Tente de novo em alguns segundos.',
+        );
       }
-      assert.ok(respostas.every((r) => r.status === 503 || r.status === 401));
+      assert.ok(respostas.every((r) => r.status === 429 || r.status === 401));
       assert.ok(await s.entrar('admin@obrelo.org.br', SENHA));
     } finally {
       await s.fechar();
