@@ -237,13 +237,14 @@ CREATE INDEX IF NOT EXISTS sessoes_expira ON sessoes (expira_em);
 
 /**
  * One small index per sortable store field, over that resource's rows only: a list names its
- * resource as a literal, so that SQLite can pick the index.
+ * resource as a literal, so that SQLite can pick the index, and the index leads with the
+ * resource, so that it serves the WHERE and the ORDER BY at once.
  */
 const INDICES_DOS_CAMPOS = Object.entries(RECURSOS_STORE)
   .flatMap(([recurso, { ordenaveis }]) =>
     ordenaveis.map(
       (campo) =>
-        `CREATE INDEX IF NOT EXISTS registros_${recurso}_${campo} ON registros (${expressaoDoCampo(campo)}) WHERE recurso = '${recurso}';`,
+        `CREATE INDEX IF NOT EXISTS registros_ordem_${recurso}_${campo} ON registros (recurso, ${expressaoDoCampo(campo)}) WHERE recurso = '${recurso}';`,
     ),
   )
   .join('\n');

@@ -92,6 +92,23 @@ describe('query plans of the lists', () => {
   }
 });
 
+describe('a store list sorted by a field reads its rows in index order', () => {
+  for (const [recurso, { ordenaveis }] of Object.entries(RECURSOS_STORE))
+    for (const campo of [...ordenaveis, 'updated_date'])
+      for (const ordem of ['asc', 'desc'])
+        test(`/api/store/${recurso}?sort=${campo}&order=${ordem}: no sort of its own`, async () => {
+          const planos = (
+            await planosDe(`/api/store/${recurso}?sort=${campo}&order=${ordem}`)
+          ).filter((p) => /FROM registros/.test(p.sql));
+          assert.equal(planos.length, 1);
+          for (const { sql, plano } of planos)
+            assert.ok(
+              plano.every((l) => !/TEMP B-TREE/.test(l)),
+              `${sql}\n${plano.join('\n')}`,
+            );
+        });
+});
+
 describe('lists of many rows', () => {
   const LINHAS = 1100;
   /** [list, the table behind it, the columns a row needs] */
