@@ -1,5 +1,6 @@
-// The development server's lists as the app asks for them (no limit: the newest 300), with
-// 100 thousand rows in each table against the same lists with 1 thousand.
+// The development server's lists as the app asks for them (no limit: the newest 300), store
+// lists sorted by a field the catalogue marks sortable, and the notifications page, with 100
+// thousand rows in each table against the same lists with 1 thousand.
 import { mkdtempSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
@@ -64,21 +65,69 @@ const LISTAS: [string, string, string, string, string][] = [
   ],
 ];
 
-/** `n` rows in each table, in one transaction, their creation moments shuffled over five years. */
+/**
+ * [name, path, store resource, its record as SQL over the counter `n`]: each sorted by a field
+ * its catalogue entry marks sortable, as a screen sorting a module's list would ask.
+ */
+const ORDENADAS: [string, string, string, string][] = [
+  [
+    'livro-caixa por data',
+    '/api/store/lancamento?sort=data&order=desc',
+    'lancamento',
+    `json_object('data', date(@inicio / 1000, 'unixepoch', '+' || abs(random() % 1800) || ' days'),
+                 'descricao', 'Lançamento ' || n, 'credito', n % 500, 'debito', 0)`,
+  ],
+  [
+    'itens por nome',
+    '/api/store/item?sort=nome',
+    'item',
+    `json_object('nome', 'Item ' || abs(random() % 1000000), 'quantidade', n % 90)`,
+  ],
+  [
+    'doações por data',
+    '/api/store/doacao?sort=data&order=desc',
+    'doacao',
+    `json_object('doador_nome', 'Doador ' || n, 'valor', n % 300,
+                 'data', date(@inicio / 1000, 'unixepoch', '+' || abs(random() % 1800) || ' days'))`,
+  ],
+];
+
+const MOMENTO_SORTEADO = `strftime('%Y-%m-%dT%H:%M:%fZ', (@inicio + abs(random() % @intervalo)) / 1000.0, 'unixepoch')`;
+const CONTADOR =
+  'WITH RECURSIVE contador(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM contador WHERE n < @n)';
+
+/**
+ * `n` rows in each table, in each sorted store resource, and notifications of the signed-in
+ * administrator (all unread: the count the page carries is at its dearest), in one
+ * transaction, their creation moments shuffled over five years.
+ */
 function semear(arquivoBanco: string, n: number) {
   const banco = abrirBanco(arquivoBanco);
   const inicio = Date.UTC(2021, 0, 1);
+  const cincoAnos = 5 * 365 * 86_400_000;
   banco.transaction(() => {
     for (const [, , tabela, colunas, valores] of LISTAS)
       banco
         .prepare(
-          `WITH RECURSIVE contador(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM contador WHERE n < ?)
-           INSERT INTO ${tabela} (${colunas}, created_date)
-           SELECT ${valores},
-                  strftime('%Y-%m-%dT%H:%M:%fZ', (? + abs(random() % ?)) / 1000.0, 'unixepoch')
-           FROM contador`,
+          `${CONTADOR} INSERT INTO ${tabela} (${colunas}, created_date)
+           SELECT ${valores}, ${MOMENTO_SORTEADO} FROM contador`,
         )
-        .run(n, inicio, 5 * 365 * 86_400_000);
+        .run({ n, inicio, intervalo: cincoAnos });
+    for (const [, , recurso, dados] of ORDENADAS)
+      banco
+        .prepare(
+          `${CONTADOR} INSERT INTO registros (recurso, dados, created_date, updated_date)
+           SELECT '${recurso}', ${dados}, ${MOMENTO_SORTEADO}, ${MOMENTO_SORTEADO} FROM contador`,
+        )
+        .run({ n, inicio, intervalo: cincoAnos });
+    banco
+      .prepare(
+        `${CONTADOR} INSERT INTO notificacoes (usuario_id, titulo, mensagem, lida, created_date)
+         SELECT (SELECT id FROM usuarios WHERE email = 'admin@obrelo.org.br'), 'Aviso ' || n,
+                'Uma notificação de teste, do tamanho das de verdade.', 0, ${MOMENTO_SORTEADO}
+         FROM contador`,
+      )
+      .run({ n, inicio, intervalo: cincoAnos });
   })();
   banco.close();
 }
@@ -96,8 +145,11 @@ type Alvo = { url: string; headers: Record<string, string> };
 async function pedirLista(alvo: Alvo, caminho: string): Promise<number> {
   const inicio = performance.now();
   const r = await fetch(alvo.url + caminho, { headers: alvo.headers });
-  const corpo = (await r.json()) as unknown[];
-  if (r.status !== 200 || corpo.length !== 300) throw new Error(`${caminho}: ${r.status}`);
+  const corpo = (await r.json()) as unknown;
+  // A list, or the notifications page holding one.
+  const itens = Array.isArray(corpo) ? corpo : (corpo as { itens?: unknown }).itens;
+  if (r.status !== 200 || !Array.isArray(itens) || itens.length !== 300)
+    throw new Error(`${caminho}: ${r.status}`);
   return performance.now() - inicio;
 }
 
@@ -130,23 +182,36 @@ async function abrir(pastaTemporaria: string, linhas: number, pastas: string[]) 
 }
 
 export async function medirListasPadrao(anotar: Anotar, pastaTemporaria: string) {
-  process.stdout.write('Medindo as listas sem limite (1 mil e 100 mil linhas)...\n');
+  process.stdout.write(
+    'Medindo as listas sem limite, as ordenadas por campo e as notificações (1 mil e 100 mil linhas)...\n',
+  );
   const pastas: string[] = [];
   const abertos: Awaited<ReturnType<typeof abrir>>[] = [];
   try {
     abertos.push(await abrir(pastaTemporaria, 1000, pastas));
     abertos.push(await abrir(pastaTemporaria, 100_000, pastas));
     const [base, maior] = abertos.map((a) => a.alvo) as [Alvo, Alvo];
+    const medidas: [string, string][] = [
+      ...LISTAS.map(([nome, caminho]): [string, string] => [
+        `lista de ${nome} (${caminho}, sem limite)`,
+        caminho,
+      ]),
+      ...ORDENADAS.map(([nome, caminho]): [string, string] => [
+        `lista do store: ${nome} (${caminho})`,
+        caminho,
+      ]),
+      ['notificações, todas não lidas (/api/notificacoes)', '/api/notificacoes'],
+    ];
     // Every list on both servers once before any is timed.
     for (let i = 0; i < 5; i++)
-      for (const [, caminho] of LISTAS) {
+      for (const [, caminho] of medidas) {
         await pedirLista(base, caminho);
         await pedirLista(maior, caminho);
       }
-    for (const [nome, caminho] of LISTAS) {
+    for (const [nome, caminho] of medidas) {
       const [mil, cemMil] = await medianasAlternadas(base, maior, caminho);
       anotar(
-        `lista de ${nome} (${caminho}, sem limite): 100 mil linhas contra 1 mil (ms, mediana)`,
+        `${nome}: 100 mil linhas contra 1 mil (ms, mediana)`,
         Number(cemMil.toFixed(2)),
         Number(mil.toFixed(2)),
         '≤ 2',

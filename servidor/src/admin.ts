@@ -1,11 +1,26 @@
-/** Administration of the development server: devices, notices, versions and the demo data. */
+/**
+ * Administration of the development server: accounts and roles, devices, notices, versions,
+ * the demo data, and the audit of the admin commands.
+ */
+import { randomInt } from 'node:crypto';
+
 import type { FastifyInstance } from 'fastify';
 
 import type { Banco } from './banco';
 import { abrirBanco, agora } from './banco';
-import { reiniciarDemo, SENHA_DEMO_PADRAO } from './demo';
+import type { Acao } from './catalogo';
+import {
+  apagarDados,
+  contarContasForaDaDemo,
+  emailsDemoExistentes,
+  reiniciarDemo,
+  SENHA_DEMO_PADRAO,
+} from './demo';
 import { idDispositivoValido } from './dispositivos';
 import { gerarHashSenha } from './seguranca';
+import { motivoDeSenhaFraca } from './senhaForte';
+import type { Permissoes } from './sessao';
+import { lerPermissoes } from './sessao';
 import { desbloquearConta } from './tentativas';
 
 export type Dispositivo = {
@@ -36,12 +51,34 @@ export type NovoUsuario = {
   is_super?: boolean;
 };
 
-export const SENHA_MINIMA = 6;
+export type Cargo = {
+  nome: string;
+  descricao: string;
+  permissoes: Permissoes;
+  /** E-mails of the accounts holding it. */
+  contas: string[];
+};
+
+export type LinhaAuditoria = { quando: string; quem: string; comando: string; resultado: string };
 
 export type Admin = {
-  /** Creates an account that signs in with `senha`; returns its id. */
+  /** Creates an account that signs in with `senha` (a strong one); returns its id. */
   criarUsuario(usuario: NovoUsuario): Promise<number>;
   contarUsuarios(): number;
+  /**
+   * Gives the account a provisional password, to be replaced at its next sign-in, and ends its
+   * sessions; a strong one is made up unless given. Returns it.
+   */
+  redefinirSenha(email: string, senha?: string): Promise<string>;
+  /** Ends the account's sessions and refuses its sign-ins until it is enabled again. */
+  desativarConta(email: string): void;
+  ativarConta(email: string): void;
+  criarCargo(nome: string, permissoes: Permissoes, descricao?: string): void;
+  listarCargos(): Cargo[];
+  /** False when the account already held the role. */
+  concederCargo(email: string, cargo: string): boolean;
+  /** False when the account did not hold the role. */
+  retirarCargo(email: string, cargo: string): boolean;
   /** Forgets the account's failed sign-ins on every address; false when none were counted. */
   desbloquearConta(email: string): boolean;
   /** Ends every open session of the account (a lost phone, say); returns how many. */
@@ -54,7 +91,18 @@ export type Admin = {
   /** Leaves a notice for the device's next heartbeat, for the account it belongs to; returns its id. */
   deixarRecado(deviceId: string, titulo: string, mensagem: string): number;
   publicarVersao(versao: NovaVersao): void;
-  reiniciarDemo(): Promise<void>;
+  /**
+   * Wipes everything and seeds the demo. With `soSeForDemo`, refuses (and keeps everything)
+   * when any account is not one of the demo's.
+   */
+  reiniciarDemo(opcoes?: { soSeForDemo?: boolean }): Promise<void>;
+  /** Every account and record; the database is left as new. */
+  apagarTudo(): void;
+  /** The demo's e-mails that have an account here. */
+  loginsDemoExistentes(): string[];
+  anotarAuditoria(linha: LinhaAuditoria): void;
+  /** The newest `quantas` lines, oldest first. */
+  listarAuditoria(quantas: number): LinhaAuditoria[];
 };
 
 export class ErroAdmin extends Error {}
@@ -84,7 +132,45 @@ function enderecoDeAtualizacaoAceito(texto: string): boolean {
 
 const EMAIL_VALIDO = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** Letters and digits that read apart on a note or over the phone (no 0/O, 1/l/I). */
+const LETRAS_PROVISORIAS = 'abcdefghjkmnpqrstuvwxyz23456789';
+
+/** Three groups of four, some 60 bits: "k7wm-p3qa-9rtx". */
+export function gerarSenhaProvisoria(): string {
+  const grupo = () =>
+    Array.from({ length: 4 }, () => LETRAS_PROVISORIAS[randomInt(LETRAS_PROVISORIAS.length)]).join(
+      '',
+    );
+  return [grupo(), grupo(), grupo()].join('-');
+}
+
+function conferirSenhaForte(senha: string, email: string) {
+  const motivo = motivoDeSenhaFraca(senha, email);
+  if (motivo) throw new ErroAdmin(motivo);
+}
+
+function plural(n: number, um: string, varios: string) {
+  return `${n} ${n === 1 ? um : varios}`;
+}
+
 export function criarAdmin(banco: Banco, senhaDemo = SENHA_DEMO_PADRAO): Admin {
+  const idDaConta = (email: string): number => {
+    const linha = banco
+      .prepare<[string], { id: number }>('SELECT id FROM usuarios WHERE email = ?')
+      .get(email.trim());
+    if (!linha) throw new ErroAdmin(`Nenhuma conta com o e-mail ${email.trim()}.`);
+    return linha.id;
+  };
+  const idDoCargo = (nome: string): number => {
+    const linha = banco
+      .prepare<[string], { id: number }>('SELECT id FROM cargos WHERE nome = ?')
+      .get(nome.trim());
+    if (!linha) throw new ErroAdmin(`Nenhum cargo chamado "${nome.trim()}". Veja: cargos`);
+    return linha.id;
+  };
+  const encerrarSessoesDe = (id: number) =>
+    banco.prepare('DELETE FROM sessoes WHERE usuario_id = ?').run(id).changes;
+
   return {
     async criarUsuario({ email, full_name, senha, is_super = false }) {
       const endereco = email.trim();
@@ -93,8 +179,7 @@ export function criarAdmin(banco: Banco, senhaDemo = SENHA_DEMO_PADRAO): Admin {
       const nome = full_name.trim();
       if (nome === '' || nome.length > 200)
         throw new ErroAdmin('Informe o nome (até 200 caracteres).');
-      if (senha.length < SENHA_MINIMA || senha.length > 200)
-        throw new ErroAdmin(`A senha precisa ter de ${SENHA_MINIMA} a 200 caracteres.`);
+      conferirSenhaForte(senha, endereco);
       const existe = () =>
         banco.prepare('SELECT 1 FROM usuarios WHERE email = ?').get(endereco) !== undefined;
       if (existe()) throw new ErroAdmin(`Já existe uma conta com o e-mail ${endereco}.`);
@@ -111,6 +196,75 @@ export function criarAdmin(banco: Banco, senhaDemo = SENHA_DEMO_PADRAO): Admin {
     },
     contarUsuarios() {
       return banco.prepare('SELECT COUNT(*) FROM usuarios').pluck().get() as number;
+    },
+    async redefinirSenha(email, dada) {
+      const id = idDaConta(email);
+      const senha = dada ?? gerarSenhaProvisoria();
+      conferirSenhaForte(senha, email);
+      const hash = await gerarHashSenha(senha);
+      banco.transaction(() => {
+        banco
+          .prepare('UPDATE usuarios SET senha_hash = ?, senha_provisoria = 1 WHERE id = ?')
+          .run(hash, id);
+        // Whoever held the old password, on any device, is out.
+        encerrarSessoesDe(id);
+        // The owner signs in with the new one at once, wherever the old one was being guessed.
+        desbloquearConta(banco, email);
+      })();
+      return senha;
+    },
+    desativarConta(email) {
+      const id = idDaConta(email);
+      banco.transaction(() => {
+        banco.prepare('UPDATE usuarios SET desativada = 1 WHERE id = ?').run(id);
+        encerrarSessoesDe(id);
+      })();
+    },
+    ativarConta(email) {
+      banco.prepare('UPDATE usuarios SET desativada = 0 WHERE id = ?').run(idDaConta(email));
+    },
+    criarCargo(nome, permissoes, descricao = '') {
+      const limpo = nome.trim();
+      if (limpo === '' || limpo.length > 100)
+        throw new ErroAdmin('Informe o nome do cargo (até 100 caracteres).');
+      if (banco.prepare('SELECT 1 FROM cargos WHERE nome = ?').get(limpo))
+        throw new ErroAdmin(`Já existe o cargo "${limpo}".`);
+      banco
+        .prepare(
+          'INSERT INTO cargos (nome, descricao, permissoes, created_date) VALUES (?, ?, ?, ?)',
+        )
+        .run(limpo, descricao.trim(), JSON.stringify(permissoes), agora());
+    },
+    listarCargos() {
+      const contas = banco.prepare<[number], { email: string }>(
+        `SELECT u.email FROM usuario_cargos uc JOIN usuarios u ON u.id = uc.usuario_id
+         WHERE uc.cargo_id = ? ORDER BY u.email`,
+      );
+      return banco
+        .prepare<[], { id: number; nome: string; descricao: string; permissoes: string }>(
+          'SELECT id, nome, descricao, permissoes FROM cargos ORDER BY nome',
+        )
+        .all()
+        .map((c) => ({
+          nome: c.nome,
+          descricao: c.descricao,
+          permissoes: lerPermissoes(c.permissoes),
+          contas: contas.all(c.id).map((u) => u.email),
+        }));
+    },
+    concederCargo(email, cargo) {
+      return (
+        banco
+          .prepare('INSERT OR IGNORE INTO usuario_cargos (usuario_id, cargo_id) VALUES (?, ?)')
+          .run(idDaConta(email), idDoCargo(cargo)).changes > 0
+      );
+    },
+    retirarCargo(email, cargo) {
+      return (
+        banco
+          .prepare('DELETE FROM usuario_cargos WHERE usuario_id = ? AND cargo_id = ?')
+          .run(idDaConta(email), idDoCargo(cargo)).changes > 0
+      );
     },
     desbloquearConta(email) {
       return desbloquearConta(banco, email) > 0;
@@ -180,8 +334,52 @@ export function criarAdmin(banco: Banco, senhaDemo = SENHA_DEMO_PADRAO): Admin {
         )
         .run(versao_apk, obrigatoria ? 1 : 0, notas, apk_url, agora());
     },
-    reiniciarDemo: () => reiniciarDemo(banco, { senha: senhaDemo }),
+    reiniciarDemo: ({ soSeForDemo = false } = {}) =>
+      reiniciarDemo(banco, {
+        senha: senhaDemo,
+        antesDeApagar() {
+          const reais = soSeForDemo ? contarContasForaDaDemo(banco) : 0;
+          if (reais > 0)
+            throw new ErroAdmin(
+              `O banco tem ${plural(reais, 'conta que não é', 'contas que não são')} da demonstração; nada foi apagado.`,
+            );
+        },
+      }),
+    apagarTudo() {
+      banco.transaction(() => apagarDados(banco))();
+    },
+    loginsDemoExistentes: () => emailsDemoExistentes(banco),
+    anotarAuditoria({ quando, quem, comando, resultado }) {
+      banco
+        .prepare('INSERT INTO auditoria (quando, quem, comando, resultado) VALUES (?, ?, ?, ?)')
+        .run(quando, quem, comando, resultado);
+    },
+    listarAuditoria(quantas) {
+      return banco
+        .prepare<[number], LinhaAuditoria>(
+          `SELECT quando, quem, comando, resultado FROM
+             (SELECT id, quando, quem, comando, resultado FROM auditoria ORDER BY id DESC LIMIT ?)
+           ORDER BY id`,
+        )
+        .all(quantas);
+    },
   };
+}
+
+/** Reads "Modulo:acao,acao" as the grants of one module, or says what is wrong with it. */
+export function lerConcessao(texto: string, modulos: readonly string[]): Permissoes {
+  const [modulo, acoes, ...sobra] = texto.split(':');
+  if (!modulo || acoes === undefined || sobra.length > 0)
+    throw new ErroAdmin(`Permissão inválida: "${texto}" (use Modulo:acao,acao).`);
+  if (!modulos.includes(modulo))
+    throw new ErroAdmin(`Módulo desconhecido: "${modulo}". Módulos: ${modulos.join(', ')}.`);
+  const concedidas: Partial<Record<Acao, boolean>> = {};
+  for (const acao of acoes.split(',')) {
+    if (acao !== 'ver' && acao !== 'criar' && acao !== 'editar' && acao !== 'excluir')
+      throw new ErroAdmin(`Ação desconhecida: "${acao}" (use ver, criar, editar, excluir).`);
+    concedidas[acao] = true;
+  }
+  return { [modulo]: concedidas };
 }
 
 /** Opens the database file on its own connection (the server may be running on it). */

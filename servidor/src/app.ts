@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -13,6 +14,7 @@ import { lerCotaUploads, lerProxy, lerSenhaDemo } from './configuracao';
 import { recusarSeFundoDemais } from './corpo';
 import { reiniciarDemo } from './demo';
 import { dispositivoDoCabecalho, recusarSeBloqueado, registrarVisto } from './dispositivos';
+import { grupoDoEndereco } from './enderecos';
 import { ErroHttp } from './erros';
 import { APK_DE_AMOSTRA, arquivoExistente, enviarArquivo, servirWeb } from './estatico';
 import { registrarIdempotencia } from './idempotencia';
@@ -22,6 +24,7 @@ import { registrarDispositivos } from './rotas/dispositivos';
 import { registrarNotificacoes } from './rotas/notificacoes';
 import { registrarRegistros } from './rotas/registros';
 import { registrarUploads } from './rotas/uploads';
+import { conferirSenha } from './seguranca';
 import { autenticar } from './sessao';
 import type { RegrasEntrada } from './tentativas';
 import { criarLimiteEntrada, REGRAS_ENTRADA } from './tentativas';
@@ -57,8 +60,18 @@ export type OpcoesServidor = {
   tempos?: Partial<TemposLimite>;
   /** Open connections at most; more are closed as they arrive. */
   maxConexoes?: number;
-  /** Password checks (scrypt) at once and waiting; past both, refused with 503 at once. */
+  /**
+   * Open connections from one client address at most (an IPv6 /64 counts as one); more are
+   * closed as they arrive. Off behind a trusted proxy, whose address is every client's.
+   */
+  maxConexoesPorEndereco?: number;
+  /**
+   * Password checks (scrypt) at once and waiting, and the places kept for devices known to the
+   * account; past them, refused at once (429 for a new device, 503 for any).
+   */
   conferencias?: Partial<RegrasConferencias>;
+  /** The password check itself; scrypt unless given (tests count calls with a stand-in). */
+  conferirSenha?: (senha: string, guardado: string) => Promise<boolean>;
   log?: boolean;
   /** Milliseconds since the epoch, for the rules that count time (tests move it). */
   relogio?: () => number;
@@ -91,11 +104,15 @@ export const TEMPOS_PADRAO: TemposLimite = {
 };
 
 export const MAX_CONEXOES = 512;
+/** Room for an office behind one address; far under MAX_CONEXOES, so one client cannot fill it. */
+export const MAX_CONEXOES_POR_ENDERECO = 64;
 
 const LIMITE_CORPO = 1024 * 1024;
 const METODOS_SUBSTITUIVEIS = new Set(['PUT', 'DELETE', 'PATCH']);
 /** Routes reachable without a session, and the only ones open to a provisional password. */
 const ROTAS_PUBLICAS = new Set(['POST /api/auth/login']);
+/** Sign-out takes whatever body comes: a phone must always be able to leave. */
+const ROTAS_DE_QUALQUER_CORPO = new Set(['POST /api/auth/logout']);
 const ROTAS_DA_SENHA_PROVISORIA = new Set([
   'GET /api/auth/me',
   'POST /api/auth/senha',
@@ -113,6 +130,36 @@ const ERROS_DO_FASTIFY: Readonly<Record<string, [number, string]>> = {
   FST_ERR_MAX_PARAM_LENGTH: [404, 'Recurso não encontrado.'],
   FST_ERR_ASYNC_CONSTRAINT: [400, 'Requisição inválida.'],
 };
+
+function temCorpo(req: FastifyRequest): boolean {
+  const tamanho = req.headers['content-length'];
+  return (
+    (tamanho !== undefined && tamanho !== '0') || req.headers['transfer-encoding'] !== undefined
+  );
+}
+
+/** application/json, with or without parameters such as the charset. */
+function ehJson(tipo: string | undefined): boolean {
+  return tipo !== undefined && /^application\/json\s*(;|$)/i.test(tipo.trim());
+}
+
+function limitarConexoesPorEndereco(app: FastifyInstance, maximo: number) {
+  const abertas = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const cliente = grupoDoEndereco(socket.remoteAddress ?? '');
+    const n = (abertas.get(cliente) ?? 0) + 1;
+    if (n > maximo) {
+      socket.destroy();
+      return;
+    }
+    abertas.set(cliente, n);
+    socket.once('close', () => {
+      const restantes = (abertas.get(cliente) ?? 1) - 1;
+      if (restantes > 0) abertas.set(cliente, restantes);
+      else abertas.delete(cliente);
+    });
+  });
+}
 
 /** A hop count trusts that many proxies nearest the server. */
 function confiancaNoProxy(proxy: boolean | number | string) {
@@ -157,10 +204,11 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
     await reiniciarDemo(banco, { senha: senhaDemo });
 
   const tempos = { ...TEMPOS_PADRAO, ...opcoes.tempos };
+  const proxy = opcoes.proxy ?? lerProxy();
   const app = Fastify({
     logger: opcoes.log ? { redact: ['req.headers.authorization'] } : false,
     bodyLimit: LIMITE_CORPO,
-    trustProxy: confiancaNoProxy(opcoes.proxy ?? lerProxy()),
+    trustProxy: confiancaNoProxy(proxy),
     // A body trickled in slowly holds its connection and its memory: the whole request has this
     // long, checked every second or sooner.
     requestTimeout: tempos.pedidoMs,
@@ -198,19 +246,24 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
       });
       socket.end(
         `HTTP/1.1 ${esgotado ? '408 Request Timeout' : '400 Bad Request'}\r\n` +
-          `Content-Type: application/json; charset=utf-8\r\n` +
+          `Content-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\n` +
           `Content-Length: ${Buffer.byteLength(corpo)}\r\nConnection: close\r\n\r\n${corpo}`,
       );
     },
   });
 
   app.server.maxConnections = opcoes.maxConexoes ?? MAX_CONEXOES;
+  // Slow sockets held open from one address would otherwise fill maxConnections for everyone.
+  // Behind a proxy every socket is the proxy's, and holding slow clients is its job.
+  if (!proxy)
+    limitarConexoesPorEndereco(app, opcoes.maxConexoesPorEndereco ?? MAX_CONEXOES_POR_ENDERECO);
 
   const relogio = opcoes.relogio ?? Date.now;
   const conferencias = criarLimiteConferencias({ ...CONFERENCIAS_PADRAO, ...opcoes.conferencias });
   const ctx: Contexto = {
     banco,
     conferencias,
+    conferirSenha: opcoes.conferirSenha ?? conferirSenha,
     // Replaced once the idempotency hooks are in place.
     gravarComChave: (_req, _status, escrever) => banco.transaction(escrever)(),
     pastaUploads: path.join(pastaDados, 'uploads'),
@@ -228,6 +281,13 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
     if (pastaTemporaria) rmSync(pastaTemporaria, { recursive: true, force: true });
   });
   app.setErrorHandler(responderErro);
+  // Replies carry tokens, CPFs and addresses: no browser or proxy cache may keep one.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    const tipo = reply.getHeader('content-type');
+    if (typeof tipo === 'string' && /json/i.test(tipo) && !reply.hasHeader('cache-control'))
+      reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
 
   app.addHook('onRequest', async (req) => {
     const deviceId = dispositivoDoCabecalho(req);
@@ -238,6 +298,12 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
     async (api) => {
       api.addHook('onRequest', async (req) => {
         const rota = `${req.method} ${req.routeOptions.url ?? ''}`;
+        if (
+          temCorpo(req) &&
+          !ehJson(req.headers['content-type']) &&
+          !ROTAS_DE_QUALQUER_CORPO.has(rota)
+        )
+          throw new ErroHttp(415, 'Envie o corpo como JSON (application/json).');
         if (ROTAS_PUBLICAS.has(rota)) return;
         const usuario = autenticar(banco, req);
         registrarVisto(banco, usuario.deviceId);

@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { expressaoDoCampo, RECURSOS_STORE } from './catalogo';
+
 export type Banco = Database.Database;
 
 const ESQUEMA = `
@@ -17,6 +19,7 @@ CREATE TABLE IF NOT EXISTS usuarios (
   senha_provisoria INTEGER NOT NULL DEFAULT 0,
   is_super INTEGER NOT NULL DEFAULT 0,
   pin_hash TEXT,
+  desativada INTEGER NOT NULL DEFAULT 0,
   created_date TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS cargos (
@@ -100,7 +103,8 @@ CREATE TABLE IF NOT EXISTS registros (
   id INTEGER PRIMARY KEY,
   recurso TEXT NOT NULL,
   dados TEXT NOT NULL,
-  created_date TEXT NOT NULL
+  created_date TEXT NOT NULL,
+  updated_date TEXT
 );
 CREATE TABLE IF NOT EXISTS pessoas (
   id INTEGER PRIMARY KEY,
@@ -172,6 +176,19 @@ CREATE TABLE IF NOT EXISTS parcerias (
   descricao TEXT,
   created_date TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS aparelhos_conhecidos (
+  usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+  device_id TEXT NOT NULL,
+  ultimo_acerto TEXT NOT NULL,
+  PRIMARY KEY (usuario_id, device_id)
+);
+CREATE TABLE IF NOT EXISTS auditoria (
+  id INTEGER PRIMARY KEY,
+  quando TEXT NOT NULL,
+  quem TEXT NOT NULL,
+  comando TEXT NOT NULL,
+  resultado TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS profissionais (
   id INTEGER PRIMARY KEY,
   nome_completo TEXT,
@@ -190,12 +207,18 @@ CREATE TABLE IF NOT EXISTS profissionais (
  */
 const INDICES = `
 CREATE INDEX IF NOT EXISTS registros_recurso ON registros (recurso, created_date);
+CREATE INDEX IF NOT EXISTS registros_atualizados ON registros (recurso, updated_date);
+CREATE INDEX IF NOT EXISTS pessoas_nome ON pessoas (nome_completo);
+CREATE INDEX IF NOT EXISTS parcerias_nome ON parcerias (nome);
+CREATE INDEX IF NOT EXISTS profissionais_nome ON profissionais (nome_completo);
+CREATE INDEX IF NOT EXISTS notificacoes_nao_lidas ON notificacoes (usuario_id) WHERE lida = 0;
 CREATE INDEX IF NOT EXISTS pessoas_recentes ON pessoas (created_date);
 CREATE INDEX IF NOT EXISTS visitas_data ON visitas (data_visita);
 CREATE INDEX IF NOT EXISTS visitas_recentes ON visitas (created_date);
 CREATE INDEX IF NOT EXISTS visitas_pessoa ON visitas (pessoa_id);
 CREATE INDEX IF NOT EXISTS ocorrencias_recentes ON ocorrencias (created_date);
 CREATE INDEX IF NOT EXISTS ocorrencias_status ON ocorrencias (status);
+CREATE INDEX IF NOT EXISTS ocorrencias_foto ON ocorrencias (substr(foto_url, -36));
 CREATE INDEX IF NOT EXISTS eventos_inicio ON eventos (data_inicio);
 CREATE INDEX IF NOT EXISTS eventos_recentes ON eventos (created_date);
 CREATE INDEX IF NOT EXISTS relatorios_recentes ON relatorios (created_date);
@@ -212,9 +235,48 @@ CREATE INDEX IF NOT EXISTS sessoes_usuario ON sessoes (usuario_id);
 CREATE INDEX IF NOT EXISTS sessoes_expira ON sessoes (expira_em);
 `;
 
-/** Tables wiped by a demo reset, children before parents. */
+/**
+ * One small index per sortable store field, over that resource's rows only: a list names its
+ * resource as a literal, so that SQLite can pick the index, and the index leads with the
+ * resource, so that it serves the WHERE and the ORDER BY at once.
+ */
+const INDICES_DOS_CAMPOS = Object.entries(RECURSOS_STORE)
+  .flatMap(([recurso, { ordenaveis }]) =>
+    ordenaveis.map(
+      (campo) =>
+        `CREATE INDEX IF NOT EXISTS registros_ordem_${recurso}_${campo} ON registros (recurso, ${expressaoDoCampo(campo)}) WHERE recurso = '${recurso}';`,
+    ),
+  )
+  .join('\n');
+
+/**
+ * Unread notifications per user, kept by the database itself on every write from any
+ * connection: counting 100 thousand unread rows at each list would cost more than the list.
+ */
+const CONTAGEM_NAO_LIDAS = `
+CREATE TABLE notificacoes_contagem (usuario_id INTEGER PRIMARY KEY, nao_lidas INTEGER NOT NULL);
+INSERT INTO notificacoes_contagem (usuario_id, nao_lidas)
+  SELECT usuario_id, COUNT(*) FROM notificacoes WHERE lida = 0 GROUP BY usuario_id;
+CREATE TRIGGER notificacoes_nova AFTER INSERT ON notificacoes WHEN NEW.lida = 0 BEGIN
+  INSERT INTO notificacoes_contagem (usuario_id, nao_lidas) VALUES (NEW.usuario_id, 1)
+    ON CONFLICT (usuario_id) DO UPDATE SET nao_lidas = nao_lidas + 1;
+END;
+CREATE TRIGGER notificacoes_apagada AFTER DELETE ON notificacoes WHEN OLD.lida = 0 BEGIN
+  UPDATE notificacoes_contagem SET nao_lidas = nao_lidas - 1 WHERE usuario_id = OLD.usuario_id;
+END;
+CREATE TRIGGER notificacoes_mudada AFTER UPDATE OF lida, usuario_id ON notificacoes BEGIN
+  UPDATE notificacoes_contagem SET nao_lidas = nao_lidas - 1
+    WHERE OLD.lida = 0 AND usuario_id = OLD.usuario_id;
+  INSERT INTO notificacoes_contagem (usuario_id, nao_lidas)
+    SELECT NEW.usuario_id, 1 WHERE NEW.lida = 0
+    ON CONFLICT (usuario_id) DO UPDATE SET nao_lidas = nao_lidas + 1;
+END;
+`;
+
+/** Tables wiped by a demo reset or apagar-tudo, children before parents; the audit is not one. */
 export const TABELAS_DE_DADOS = [
   'sessoes',
+  'aparelhos_conhecidos',
   'tentativas_entrada',
   'uploads',
   'idempotencia',
@@ -223,6 +285,7 @@ export const TABELAS_DE_DADOS = [
   'versoes',
   'usuario_cargos',
   'notificacoes',
+  'notificacoes_contagem',
   'visitas',
   'ocorrencias',
   'pessoas',
@@ -236,20 +299,40 @@ export const TABELAS_DE_DADOS = [
 ] as const;
 
 /** Columns added after the first release; a database made before them gets them here. */
-const COLUNAS_NOVAS: readonly [tabela: string, coluna: string, definicao: string][] = [
+const COLUNAS_NOVAS: readonly [
+  tabela: string,
+  coluna: string,
+  definicao: string,
+  /** Fills the new column of the rows already there. */
+  depois?: string,
+][] = [
   // Sessions opened before this column have none and are refused: their owners sign in again.
   ['sessoes', 'device_id', 'TEXT'],
   ['tentativas_entrada', 'conta', 'TEXT'],
   // Notices left before this column reach whoever holds the device, as they did.
   ['recados', 'usuario_id', 'INTEGER'],
+  ['usuarios', 'desativada', 'INTEGER NOT NULL DEFAULT 0'],
+  // A record never edited was last changed when it was made.
+  [
+    'registros',
+    'updated_date',
+    'TEXT',
+    'UPDATE registros SET updated_date = created_date WHERE updated_date IS NULL',
+  ],
 ];
 
 function migrar(banco: Banco) {
-  for (const [tabela, coluna, definicao] of COLUNAS_NOVAS) {
+  for (const [tabela, coluna, definicao, depois] of COLUNAS_NOVAS) {
     const existentes = banco.prepare<[], { name: string }>(`PRAGMA table_info(${tabela})`).all();
-    if (!existentes.some((c) => c.name === coluna))
+    if (!existentes.some((c) => c.name === coluna)) {
       banco.exec(`ALTER TABLE ${tabela} ADD COLUMN ${coluna} ${definicao}`);
+      if (depois) banco.exec(depois);
+    }
   }
+  const temContagem = banco
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'notificacoes_contagem'")
+    .get();
+  if (!temContagem) banco.transaction(() => banco.exec(CONTAGEM_NAO_LIDAS))();
 }
 
 export type OpcoesBanco = {
@@ -276,6 +359,7 @@ export function abrirBanco(arquivo: string, opcoes: OpcoesBanco = {}): Banco {
   banco.exec(ESQUEMA);
   migrar(banco);
   banco.exec(INDICES);
+  banco.exec(INDICES_DOS_CAMPOS);
   return banco;
 }
 

@@ -13,6 +13,11 @@ export type Opcoes = Readonly<Record<string, readonly string[]>>;
 export type RecursoStore = {
   modulo: string;
   campos: readonly string[];
+  /**
+   * Fields a list may be sorted by, besides created_date, updated_date and id; each has an index
+   * of its own, so a sort reads rows in order instead of sorting the whole collection.
+   */
+  ordenaveis: readonly string[];
   opcoes?: Opcoes;
   /** Other modules whose "ver" also lets a user read this resource. */
   leituraTambem?: readonly string[];
@@ -22,17 +27,24 @@ export const RECURSOS_STORE: Readonly<Record<string, RecursoStore>> = {
   projeto: {
     modulo: 'Projetos',
     campos: ['nome', 'resumo', 'objetivos', 'publico_alvo', 'metodologia', 'abrangencia', 'status'],
+    ordenaveis: ['nome'],
     opcoes: { status: ['ativo', 'planejado', 'encerrado'] },
     leituraTambem: ['Financas'],
   },
   voluntario: {
     modulo: 'Voluntariado',
     campos: ['nome', 'area', 'telefone', 'email', 'disponibilidade'],
+    ordenaveis: ['nome'],
   },
-  item: { modulo: 'Logistica', campos: ['nome', 'quantidade', 'unidade', 'local', 'observacoes'] },
+  item: {
+    modulo: 'Logistica',
+    campos: ['nome', 'quantidade', 'unidade', 'local', 'observacoes'],
+    ordenaveis: ['nome', 'quantidade'],
+  },
   ticket: {
     modulo: 'Suporte',
     campos: ['titulo', 'descricao', 'prioridade', 'status'],
+    ordenaveis: ['titulo'],
     opcoes: {
       prioridade: ['baixa', 'media', 'alta', 'urgente'],
       status: ['aberto', 'em_andamento', 'resolvido', 'fechado'],
@@ -41,31 +53,48 @@ export const RECURSOS_STORE: Readonly<Record<string, RecursoStore>> = {
   comunicacao: {
     modulo: 'Mensagens',
     campos: ['assunto', 'mensagem', 'canal'],
+    ordenaveis: ['assunto'],
     opcoes: { canal: ['email', 'sms', 'whatsapp', 'interno'] },
   },
   votacao: {
     modulo: 'Votacoes',
     campos: ['titulo', 'descricao', 'data_inicio', 'data_fim', 'status'],
+    ordenaveis: ['data_inicio'],
     opcoes: { status: ['aberta', 'encerrada', 'rascunho'] },
   },
-  reuniao: { modulo: 'Governanca', campos: ['titulo', 'data', 'local', 'pauta', 'deliberacoes'] },
-  chapa: { modulo: 'Eleicoes', campos: ['nome', 'numero', 'integrantes', 'proposta'] },
-  ata: { modulo: 'EstatutoAtas', campos: ['titulo', 'data', 'conteudo'] },
+  reuniao: {
+    modulo: 'Governanca',
+    campos: ['titulo', 'data', 'local', 'pauta', 'deliberacoes'],
+    ordenaveis: ['data'],
+  },
+  chapa: {
+    modulo: 'Eleicoes',
+    campos: ['nome', 'numero', 'integrantes', 'proposta'],
+    ordenaveis: ['numero'],
+  },
+  ata: { modulo: 'EstatutoAtas', campos: ['titulo', 'data', 'conteudo'], ordenaveis: ['data'] },
   conta_contabil: {
     modulo: 'PlanoContas',
     campos: ['codigo', 'nome', 'tipo', 'nivel', 'aceita_lancamento', 'ativa', 'descricao'],
+    ordenaveis: ['codigo'],
     opcoes: { tipo: ['ativo', 'passivo', 'patrimonio', 'receita', 'despesa'] },
     leituraTambem: ['Financas'],
   },
   doacao: {
     modulo: 'Captacao',
     campos: ['doador_nome', 'valor', 'data', 'forma'],
+    ordenaveis: ['data'],
     opcoes: { forma: ['pix', 'dinheiro', 'transferencia', 'cartao', 'boleto'] },
   },
-  medicamento: { modulo: 'Saude', campos: ['nome', 'quantidade', 'validade', 'lote'] },
+  medicamento: {
+    modulo: 'Saude',
+    campos: ['nome', 'quantidade', 'validade', 'lote'],
+    ordenaveis: ['validade'],
+  },
   consulta_juridica: {
     modulo: 'AssessoriaJuridica',
     campos: ['assunto', 'descricao', 'data', 'status'],
+    ordenaveis: ['data'],
     opcoes: { status: ['aberto', 'em_andamento', 'concluido'] },
   },
   lancamento: {
@@ -84,6 +113,7 @@ export const RECURSOS_STORE: Readonly<Record<string, RecursoStore>> = {
       'origem',
       'tipo_movimentacao',
     ],
+    ordenaveis: ['data'],
   },
 };
 
@@ -115,4 +145,10 @@ export const PRIORIDADES = ['baixa', 'media', 'alta', 'urgente'] as const;
 
 export function buscarRecursoStore(nome: string): RecursoStore | undefined {
   return Object.hasOwn(RECURSOS_STORE, nome) ? RECURSOS_STORE[nome] : undefined;
+}
+
+/** The expression a store field is sorted and indexed by: one text, so the index matches it. */
+export function expressaoDoCampo(campo: string): string {
+  if (!/^[a-z_]+$/.test(campo)) throw new Error(`campo sem índice: ${campo}`);
+  return `json_extract(dados, '$.${campo}')`;
 }

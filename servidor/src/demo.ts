@@ -135,6 +135,29 @@ export function loginsDemo(senha: string = SENHA_DEMO_PADRAO): LoginDemo[] {
   return CONTAS.map((c) => ({ email: c.email, senha, descricao: c.descricao }));
 }
 
+const EMAILS_DEMO = CONTAS.map((c) => c.email);
+
+/** Accounts whose e-mail is none of the demo's: real people, whatever else the database holds. */
+export function contarContasForaDaDemo(banco: Banco): number {
+  return banco
+    .prepare<string[], { n: number }>(
+      `SELECT COUNT(*) AS n FROM usuarios
+       WHERE lower(email) NOT IN (${EMAILS_DEMO.map(() => '?').join(', ')})`,
+    )
+    .get(...EMAILS_DEMO)!.n;
+}
+
+/** The demo's e-mails that have an account in this database, in the demo's order. */
+export function emailsDemoExistentes(banco: Banco): string[] {
+  const existentes = new Set(
+    banco
+      .prepare<[], { email: string }>('SELECT lower(email) AS email FROM usuarios')
+      .all()
+      .map((u) => u.email),
+  );
+  return EMAILS_DEMO.filter((e) => existentes.has(e));
+}
+
 // Small deterministic generator: the same demo every time, without a table of 40 hand-made rows.
 function sorteador(semente: number) {
   let s = semente >>> 0;
@@ -279,7 +302,12 @@ const DESCRICOES_OCORRENCIA: Record<(typeof TIPOS_OCORRENCIA)[number], string[]>
 const BASE_LAT = -19.9191;
 const BASE_LON = -43.9386;
 
-export type OpcoesDemo = { senha?: string; agora?: Date };
+export type OpcoesDemo = {
+  senha?: string;
+  agora?: Date;
+  /** Runs in the wiping transaction, before anything goes; throwing keeps everything. */
+  antesDeApagar?: () => void;
+};
 
 /** The association's clock: São Paulo, UTC−03:00 all year (Brazil keeps no summer time). */
 export const FUSO_DEMO_MS = -3 * 3_600_000;
@@ -292,12 +320,18 @@ export function meiaNoiteEmSaoPaulo(momento: Date): Date {
   );
 }
 
+/** Every account and record; the audit of the admin commands stays. */
+export function apagarDados(banco: Banco): void {
+  for (const tabela of TABELAS_DE_DADOS) banco.prepare(`DELETE FROM ${tabela}`).run();
+}
+
 /** Wipes every table and fills them with the demo. */
 export async function reiniciarDemo(banco: Banco, opcoes: OpcoesDemo = {}): Promise<void> {
   const senha = opcoes.senha ?? SENHA_DEMO_PADRAO;
   const hashes = await Promise.all(CONTAS.map(() => gerarHashSenha(senha)));
   banco.transaction(() => {
-    for (const tabela of TABELAS_DE_DADOS) banco.prepare(`DELETE FROM ${tabela}`).run();
+    opcoes.antesDeApagar?.();
+    apagarDados(banco);
     semear(banco, hashes, opcoes.agora ?? new Date());
   })();
 }
@@ -492,14 +526,13 @@ function semear(banco: Banco, hashes: string[], hoje: Date) {
     insRelatorio.run(titulo, status, null, antes(dias));
 
   // Generic store.
-  const insRegistro = banco.prepare(
-    'INSERT INTO registros (recurso, dados, created_date) VALUES (?, ?, ?)',
+  const insRegistro = banco.prepare<[string, string, string, string]>(
+    'INSERT INTO registros (recurso, dados, created_date, updated_date) VALUES (?, ?, ?, ?)',
   );
-  const guardar = (recurso: string, dados: Record<string, unknown>, dias: number) =>
-    Number(
-      insRegistro.run(recurso, JSON.stringify(dados), antes(dias, r.inteiro(0, 20)))
-        .lastInsertRowid,
-    );
+  const guardar = (recurso: string, dados: Record<string, unknown>, dias: number) => {
+    const quando = antes(dias, r.inteiro(0, 20));
+    return Number(insRegistro.run(recurso, JSON.stringify(dados), quando, quando).lastInsertRowid);
+  };
 
   const projetos = [
     {

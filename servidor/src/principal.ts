@@ -27,9 +27,11 @@ async function iniciar() {
   });
   const endereco = await servidor.listen({ host: '127.0.0.1', port: porta });
   console.log(`Servidor OBRELO em ${endereco} (API em ${endereco}/api; banco ${arquivoBanco})`);
-  if (adminDoServidor(servidor).contarUsuarios() === 0)
-    for (const linha of PRIMEIRO_ADMINISTRADOR) console.log(linha);
-  else if (demo) for (const linha of linhasDosLogins()) console.log(linha);
+  const admin = adminDoServidor(servidor);
+  const demoExistentes = admin.loginsDemoExistentes();
+  if (admin.contarUsuarios() === 0) for (const linha of PRIMEIRO_ADMINISTRADOR) console.log(linha);
+  else if (demo && demoExistentes.length > 0)
+    for (const linha of linhasDosLogins(process.env, demoExistentes)) console.log(linha);
   const parar = () => void servidor.close().then(() => process.exit(0));
   process.once('SIGINT', parar);
   process.once('SIGTERM', parar);

@@ -34,14 +34,6 @@ export async function conferirSenha(senha: string, guardado: string): Promise<bo
   return esperado.length === chave.length && timingSafeEqual(esperado, chave);
 }
 
-let hashFicticio: Promise<string> | undefined;
-
-/** Spends the same time as a real check, so an unknown e-mail answers as slowly as a known one. */
-export async function gastarTempoDeConferencia(senha: string): Promise<void> {
-  hashFicticio ??= gerarHashSenha('conta-inexistente');
-  await conferirSenha(senha, await hashFicticio);
-}
-
 export function gerarToken(): string {
   return randomBytes(32).toString('base64url');
 }

@@ -62,7 +62,8 @@ export function carregarUsuario(
 ): UsuarioSessao | undefined {
   const linha = banco
     .prepare<[number], LinhaUsuario>(
-      'SELECT id, email, full_name, is_super, senha_provisoria FROM usuarios WHERE id = ?',
+      // A disabled account's sessions are ended, and none that slipped through may speak for it.
+      'SELECT id, email, full_name, is_super, senha_provisoria FROM usuarios WHERE id = ? AND desativada = 0',
     )
     .get(id);
   if (!linha) return undefined;

@@ -2,9 +2,14 @@
  * Sign-in throttle. The strict count is per account and client address together, so one
  * volunteer's typing on an office's shared address holds back only that volunteer, and a guesser
  * on one address never locks the owner out from another. Each address also has a much looser
- * count of its own, against floods over many accounts.
+ * count of its own, against floods over many accounts. Each account has a count across all
+ * addresses too, remembered for a day, against guesses spread over many addresses (or made
+ * patiently from one); the devices the account has signed in on are out of it, so that the
+ * owner's phone still gets in while the account is held for everyone else. An IPv6 client is
+ * counted by its /64, an IPv4-mapped one as its IPv4 address.
  */
 import type { Banco } from './banco';
+import { grupoDoEndereco } from './enderecos';
 import { ErroHttp } from './erros';
 
 export type RegrasEntrada = {
@@ -12,8 +17,12 @@ export type RegrasEntrada = {
   falhas: number;
   /** Failures from one address, on any accounts, within the window, that start a wait. */
   falhasEndereco: number;
+  /** Failures of one account from all addresses, within its own window, that start a wait. */
+  falhasConta: number;
   /** How long failures are remembered. */
   janelaMs: number;
+  /** How long an account's failures across addresses are remembered. */
+  janelaContaMs: number;
   /** The first wait; it doubles with each further failure. */
   esperaMs: number;
   esperaMaximaMs: number;
@@ -26,7 +35,9 @@ const FILA_MAXIMA = 200;
 export const REGRAS_ENTRADA: RegrasEntrada = {
   falhas: 5,
   falhasEndereco: 50,
+  falhasConta: 50,
   janelaMs: 15 * MINUTO,
+  janelaContaMs: 24 * 60 * MINUTO,
   esperaMs: MINUTO,
   esperaMaximaMs: 60 * MINUTO,
 };
@@ -49,9 +60,10 @@ export type Tentativa = {
 export type LimiteEntrada = {
   /**
    * Starts a password check for the account from the address once it may run, or refuses it
-   * with 429 while the pair or the address is held back.
+   * with 429 while the pair, the address or the account is held back. A device known to the
+   * account (`conhecido`) is not held by the account's count, only by the other two.
    */
-  comecar(email: string, endereco: string): Promise<Tentativa>;
+  comecar(email: string, endereco: string, conhecido?: boolean): Promise<Tentativa>;
 };
 
 /** The form an e-mail is counted under. */
@@ -65,7 +77,14 @@ export function desbloquearConta(banco: Banco, email: string): number {
     .changes;
 }
 
-type Chave = { chave: string; conta: string | null; limite: number };
+type Chave = {
+  chave: string;
+  conta: string | null;
+  limite: number;
+  janelaMs: number;
+  /** Refused at once rather than queued when its attempts are all taken. */
+  semFila?: boolean;
+};
 
 export function criarLimiteEntrada(
   banco: Banco,
@@ -135,17 +154,27 @@ export function criarLimiteEntrada(
     const primeira = linha?.primeira_falha ?? agora;
     const bloqueadaAte = falhas >= c.limite ? agora + espera(falhas, c.limite) : 0;
     // Under the limit the window runs from the first failure; past it, from the end of the wait.
-    const esquecerEm = (falhas >= c.limite ? bloqueadaAte : primeira) + regras.janelaMs;
+    const esquecerEm = (falhas >= c.limite ? bloqueadaAte : primeira) + c.janelaMs;
     gravar.run(c.chave, c.conta, falhas, primeira, agora, bloqueadaAte, esquecerEm);
   }
 
   return {
-    async comecar(email, endereco) {
+    async comecar(email, enderecoDoPedido, conhecido = false) {
       const conta = contaDoEmail(email);
+      const endereco = grupoDoEndereco(enderecoDoPedido);
       const par: Chave = {
         chave: JSON.stringify(['par', conta, endereco]),
         conta,
         limite: regras.falhas,
+        janelaMs: regras.janelaMs,
+      };
+      const daConta: Chave = {
+        chave: JSON.stringify(['conta', conta]),
+        conta,
+        limite: regras.falhasConta,
+        janelaMs: regras.janelaContaMs,
+        // Guesses from a thousand addresses must not pile up waiting; they come back later.
+        semFila: true,
       };
       const chaves: Chave[] = [
         par,
@@ -153,13 +182,18 @@ export function criarLimiteEntrada(
           chave: JSON.stringify(['endereco', endereco]),
           conta: null,
           limite: regras.falhasEndereco,
+          janelaMs: regras.janelaMs,
         },
       ];
+      // A known device's failures still count for the account, but do not hold that device.
+      const contadas = [...chaves, daConta];
+      if (!conhecido) chaves.push(daConta);
       for (;;) {
         const agora = relogio();
-        const estados = chaves.map((c) => ({ chave: c.chave, ...situacao(c, agora) }));
+        const estados = chaves.map((c) => ({ ...c, ...situacao(c, agora) }));
         const ms = Math.max(...estados.map((e) => e.esperaMs));
         if (ms > 0) throw recusar(ms);
+        if (estados.some((e) => e.semFila && !e.cabe)) throw recusar(regras.esperaMs);
         const cheia = estados.find((e) => !e.cabe);
         if (!cheia) break;
         const esperando = fila.get(cheia.chave) ?? [];
@@ -169,23 +203,25 @@ export function criarLimiteEntrada(
           fila.set(cheia.chave, esperando);
         });
       }
-      for (const c of chaves) emCurso.set(c.chave, (emCurso.get(c.chave) ?? 0) + 1);
+      for (const c of contadas) emCurso.set(c.chave, (emCurso.get(c.chave) ?? 0) + 1);
       let encerrada = false;
       return {
         falhou() {
           const momento = relogio();
           banco.transaction(() => {
             esquecerVelhas.run(momento);
-            chaves.forEach((c) => anotarFalha(c, momento));
+            contadas.forEach((c) => anotarFalha(c, momento));
           })();
         },
+        // The account's own count stays: each sign-in of the owner would otherwise hand a
+        // guesser a fresh day of tries.
         acertou() {
           apagar.run(par.chave);
         },
         encerrar() {
           if (encerrada) return;
           encerrada = true;
-          chaves.forEach((c) => liberar(c.chave));
+          contadas.forEach((c) => liberar(c.chave));
         },
       };
     },

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { Agent } from 'node:http';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -37,6 +38,13 @@ export type Pedido = {
   /** An object is sent as JSON; a string goes as it is. */
   body?: unknown;
   headers?: Record<string, string>;
+  /**
+   * A loopback address (127.x.y.z) to come from, as another client would, on a connection of
+   * its own; otherwise fetch's shared pool from 127.0.0.1.
+   */
+  deEndereco?: string;
+  /** Connections from this agent's pool (at most its maxSockets), in place of fetch's. */
+  agente?: Agent;
 };
 
 /** The device each token signed in on; shared, so a server restarted on the same file knows them. */
@@ -69,6 +77,14 @@ export async function subirServidor(opcoes: Partial<OpcoesServidor> = {}) {
         : typeof p.body === 'string'
           ? p.body
           : JSON.stringify(p.body);
+    if (p.deEndereco !== undefined || p.agente !== undefined)
+      return pedirCru(url, caminho, {
+        method: p.method ?? 'GET',
+        headers,
+        body,
+        deEndereco: p.deEndereco,
+        agente: p.agente,
+      });
     const r = await fetch(url + caminho, { method: p.method ?? 'GET', headers, body });
     const texto = await r.text();
     let corpo: unknown = texto;
@@ -170,6 +186,8 @@ export function pedirCru(
     headers?: Record<string, string>;
     body?: string;
     deEndereco?: string;
+    /** A pool to take the connection from; a connection of its own otherwise. */
+    agente?: Agent;
   } = {},
 ): Promise<Resposta> {
   const { hostname, port } = new URL(url);
@@ -182,7 +200,7 @@ export function pedirCru(
         method: opcoes.method ?? 'GET',
         headers: opcoes.headers,
         localAddress: opcoes.deEndereco,
-        agent: false,
+        agent: opcoes.agente ?? false,
       },
       (res) => {
         const partes: Buffer[] = [];

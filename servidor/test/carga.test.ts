@@ -140,13 +140,18 @@ describe('50 clients at once', () => {
     const criadas: { visitas: number[]; pessoas: number[] } = { visitas: [], pessoas: [] };
     const todas: Resposta[] = [];
 
+    // Each client a phone of its own, from an address of its own, within the connections one
+    // address may hold.
     async function cliente(n: number) {
       const device = `d-cliente-${n}`;
-      const token = await s.entrar(
-        CONTAS[n % CONTAS.length] ?? 'admin@obrelo.org.br',
-        SENHA,
+      const deEndereco = `127.0.4.${n + 1}`;
+      const login = await s.pedir('/api/auth/login', {
+        method: 'POST',
         device,
-      );
+        deEndereco,
+        body: { email: CONTAS[n % CONTAS.length] ?? 'admin@obrelo.org.br', password: SENHA },
+      });
+      const token = (login.corpo as { token: string }).token;
       for (let i = 0; i < 20; i++) {
         let r: Resposta;
         switch (i % 5) {
@@ -155,6 +160,7 @@ describe('50 clients at once', () => {
               method: 'POST',
               token,
               device,
+              deEndereco,
               body: { latitude: -19.9, longitude: -43.9, motivo: `carga ${n}-${i}` },
             });
             if (r.status === 201) criadas.visitas.push((r.corpo as { id: number }).id);
@@ -164,6 +170,7 @@ describe('50 clients at once', () => {
               method: 'POST',
               token,
               device,
+              deEndereco,
               body: { nome_completo: `Pessoa de carga ${n}-${i}` },
             });
             if (r.status === 201) criadas.pessoas.push((r.corpo as { id: number }).id);
@@ -172,6 +179,7 @@ describe('50 clients at once', () => {
             r = await s.pedir('/api/pessoas?sort=created_date&order=desc&limit=300', {
               token,
               device,
+              deEndereco,
             });
             break;
           case 3:
@@ -179,11 +187,12 @@ describe('50 clients at once', () => {
               method: 'POST',
               token,
               device,
+              deEndereco,
               body: { device_id: device, ultimo_recado: '' },
             });
             break;
           default:
-            r = await s.pedir('/api/dashboard/resumo', { token, device });
+            r = await s.pedir('/api/dashboard/resumo', { token, device, deEndereco });
         }
         todas.push(r);
       }

@@ -39,12 +39,21 @@ const LISTAS = [
   '/api/eventos',
   '/api/eventos?sort=data_inicio&limit=50',
   '/api/agendas',
-  ...Object.keys(RECURSOS_STORE).flatMap((r) => [
+  ...Object.entries(RECURSOS_STORE).flatMap(([r, { ordenaveis }]) => [
     `/api/store/${r}${RECENTES}&limit=300`,
     `/api/store/${r}`,
+    `/api/store/${r}?sort=updated_date&order=desc`,
+    // Every field a store list may be sorted by, both ways.
+    ...ordenaveis.flatMap((campo) => [
+      `/api/store/${r}?sort=${campo}`,
+      `/api/store/${r}?sort=${campo}&order=desc&limit=1000`,
+    ]),
   ]),
   `/api/parcerias${RECENTES}`,
+  '/api/parcerias?sort=nome',
   `/api/profissionais${RECENTES}`,
+  '/api/profissionais?sort=nome_completo&order=desc',
+  '/api/pessoas?sort=nome_completo',
   '/api/relatorios',
   '/api/cargos',
   '/api/users',
@@ -81,6 +90,23 @@ describe('query plans of the lists', () => {
       }
     });
   }
+});
+
+describe('a store list sorted by a field reads its rows in index order', () => {
+  for (const [recurso, { ordenaveis }] of Object.entries(RECURSOS_STORE))
+    for (const campo of [...ordenaveis, 'updated_date'])
+      for (const ordem of ['asc', 'desc'])
+        test(`/api/store/${recurso}?sort=${campo}&order=${ordem}: no sort of its own`, async () => {
+          const planos = (
+            await planosDe(`/api/store/${recurso}?sort=${campo}&order=${ordem}`)
+          ).filter((p) => /FROM registros/.test(p.sql));
+          assert.equal(planos.length, 1);
+          for (const { sql, plano } of planos)
+            assert.ok(
+              plano.every((l) => !/TEMP B-TREE/.test(l)),
+              `${sql}\n${plano.join('\n')}`,
+            );
+        });
 });
 
 describe('lists of many rows', () => {

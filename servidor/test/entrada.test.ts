@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
-import type { Servidor } from './ajuda';
-import { APARELHO, erroDe, pedirCru, subirServidor } from './ajuda';
+import type { Resposta, Servidor } from './ajuda';
+import { APARELHO, aparelhoDe, erroDe, pedirCru, SENHA, subirServidor } from './ajuda';
 
 let s: Servidor;
 let token: string;
@@ -85,7 +86,7 @@ describe('bodies', () => {
     ['a JSON string', '"texto"', {}, 400],
     ['an empty body', '', {}, 400],
     ['a body of 1.1 MB', JSON.stringify({ nome: 'x'.repeat(1_150_000) }), {}, 413],
-    ['text/plain', 'nome=x', { 'Content-Type': 'text/plain' }, 400],
+    ['text/plain', 'nome=x', { 'Content-Type': 'text/plain' }, 415],
     ['a form body', 'nome=x', { 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
     ['a text field of 25 000 characters', JSON.stringify({ nome: 'x'.repeat(25_000) }), {}, 400],
     ['a nested object as a value', JSON.stringify({ nome: { $ne: 1 } }), {}, 400],
@@ -114,7 +115,8 @@ describe('bodies', () => {
     const corpo = r.corpo as Record<string, unknown>;
     assert.notEqual(corpo.id, 999);
     assert.notEqual(corpo.created_date, '2000-01-01');
-    assert.deepEqual(Object.keys(corpo).sort(), ['created_date', 'id', 'nome']);
+    assert.deepEqual(Object.keys(corpo).sort(), ['created_date', 'id', 'nome', 'updated_date']);
+    assert.equal(corpo.updated_date, corpo.created_date);
   });
 
   test('a "__proto__" member in the raw JSON is refused', async () => {
@@ -193,4 +195,119 @@ describe('path tricks never reach a file or a 500', () => {
       });
     }
   }
+});
+
+describe('a body comes as JSON or not at all', () => {
+  const projeto = JSON.stringify({ nome: 'Tipo do corpo' });
+  // [Content-Type sent (null: none), body, status]
+  for (const [tipo, corpo, status] of [
+    [null, projeto, 415],
+    ['', projeto, 415],
+    ['text/plain', projeto, 415],
+    ['text/plain;charset=UTF-8', projeto, 415],
+    ['application/jsonp', projeto, 415],
+    ['application/x-www-form-urlencoded', 'nome=x', 415],
+    ['application/json', projeto, 201],
+    ['Application/JSON; charset=utf-8', projeto, 201],
+  ] as const) {
+    test(`Content-Type ${tipo === null ? '(none)' : JSON.stringify(tipo)} → ${status}`, async () => {
+      const headers: Record<string, string> = {
+        Authorization: `Bearer ${token}`,
+        'X-Device-Id': aparelhoDe('admin@obrelo.org.br'),
+      };
+      if (tipo !== null) headers['Content-Type'] = tipo;
+      const r = await pedirCru(s.url, '/api/store/projeto', {
+        method: 'POST',
+        headers,
+        body: corpo,
+      });
+      assert.equal(r.status, status, r.texto);
+      if (status === 415) assert.equal(erroDe(r), 'Envie o corpo como JSON (application/json).');
+    });
+  }
+
+  test('a request without a body needs no Content-Type', async () => {
+    const id = await criarProjeto('Sem corpo');
+    const r = await pedirCru(s.url, `/api/store/projeto/${id}`, {
+      method: 'DELETE',
+      headers: {
+        Authorization: `Bearer ${token}`,
+        'X-Device-Id': aparelhoDe('admin@obrelo.org.br'),
+      },
+    });
+    assert.equal(r.status, 200, r.texto);
+  });
+
+  test('sign-out ignores whatever body comes, of any type', async () => {
+    const sessao = await s.entrar('voluntaria@obrelo.org.br');
+    const r = await pedirCru(s.url, '/api/auth/logout', {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${sessao}`,
+        'X-Device-Id': aparelhoDe('voluntaria@obrelo.org.br'),
+        'Content-Type': 'text/plain',
+      },
+      body: 'tchau',
+    });
+    assert.equal(r.status, 204, r.texto);
+  });
+});
+
+/** What a raw connection receives for `envio` until the server closes it. */
+function respostaCrua(url: string, envio: string): Promise<string> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve) => {
+    const socket = connect(Number(port), hostname, () => socket.write(envio));
+    let recebido = '';
+    socket.on('data', (parte: Buffer) => (recebido += parte.toString('utf8')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(recebido));
+  });
+}
+
+describe('no JSON reply is kept by a cache', () => {
+  const CASOS: [string, () => Promise<Resposta>][] = [
+    [
+      'the sign-in with its token',
+      () =>
+        s.pedir('/api/auth/login', {
+          method: 'POST',
+          device: aparelhoDe('coordenacao@obrelo.org.br'),
+          body: { email: 'coordenacao@obrelo.org.br', password: SENHA },
+        }),
+    ],
+    ['the profile with its CPF', () => s.pedir('/api/auth/perfil', { token })],
+    ['a list of people', () => s.pedir('/api/pessoas', { token })],
+    ['a refused session (401)', () => s.pedir('/api/auth/me', { token: 'inventado' })],
+    ['an unknown path (404)', () => s.pedir('/api/nada', { token })],
+    ['a malformed body (400)', () => s.pedir('/api/pessoas', { method: 'POST', token, body: '{' })],
+    [
+      'a replayed Idempotency-Key',
+      async () => {
+        const p = {
+          method: 'POST',
+          token,
+          body: { nome: 'Repetido' },
+          headers: { 'Idempotency-Key': 'cache-repetida' },
+        };
+        await s.pedir('/api/store/projeto', p);
+        const r = await s.pedir('/api/store/projeto', p);
+        assert.equal(r.cabecalhos['idempotent-replayed'], 'true');
+        return r;
+      },
+    ],
+  ];
+  for (const [caso, pedir] of CASOS) {
+    test(`${caso}: Cache-Control no-store`, async () => {
+      const r = await pedir();
+      assert.match(r.tipo, /application\/json/);
+      assert.equal(r.cabecalhos['cache-control'], 'no-store');
+    });
+  }
+
+  test('the JSON refusal of a request the HTTP parser rejects', async () => {
+    const recebido = await respostaCrua(s.url, 'LIXO / HTTP/1.1\r\n\r\n');
+    assert.match(recebido, /^HTTP\/1\.1 400 /);
+    assert.match(recebido, /\r\nCache-Control: no-store\r\n/i);
+  });
 });

@@ -1,18 +1,19 @@
 // Limits that keep one server answering under a crowd: time-outs, open connections, password
 // checks at once, and which address a sign-in counts under behind a proxy.
 import assert from 'node:assert/strict';
+import type { Socket } from 'node:net';
 import { connect } from 'node:net';
 import { describe, test } from 'node:test';
 
 import { lerProxy } from '../src/configuracao';
-import type { Resposta } from './ajuda';
+import type { Resposta, Servidor } from './ajuda';
 import { erroDe, pedirCru, SENHA, subirServidor } from './ajuda';
 
 /** Everything a raw connection receives until the server closes it. */
-function ateFechar(url: string, envio?: string): Promise<string> {
+function ateFechar(url: string, envio?: string, deEndereco?: string): Promise<string> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve) => {
-    const socket = connect(Number(port), hostname, () => {
+    const socket = connect({ port: Number(port), host: hostname, localAddress: deEndereco }, () => {
       if (envio !== undefined) socket.write(envio);
     });
     let recebido = '';
@@ -76,8 +77,94 @@ describe('time-outs and open connections', () => {
   );
 });
 
+type Presa = { socket: Socket; recebido: Promise<string> };
+
+/**
+ * `n` connections from one address, open and silent as a slow client holds them, each with
+ * everything it receives until it closes.
+ */
+function segurar(url: string, n: number, deEndereco: string): Promise<Presa[]> {
+  const { hostname, port } = new URL(url);
+  return Promise.all(
+    Array.from(
+      { length: n },
+      () =>
+        new Promise<Presa>((resolve) => {
+          const socket = connect({ port: Number(port), host: hostname, localAddress: deEndereco });
+          let texto = '';
+          socket.on('data', (parte: Buffer) => (texto += parte.toString('utf8')));
+          socket.on('error', () => undefined);
+          const recebido = new Promise<string>((fim) => socket.once('close', () => fim(texto)));
+          socket.once('connect', () => resolve({ socket, recebido }));
+        }),
+    ),
+  );
+}
+
+/** Resolves once the server holds exactly `n` connections (none still being taken in). */
+async function quandoAbertas(servidor: Servidor['servidor'], n: number) {
+  for (;;) {
+    const abertas = await new Promise<number>((resolve, reject) =>
+      servidor.server.getConnections((erro, quantas) => (erro ? reject(erro) : resolve(quantas))),
+    );
+    if (abertas === n) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+describe('open connections per client address', () => {
+  const PEDIDO = 'GET /api/auth/me HTTP/1.1\r\nHost: obrelo\r\nConnection: close\r\n\r\n';
+
+  test(
+    '64 sockets held from 127.0.0.2: the next from there is closed at once, and 127.0.0.1 is served',
+    { timeout: 30_000 },
+    async () => {
+      const s = await subirServidor();
+      const presas = await segurar(s.url, 64, '127.0.0.2');
+      try {
+        await quandoAbertas(s.servidor, 64);
+        assert.equal(await ateFechar(s.url, PEDIDO, '127.0.0.2'), '', 'refused before any reply');
+        assert.match(await ateFechar(s.url, PEDIDO, '127.0.0.1'), /^HTTP\/1\.1 401 /);
+        // One let go frees its place for that address.
+        const solta = presas.pop();
+        solta?.socket.destroy();
+        await solta?.recebido;
+        await quandoAbertas(s.servidor, 63);
+        assert.match(await ateFechar(s.url, PEDIDO, '127.0.0.2'), /^HTTP\/1\.1 401 /);
+      } finally {
+        presas.forEach((p) => p.socket.destroy());
+        await s.fechar();
+      }
+    },
+  );
+
+  // [case, server settings, sockets opened from one address, how many the server keeps]
+  for (const [caso, opcoes, abrir, ficam] of [
+    ['a lower setting', { maxConexoesPorEndereco: 3 }, 5, 3],
+    ['behind a trusted proxy, where every client comes from it: off', { proxy: 1 }, 70, 70],
+  ] as const)
+    test(
+      `${caso}: ${abrir} sockets from one address, ${ficam} kept`,
+      { timeout: 30_000 },
+      async () => {
+        const s = await subirServidor(opcoes);
+        const abertas = await segurar(s.url, abrir, '127.0.0.3');
+        try {
+          await quandoAbertas(s.servidor, ficam);
+          for (const a of abertas) if (!a.socket.destroyed) a.socket.write(PEDIDO);
+          const respostas = await Promise.all(abertas.map((a) => a.recebido));
+          assert.equal(respostas.filter((r) => /^HTTP\/1\.1 401 /.test(r)).length, ficam);
+          assert.equal(respostas.filter((r) => r === '').length, abrir - ficam);
+        } finally {
+          abertas.forEach((a) => a.socket.destroy());
+          await s.fechar();
+        }
+      },
+    );
+});
+
 describe('password checks at once', () => {
-  test('past the running and waiting checks a sign-in gets 503 with Retry-After at once; then one gets in', async () => {
+  test('past the places new devices may take, a sign-in gets 429 with Retry-After at once; then one gets in', async () => {
     const s = await subirServidor({ conferencias: { simultaneas: 1, fila: 1 } });
     try {
       const respostas = await Promise.all(
@@ -90,13 +177,16 @@ describe('password checks at once', () => {
           }),
         ),
       );
-      const ocupado = respostas.filter((r) => r.status === 503);
+      const ocupado = respostas.filter((r) => r.status === 429);
       assert.ok(ocupado.length > 0, respostas.map((r) => r.status).join(' '));
       for (const r of ocupado) {
-        assert.equal(r.cabecalhos['retry-after'], '2');
-        assert.equal(erroDe(r), 'Servidor ocupado. Tente de novo em alguns segundos.');
+        assert.equal(r.cabecalhos['retry-after'], '5');
+        assert.equal(
+          erroDe(r),
+          'Muitas tentativas de entrar agora. Tente de novo em alguns segundos.',
+        );
       }
-      assert.ok(respostas.every((r) => r.status === 503 || r.status === 401));
+      assert.ok(respostas.every((r) => r.status === 429 || r.status === 401));
       assert.ok(await s.entrar('admin@obrelo.org.br', SENHA));
     } finally {
       await s.fechar();

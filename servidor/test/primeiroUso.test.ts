@@ -155,11 +155,41 @@ describe('npm run admin -- criar-usuario', () => {
 
   for (const [caso, args, senha, texto] of [
     [
-      'a password under 6 characters',
+      'a password under 8 characters',
       ['criar-usuario', 'a@b.org', 'A'],
       'curta',
-      /de 6 a 200 caracteres/,
+      /^A senha precisa ter de 8 a 200 caracteres\.$/m,
     ],
+    [
+      '123456, also with --super',
+      ['criar-usuario', 'a@b.org', 'A', '--super'],
+      '123456',
+      /de 8 a 200/,
+    ],
+    ['seven characters', ['criar-usuario', 'a@b.org', 'A'], 'abcdef7', /de 8 a 200/],
+    ['eight spaces', ['criar-usuario', 'a@b.org', 'A'], '        ', /só de espaços/],
+    [
+      'the e-mail itself, in another case',
+      ['criar-usuario', 'marta.ribeiro@associacao.org.br', 'M'],
+      'Marta.Ribeiro@Associacao.org.br',
+      /não pode ser o e-mail nem a parte dele antes do @/,
+    ],
+    [
+      "the e-mail's name part",
+      ['criar-usuario', 'marta.ribeiro@associacao.org.br', 'M', '--super'],
+      'MARTA.RIBEIRO',
+      /não pode ser o e-mail nem a parte dele antes do @/,
+    ],
+    ...['12345678', 'iloveyou', 'Password1', 'QWERTYUIOP', 'abc12345'].map(
+      (senha) =>
+        [
+          `the common ${senha}`,
+          ['criar-usuario', 'c@d.org', 'C', '--super'],
+          senha,
+          /^Esta senha está entre as 10 mil mais usadas\. Escolha outra\.$/m,
+        ] as const,
+    ),
+    ['the demo’s public password', ['criar-usuario', 'c@d.org', 'C'], 'obrelo123', /demonstração/],
     [
       'an e-mail already taken',
       ['criar-usuario', 'MARTA@associacao.org.br', 'M'],

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { gerarHashSenha } from '../src/seguranca';
 import type { Servidor } from './ajuda';
-import { erroDe, subirServidor } from './ajuda';
+import { erroDe, jpeg, subirServidor } from './ajuda';
 
 let s: Servidor;
 let token: string;
@@ -57,6 +57,33 @@ describe('generic store', () => {
     assert.equal(conta.aceita_lancamento, false);
   });
 
+  test('a list sorts by a catalogue field or by when records were last changed', async () => {
+    const datas = ['2024-03-01', '2024-01-15', '2024-02-10'];
+    const ids: number[] = [];
+    for (const data of datas)
+      ids.push((await criar('/api/store/doacao', { doador_nome: `Doador ${data}`, data })).id);
+    assert.deepEqual(
+      (await lista('/api/store/doacao?sort=data&order=desc')).map((d) => d.data),
+      ['2024-03-01', '2024-02-10', '2024-01-15'],
+    );
+    await s.pedir(`/api/store/doacao/${ids[1]}`, { method: 'PUT', token, body: { valor: 10 } });
+    assert.equal((await lista('/api/store/doacao?sort=updated_date&order=desc'))[0]?.id, ids[1]);
+  });
+
+  // [list, a field it keeps but may not be sorted by, the sorts it offers]
+  for (const [caminho, campo, oferece] of [
+    ['/api/store/item', 'local', 'created_date, updated_date, id, nome, quantidade'],
+    ['/api/store/lancamento', 'descricao', 'created_date, updated_date, id, data'],
+    ['/api/pessoas', 'cpf', 'created_date, id, nome_completo'],
+    ['/api/parcerias', 'telefone', 'created_date, id, nome'],
+    ['/api/store/projeto', 'nome;DROP TABLE registros', 'created_date, updated_date, id, nome'],
+  ] as const)
+    test(`${caminho}?sort=${campo}: 400 naming the field`, async () => {
+      const r = await s.pedir(`${caminho}?sort=${encodeURIComponent(campo)}`, { token });
+      assert.equal(r.status, 400);
+      assert.equal(erroDe(r), `Não é possível ordenar por "${campo}". Ordene por: ${oferece}.`);
+    });
+
   test('resources are kept apart: an id of one is 404 under another', async () => {
     const item = await criar('/api/store/item', { nome: 'Sabão' });
     assert.equal((await s.pedir(`/api/store/medicamento/${item.id}`, { token })).status, 404);
@@ -68,7 +95,7 @@ describe('generic store', () => {
     assert.equal((await s.pedir(`/api/store/item/${item.id}`, { token })).status, 200);
   });
 
-  test('an update merges the sent fields and keeps id and created_date', async () => {
+  test('an update merges the sent fields, keeps id and created_date, and moves updated_date', async () => {
     const l = await criar('/api/store/lancamento', {
       data: '2024-05-01',
       descricao: 'Luz',
@@ -82,7 +109,10 @@ describe('generic store', () => {
     });
     assert.equal(r.status, 200);
     const depois = (await s.pedir(`/api/store/lancamento/${l.id}`, { token })).corpo as Item;
-    assert.deepEqual(depois, { ...l, descricao: 'Luz da sede' });
+    assert.deepEqual(depois, { ...l, descricao: 'Luz da sede', updated_date: depois.updated_date });
+    assert.equal(l.updated_date, l.created_date);
+    assert.ok(String(depois.updated_date) >= String(l.updated_date));
+    assert.equal((r.corpo as Item).updated_date, depois.updated_date);
   });
 
   for (const [metodo, caminho] of [
@@ -213,9 +243,12 @@ describe('relational bases and people', () => {
     status: 'aberta',
   };
   test('an incident is stored with its photo address and listed', async () => {
-    await criar('/api/ocorrencias', { ...OCORRENCIA, foto_url: '/api/uploads/x.jpg' });
+    const { url } = (await criar('/api/uploads', {
+      data: `data:image/jpeg;base64,${jpeg(90).toString('base64')}`,
+    })) as Item & { url: string };
+    await criar('/api/ocorrencias', { ...OCORRENCIA, foto_url: url });
     const [o] = await lista('/api/ocorrencias');
-    assert.equal(o?.foto_url, '/api/uploads/x.jpg');
+    assert.equal(o?.foto_url, url);
     assert.equal(o?.precisao_m, 8);
   });
   for (const [campo, valor, texto] of [
@@ -275,6 +308,50 @@ describe('notifications', () => {
         .nao_lidas,
       1,
     );
+  });
+
+  test('the newest 300, while the unread count counts every unread one', async () => {
+    const outro = await s.entrar('b@b.org', 'segredo1');
+    const db = s.banco();
+    try {
+      const id = db.prepare("SELECT id FROM usuarios WHERE email = 'b@b.org'").pluck().get();
+      const ins = db.prepare(
+        'INSERT INTO notificacoes (usuario_id, titulo, mensagem, lida, created_date) VALUES (?, ?, ?, ?, ?)',
+      );
+      db.transaction(() => {
+        for (let i = 0; i < 400; i++)
+          ins.run(
+            id,
+            `Aviso ${i}`,
+            'm',
+            i % 4 === 0 ? 1 : 0,
+            new Date(Date.UTC(2025, 0, 1, 0, i)).toISOString(),
+          );
+      })();
+      const pagina = async () =>
+        (await s.pedir('/api/notificacoes', { token: outro })).corpo as {
+          itens: Item[];
+          nao_lidas: number;
+        };
+      const antes = await pagina();
+      assert.equal(antes.itens.length, 300);
+      assert.equal(antes.itens[0]?.titulo, 'Aviso 399');
+      // 300 of the 400 unread, and the one left from the case above.
+      assert.equal(antes.nao_lidas, 301);
+      const resumo = await s.pedir('/api/dashboard/resumo', { token: outro });
+      assert.equal(
+        (resumo.corpo as { notificacoes_nao_lidas: number }).notificacoes_nao_lidas,
+        301,
+      );
+      db.prepare("UPDATE notificacoes SET lida = 1 WHERE titulo IN ('Aviso 1', 'Aviso 2')").run();
+      db.prepare("DELETE FROM notificacoes WHERE titulo = 'Aviso 3'").run();
+      db.prepare("UPDATE notificacoes SET lida = 0 WHERE titulo = 'Aviso 0'").run();
+      assert.equal((await pagina()).nao_lidas, 299);
+      await s.pedir('/api/notificacoes/todas/lidas', { method: 'PUT', token: outro, body: {} });
+      assert.equal((await pagina()).nao_lidas, 0);
+    } finally {
+      db.close();
+    }
   });
 
   test('with no version published, /versoes/atual is a JSON 404', async () => {

@@ -1,10 +1,22 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, unlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Servidor } from './ajuda';
-import { aparelhoDe, erroDe, jpeg, quadro, segmento, SENHA, subirServidor } from './ajuda';
+import {
+  aparelhoDe,
+  erroDe,
+  jpeg,
+  pedirCru,
+  quadro,
+  segmento,
+  SENHA,
+  subirServidor,
+} from './ajuda';
 
 let s: Servidor;
 let token: string;
@@ -201,7 +213,7 @@ describe('uploads no incident refers to', () => {
   const DIA = 24 * 60 * 60 * 1000;
   let agora = Date.UTC(2026, 2, 10, 12, 0, 0);
 
-  test('are deleted after 7 days, file and row; one an incident refers to stays', async () => {
+  test('are deleted 31 days after the upload, file and row; one an incident refers to stays', async () => {
     const c = await subirServidor({ relogio: () => agora });
     let depois: Servidor | undefined;
     try {
@@ -228,10 +240,10 @@ describe('uploads no incident refers to', () => {
         },
       });
       assert.equal(ocorrencia.status, 201);
-      agora += 7 * DIA - 60_000;
+      agora += 31 * DIA - 60_000;
       const nova = await subir();
       await c.servidor.close();
-      // A week after the first two, the next start sweeps.
+      // 31 days after the first two, the next start sweeps.
       agora += 60_000;
       depois = await subirServidor({ arquivoBanco: c.arquivoBanco, relogio: () => agora });
       const situacao = async (url: string) =>
@@ -253,6 +265,170 @@ describe('uploads no incident refers to', () => {
     } finally {
       await depois?.fechar();
       await c.fechar().catch(() => undefined);
+    }
+  });
+});
+
+const OCORRENCIA = {
+  tipo: 'crianca',
+  prioridade: 'alta',
+  descricao: 'Com foto',
+  latitude: -19.9,
+  longitude: -43.9,
+};
+
+describe('a photo outlives the key that names it', () => {
+  const DIA = 24 * 60 * 60 * 1000;
+  for (const dias of [8, 29])
+    test(`an upload replayed ${dias} days later names a photo still there, and the incident is created with it`, async () => {
+      let agora = Date.UTC(2026, 2, 10, 12, 0, 0);
+      const c = await subirServidor({ relogio: () => agora });
+      let depois: Servidor | undefined;
+      try {
+        const token = await c.entrar('voluntaria@obrelo.org.br');
+        const chave = randomUUID();
+        const enviar = (s: Servidor) =>
+          s.pedir('/api/uploads', {
+            method: 'POST',
+            token,
+            headers: { 'Idempotency-Key': chave },
+            body: { data: comoDataUrl(jpeg(90)) },
+          });
+        const primeira = await enviar(c);
+        assert.equal(primeira.status, 201);
+        await c.servidor.close();
+        // The phone kept its incident, without signal, and starts its round days later; the
+        // server has swept meanwhile (every start does).
+        agora += dias * DIA;
+        depois = await subirServidor({ arquivoBanco: c.arquivoBanco, relogio: () => agora });
+        const repetida = await enviar(depois);
+        assert.equal(repetida.cabecalhos['idempotent-replayed'], 'true');
+        assert.equal(repetida.texto, primeira.texto);
+        const { url } = repetida.corpo as { url: string };
+        assert.equal((await depois.pedir(url, { token })).status, 200);
+        const criada = await depois.pedir('/api/ocorrencias', {
+          method: 'POST',
+          token,
+          body: { ...OCORRENCIA, foto_url: url },
+        });
+        assert.equal(criada.status, 201, criada.texto);
+      } finally {
+        await depois?.fechar();
+        await c.fechar().catch(() => undefined);
+      }
+    });
+
+  test('a file a crash left without its row is swept by the same rule', async () => {
+    const pasta = mkdtempSync(path.join(tmpdir(), 'obrelo-queda-foto-'));
+    const arquivo = path.join(pasta, 'obrelo.db');
+    const filho = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(__dirname, 'caiAoGuardarChave.ts')],
+      {
+        env: { ...process.env, OBRELO_DB: arquivo, OBRELO_SENHA_DEMO: SENHA },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    const saiu = new Promise((resolve) => filho.once('exit', resolve));
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        let saida = '';
+        filho.stdout.on('data', (parte: Buffer) => {
+          saida += parte.toString('utf8');
+          const achado = /ouvindo (http:\/\/\S+)/.exec(saida);
+          if (achado?.[1]) resolve(achado[1]);
+        });
+        filho.once('exit', () => reject(new Error(`o servidor saiu antes de ouvir:\n${saida}`)));
+      });
+      const device = 'd-queda-foto-0001';
+      const login = await pedirCru(url, '/api/auth/login', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Device-Id': device },
+        body: JSON.stringify({ email: 'voluntaria@obrelo.org.br', password: SENHA }),
+      });
+      const token = (login.corpo as { token: string }).token;
+      // Killed as it stores the key's reply: the file is written, its row never committed.
+      const perdida = await pedirCru(url, '/api/uploads', {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${token}`,
+          'X-Device-Id': device,
+          'Idempotency-Key': randomUUID(),
+        },
+        body: JSON.stringify({ data: comoDataUrl(jpeg(90)) }),
+      }).catch(() => undefined);
+      assert.equal(perdida, undefined);
+      await saiu;
+      const fotos = () => readdirSync(path.join(pasta, 'uploads'));
+      assert.equal(fotos().length, 1, 'the file without a row');
+
+      const varrerEm = async (daquiA: number) => {
+        const s = await subirServidor({
+          arquivoBanco: arquivo,
+          relogio: () => Date.now() + daquiA,
+        });
+        await s.servidor.close();
+      };
+      await varrerEm(30 * DIA);
+      assert.equal(fotos().length, 1, 'kept while a key could still name it');
+      await varrerEm(31 * DIA + 60_000);
+      assert.deepEqual(fotos(), []);
+    } finally {
+      if (filho.exitCode === null && filho.signalCode === null) filho.kill('SIGKILL');
+      rmSync(pasta, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('an incident names only a photo this server holds', () => {
+  let c: Servidor;
+  let token: string;
+  let guardada: string;
+  before(async () => {
+    c = await subirServidor();
+    token = await c.entrar('voluntaria@obrelo.org.br');
+    const subir = async () =>
+      (
+        (
+          await c.pedir('/api/uploads', {
+            method: 'POST',
+            token,
+            body: { data: comoDataUrl(jpeg(90)) },
+          })
+        ).corpo as { url: string }
+      ).url;
+    guardada = await subir();
+    const apagada = await subir();
+    unlinkSync(path.join(c.pasta, 'uploads', path.basename(apagada)));
+    casos.push(['a stored photo whose file is gone', apagada, 422]);
+  });
+  after(() => c.fechar());
+
+  const casos: [string, string | null, number][] = [
+    ['a made-up address', '/api/uploads/x.jpg', 422],
+    ['a well-formed name never stored', `/api/uploads/${'ab'.repeat(16)}.jpg`, 422],
+    ['another server’s photo', 'https://exemplo.org/api/uploads/foto.jpg', 422],
+    ['a path trick', '/api/uploads/../obrelo.db', 422],
+    ['no photo', null, 201],
+  ];
+
+  test('refused with 422 unless the photo is here; created otherwise', async () => {
+    const enviar = (foto_url: string | null) =>
+      c.pedir('/api/ocorrencias', { method: 'POST', token, body: { ...OCORRENCIA, foto_url } });
+    for (const [caso, foto, status] of [
+      ...casos,
+      ['the stored photo, as the upload named it', guardada, 201],
+      ['the stored photo, as an absolute address', `${c.url}${guardada}`, 201],
+    ] as const) {
+      const antes = (await c.pedir('/api/ocorrencias?limit=1000', { token })).corpo as unknown[];
+      const r = await enviar(foto);
+      assert.equal(r.status, status, `${caso}: ${r.texto}`);
+      if (status === 422) {
+        assert.equal(erroDe(r), 'A foto indicada não está no servidor.', caso);
+        const depois = (await c.pedir('/api/ocorrencias?limit=1000', { token })).corpo as unknown[];
+        assert.equal(depois.length, antes.length, `${caso}: nothing created`);
+      }
     }
   });
 });

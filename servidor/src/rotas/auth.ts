@@ -3,7 +3,7 @@ import { z } from 'zod';
 
 import { dispositivoDoCabecalho, recusarSeBloqueado, registrarVisto } from '../dispositivos';
 import { ErroHttp, validar } from '../erros';
-import { conferirSenha, gastarTempoDeConferencia, gerarHashSenha } from '../seguranca';
+import { gerarHashSenha } from '../seguranca';
 import { agora } from '../banco';
 import type { UsuarioSessao } from '../sessao';
 import { abrirSessao, carregarUsuario, montarMe, usuarioDa } from '../sessao';
@@ -67,21 +67,30 @@ const CorpoPin = z.object(
 export const EMAIL_RECUSADO =
   'Não foi possível usar este e-mail. Confira o endereço ou fale com a coordenação.';
 
+export const CONTA_DESATIVADA = 'Conta desativada. Fale com a administração.';
+
 export const APARELHO_EM_USO =
   'Este aparelho está com a sessão de outra conta aberta. Saia dela antes de entrar com outra.';
 
 export function registrarAuth(
   app: FastifyInstance,
-  { banco, limiteEntrada, conferencias }: Contexto,
+  { banco, limiteEntrada, conferencias, conferirSenha }: Contexto,
 ) {
   const hashDe = (id: number) =>
     banco
       .prepare<[number], { senha_hash: string }>('SELECT senha_hash FROM usuarios WHERE id = ?')
       .get(id)?.senha_hash ?? '';
 
+  let hashFicticio: Promise<string> | undefined;
+  /** Spends a check as long as a real one, so an unknown e-mail answers as slowly as a known one. */
+  async function gastarTempoDeConferencia(senha: string) {
+    hashFicticio ??= gerarHashSenha('conta-inexistente');
+    await conferirSenha(senha, await hashFicticio);
+  }
+
   /** A password check under the cap of checks running at once. */
-  async function conferir<T>(checar: () => Promise<T>): Promise<T> {
-    const devolver = await conferencias.ocupar();
+  async function conferir<T>(conhecido: boolean, checar: () => Promise<T>): Promise<T> {
+    const devolver = await conferencias.ocupar(conhecido);
     try {
       return await checar();
     } finally {
@@ -89,12 +98,24 @@ export function registrarAuth(
     }
   }
 
-  /** The current password of a signed-in user, throttled like a sign-in from the same address. */
+  const aparelhoConhecido = banco.prepare<[string, string], { n: number }>(
+    `SELECT 1 AS n FROM aparelhos_conhecidos a JOIN usuarios u ON u.id = a.usuario_id
+     WHERE u.email = ? AND a.device_id = ?`,
+  );
+  const anotarAparelho = banco.prepare<[number, string, string]>(
+    `INSERT INTO aparelhos_conhecidos (usuario_id, device_id, ultimo_acerto) VALUES (?, ?, ?)
+     ON CONFLICT (usuario_id, device_id) DO UPDATE SET ultimo_acerto = excluded.ultimo_acerto`,
+  );
+
+  /**
+   * The current password of a signed-in user, throttled like a sign-in from the same address;
+   * the session's device signed in there, so it is a known one.
+   */
   async function conferirAtual(u: UsuarioSessao, senha: string, endereco: string) {
     if (senha === '') throw new ErroHttp(400, 'Informe a senha atual.');
-    const tentativa = await limiteEntrada.comecar(u.email, endereco);
+    const tentativa = await limiteEntrada.comecar(u.email, endereco, true);
     try {
-      if (!(await conferir(() => conferirSenha(senha, hashDe(u.id))))) {
+      if (!(await conferir(true, () => conferirSenha(senha, hashDe(u.id))))) {
         tentativa.falhou();
         throw new ErroHttp(400, 'Senha atual incorreta.');
       }
@@ -127,10 +148,13 @@ export function registrarAuth(
     if (dispositivo === undefined)
       throw new ErroHttp(400, 'Aparelho não identificado: envie o cabeçalho X-Device-Id.');
     const { email, password } = validar(CorpoLogin, req.body);
-    const tentativa = await limiteEntrada.comecar(email, req.ip);
+    // Seen on a sign-in of this account before. Not a secret: it only spares the owner the
+    // account's count across addresses, and a place among the password checks.
+    const conhecido = aparelhoConhecido.get(email.trim(), dispositivo) !== undefined;
+    const tentativa = await limiteEntrada.comecar(email, req.ip, conhecido);
     let id: number | undefined;
     try {
-      id = await conferir(() => contaDe(email, password));
+      id = await conferir(conhecido, () => contaDe(email, password));
       if (id === undefined) tentativa.falhou();
       else tentativa.acertou();
     } finally {
@@ -138,6 +162,9 @@ export function registrarAuth(
     }
     if (id === undefined) throw new ErroHttp(401, 'E-mail ou senha inválidos.');
     const conta = id;
+    // Said only to whoever knows the password: to anyone else it is any wrong sign-in.
+    if (banco.prepare('SELECT 1 FROM usuarios WHERE id = ? AND desativada = 1').get(conta))
+      throw new ErroHttp(403, CONTA_DESATIVADA);
     const token = banco.transaction(() => {
       // The device may have been blocked while the password was being checked.
       recusarSeBloqueado(banco, dispositivo);
@@ -148,6 +175,7 @@ export function registrarAuth(
       banco
         .prepare('UPDATE dispositivos SET usuario_id = ? WHERE device_id = ?')
         .run(conta, dispositivo);
+      anotarAparelho.run(conta, dispositivo, agora());
       return abrirSessao(banco, conta, dispositivo);
     })();
     const usuario = carregarUsuario(banco, conta);

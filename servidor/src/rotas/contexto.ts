@@ -13,6 +13,8 @@ export type Contexto = {
   limiteEntrada: LimiteEntrada;
   /** Password checks running at once. */
   conferencias: LimiteConferencias;
+  /** Checks a password against its stored hash (scrypt; tests count calls with a stand-in). */
+  conferirSenha: (senha: string, guardado: string) => Promise<boolean>;
   /** Bytes of photos one user may upload in any 24 hours. */
   cotaUploadsBytes: number;
   /** A record's write and its Idempotency-Key's reply, in one transaction. */

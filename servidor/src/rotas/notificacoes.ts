@@ -2,21 +2,34 @@ import type { FastifyInstance } from 'fastify';
 
 import { usuarioDa } from '../sessao';
 import type { Contexto } from './contexto';
+import { LIMITE_PADRAO, lerOrdem } from './registros';
 
 export function registrarNotificacoes(app: FastifyInstance, { banco }: Contexto) {
   app.get('/notificacoes', async (req) => {
     const u = usuarioDa(req);
+    const o = lerOrdem(req.query, ['created_date', 'id'], {
+      campo: 'created_date',
+      direcao: 'DESC',
+      limite: LIMITE_PADRAO,
+    });
     const itens = banco
       .prepare<
-        [number],
+        [number, number],
         { id: number; titulo: string; mensagem: string; lida: number; created_date: string }
       >(
         `SELECT id, titulo, mensagem, lida, created_date FROM notificacoes
-         WHERE usuario_id = ? ORDER BY created_date DESC, id DESC`,
+         WHERE usuario_id = ? ORDER BY ${o.campo} ${o.direcao}, id ${o.direcao} LIMIT ?`,
       )
-      .all(u.id)
+      .all(u.id, o.limite)
       .map((n) => ({ ...n, lida: n.lida === 1 }));
-    return { itens, nao_lidas: itens.filter((n) => !n.lida).length };
+    // Every unread one, also those past the page.
+    const naoLidas =
+      banco
+        .prepare<[number], { n: number }>(
+          'SELECT nao_lidas AS n FROM notificacoes_contagem WHERE usuario_id = ?',
+        )
+        .get(u.id)?.n ?? 0;
+    return { itens, nao_lidas: naoLidas };
   });
 
   const marcarTodas = async (req: Parameters<typeof usuarioDa>[0]) => {

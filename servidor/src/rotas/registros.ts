@@ -5,6 +5,7 @@ import { agora } from '../banco';
 import type { Acao, Opcoes, RecursoStore } from '../catalogo';
 import {
   buscarRecursoStore,
+  expressaoDoCampo,
   MODULO,
   OPCOES_PARCERIAS,
   PRIORIDADES,
@@ -15,6 +16,7 @@ import type { UsuarioSessao } from '../sessao';
 import { exigir, lerPermissoes, pode, usuarioDa } from '../sessao';
 import type { Contexto } from './contexto';
 import { lerId } from './contexto';
+import { conferirFotoGuardada } from './uploads';
 
 type Linha = Record<string, unknown>;
 
@@ -38,12 +40,16 @@ type Ordem = {
 };
 
 /** Sort fields come from our own lists; the client only picks one of them by name. */
-function lerOrdem(query: unknown, ordenaveis: readonly string[], padrao: Ordem): Ordem {
+export function lerOrdem(query: unknown, ordenaveis: readonly string[], padrao: Ordem): Ordem {
   const c = validar(Consulta, query);
   let campo = padrao.campo;
   if (c.sort !== undefined) {
     const escolhido = ordenaveis.find((nome) => nome === c.sort);
-    if (!escolhido) throw new ErroHttp(400, 'Campo de ordenação inválido.');
+    if (!escolhido)
+      throw new ErroHttp(
+        400,
+        `Não é possível ordenar por "${c.sort}". Ordene por: ${ordenaveis.join(', ')}.`,
+      );
     campo = escolhido;
   }
   const direcao = c.order
@@ -110,14 +116,20 @@ function podeLer(u: UsuarioSessao, recurso: RecursoStore): boolean {
   );
 }
 
-function registroStore(linha: { id: number; dados: string; created_date: string }) {
+type LinhaStore = { id: number; dados: string; created_date: string; updated_date: string | null };
+
+function registroStore(linha: LinhaStore) {
   const dados: unknown = JSON.parse(linha.dados);
   return {
     id: linha.id,
     ...(typeof dados === 'object' && dados !== null ? dados : {}),
     created_date: linha.created_date,
+    updated_date: linha.updated_date ?? linha.created_date,
   };
 }
+
+/** Sorted by the server's own moments and id, or by a field the catalogue indexes. */
+const COLUNAS_DO_STORE = ['created_date', 'updated_date', 'id'];
 
 function somenteDefinidos(valores: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(valores).filter(([, v]) => v !== undefined));
@@ -125,32 +137,29 @@ function somenteDefinidos(valores: Record<string, unknown>): Record<string, unkn
 
 function registrarStore(app: FastifyInstance, { banco, gravarComChave }: Contexto) {
   type P = { Params: { resource: string; id: string } };
-  const buscar = banco.prepare<
-    [number, string],
-    { id: number; dados: string; created_date: string }
-  >('SELECT id, dados, created_date FROM registros WHERE id = ? AND recurso = ?');
+  const buscar = banco.prepare<[number, string], LinhaStore>(
+    'SELECT id, dados, created_date, updated_date FROM registros WHERE id = ? AND recurso = ?',
+  );
 
   app.get<P>('/store/:resource', async (req) => {
     const recurso = acharRecurso(req.params.resource);
     if (!podeLer(usuarioDa(req), recurso)) throw semPermissao();
-    const ordenaveis = ['created_date', 'id', ...recurso.campos];
-    const o = lerOrdem(req.query, ordenaveis, {
+    const o = lerOrdem(req.query, [...COLUNAS_DO_STORE, ...recurso.ordenaveis], {
       campo: 'created_date',
       direcao: 'DESC',
       limite: LIMITE_PADRAO,
     });
-    const coluna =
-      o.campo === 'created_date' || o.campo === 'id' ? o.campo : 'json_extract(dados, ?)';
-    const parametros: (string | number)[] = [req.params.resource];
-    if (coluna !== o.campo) parametros.push(`$."${o.campo}"`);
-    parametros.push(o.limite);
-    const linhas = banco
-      .prepare<(string | number)[], { id: number; dados: string; created_date: string }>(
-        `SELECT id, dados, created_date FROM registros WHERE recurso = ?
+    const coluna = COLUNAS_DO_STORE.includes(o.campo) ? o.campo : expressaoDoCampo(o.campo);
+    // The resource as a literal (a catalogue name, checked above): each field's index covers
+    // one resource, and SQLite picks such an index only for a literal.
+    return banco
+      .prepare<[number], LinhaStore>(
+        `SELECT id, dados, created_date, updated_date FROM registros
+         WHERE recurso = '${req.params.resource}'
          ORDER BY ${coluna} ${o.direcao}, id ${o.direcao} LIMIT ?`,
       )
-      .all(...parametros);
-    return linhas.map(registroStore);
+      .all(o.limite)
+      .map(registroStore);
   });
 
   app.get<P>('/store/:resource/:id', async (req) => {
@@ -169,9 +178,16 @@ function registrarStore(app: FastifyInstance, { banco, gravarComChave }: Context
     reply.status(201);
     return gravarComChave(req, 201, () => {
       const r = banco
-        .prepare('INSERT INTO registros (recurso, dados, created_date) VALUES (?, ?, ?)')
-        .run(req.params.resource, JSON.stringify(dados), criado);
-      return { id: Number(r.lastInsertRowid), ...dados, created_date: criado };
+        .prepare(
+          'INSERT INTO registros (recurso, dados, created_date, updated_date) VALUES (?, ?, ?, ?)',
+        )
+        .run(req.params.resource, JSON.stringify(dados), criado, criado);
+      return {
+        id: Number(r.lastInsertRowid),
+        ...dados,
+        created_date: criado,
+        updated_date: criado,
+      };
     });
   });
 
@@ -187,8 +203,11 @@ function registrarStore(app: FastifyInstance, { banco, gravarComChave }: Context
       const linha = buscar.get(id, req.params.resource);
       if (!linha) throw naoEncontrado();
       const dados = { ...(JSON.parse(linha.dados) as Record<string, unknown>), ...novos };
-      banco.prepare('UPDATE registros SET dados = ? WHERE id = ?').run(JSON.stringify(dados), id);
-      return { id, ...dados, created_date: linha.created_date };
+      const atualizado = agora();
+      banco
+        .prepare('UPDATE registros SET dados = ?, updated_date = ? WHERE id = ?')
+        .run(JSON.stringify(dados), atualizado, id);
+      return { id, ...dados, created_date: linha.created_date, updated_date: atualizado };
     });
   };
   app.put<P>('/store/:resource/:id', atualizar);
@@ -211,6 +230,8 @@ type Tabela = {
   tabela: string;
   modulo: string;
   colunas: readonly string[];
+  /** Columns a list may be sorted by besides created_date and id, each indexed. */
+  ordenaveis: readonly string[];
   opcoes?: Opcoes;
   ordemPadrao: Ordem;
 };
@@ -248,7 +269,7 @@ function registrarTabela(
   const esquema = esquemaTabela(def.colunas, def.opcoes, obrigatoria);
   const buscar = (id: number) =>
     banco.prepare<[number], Linha>(`SELECT * FROM ${def.tabela} WHERE id = ?`).get(id);
-  const ordenaveis = ['created_date', 'id', ...def.colunas];
+  const ordenaveis = ['created_date', 'id', ...def.ordenaveis];
 
   app.get(caminho, async (req) => {
     exigir(usuarioDa(req), def.modulo, 'ver');
@@ -325,12 +346,14 @@ export const PESSOAS: Tabela = {
   tabela: 'pessoas',
   modulo: MODULO.pessoas,
   colunas: ['nome_completo', 'cpf', 'telefone', 'email', 'endereco', 'bairro', 'cidade'],
+  ordenaveis: ['nome_completo'],
   ordemPadrao: RECENTES,
 };
 export const PARCERIAS: Tabela = {
   tabela: 'parcerias',
   modulo: MODULO.parcerias,
   colunas: ['nome', 'tipo', 'contato', 'telefone', 'email', 'descricao'],
+  ordenaveis: ['nome'],
   opcoes: OPCOES_PARCERIAS,
   ordemPadrao: RECENTES,
 };
@@ -338,6 +361,7 @@ export const PROFISSIONAIS: Tabela = {
   tabela: 'profissionais',
   modulo: MODULO.profissionais,
   colunas: ['nome_completo', 'tipo_profissional', 'registro_profissional', 'telefone', 'email'],
+  ordenaveis: ['nome_completo'],
   ordemPadrao: RECENTES,
 };
 
@@ -387,7 +411,7 @@ const CorpoOcorrencia = z.object(
   { invalid_type_error: 'O corpo deve ser um objeto JSON.' },
 );
 
-function registrarCampo(app: FastifyInstance, { banco, gravarComChave }: Contexto) {
+function registrarCampo(app: FastifyInstance, { banco, gravarComChave, pastaUploads }: Contexto) {
   app.get('/visitas', async (req) => {
     exigir(usuarioDa(req), MODULO.visitas, 'ver');
     const o = lerOrdem(req.query, ['created_date', 'id', 'data_visita'], RECENTES);
@@ -458,6 +482,8 @@ function registrarCampo(app: FastifyInstance, { banco, gravarComChave }: Context
     const criado = agora();
     reply.status(201);
     return gravarComChave(req, 201, () => {
+      // In the create's own transaction, so the sweep cannot take the photo in between.
+      conferirFotoGuardada(banco, pastaUploads, o.foto_url);
       const r = banco
         .prepare(
           `INSERT INTO ocorrencias (tipo, prioridade, descricao, latitude, longitude, precisao_m,
@@ -558,7 +584,7 @@ function registrarLeitura(app: FastifyInstance, { banco }: Contexto) {
       banco.prepare<number[], { n: number }>(sql).get(...p)?.n ?? 0;
     const resumo: Record<string, number> = {
       notificacoes_nao_lidas: contar(
-        'SELECT COUNT(*) AS n FROM notificacoes WHERE usuario_id = ? AND lida = 0',
+        'SELECT nao_lidas AS n FROM notificacoes_contagem WHERE usuario_id = ?',
         u.id,
       ),
     };

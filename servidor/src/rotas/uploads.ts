@@ -1,5 +1,5 @@
-import { createReadStream } from 'node:fs';
-import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
+import { createReadStream, existsSync } from 'node:fs';
+import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
@@ -7,6 +7,7 @@ import { z } from 'zod';
 
 import { MODULO } from '../catalogo';
 import { ErroHttp, naoEncontrado, validar } from '../erros';
+import { VALIDADE_CHAVE_MS } from '../idempotencia';
 import { gerarNomeArquivo } from '../seguranca';
 import { exigir, usuarioDa } from '../sessao';
 import type { Contexto } from './contexto';
@@ -118,34 +119,76 @@ export function lerJpeg(texto: string): Buffer {
 
 const DIA_MS = 24 * 60 * 60 * 1000;
 const MB = 1024 * 1024;
-/** An upload no incident refers to after this long was abandoned (a draft dropped, a retry). */
-export const GUARDA_SEM_OCORRENCIA_MS = 7 * DIA_MS;
+/**
+ * An upload no incident refers to after this long was abandoned (a draft dropped, a retry). A
+ * day past the Idempotency-Key's window: a phone replaying its upload late always gets the
+ * address of a file that is still there.
+ */
+export const GUARDA_SEM_OCORRENCIA_MS = VALIDADE_CHAVE_MS + DIA_MS;
 const VARREDURA_MS = 60 * 60 * 1000;
 
-/** Deletes the uploads older than a week that no incident refers to; how many went. */
+/** The stored name an address of ours ends in ("/api/uploads/…", relative or absolute). */
+const FOTO_NOSSA = /^(?:https?:\/\/[^/?#\s]+)?\/api\/uploads\/([0-9a-f]{32}\.jpg)$/;
+
+export const FOTO_AUSENTE = 'A foto indicada não está no servidor.';
+
+/**
+ * Refuses with 422 an incident's photo address that names no photo this server holds: one it
+ * never stored (made up, another server's) or one already swept.
+ */
+export function conferirFotoGuardada(
+  banco: Contexto['banco'],
+  pastaUploads: string,
+  fotoUrl: string | null,
+): void {
+  if (fotoUrl === null || fotoUrl === '') return;
+  const nome = FOTO_NOSSA.exec(fotoUrl)?.[1];
+  const guardada =
+    nome !== undefined &&
+    banco.prepare('SELECT 1 FROM uploads WHERE nome = ?').get(nome) !== undefined &&
+    existsSync(path.join(pastaUploads, nome));
+  if (!guardada) throw new ErroHttp(422, FOTO_AUSENTE);
+}
+
+/**
+ * Deletes the uploads older than the keep that no incident refers to, and the files a crash
+ * left without a row once they are as old; how many went.
+ */
 export async function apagarFotosSemOcorrencia(
   banco: Contexto['banco'],
   pastaUploads: string,
   agora: number,
 ): Promise<number> {
+  const limite = agora - GUARDA_SEM_OCORRENCIA_MS;
   const velhas = banco
     .prepare<[number], { nome: string }>('SELECT nome FROM uploads WHERE criado_em <= ?')
-    .all(agora - GUARDA_SEM_OCORRENCIA_MS);
-  if (velhas.length === 0) return 0;
-  const usadas = new Set(
-    banco
-      .prepare<[], { foto_url: string }>(
-        'SELECT foto_url FROM ocorrencias WHERE foto_url IS NOT NULL',
-      )
-      .all()
-      .map((o) => /([0-9a-f]{32}\.jpg)$/.exec(o.foto_url)?.[1]),
+    .all(limite);
+  const citada = banco.prepare<[string]>(
+    'SELECT 1 FROM ocorrencias WHERE substr(foto_url, -36) = ? LIMIT 1',
   );
   const apagar = banco.prepare<[string]>('DELETE FROM uploads WHERE nome = ?');
+  // Checked and deleted in one transaction: an incident naming the photo now either came first
+  // (the photo stays) or finds it gone and is refused.
+  const soltar = banco.transaction((nome: string) => {
+    if (citada.get(nome)) return false;
+    apagar.run(nome);
+    return true;
+  });
   let apagadas = 0;
   for (const { nome } of velhas) {
-    if (usadas.has(nome)) continue;
+    if (!soltar(nome)) continue;
     await rm(path.join(pastaUploads, nome), { force: true });
-    apagar.run(nome);
+    apagadas += 1;
+  }
+  const comLinha = banco.prepare<[string]>('SELECT 1 FROM uploads WHERE nome = ?');
+  const arquivos = await readdir(pastaUploads).catch(() => [] as string[]);
+  for (const nome of arquivos) {
+    if (!NOME_ARQUIVO.test(nome) || comLinha.get(nome)) continue;
+    const arquivo = path.join(pastaUploads, nome);
+    const info = await stat(arquivo).catch(() => undefined);
+    // A younger one may be an upload whose row is being written right now.
+    if (!info || info.mtimeMs > limite) continue;
+    await rm(arquivo, { force: true });
     apagadas += 1;
   }
   return apagadas;
