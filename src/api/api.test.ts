@@ -5,11 +5,13 @@ import {
   criarServidorFalso,
   json,
   texto,
+  vazio,
   type ChamadaFalsa,
   type ServidorFalso,
 } from '../../test/servidorFalso';
-import type { Api } from './api';
-import { api } from './index';
+import type { Api, EnvioDireto } from './api';
+import { aoEncerrarSessao, api } from './index';
+import { descartarToken, guardarToken } from './request';
 import type { CorpoOcorrencia, CorpoPessoa, CorpoVisita } from './tipos';
 
 function header(chamada: ChamadaFalsa | undefined, nome: string): string | undefined {
@@ -297,5 +299,75 @@ test('a refused operation raises the request failure with the server text', asyn
     name: 'ErroRequisicao',
     message: 'CPF já cadastrado',
     status: 409,
+  });
+});
+
+describe('saves made straight from a screen', () => {
+  const DADOS = { full_name: 'Maria', telefone: '', email: 'm@x.org' };
+  type Salvar = [
+    nome: string,
+    chamar: (a: Api, envio?: EnvioDireto) => Promise<unknown>,
+    rota: string,
+  ];
+
+  test.each<Salvar>([
+    [
+      'store.create',
+      (a, e) => a.store.create('lancamento', umCorpoLancamento(), e),
+      'POST /store/lancamento',
+    ],
+    [
+      'store.update',
+      (a, e) => a.store.update('lancamento', 'l1', umCorpoLancamento(), e),
+      'PUT /store/lancamento/:id',
+    ],
+    [
+      'relacional.create',
+      (a, e) => a.relacional.create('parcerias', { nome: 'Sol' }, e),
+      'POST /parcerias',
+    ],
+    [
+      'relacional.update',
+      (a, e) => a.relacional.update('parcerias', 7, { nome: 'Sol' }, e),
+      'PUT /parcerias/:id',
+    ],
+    ['auth.salvarPerfil', (a, e) => a.auth.salvarPerfil(DADOS, undefined, e), 'PUT /auth/perfil'],
+  ])(
+    '%s sends the key given as Idempotency-Key, and the signal; none without them',
+    async (_n, chamar, rota) => {
+      servidor = criarServidorFalso({ [rota]: json({ id: 'n1' }) });
+      const fetchEspiado = jest.spyOn(global, 'fetch');
+      const controle = new AbortController();
+      await chamar(api);
+      await chamar(api, { chave: 'k-7f3a', sinal: controle.signal });
+      const [sem, com] = servidor.chamadasDe(rota);
+      expect(header(sem, 'Idempotency-Key')).toBeUndefined();
+      expect(fetchEspiado.mock.calls[0]?.[1]?.signal).toBeUndefined();
+      expect(header(com, 'Idempotency-Key')).toBe('k-7f3a');
+      expect(fetchEspiado.mock.calls[1]?.[1]?.signal).toBe(controle.signal);
+      expect(com?.body).toBe(sem?.body);
+      fetchEspiado.mockRestore();
+    },
+  );
+
+  // The current password typed for a new e-mail: a 401 is a wrong password, not an ended session.
+  test('auth.salvarPerfil with a new e-mail takes the signal, and a 401 still ends no session', async () => {
+    servidor = criarServidorFalso({ 'PUT /auth/perfil': vazio(401) });
+    const fetchEspiado = jest.spyOn(global, 'fetch');
+    await guardarToken('t1');
+    const ouvinte = jest.fn();
+    aoEncerrarSessao(ouvinte);
+    const controle = new AbortController();
+    await expect(
+      api.auth.salvarPerfil(DADOS, 's3nh@', { sinal: controle.signal }),
+    ).rejects.toMatchObject({ status: 401 });
+    expect(fetchEspiado.mock.calls[0]?.[1]?.signal).toBe(controle.signal);
+    expect(servidor.chamadas[0]?.body).toBe(
+      '{"full_name":"Maria","telefone":"","email":"m@x.org","senha_atual":"s3nh@"}',
+    );
+    expect(ouvinte).not.toHaveBeenCalled();
+    aoEncerrarSessao(() => {});
+    await descartarToken();
+    fetchEspiado.mockRestore();
   });
 });

@@ -27,11 +27,26 @@ function get(caminho: string): Promise<unknown> {
 
 type Extras = { ouvintes?: OpcoesRequisicao['ouvintes']; chave?: string; sinal?: AbortSignal };
 
+/**
+ * How a save made straight from a screen goes: `sinal` abandons it (its time limit); `chave` is a
+ * create's Idempotency-Key, so that sending it again after no answer creates nothing more.
+ */
+export type EnvioDireto = { chave?: string; sinal?: AbortSignal };
+
+// Only the two extras a screen may give: the session listeners stay the operation's own.
+function direto(envio?: EnvioDireto, base?: Extras): Extras | undefined {
+  if (envio === undefined) return base;
+  const extras: Extras = { ...base };
+  if (envio.chave !== undefined) extras.chave = envio.chave;
+  if (envio.sinal !== undefined) extras.sinal = envio.sinal;
+  return extras;
+}
+
 function enviar(method: string, caminho: string, corpo?: object, extras?: Extras) {
   const opcoes: OpcoesRequisicao = { method };
   if (corpo !== undefined) opcoes.body = JSON.stringify(corpo);
   if (extras?.ouvintes !== undefined) opcoes.ouvintes = extras.ouvintes;
-  // Field records carry their idempotency key, so a repeated delivery changes nothing.
+  // A create carries its idempotency key, so a repeated delivery changes nothing.
   if (extras?.chave !== undefined) opcoes.headers = { 'Idempotency-Key': extras.chave };
   if (extras?.sinal !== undefined) opcoes.sinal = extras.sinal;
   return request(caminho, opcoes);
@@ -110,11 +125,16 @@ export const api = {
     me: () => get('/auth/me'),
     perfil: () => get('/auth/perfil'),
     /** `senhaAtual` goes only with a new e-mail: the server asks for it before the sign-in changes. */
-    salvarPerfil: (perfil: CorpoPerfil, senhaAtual?: string) => {
+    salvarPerfil: (perfil: CorpoPerfil, senhaAtual?: string, envio?: EnvioDireto) => {
       const corpo = soCampos(perfil, ['full_name', 'telefone', 'email']);
       return senhaAtual === undefined
-        ? enviar('PUT', '/auth/perfil', corpo)
-        : enviar('PUT', '/auth/perfil', { ...corpo, senha_atual: senhaAtual }, SENHA_DIGITADA);
+        ? enviar('PUT', '/auth/perfil', corpo, direto(envio))
+        : enviar(
+            'PUT',
+            '/auth/perfil',
+            { ...corpo, senha_atual: senhaAtual },
+            direto(envio, SENHA_DIGITADA),
+          );
     },
     alterarSenha: (senhas: CorpoSenha) =>
       enviar(
@@ -161,19 +181,20 @@ export const api = {
   store: {
     list: (recurso: string) => get(`/store/${recurso}${montarQuery(RECENTES_ATE_300)}`),
     get: (recurso: string, id: Id) => get(`/store/${recurso}/${segmentoId(id)}`),
-    create: (recurso: string, registro: CorpoRegistro) =>
-      enviar('POST', `/store/${recurso}`, registro),
-    update: (recurso: string, id: Id, registro: CorpoRegistro) =>
-      enviar('PUT', `/store/${recurso}/${segmentoId(id)}`, registro),
+    create: (recurso: string, registro: CorpoRegistro, envio?: EnvioDireto) =>
+      enviar('POST', `/store/${recurso}`, registro, direto(envio)),
+    update: (recurso: string, id: Id, registro: CorpoRegistro, envio?: EnvioDireto) =>
+      enviar('PUT', `/store/${recurso}/${segmentoId(id)}`, registro, direto(envio)),
     remove: (recurso: string, id: Id) => enviar('DELETE', `/store/${recurso}/${segmentoId(id)}`),
   },
 
   /** Relational bases at the root of the API path; the record goes as the caller built it. */
   relacional: {
     list: (base: string) => get(`/${base}${montarQuery(RECENTES)}`),
-    create: (base: string, registro: CorpoRegistro) => enviar('POST', `/${base}`, registro),
-    update: (base: string, id: Id, registro: CorpoRegistro) =>
-      enviar('PUT', `/${base}/${segmentoId(id)}`, registro),
+    create: (base: string, registro: CorpoRegistro, envio?: EnvioDireto) =>
+      enviar('POST', `/${base}`, registro, direto(envio)),
+    update: (base: string, id: Id, registro: CorpoRegistro, envio?: EnvioDireto) =>
+      enviar('PUT', `/${base}/${segmentoId(id)}`, registro, direto(envio)),
     remove: (base: string, id: Id) => enviar('DELETE', `/${base}/${segmentoId(id)}`),
   },
 

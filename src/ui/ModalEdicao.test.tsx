@@ -19,10 +19,12 @@ function adiar(): Adiado {
 function Editor({
   salvarNoServidor,
   perguntar = false,
+  travar = false,
 }: {
   salvarNoServidor: () => Promise<void>;
   /** Passes the sheet whether something was typed, with a discard of its own. */
   perguntar?: boolean;
+  travar?: boolean;
 }) {
   const [aberto, setAberto] = useState(false);
   const [salvando, setSalvando] = useState(false);
@@ -53,6 +55,7 @@ function Editor({
         ocupado={salvando}
         aoSalvar={salvar}
         aoFechar={() => setAberto(false)}
+        travarAoSalvar={travar}
         {...(perguntar
           ? {
               temAlteracoes: nome !== '',
@@ -117,6 +120,31 @@ describe('ModalEdicao', () => {
 
     await act(async () => servidor.resolver());
     expect(screen.getByText('Salvo: Ana')).toBeOnTheScreen();
+  });
+});
+
+describe('ModalEdicao travado ao salvar', () => {
+  test.each([
+    ['o botão "Cancelar"', () => userEvent.press(screen.getByRole('button', { name: 'Cancelar' }))],
+    ['o voltar do sistema', async () => voltarPeloSistema()],
+  ])('%s não fecha enquanto salva; terminado o salvamento, fecha', async (_nome, fechar) => {
+    const usuario = userEvent.setup();
+    const servidor = adiar();
+    render(<Editor salvarNoServidor={() => servidor.promessa} travar />);
+    await usuario.press(screen.getByRole('button', { name: 'Abrir' }));
+    await usuario.type(screen.getByLabelText('Nome'), 'Ana');
+    await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+    expect(screen.getByRole('button', { name: 'Cancelar' })).toBeDisabled();
+
+    await act(fechar);
+    expect(screen.getByText('Nova pessoa')).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('Ana')).toBeOnTheScreen();
+
+    await act(async () => servidor.resolver());
+    expect(screen.getByText('Salvo: Ana')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Cancelar' })).toBeEnabled();
+    await act(fechar);
+    expect(screen.queryByText('Nova pessoa')).not.toBeOnTheScreen();
   });
 });
 

@@ -27,6 +27,11 @@ type Props = {
   rotuloOcupado?: string;
   /** Actions between the save button and "Cancelar" (e.g. "Excluir"). */
   acoesExtras?: ReactNode;
+  /**
+   * While `ocupado`, "Cancelar" and every back action do nothing: a save that is not kept
+   * anywhere else must end (answer or time limit) with its editor still open.
+   */
+  travarAoSalvar?: boolean;
 };
 
 /** The full-screen editor sheet that slides up over a screen. */
@@ -42,9 +47,15 @@ export function ModalEdicao({
   acoesExtras,
   temAlteracoes = false,
   aoDescartar = aoFechar,
+  travarAoSalvar = false,
 }: Props) {
   const margens = useSafeAreaInsets();
-  const cancelar = () => (temAlteracoes ? perguntarDescartarAlteracoes(aoDescartar) : aoFechar());
+  const travado = travarAoSalvar && ocupado;
+  const cancelar = () => {
+    if (travado) return;
+    if (temAlteracoes) perguntarDescartarAlteracoes(aoDescartar);
+    else aoFechar();
+  };
   useVoltarComoCancelar(visivel, cancelar);
   return (
     <Modal visible={visivel} animationType="slide" onRequestClose={cancelar}>
@@ -62,7 +73,7 @@ export function ModalEdicao({
             estilo={estilos.salvar}
           />
           {acoesExtras}
-          <BotaoTexto titulo="Cancelar" aoTocar={cancelar} />
+          <BotaoTexto titulo="Cancelar" aoTocar={cancelar} desativado={travado} />
         </ScrollView>
       </View>
     </Modal>

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { ErroRequisicao } from '@/api';
 import { FalhaArmazenamento } from '@/platform/falhaArmazenamento';
@@ -106,4 +106,39 @@ test('enquanto entra, o botão mostra o indicador e não aceita outro toque', as
 
   terminar(null);
   expect(await screen.findByText('Entrar')).toBeOnTheScreen();
+});
+
+describe('sem resposta do servidor', () => {
+  beforeEach(() =>
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'],
+    }),
+  );
+  afterEach(() => jest.useRealTimers());
+
+  const passar = (ms: number) =>
+    act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+
+  test('não há limite: aos 20 s avisa que o servidor demora, sob o botão ocupado, e segue esperando', async () => {
+    let terminar: (valor: null) => void = () => {};
+    const entrar = jest.fn(() => new Promise<null>((resolver) => (terminar = resolver)));
+    const { usuario } = abrir(entrar);
+    await preencher(usuario, 'ana@obrelo.org.br', 'segredo');
+
+    await passar(19_900);
+    expect(screen.queryByText('O servidor está demorando para responder…')).toBeNull();
+    await passar(100);
+    expect(screen.getByText('O servidor está demorando para responder…')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Entrar' })).toBeDisabled();
+    await passar(120_000);
+    expect(alertar).not.toHaveBeenCalled();
+    expect(entrar).toHaveBeenCalledTimes(1);
+
+    await act(async () => terminar(null));
+    expect(screen.queryByText('O servidor está demorando para responder…')).toBeNull();
+    expect(screen.getByText('Entrar')).toBeOnTheScreen();
+    expect(alertar).not.toHaveBeenCalled();
+  });
 });

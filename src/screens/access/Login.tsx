@@ -4,6 +4,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '@/session';
 import { BotaoPrimario, CampoTexto, alertar, cores, sombra, useUmaPorVez } from '@/ui';
 import { mensagemDe } from '@/api/mensagemDe';
+import { TEXTO_DEMORA, useDemorando } from '@/ui/limiteEnvio';
 
 const logo = require('../../../assets/logo.png') as number;
 
@@ -13,6 +14,8 @@ export function Login() {
   const [senha, setSenha] = useState('');
   const [ocupado, setOcupado] = useState(false);
   const { executar } = useUmaPorVez();
+  // No time limit: the sign-in's outcome on the server decides the next screen, however late.
+  const demorando = useDemorando(ocupado);
 
   const acessar = () => executar(tentarEntrar);
 
@@ -59,6 +62,7 @@ export function Login() {
           onSubmitEditing={() => void acessar()}
         />
         <BotaoPrimario titulo="Entrar" aoTocar={() => void acessar()} ocupado={ocupado} />
+        {demorando ? <Text style={estilos.demora}>{TEXTO_DEMORA}</Text> : null}
       </View>
       <Text style={estilos.rodape}>Use a mesma conta do sistema.</Text>
     </ScrollView>
@@ -72,4 +76,5 @@ const estilos = StyleSheet.create({
   subtitulo: { fontSize: 13, textAlign: 'center', color: cores.textoFraco },
   cartao: { backgroundColor: cores.card, borderRadius: 12, padding: 20 },
   rodape: { fontSize: 12, textAlign: 'center', color: cores.textoFraco },
+  demora: { fontSize: 13, textAlign: 'center', color: cores.textoFraco, marginTop: 10 },
 });

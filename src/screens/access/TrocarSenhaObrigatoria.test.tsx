@@ -174,3 +174,38 @@ test('"Sair" tocado junto com a troca, antes do redesenho, não sai', async () =
   });
   expect(sessao.sair).not.toHaveBeenCalled();
 });
+
+describe('sem resposta do servidor', () => {
+  beforeEach(() =>
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'],
+    }),
+  );
+  afterEach(() => jest.useRealTimers());
+
+  const passar = (ms: number) =>
+    act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+
+  test('não há limite: aos 20 s avisa que o servidor demora, sob o botão ocupado, e segue esperando', async () => {
+    let responder: (resposta: RespostaFalsa) => void = () => {};
+    servidor.usar({ 'POST /auth/senha': () => new Promise<RespostaFalsa>((r) => (responder = r)) });
+    const { usuario, sessao } = abrir();
+    await trocar(usuario, 'prov12', 'nova123', 'nova123');
+
+    await passar(19_900);
+    expect(screen.queryByText('O servidor está demorando para responder…')).toBeNull();
+    await passar(100);
+    expect(screen.getByText('O servidor está demorando para responder…')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Definir nova senha e entrar' })).toBeDisabled();
+    await passar(120_000);
+    expect(alertar).not.toHaveBeenCalled();
+    expect(sessao.recarregar).not.toHaveBeenCalled();
+
+    await act(async () => responder(vazio()));
+    expect(alertar).toHaveBeenCalledWith('Pronto', 'Senha alterada! Bem-vindo(a).');
+    expect(sessao.recarregar).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('O servidor está demorando para responder…')).toBeNull();
+  });
+});

@@ -15,6 +15,7 @@ import {
   useUmaPorVez,
 } from '@/ui';
 import { mensagemDe } from '@/api/mensagemDe';
+import { TEXTO_DEMORA, useDemorando } from '@/ui/limiteEnvio';
 
 /** The first failing check's message, or null when the three texts may be sent. */
 function validarTroca(provisoria: string, nova: string, confirmacao: string): string | null {
@@ -32,6 +33,8 @@ export function TrocarSenhaObrigatoria() {
   const [confirmacao, setConfirmacao] = useState('');
   const [ocupado, setOcupado] = useState(false);
   const { executar, emCurso } = useUmaPorVez();
+  // No time limit: whether the password changed is the server's to say, however late.
+  const demorando = useDemorando(ocupado);
 
   const trocar = () => executar(tentarTrocar);
 
@@ -102,6 +105,7 @@ export function TrocarSenhaObrigatoria() {
           aoTocar={() => void trocar()}
           ocupado={ocupado}
         />
+        {demorando ? <Text style={estilos.demora}>{TEXTO_DEMORA}</Text> : null}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Sair"
@@ -127,4 +131,5 @@ const estilos = StyleSheet.create({
   link: { ...areaToque, alignSelf: 'center', alignItems: 'center', paddingHorizontal: 12 },
   textoLink: { color: cores.textoFraco, textDecorationLine: 'underline' },
   inativo: { opacity: 0.6 },
+  demora: { color: cores.textoFraco, fontSize: 13, textAlign: 'center', marginTop: 10 },
 });

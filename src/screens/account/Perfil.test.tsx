@@ -22,7 +22,12 @@ let alertas: jest.SpyInstance;
 beforeEach(() => {
   alertas = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
-afterEach(() => {
+afterEach(async () => {
+  // A save left hanging ends here, with its time limit, and not in the next file.
+  servidor?.soltarPendurados();
+  await act(async () => {
+    await new Promise((r) => setImmediate(r));
+  });
   servidor?.restaurar();
   jest.restoreAllMocks();
 });
@@ -317,5 +322,75 @@ describe('PIN', () => {
     await esperarAlerta('Erro', 'Não foi possível carregar o perfil.');
     expect(screen.getByText('Meus dados')).toBeTruthy();
     expect(valorDe('Nome completo')).toBe('Maria Souza');
+  });
+});
+
+describe('sem resposta do servidor', () => {
+  beforeEach(() =>
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'],
+    }),
+  );
+  afterEach(() => jest.useRealTimers());
+
+  async function passar(ms: number) {
+    await act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+    await act(async () => new Promise((r) => setImmediate(r)));
+  }
+
+  /** The profile over the home screen, so that Back has somewhere to go. */
+  async function abrirSobreHome(rotas: RotasFalsas) {
+    const aberto = await abrirPerfil(umPerfil(), rotas);
+    await act(async () => {
+      aberto.navegacao.reset({ index: 1, routes: [{ name: 'Home' }, { name: 'Perfil' }] });
+    });
+    await screen.findByText('Meus dados');
+    return aberto;
+  }
+
+  test('salvar dados: voltar não sai enquanto salva; aos 20 s, "O servidor não respondeu." com o que foi digitado', async () => {
+    const { usuario, navegacao } = await abrirSobreHome({ 'PUT /auth/perfil': pendurar() });
+    await usuario.clear(screen.getByLabelText('Nome completo'));
+    await usuario.type(screen.getByLabelText('Nome completo'), 'Ana Lima');
+    await usuario.press(screen.getByRole('button', { name: 'Salvar dados' }));
+    expect(screen.getByRole('button', { name: 'Salvando...' })).toBeDisabled();
+
+    await act(async () => navegacao.goBack());
+    expect(navegacao.getCurrentRoute()?.name).toBe('Perfil');
+    await passar(19_900);
+    expect(alertas).not.toHaveBeenCalled();
+    await passar(100);
+    expect(alertas).toHaveBeenCalledWith('Erro', 'O servidor não respondeu.');
+    expect(valorDe('Nome completo')).toBe('Ana Lima');
+    expect(screen.getByRole('button', { name: 'Salvar dados' })).toBeEnabled();
+
+    await act(async () => navegacao.goBack());
+    expect(navegacao.getCurrentRoute()?.name).toBe('Home');
+  });
+
+  test('a troca de senha não tem limite: aos 20 s avisa que o servidor demora e segue esperando', async () => {
+    let responder: (r: RespostaFalsa) => void = () => {};
+    const { usuario } = await abrirSobreHome({
+      'POST /auth/senha': () => new Promise<RespostaFalsa>((r) => (responder = r)),
+    });
+    await usuario.type(screen.getByLabelText('Senha atual'), 'velha');
+    await usuario.type(screen.getByLabelText('Nova senha (mín. 6)'), 'novaSenha');
+    await usuario.type(screen.getByLabelText('Confirmar nova senha'), 'novaSenha');
+    await usuario.press(screen.getByRole('button', { name: 'Alterar senha' }));
+
+    await passar(19_900);
+    expect(screen.queryByText('O servidor está demorando para responder…')).toBeNull();
+    await passar(100);
+    expect(screen.getByText('O servidor está demorando para responder…')).toBeOnTheScreen();
+    await passar(120_000);
+    expect(alertas).not.toHaveBeenCalled();
+    expect(valorDe('Nova senha (mín. 6)')).toBe('novaSenha');
+
+    await act(async () => responder(vazio()));
+    await esperarAlerta('Pronto', 'Senha alterada.');
+    expect(screen.queryByText('O servidor está demorando para responder…')).toBeNull();
+    expect(servidor.chamadasDe('POST /auth/senha')).toHaveLength(1);
   });
 });

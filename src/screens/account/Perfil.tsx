@@ -1,3 +1,4 @@
+import { usePreventRemove } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -20,6 +21,7 @@ import {
   type FormSenha,
   type PerfilLido,
 } from './formularios';
+import { TEXTO_DEMORA, comLimite, useDemorando } from '@/ui/limiteEnvio';
 import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
 const SEM_PERFIL = 'Não foi possível carregar o perfil.';
@@ -34,8 +36,13 @@ export function Perfil() {
   const [senhaDoEmail, setSenhaDoEmail] = useState('');
   const [salvando, setSalvando] = useState(false);
   const [senha, setSenha] = useState<FormSenha>(SENHA_VAZIA);
+  const [trocandoSenha, setTrocandoSenha] = useState(false);
   const [pin, setPin] = useState<FormPin>(PIN_VAZIO);
   const { executar } = useUmaPorVez();
+  const senhaDemorando = useDemorando(trocandoSenha);
+
+  // The data save has a time limit: until it ends the screen stays, so its outcome is seen.
+  usePreventRemove(salvando, () => {});
 
   const carregar = useCallback(async () => {
     try {
@@ -67,10 +74,8 @@ export function Perfil() {
     }
     setSalvando(true);
     try {
-      await api.auth.salvarPerfil(
-        dados,
-        trocaEmail(dados, perfil.dados) ? senhaDoEmail : undefined,
-      );
+      const senhaAtual = trocaEmail(dados, perfil.dados) ? senhaDoEmail : undefined;
+      await comLimite((sinal) => api.auth.salvarPerfil(dados, senhaAtual, { sinal }));
       alertar('Pronto', 'Dados atualizados.');
       void carregar();
     } catch (erro) {
@@ -86,12 +91,16 @@ export function Perfil() {
       alertar('Atenção', problema);
       return;
     }
+    // No time limit: whether the password changed is the server's to say, however late.
+    setTrocandoSenha(true);
     try {
       await api.auth.alterarSenha({ senha_atual: senha.senha_atual, senha_nova: senha.senha_nova });
       alertar('Pronto', 'Senha alterada.');
       setSenha(SENHA_VAZIA);
     } catch (erro) {
       alertar('Erro', mensagemDe(erro));
+    } finally {
+      setTrocandoSenha(false);
     }
   }
 
@@ -181,6 +190,7 @@ export function Perfil() {
           segredo
         />
         <BotaoPrimario titulo="Alterar senha" aoTocar={() => void trocarSenha()} />
+        {senhaDemorando ? <Text style={estilos.demora}>{TEXTO_DEMORA}</Text> : null}
       </CartaoPerfil>
 
       <CartaoPerfil titulo={`PIN de 6 dígitos ${perfil.pinDefinido ? '✅' : ''}`}>
@@ -233,4 +243,5 @@ const estilos = StyleSheet.create({
   documento: { color: cores.texto, fontSize: 14 },
   explicacao: { color: cores.textoFraco, fontSize: 12, marginBottom: 12 },
   pin: { textAlign: 'center', fontSize: 22, letterSpacing: 8 },
+  demora: { color: cores.textoFraco, fontSize: 13, textAlign: 'center', marginTop: 8 },
 });

@@ -125,6 +125,7 @@ export function EditorLancamento({
       visivel={visivel}
       titulo={titulo}
       ocupado={salvando}
+      travarAoSalvar
       aoSalvar={salvar}
       aoFechar={aoFechar}
       temAlteracoes={alterado}

@@ -10,10 +10,9 @@ import {
   lerRascunho,
   marcarEditorAberto,
 } from '@/offline';
-import { donoDaSessao } from '@/session/regras';
 import { umLancamento, umProjeto, umUsuario, umaConta } from '../../../test/construtores';
 import { nativo } from '../../../test/nativo';
-import { renderizarTela } from '../../../test/renderizar';
+import { donoDoTeste, renderizarTela } from '../../../test/renderizar';
 import {
   criarServidorFalso,
   falhaDeRede,
@@ -21,6 +20,8 @@ import {
   pendurar,
   texto,
   vazio,
+  type ChamadaFalsa,
+  type RespostaFalsa,
   type RotasFalsas,
   type ServidorFalso,
 } from '../../../test/servidorFalso';
@@ -28,29 +29,40 @@ import {
 import { Financas } from './Financas';
 import { VERDE_CLARO, VERMELHO_CLARO } from './ResumoFinancas';
 
-// Only the clock is fake: late on the last evening of March in São Paulo, already April in UTC.
-beforeAll(() => {
-  jest.useFakeTimers({
-    now: new Date('2026-03-31T23:30:00-03:00'),
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
-});
+// Late on the last evening of March in São Paulo, already April in UTC.
+const AGORA = new Date('2026-03-31T23:30:00-03:00');
+const REAIS = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+] as const;
+// Only the clock is fake, unless a test lets time pass (`comTempoFalso`).
+const soORelogio = () =>
+  jest.useFakeTimers({ now: AGORA, doNotFake: [...REAIS, 'setTimeout', 'clearTimeout'] });
+beforeAll(soORelogio);
 afterAll(() => jest.useRealTimers());
+
+/** The time limits too run on the fake clock, passed with `passar`. */
+function comTempoFalso() {
+  beforeEach(() => jest.useFakeTimers({ now: AGORA, doNotFake: [...REAIS] }));
+  afterEach(soORelogio);
+}
+
+async function passar(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await assentar();
+}
 
 let servidor: ServidorFalso;
 let alertas: jest.SpyInstance;
@@ -108,6 +120,12 @@ function ultimoAlerta(): [string, string | undefined, { text?: string; onPress?:
 
 function botaoDoAlerta(texto: string) {
   return ultimoAlerta()[2]?.find((b) => b.text === texto);
+}
+
+function header(chamada: ChamadaFalsa | undefined, nome: string): string | undefined {
+  return Object.entries(chamada?.headers ?? {}).find(
+    ([n]) => n.toLowerCase() === nome.toLowerCase(),
+  )?.[1];
 }
 
 function corpoDe(rota: string, indice = 0): unknown {
@@ -530,48 +548,197 @@ describe('edição', () => {
   });
 });
 
-test('fechar o editor durante o salvamento não impede o aviso da falha', async () => {
-  let responder: (r: ReturnType<typeof json>) => void = () => {};
-  const { usuario } = await abrirFinancas({
-    rotas: { 'PUT /store/lancamento/:id': () => new Promise((r) => (responder = r)) },
-  });
-  await usuario.press(screen.getByText('Aluguel'));
-  await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
-  expect(await screen.findByRole('button', { name: 'Salvando...' })).toBeDisabled();
-  await usuario.press(screen.getByRole('button', { name: 'Cancelar' }));
-  expect(screen.queryByText('Editar lançamento')).toBeNull();
-  await act(async () => responder(json({ error: 'Tempo esgotado' }, 500)));
-  await waitFor(() => expect(alertas).toHaveBeenCalledWith('Erro ao salvar', 'Tempo esgotado'));
-});
+describe('salvamento sem resposta', () => {
+  comTempoFalso();
 
-test('salvamento lento: o lançamento novo aberto depois do "Cancelar" fica livre e não é fechado', async () => {
-  let responder: (r: ReturnType<typeof json>) => void = () => {};
-  const { usuario } = await abrirFinancas({
-    rotas: {
-      'PUT /store/lancamento/:id': () => new Promise((r) => (responder = r)),
-      'POST /store/lancamento': vazio(201),
+  const chaveDe = (rota: string, indice: number) =>
+    header(servidor.chamadasDe(rota)[indice], 'Idempotency-Key');
+
+  async function novoLancamento(usuario: ReturnType<typeof userEvent.setup>, descricao = 'Luz') {
+    await usuario.press(screen.getByText('+'));
+    await usuario.type(screen.getByLabelText('Valor (R$) *'), '10');
+    await usuario.type(screen.getByLabelText('Descrição *'), descricao);
+  }
+
+  test.each([
+    ['um lançamento novo', 'POST /store/lancamento', 'Novo lançamento'],
+    ['uma edição', 'PUT /store/lancamento/:id', 'Editar lançamento'],
+  ])(
+    '%s: aos 20 s, "O servidor não respondeu." e o editor fica com tudo o que foi digitado',
+    async (_caso, rota, titulo) => {
+      const { usuario } = await abrirFinancas({ rotas: { [rota]: pendurar() } });
+      if (titulo === 'Novo lançamento') await novoLancamento(usuario);
+      else await usuario.press(screen.getByText('Aluguel'));
+      await usuario.clear(screen.getByLabelText('Descrição *'));
+      await usuario.type(screen.getByLabelText('Descrição *'), 'Conta de luz');
+      await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+
+      await passar(19_900);
+      expect(alertas).not.toHaveBeenCalled();
+      expect(screen.getByRole('button', { name: 'Salvando...' })).toBeDisabled();
+      await passar(100);
+      expect(alertas).toHaveBeenCalledWith('Erro ao salvar', 'O servidor não respondeu.');
+      expect(screen.getByText(titulo)).toBeOnTheScreen();
+      expect(screen.getByLabelText('Descrição *').props.value).toBe('Conta de luz');
+      expect(screen.getByRole('button', { name: 'Salvar' })).toBeEnabled();
+      expect(servidor.chamadasDe('GET /store/lancamento')).toHaveLength(1);
     },
-  });
-  await usuario.press(screen.getByText('Aluguel'));
-  await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
-  expect(await screen.findByRole('button', { name: 'Salvando...' })).toBeDisabled();
-  await usuario.press(screen.getByRole('button', { name: 'Cancelar' }));
+  );
 
-  await usuario.press(screen.getByText('+'));
-  expect(screen.getByRole('button', { name: 'Salvar' })).toBeEnabled();
-  await usuario.type(screen.getByLabelText('Valor (R$) *'), '5');
-  await usuario.type(screen.getByLabelText('Descrição *'), 'Lanche');
-  // The first save still reloads the list, behind the new draft, which stays as typed.
-  servidor.usar({ 'GET /store/lancamento': pendurar() });
-  await act(async () => responder(vazio()));
-  await assentar();
-  expect(servidor.chamadasDe('GET /store/lancamento')).toHaveLength(2);
-  expect(screen.getByLabelText('Carregando')).toBeTruthy();
-  expect(screen.getByText('Novo lançamento')).toBeTruthy();
-  expect(screen.getByLabelText('Descrição *').props.value).toBe('Lanche');
-  await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
-  await waitFor(() => expect(servidor.chamadasDe('POST /store/lancamento')).toHaveLength(1));
-  expect(corpoDe('POST /store/lancamento')).toMatchObject({ descricao: 'Lanche', debito: 5 });
+  // No way out while the save runs: the entry can neither be discarded nor left to be created
+  // after its editor has gone.
+  test.each([
+    ['"Cancelar"', () => userEvent.press(screen.getByRole('button', { name: 'Cancelar' }))],
+    ['o voltar do sistema', async () => fireEventRequestClose()],
+    [
+      'voltar da tela',
+      async (navegacao?: ReturnType<typeof renderizarTela>['navegacao']) =>
+        navegacao?.reset({ index: 0, routes: [{ name: 'Home' }] }),
+    ],
+  ])(
+    'fechar o editor durante o salvamento: %s não fecha, e o aviso da falha aparece nele',
+    async (_n, fechar) => {
+      let responder: (r: ReturnType<typeof json>) => void = () => {};
+      const { usuario, navegacao } = await abrirFinancas({
+        rotas: { 'PUT /store/lancamento/:id': () => new Promise((r) => (responder = r)) },
+      });
+      await usuario.press(screen.getByText('Aluguel'));
+      await usuario.type(screen.getByLabelText('Descrição *'), ' de abril');
+      await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+      expect(await screen.findByRole('button', { name: 'Salvando...' })).toBeDisabled();
+      expect(screen.getByRole('button', { name: 'Cancelar' })).toBeDisabled();
+      await act(async () => fechar(navegacao));
+      expect(alertas).not.toHaveBeenCalled();
+      expect(screen.getByText('Editar lançamento')).toBeOnTheScreen();
+      expect(navegacao.getCurrentRoute()?.name).toBe('Financas');
+
+      await act(async () => responder(json({ error: 'Período fechado' }, 500)));
+      await waitFor(() =>
+        expect(alertas).toHaveBeenCalledWith('Erro ao salvar', 'Período fechado'),
+      );
+      expect(screen.getByLabelText('Descrição *').props.value).toBe('Aluguel de abril');
+      expect(screen.getByRole('button', { name: 'Cancelar' })).toBeEnabled();
+    },
+  );
+
+  test('salvamento lento: "Cancelar" só fecha depois do limite; o lançamento novo aberto depois fica livre, e a resposta tardia não muda nada', async () => {
+    let responder: (r: ReturnType<typeof json>) => void = () => {};
+    const { usuario } = await abrirFinancas({
+      rotas: {
+        'PUT /store/lancamento/:id': () => new Promise((r) => (responder = r)),
+        'POST /store/lancamento': vazio(201),
+      },
+    });
+    await usuario.press(screen.getByText('Aluguel'));
+    await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+    expect(await screen.findByRole('button', { name: 'Salvando...' })).toBeDisabled();
+    await usuario.press(screen.getByRole('button', { name: 'Cancelar' }));
+    expect(screen.getByText('Editar lançamento')).toBeOnTheScreen();
+    await passar(20_000);
+    expect(alertas).toHaveBeenCalledWith('Erro ao salvar', 'O servidor não respondeu.');
+    await usuario.press(screen.getByRole('button', { name: 'Cancelar' }));
+    expect(screen.queryByText('Editar lançamento')).toBeNull();
+
+    await usuario.press(screen.getByText('+'));
+    expect(screen.getByRole('button', { name: 'Salvar' })).toBeEnabled();
+    await usuario.type(screen.getByLabelText('Valor (R$) *'), '5');
+    await usuario.type(screen.getByLabelText('Descrição *'), 'Lanche');
+    // The first save was abandoned: its late reply neither reloads nor touches the new draft.
+    await act(async () => responder(vazio()));
+    await assentar();
+    expect(servidor.chamadasDe('GET /store/lancamento')).toHaveLength(1);
+    expect(screen.getByText('Novo lançamento')).toBeTruthy();
+    expect(screen.getByLabelText('Descrição *').props.value).toBe('Lanche');
+    await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+    await waitFor(() => expect(servidor.chamadasDe('POST /store/lancamento')).toHaveLength(1));
+    expect(corpoDe('POST /store/lancamento')).toMatchObject({ descricao: 'Lanche', debito: 5 });
+  });
+
+  test.each<[string, boolean, RespostaFalsa | 'nada em 20 s']>([
+    ['nada em 20 s', true, 'nada em 20 s'],
+    ['sem rede', true, falhaDeRede()],
+    ['uma recusa', false, json({ error: 'Período fechado' }, 400)],
+  ])(
+    'a criação leva a sua Idempotency-Key; depois de %s, o próximo "Salvar" manda a mesma: %s',
+    async (_caso, mesma, primeira) => {
+      const { usuario } = await abrirFinancas({
+        rotas: { 'POST /store/lancamento': primeira === 'nada em 20 s' ? pendurar() : primeira },
+      });
+      await novoLancamento(usuario);
+      await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+      if (primeira === 'nada em 20 s') await passar(20_000);
+      await waitFor(() =>
+        expect(alertas).toHaveBeenCalledWith('Erro ao salvar', expect.any(String)),
+      );
+      servidor.usar({ 'POST /store/lancamento': json({ id: 'n1' }, 201) });
+      await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+      await waitFor(() => expect(screen.queryByText('Novo lançamento')).toBeNull());
+
+      const rota = 'POST /store/lancamento';
+      expect(chaveDe(rota, 0)).toMatch(/^\S{8,}$/);
+      expect(chaveDe(rota, 1)).toMatch(/^\S{8,}$/);
+      expect(chaveDe(rota, 1) === chaveDe(rota, 0)).toBe(mesma);
+    },
+  );
+
+  test('cada abertura do editor cria com a sua chave; uma edição não manda chave', async () => {
+    const { usuario } = await abrirFinancas({
+      rotas: {
+        'POST /store/lancamento': json({ id: 'n1' }, 201),
+        'PUT /store/lancamento/:id': vazio(),
+      },
+    });
+    for (const descricao of ['Luz', 'Água']) {
+      await novoLancamento(usuario, descricao);
+      await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+      await screen.findByText(/^Saldo /);
+    }
+    await usuario.press(screen.getByText('Aluguel'));
+    await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+    await screen.findByText(/^Saldo /);
+    const rota = 'POST /store/lancamento';
+    expect(chaveDe(rota, 0)).toMatch(/^\S{8,}$/);
+    expect(chaveDe(rota, 1)).toMatch(/^\S{8,}$/);
+    expect(chaveDe(rota, 1)).not.toBe(chaveDe(rota, 0));
+    expect(chaveDe('PUT /store/lancamento/:id', 0)).toBeUndefined();
+  });
+
+  test.each([
+    [
+      'com outro conteúdo: "já tinha sido salvo", o editor fecha e a lista recarrega',
+      'Conta de luz',
+      ['Atenção', 'Este registro já tinha sido salvo; a lista foi atualizada.'],
+      false,
+    ],
+    [
+      'com o mesmo conteúdo: a recusa do servidor, com o editor aberto',
+      '',
+      ['Erro ao salvar', 'Valor inválido'],
+      true,
+    ],
+  ])('depois de um salvamento sem resposta, um 422 %s', async (_caso, mudanca, alerta, aberto) => {
+    const { usuario } = await abrirFinancas({
+      rotas: { 'POST /store/lancamento': pendurar() },
+    });
+    await novoLancamento(usuario);
+    await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+    await passar(20_000);
+    if (mudanca !== '') {
+      await usuario.clear(screen.getByLabelText('Descrição *'));
+      await usuario.type(screen.getByLabelText('Descrição *'), mudanca);
+    }
+    servidor.usar({
+      'POST /store/lancamento': json({ error: 'Valor inválido' }, 422),
+      'GET /store/lancamento': json([ALUGUEL, umLancamento({ id: 'n1', descricao: 'Luz' })]),
+    });
+    await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+    await waitFor(() => expect(alertas).toHaveBeenLastCalledWith(...alerta));
+    await assentar();
+    expect(chaveDe('POST /store/lancamento', 1)).toBe(chaveDe('POST /store/lancamento', 0));
+    expect(screen.queryByText('Novo lançamento') !== null).toBe(aberto);
+    expect(servidor.chamadasDe('GET /store/lancamento')).toHaveLength(aberto ? 1 : 2);
+    if (!aberto) expect(await screen.findByText('Luz')).toBeOnTheScreen();
+  });
 });
 
 describe('exclusão', () => {
@@ -662,7 +829,7 @@ describe('desempenho', () => {
 
 describe('rascunho do editor', () => {
   const ANA = umUsuario({ id: 'u-ana', is_super: true });
-  const DONO = donoDaSessao(null, ANA) ?? '';
+  const DONO = donoDoTeste(ANA);
   const VALORES = {
     tipo: 'receita',
     valor: '75,00',

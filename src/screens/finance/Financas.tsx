@@ -32,6 +32,7 @@ import {
 } from './linhas';
 import { ResumoFinancas } from './ResumoFinancas';
 import { lerDataDigitada, lerNumeroDigitado } from '@/ui/digitado';
+import { RegistroJaSalvo, comLimite, novaCriacao, type Criacao } from '@/ui/limiteEnvio';
 import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
 const MODULO = 'Financas';
@@ -41,6 +42,8 @@ type Edicao = {
   abertura: number;
   lancamento: LancamentoTela | null;
   iniciais: ValoresLancamento;
+  /** The entry's create in this opening: its key outlives a save that got no answer. */
+  criacao: Criacao;
 };
 
 export function Financas() {
@@ -108,6 +111,7 @@ export function Financas() {
         abertura: abrirRascunho(),
         lancamento,
         iniciais: lancamento ? livro.valoresDeEdicao(lancamento) : livro.vazio(),
+        criacao: novaCriacao(),
       });
       setEditorAberto(true);
     },
@@ -134,14 +138,19 @@ export function Financas() {
   // ignored, and its end closes the editor only if that draft is still there.
   const salvar = async (valores: ValoresLancamento) => {
     const rascunho = atual();
+    const criacao = edicao?.criacao ?? novaCriacao();
     let salvo = false;
     await executar(async () => {
-      salvo = await gravar(valores, rascunho);
+      salvo = await gravar(valores, rascunho, criacao);
     }, `salvar ${rascunho}`);
     return salvo;
   };
 
-  const gravar = async (valores: ValoresLancamento, rascunho: number): Promise<boolean> => {
+  const gravar = async (
+    valores: ValoresLancamento,
+    rascunho: number,
+    criacao: Criacao,
+  ): Promise<boolean> => {
     const valor = lerNumeroDigitado(valores.valor);
     if (valor === null || valor <= 0) {
       alertar('Atenção', 'Informe um valor válido.');
@@ -160,12 +169,20 @@ export function Financas() {
     try {
       const corpo = livro.montarLancamento(valor, { ...valores, data }, projetos, contas);
       await (idEditando !== undefined
-        ? api.store.update('lancamento', idEditando, corpo)
-        : api.store.create('lancamento', corpo));
+        ? comLimite((sinal) => api.store.update('lancamento', idEditando, corpo, { sinal }))
+        : criacao.enviar(corpo, (envio) => api.store.create('lancamento', corpo, envio)));
       if (aindaNaTela(rascunho)) setEditorAberto(false);
       void carregar();
       return true;
     } catch (erro) {
+      if (erro instanceof RegistroJaSalvo) {
+        // The entry is on the server as first sent: closing, as a save does, keeps another
+        // "Salvar" from creating it twice; the list shows it.
+        alertar('Atenção', erro.message);
+        if (aindaNaTela(rascunho)) setEditorAberto(false);
+        void carregar();
+        return true;
+      }
       alertar('Erro ao salvar', mensagemDe(erro));
       return false;
     } finally {

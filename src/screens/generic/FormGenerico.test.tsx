@@ -4,14 +4,15 @@ import { Alert } from 'react-native';
 import type { RegistroGenerico } from '@/app/rotas';
 import type { Usuario } from '@/api/tipos';
 import { apagarTodosRascunhos, guardarRascunho, lerEditorAberto, lerRascunho } from '@/offline';
-import { donoDaSessao } from '@/session/regras';
 import { umUsuario } from '../../../test/construtores';
 import { nativo } from '../../../test/nativo';
-import { renderizarTela } from '../../../test/renderizar';
+import { donoDoTeste, renderizarTela } from '../../../test/renderizar';
 import {
   criarServidorFalso,
   json,
+  pendurar,
   vazio,
+  type ChamadaFalsa,
   type RotasFalsas,
   type ServidorFalso,
 } from '../../../test/servidorFalso';
@@ -374,7 +375,7 @@ describe('excluir', () => {
 
 describe('rascunho', () => {
   const ANA = umUsuario({ id: 'u-ana', is_super: true });
-  const DONO = donoDaSessao(null, ANA) ?? '';
+  const DONO = donoDoTeste(ANA);
   const DOACAO = { id: 'd1', doador_nome: 'Ana', valor: 50, data: '2026-03-05', forma: 'pix' };
   const deixarApp = () => act(async () => nativo.appState.mudar('background'));
   const assentar = () => act(async () => new Promise((r) => setImmediate(r)));
@@ -475,4 +476,109 @@ describe('rascunho', () => {
     expect(screen.queryByText(/Rascunho recuperado/)).toBeNull();
     expect(screen.getByLabelText('Doador').props.value).toBe('Ana');
   });
+});
+
+describe('salvamento sem resposta', () => {
+  beforeEach(() =>
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'],
+    }),
+  );
+  afterEach(() => jest.useRealTimers());
+
+  const DOACAO = { id: 'd1', doador_nome: 'Ana', valor: 50, data: '2026-03-05', forma: 'pix' };
+
+  async function passar(ms: number) {
+    await act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+    await act(async () => new Promise((r) => setImmediate(r)));
+  }
+
+  function chaveDe(chamada: ChamadaFalsa | undefined): string | undefined {
+    return Object.entries(chamada?.headers ?? {}).find(
+      ([n]) => n.toLowerCase() === 'idempotency-key',
+    )?.[1];
+  }
+
+  test.each<[string, string, Abertura, string, string]>([
+    ['novo, de store', 'Captacao', {}, 'POST /store/doacao', 'Doador'],
+    ['editado, de store', 'Captacao', { item: DOACAO }, 'PUT /store/doacao/:id', 'Doador'],
+    ['novo, relacional', 'Parcerias', {}, 'POST /parcerias', 'Nome do parceiro'],
+    [
+      'editado, relacional',
+      'Parcerias',
+      { item: { id: 4 } },
+      'PUT /parcerias/:id',
+      'Nome do parceiro',
+    ],
+  ])(
+    'registro %s: voltar não sai enquanto salva; aos 20 s, "O servidor não respondeu." com os valores',
+    async (_caso, moduloKey, abertura, rota, rotulo) => {
+      const { usuario, navegacao } = await abrirForm(moduloKey, {
+        ...abertura,
+        rotas: { [rota]: pendurar() },
+      });
+      await usuario.type(screen.getByLabelText(rotulo), ' Lima');
+      await usuario.press(screen.getByText('Salvar'));
+      expect(screen.getByRole('button', { name: 'Salvando...' })).toBeDisabled();
+
+      await act(async () => navegacao.goBack());
+      expect(navegacao.getCurrentRoute()?.name).toBe('Form');
+      await passar(19_900);
+      expect(alertas).not.toHaveBeenCalled();
+      await passar(100);
+      expect(alertas).toHaveBeenCalledWith('Erro ao salvar', 'O servidor não respondeu.');
+      expect(alertas).toHaveBeenCalledTimes(1);
+      expect(screen.getByLabelText(rotulo).props.value).toMatch(/ Lima$/);
+      expect(screen.getByRole('button', { name: 'Salvar' })).toBeEnabled();
+      // A create goes under its key; an update creates nothing and needs none.
+      const chave = chaveDe(servidor.chamadasDe(rota)[0]);
+      if (rota.startsWith('POST')) expect(chave).toMatch(/^\S{8,}$/);
+      else expect(chave).toBeUndefined();
+
+      // Once the save has ended, Back asks about the changes as before.
+      await act(async () => navegacao.goBack());
+      expect((await esperarAlerta('Descartar alterações?')).mensagem).toBe(
+        'O que foi digitado será perdido.',
+      );
+    },
+  );
+
+  test.each([
+    [
+      'com outro conteúdo: "já tinha sido salvo" e volta à lista',
+      'Bia',
+      ['Atenção', 'Este registro já tinha sido salvo; a lista foi atualizada.'],
+      'Modulo',
+    ],
+    [
+      'com o mesmo conteúdo: a recusa do servidor, e fica',
+      '',
+      ['Erro ao salvar', 'Valor inválido'],
+      'Form',
+    ],
+  ])(
+    'o próximo "Salvar" depois do limite manda a mesma chave; um 422 %s',
+    async (_caso, doador, alerta, rotaFinal) => {
+      const { usuario, navegacao } = await abrirForm('Captacao', {
+        rotas: { 'POST /store/doacao': pendurar() },
+      });
+      await usuario.type(screen.getByLabelText('Doador'), 'Ana');
+      await usuario.press(screen.getByText('Salvar'));
+      await passar(20_000);
+      expect(alertas).toHaveBeenCalledWith('Erro ao salvar', 'O servidor não respondeu.');
+      if (doador !== '') {
+        await usuario.clear(screen.getByLabelText('Doador'));
+        await usuario.type(screen.getByLabelText('Doador'), doador);
+      }
+      servidor.usar({ 'POST /store/doacao': json({ error: 'Valor inválido' }, 422) });
+      await usuario.press(screen.getByText('Salvar'));
+      await waitFor(() => expect(alertas).toHaveBeenLastCalledWith(...alerta));
+      const [primeira, segunda] = servidor.chamadasDe('POST /store/doacao');
+      expect(chaveDe(primeira)).toMatch(/^\S{8,}$/);
+      expect(chaveDe(segunda)).toBe(chaveDe(primeira));
+      await waitFor(() => expect(navegacao.getCurrentRoute()?.name).toBe(rotaFinal));
+    },
+  );
 });

@@ -17,6 +17,7 @@ import {
   useUmaPorVez,
 } from '@/ui';
 import { mensagemDe } from '@/api/mensagemDe';
+import { RegistroJaSalvo, comLimite, novaCriacao } from '@/ui/limiteEnvio';
 
 import { CampoGenerico } from './CampoGenerico';
 import {
@@ -53,6 +54,8 @@ export function FormGenerico({ navigation, route }: PropsTela<'Form'>) {
 
   const [valores, setValores] = useState<ValoresForm>(fixos.iniciais);
   const [salvando, setSalvando] = useState(false);
+  // One opening of the form is one record: its key outlives a save that got no answer.
+  const [criacao] = useState(() => novaCriacao());
   const { executar } = useUmaPorVez();
 
   const dono = useDonoDosRascunhos();
@@ -78,13 +81,15 @@ export function FormGenerico({ navigation, route }: PropsTela<'Form'>) {
   };
 
   // Back (the header's, Android's, the browser's) with changes acts as "Cancelar": it asks.
-  // A save or a deletion that went through leaves without asking.
+  // A save or a deletion that went through leaves without asking; while a save runs, Back does
+  // nothing, so the save ends (answer or time limit) with its form on screen.
   const saindo = useRef(false);
-  usePreventRemove(alterado, ({ data }) => {
+  usePreventRemove(alterado || salvando, ({ data }) => {
     if (saindo.current) {
       navigation.dispatch(data.action);
       return;
     }
+    if (salvando) return;
     perguntarDescartarAlteracoes(() => {
       saindo.current = true;
       void rascunho.apagar();
@@ -123,17 +128,27 @@ export function FormGenerico({ navigation, route }: PropsTela<'Form'>) {
     const { corpo } = montado;
     setSalvando(true);
     try {
-      if (entrada.tipo === 'store') {
-        await (id === undefined
-          ? api.store.create(entrada.resource, corpo)
-          : api.store.update(entrada.resource, id, corpo));
+      if (id !== undefined) {
+        await comLimite((sinal) =>
+          entrada.tipo === 'store'
+            ? api.store.update(entrada.resource, id, corpo, { sinal })
+            : api.relacional.update(entrada.base, id, corpo, { sinal }),
+        );
       } else {
-        await (id === undefined
-          ? api.relacional.create(entrada.base, corpo)
-          : api.relacional.update(entrada.base, id, corpo));
+        await criacao.enviar(corpo, (envio) =>
+          entrada.tipo === 'store'
+            ? api.store.create(entrada.resource, corpo, envio)
+            : api.relacional.create(entrada.base, corpo, envio),
+        );
       }
       await sair();
     } catch (erro) {
+      if (erro instanceof RegistroJaSalvo) {
+        // Back to the list, as after a save: it reloads and shows the record as first sent.
+        alertar('Atenção', erro.message);
+        await sair();
+        return;
+      }
       alertar('Erro ao salvar', mensagemDe(erro));
     } finally {
       setSalvando(false);
