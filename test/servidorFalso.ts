@@ -26,6 +26,8 @@
  *   (never answers), `falhaDeRede(mensagem?)` (fetch rejects), `falhaNaLeitura(status?)`
  *   (reading the body rejects). A handler may also return a promise of any of them.
  * - `usar(rotas)` adds or replaces routes for one test; `limparChamadas()` forgets the calls.
+ * - A hanging call honours its `AbortSignal` as fetch does (an "AbortError");
+ *   `soltarPendurados()` fails the ones still hanging as a dropped connection.
  */
 import { API_URL } from '@/config';
 
@@ -62,6 +64,11 @@ export type ServidorFalso = {
   chamadasDe(rota: string): ChamadaFalsa[];
   usar(rotas: RotasFalsas): void;
   limparChamadas(): void;
+  /**
+   * The calls left hanging (`pendurar()`) fail as a dropped connection would, so what waited on
+   * them ends with the test that started it.
+   */
+  soltarPendurados(): void;
   restaurar(): void;
 };
 
@@ -210,6 +217,7 @@ export function criarServidorFalso(rotasIniciais: RotasFalsas = {}): ServidorFal
   let rotas: RotasFalsas = { ...rotasIniciais };
   const chamadas: ChamadaFalsa[] = [];
   const fetchAnterior = global.fetch;
+  const pendurados = new Set<(erro: Error) => void>();
 
   const fetchFalso = async (entrada: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = lerUrl(entrada);
@@ -229,7 +237,22 @@ export function criarServidorFalso(rotasIniciais: RotasFalsas = {}): ServidorFal
     if (!casamento) return criarResposta({ tipo: 'resposta', status: 404, corpo: '' });
     const { manipulador, params } = casamento;
     const r = typeof manipulador === 'function' ? await manipulador(chamada, params) : manipulador;
-    if (r.tipo === 'pendurar') return new Promise<Response>(() => {});
+    if (r.tipo === 'pendurar')
+      return new Promise<Response>((_, rejeitar) => {
+        const falhar = (erro: Error) => {
+          pendurados.delete(falhar);
+          rejeitar(erro);
+        };
+        pendurados.add(falhar);
+        const sinal = init?.signal;
+        const abortar = () => {
+          const erro = new Error('Aborted');
+          erro.name = 'AbortError';
+          falhar(erro);
+        };
+        if (sinal?.aborted) abortar();
+        else sinal?.addEventListener('abort', abortar, { once: true });
+      });
     if (r.tipo === 'falhaDeRede') throw r.erro;
     return criarResposta(r);
   };
@@ -251,6 +274,9 @@ export function criarServidorFalso(rotasIniciais: RotasFalsas = {}): ServidorFal
     },
     limparChamadas() {
       chamadas.length = 0;
+    },
+    soltarPendurados() {
+      for (const falhar of [...pendurados]) falhar(new TypeError('Network request failed'));
     },
     restaurar() {
       global.fetch = fetchAnterior;

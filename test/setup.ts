@@ -2,6 +2,7 @@
 import { configure } from '@testing-library/react-native/pure';
 
 import { instalarNativosDoReactNative, reiniciarNativos } from './nativo/instalar';
+import { vigiarRelogiosSoltos } from './relogiosSoltos';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -11,6 +12,8 @@ jest.mock(
 // every adapter of src/platform runs as it does on the phone (see ./nativo).
 jest.mock('expo-modules-core', () => jest.requireActual('./nativo/instalar').nucleoFalso());
 instalarNativosDoReactNative();
+
+vigiarRelogiosSoltos();
 
 // A fresh phone for each test: empty stores and files, default permissions and answers.
 beforeEach(() => reiniciarNativos());

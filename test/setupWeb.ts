@@ -2,6 +2,8 @@
 // not installed here. The pure entry: the main one would add its own clean-up hook to every file.
 import { configure } from '@testing-library/react-native/pure';
 
+import { vigiarRelogiosSoltos } from './relogiosSoltos';
+
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
@@ -9,6 +11,8 @@ jest.mock(
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+vigiarRelogiosSoltos();
 
 // findBy/waitFor poll on real time; on a busy machine one render can outlast the library's 1 s.
 configure({ asyncUtilTimeout: 60000 });

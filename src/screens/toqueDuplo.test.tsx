@@ -50,7 +50,10 @@ beforeEach(() => {
   negarCamera();
   alertas = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
-afterEach(() => {
+afterEach(async () => {
+  // What each case left hanging ends here, time limits with it, and not in the next file.
+  servidor?.soltarPendurados();
+  await assentar();
   servidor?.restaurar();
   alertas.mockRestore();
 });

@@ -35,7 +35,12 @@ beforeEach(() => {
   nativo.asyncStorage.ligar({ device_id: 'd-teste' });
   alerta.mockReset();
 });
-afterEach(() => {
+afterEach(async () => {
+  // A save left hanging ends here, with its time limit, and not in the next file.
+  servidor?.soltarPendurados();
+  await act(async () => {
+    await new Promise((r) => setImmediate(r));
+  });
   servidor?.restaurar();
   perguntas.mockRestore();
 });
