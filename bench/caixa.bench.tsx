@@ -32,13 +32,13 @@ afterAll(async () => {
 });
 
 test('a round of 200 pending visits against 200 direct creates', async () => {
-  const { api } = jest.requireActual<typeof ModuloApi>('@/api');
+  const { api, getToken } = jest.requireActual<typeof ModuloApi>('@/api');
   const offline = jest.requireActual<typeof ModuloOffline>('@/offline');
   const { email } = loginsDemo(SENHA)[0] ?? { email: '' };
   await api.auth.login(email, SENHA);
   // Whose items, as the session tells the outbox after a sign-in.
   const dono = `email:${email}`;
-  await offline.mudarSessao({ tipo: 'aberta', dono });
+  await offline.mudarSessao({ tipo: 'aberta', dono, token: getToken() });
 
   let direto = 0;
   let rodada = 0;
@@ -72,12 +72,12 @@ test('a round of 200 pending visits against 200 direct creates', async () => {
 // A person's update reads the person before it goes, both ways: the round pays that read as the
 // direct save does.
 test('a round of 200 pending person updates against 200 direct updates', async () => {
-  const { api } = jest.requireActual<typeof ModuloApi>('@/api');
+  const { api, getToken } = jest.requireActual<typeof ModuloApi>('@/api');
   const offline = jest.requireActual<typeof ModuloOffline>('@/offline');
   const { email } = loginsDemo(SENHA)[0] ?? { email: '' };
   await api.auth.login(email, SENHA);
   const dono = `email:${email}`;
-  await offline.mudarSessao({ tipo: 'aberta', dono });
+  await offline.mudarSessao({ tipo: 'aberta', dono, token: getToken() });
   const abertos = umCorpoPessoa({ telefone: '1111' });
   const criada = (await api.pessoas.create(abertos, { chave: `bench-p-${process.pid}` })) as {
     id: number;

@@ -27,11 +27,21 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Usuario } from '@/api/tipos';
 import type { RotasApp } from '@/app/rotas';
 import { CaixaSaidaProvider } from '@/offline';
+import { getToken } from '@/api/request';
 import { mudarSessao } from '@/offline/caixa';
 import { anunciar } from '@/session/assinatura';
 import { ContextoSessao, type Sessao } from '@/session/contexto';
-import { donoDaSessao, podeAcessar } from '@/session/regras';
+import { donoDaSessao, normalizarEmail, podeAcessar } from '@/session/regras';
 import { HospedeiroAlertas } from '@/ui';
+
+/**
+ * Whose data a rendered session files: it signed in with the user's own e-mail (a record
+ * without one, with Maria's), kept beside the token as the app keeps it.
+ */
+export function donoDoTeste(user: Usuario): string {
+  const email = typeof user.email === 'string' ? normalizarEmail(user.email) : null;
+  return donoDaSessao(email ?? 'maria@obrelo.org.br') ?? '';
+}
 
 /** A session record for screen tests; operations resolve with harmless values. */
 export function umaSessao(parcial: Partial<Sessao> & { user?: Usuario | null } = {}): Sessao {
@@ -101,7 +111,7 @@ export function renderizarTela<R extends NomeRota = 'Home'>(
   // What the real session tells the outbox; closed first, so it reads its files afresh.
   void mudarSessao({ tipo: 'fechada', motivo: 'saiu' });
   anunciar({ tipo: 'fechada', motivo: 'saiu' });
-  if (sessao.user) anunciar({ tipo: 'aberta', dono: donoDaSessao(null, sessao.user) });
+  if (sessao.user) anunciar({ tipo: 'aberta', dono: donoDoTeste(sessao.user), token: getToken() });
   const navegacao = createNavigationContainerRef<RotasApp>();
   const usuario = userEvent.setup();
   const resultado = render(

@@ -35,7 +35,7 @@ export function ehBloqueio(erro: unknown): boolean {
 let token: string | null = null;
 let deviceId: string | null = null;
 let ouvinteBloqueio: (() => void) | null = null;
-let ouvinteSessaoEncerrada: (() => void) | null = null;
+let ouvinteSessaoEncerrada: ((guardado: boolean) => void) | null = null;
 
 let criacaoDeviceId: Promise<string> | null = null;
 
@@ -74,11 +74,20 @@ export function aoBloquearDispositivo(ouvinte: () => void): void {
 
 /**
  * Registers the one action run when the server refuses the held token with 401 (a session it
- * ended or let expire); replaces any earlier one. Runs once per token: a refusal of a token
- * that is no longer held (an older session's request) is not reported.
+ * ended or let expire); replaces any earlier one. A refusal of a token that is no longer held
+ * (an older session's request) is not reported. `guardado`: the caller kept its record first.
  */
-export function aoEncerrarSessao(ouvinte: () => void): void {
+export function aoEncerrarSessao(ouvinte: (guardado: boolean) => void): void {
   ouvinteSessaoEncerrada = ouvinte;
+}
+
+/**
+ * For a caller that asked for its 401 to be left to it (`ouvintes: 'bloqueio'`): once its record
+ * is kept (or not), the session of `tokenEnviado` ends the same way as any other 401's.
+ */
+export function relatarSessaoRecusada(tokenEnviado: string | null, guardado: boolean): void {
+  if (tokenEnviado !== null && tokenEnviado !== '' && tokenEnviado === token)
+    chamarSemFalhar(() => ouvinteSessaoEncerrada?.(guardado));
 }
 
 function base36(): string {
@@ -207,7 +216,7 @@ export async function request(caminho: string, opcoes?: OpcoesRequisicao): Promi
   const ouvintes = opcoes?.ouvintes ?? 'todos';
   if (ouvintes !== 'nenhum' && ehBloqueio(erro)) chamarSemFalhar(ouvinteBloqueio);
   if (ouvintes === 'todos' && erro.status === 401 && tokenEnviado && tokenEnviado === token) {
-    chamarSemFalhar(ouvinteSessaoEncerrada);
+    chamarSemFalhar(() => ouvinteSessaoEncerrada?.(false));
   }
   throw erro;
 }

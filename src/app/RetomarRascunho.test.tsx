@@ -2,7 +2,6 @@ import { screen, waitFor } from '@testing-library/react-native';
 
 import { apagarTodosRascunhos, guardarRascunho, lerRascunho, marcarEditorAberto } from '@/offline';
 import { esquecerChave } from '@/offline/cofre';
-import { donoDaSessao } from '@/session/regras';
 
 import { umUsuario } from '../../test/construtores';
 import { nativo } from '../../test/nativo';
@@ -12,7 +11,8 @@ import { criarServidorFalso, json, type ServidorFalso } from '../../test/servido
 jest.mock('@/device/Heartbeat', () => ({ Heartbeat: () => null }));
 
 const ANA = umUsuario({ id: 'u-ana', is_super: true });
-const DONO = donoDaSessao(null, ANA) ?? '';
+// Signed in as ana@… on an earlier run: the e-mail is kept beside the token.
+const DONO = 'email:ana@obrelo.org.br';
 const LANCAMENTO = {
   tipo: 'despesa',
   valor: '30',
@@ -25,7 +25,7 @@ const LANCAMENTO = {
 
 let servidor: ServidorFalso;
 beforeEach(async () => {
-  nativo.secureStore.ligar({ token: 't-guardado' });
+  nativo.secureStore.ligar({ token: 't-guardado', email_sessao: 'ana@obrelo.org.br' });
   nativo.asyncStorage.ligar({ device_id: 'd-teste-00000000' });
   // The phone's store starts without the vault's key: the app must not hold one from before.
   await esquecerChave();

@@ -20,13 +20,15 @@ import { CaixaSaidaProvider } from './CaixaSaidaProvider';
 import { useCaixaSaida } from './useCaixaSaida';
 
 const ANA = umUsuario({ id: 'u-ana', full_name: 'Ana Lima' });
+// Signed in as ana@… on an earlier run: the e-mail is kept beside the token.
+const DONO = 'email:ana@obrelo.org.br';
 let servidor: ServidorFalso;
 let chaves: Map<string, string>;
 
 beforeEach(async () => {
   // A fresh phone each test: the vault forgets the keys it read from the last one.
   await esquecerChave();
-  nativo.secureStore.ligar({ token: 't1' });
+  nativo.secureStore.ligar({ token: 't1', email_sessao: 'ana@obrelo.org.br' });
   chaves = nativo.asyncStorage.ligar({ device_id: 'd-teste-00000000' });
   ligarBiometriaNativa();
   servidor = criarServidorFalso({ 'GET /auth/me': json(ANA), 'POST /visitas': vazio(201) });
@@ -69,7 +71,7 @@ test("a saved item is the signed-in user's, and goes when the network comes back
     });
   });
   servidor.usar({ 'POST /visitas': vazio(201) });
-  expect(result.current.caixa.itens.map((i) => [i.id, i.dono])).toEqual([[chave, 'id:u-ana']]);
+  expect(result.current.caixa.itens.map((i) => [i.id, i.dono])).toEqual([[chave, DONO]]);
 
   // The direct attempt, which did not reach the server.
   expect(servidor.chamadasDe('POST /visitas')).toHaveLength(1);
@@ -88,7 +90,7 @@ test('nothing goes while the biometric lock is up', async () => {
   await act(async () => {
     await guardarNaCaixa({
       ...umaVisitaSemDono(result.current.caixa.novaChave()),
-      dono: 'id:u-ana',
+      dono: DONO,
     });
     await result.current.caixa.enviarAgora();
   });
@@ -114,6 +116,8 @@ test('kept copies are per user: another user reads none', async () => {
   );
   unmount();
 
+  // Bia signs in on this phone: her e-mail is the one kept now.
+  nativo.secureStore.valores.set('email_sessao', 'bia@obrelo.org.br');
   servidor.usar({ 'GET /auth/me': json(umUsuario({ id: 'u-bia' })) });
   const outro = await abrir();
   await expect(outro.result.current.caixa.lerCopia('pessoas')).resolves.toBeNull();

@@ -14,14 +14,9 @@ import { rede } from '@/platform/rede';
 import { useAuth } from '@/session';
 import { alertar } from '@/ui';
 
-import {
-  descartarItem,
-  enviarCaixa,
-  lerFotoDoItem,
-  salvarRegistro,
-  type DesfechoSalvar,
-  type PedidoSalvar,
-} from './caixa';
+import { descartarItem, lerFotoDoItem } from './caixa';
+import { enviarCaixa } from './rodada';
+import { salvarRegistro, type DesfechoSalvar, type PedidoSalvar } from './salvar';
 import { guardarCopia, lerCopia, type Copia, type TelaCopiada } from './copias';
 import { aoAvisarCaixa, assinarCaixa, lerEstadoCaixa, type EstadoCaixa } from './estado';
 import { donoAtual, ligarSessao } from './ligacao';

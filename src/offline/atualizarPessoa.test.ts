@@ -1,7 +1,6 @@
 // A person's update, sent at once or from the outbox: the person is read first, and only what
 // this user changed goes over what the server holds now.
-import { guardarToken } from '@/api/request';
-import { definirEncerramento } from '@/session/assinatura';
+import { aoEncerrarSessao, getToken, guardarToken } from '@/api/request';
 
 import { umCorpoPessoa } from '../../test/construtores';
 import { nativo } from '../../test/nativo';
@@ -15,14 +14,9 @@ import {
   type RespostaFalsa,
   type ServidorFalso,
 } from '../../test/servidorFalso';
-import {
-  apagarCaixa,
-  enviarCaixa,
-  guardarNaCaixa,
-  mudarSessao,
-  salvarRegistro,
-  type PedidoSalvar,
-} from './caixa';
+import { apagarCaixa, guardarNaCaixa, mudarSessao } from './caixa';
+import { enviarCaixa } from './rodada';
+import { salvarRegistro, type PedidoSalvar } from './salvar';
 import { esquecerChave } from './cofre';
 import { aoAvisarCaixa, lerEstadoCaixa } from './estado';
 import type { ItemCaixa } from './regras';
@@ -64,13 +58,14 @@ beforeEach(async () => {
     'PUT /pessoas/:id': vazio(),
   });
   encerramentos = [];
-  definirEncerramento((token, guardado) => encerramentos.push([token, guardado]));
+  // Heard as the session hears it: only a refusal of the held token, after the record's fate.
+  aoEncerrarSessao((guardado) => encerramentos.push([getToken() ?? '', guardado]));
   avisos = [];
   pararAvisos = aoAvisarCaixa((titulo, mensagem) => avisos.push([titulo, mensagem]));
   await apagarCaixa();
   await mudarSessao({ tipo: 'fechada', motivo: 'saiu' });
   await guardarToken('t-ana');
-  await mudarSessao({ tipo: 'aberta', dono: ANA });
+  await mudarSessao({ tipo: 'aberta', dono: ANA, token: 't-ana' });
 });
 afterEach(() => {
   pararAvisos();

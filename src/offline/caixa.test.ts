@@ -17,16 +17,16 @@ import {
   apagarCaixa,
   apagarItensDe,
   descartarItem,
-  enviarCaixa,
   guardarNaCaixa,
   mudarSessao,
 } from './caixa';
+import { enviarCaixa } from './rodada';
 import { esquecerChave } from './cofre';
 import { lerEstadoCaixa } from './estado';
 import type { ItemCaixa } from './regras';
 
 const pastas = pastasPrivadas();
-const ANA = 'id:u1';
+const ANA = 'email:ana@obrelo.org';
 let servidor: ServidorFalso;
 let n = 0;
 
@@ -45,7 +45,7 @@ function umItem(extra: Partial<ItemCaixa> = {}): ItemCaixa {
 
 async function entrarComo(dono: string) {
   await mudarSessao({ tipo: 'fechada', motivo: 'saiu' });
-  await mudarSessao({ tipo: 'aberta', dono });
+  await mudarSessao({ tipo: 'aberta', dono, token: null });
 }
 
 beforeEach(async () => {
@@ -56,7 +56,7 @@ beforeEach(async () => {
   servidor = criarServidorFalso({ 'POST /visitas': vazio(201) });
   await apagarCaixa();
   await mudarSessao({ tipo: 'fechada', motivo: 'saiu' });
-  await mudarSessao({ tipo: 'aberta', dono: ANA });
+  await mudarSessao({ tipo: 'aberta', dono: ANA, token: null });
 });
 afterEach(() => servidor.restaurar());
 
@@ -230,7 +230,7 @@ test('a person edit goes as an update of that person, a new one as a create', as
 describe('whose items', () => {
   test("another user's items are neither shown nor sent; they wait for their owner", async () => {
     await guardarNaCaixa(umItem());
-    await entrarComo('id:u2');
+    await entrarComo('email:beto@obrelo.org');
     expect(lerEstadoCaixa().itens).toEqual([]);
     await enviarCaixa();
     expect(servidor.chamadas).toHaveLength(0);
@@ -240,20 +240,22 @@ describe('whose items', () => {
 
   test("a sign-out deletes only that user's items", async () => {
     await guardarNaCaixa(umItem());
-    await guardarNaCaixa(umItem({ dono: 'id:u2' }));
+    await guardarNaCaixa(umItem({ dono: 'email:beto@obrelo.org' }));
     await apagarItensDe(ANA);
-    await entrarComo('id:u2');
+    await entrarComo('email:beto@obrelo.org');
     expect(lerEstadoCaixa().itens).toHaveLength(1);
   });
 });
 
 describe('limits', () => {
   test("200 items per user: another user's items take none of them", async () => {
-    for (let i = 0; i < 50; i++) await guardarNaCaixa(umItem({ dono: 'id:u2' }));
+    for (let i = 0; i < 50; i++) await guardarNaCaixa(umItem({ dono: 'email:beto@obrelo.org' }));
     for (let i = 0; i < 199; i++) await guardarNaCaixa(umItem());
     await expect(guardarNaCaixa(umItem())).resolves.toBe('guardado');
     await expect(guardarNaCaixa(umItem())).resolves.toBe('itensDemais');
-    await expect(guardarNaCaixa(umItem({ dono: 'id:u2' }))).resolves.toBe('guardado');
+    await expect(guardarNaCaixa(umItem({ dono: 'email:beto@obrelo.org' }))).resolves.toBe(
+      'guardado',
+    );
     expect(lerEstadoCaixa().itens).toHaveLength(200);
   });
 
@@ -262,7 +264,9 @@ describe('limits', () => {
     const grande = 'A'.repeat(80 * 1024 * 1024);
     const item = (extra: Partial<ItemCaixa> = {}) =>
       umItem({ tipo: 'ocorrencia', corpo: umCorpoOcorrencia(), ...extra } as Partial<ItemCaixa>);
-    await expect(guardarNaCaixa(item({ dono: 'id:u2' }), grande)).resolves.toBe('guardado');
+    await expect(guardarNaCaixa(item({ dono: 'email:beto@obrelo.org' }), grande)).resolves.toBe(
+      'guardado',
+    );
     await expect(guardarNaCaixa(item(), grande)).resolves.toBe('guardado');
     await expect(guardarNaCaixa(item(), grande)).resolves.toBe('fotosDemais');
     await expect(guardarNaCaixa(item(), 'A'.repeat(50 * 1024 * 1024))).resolves.toBe('guardado');

@@ -140,7 +140,10 @@ export async function enviarRegistro(
 ): Promise<unknown> {
   let corpoPessoa: CorpoPessoa | null = null;
   if (item.tipo === 'pessoa' && item.pessoaId !== undefined) {
-    if (item.abertos === undefined) {
+    if ('corpoEnviado' in item && item.corpoEnviado !== undefined) {
+      // Already sent once under this key: the same body again, unread.
+      corpoPessoa = item.corpoEnviado;
+    } else if (item.abertos === undefined) {
       corpoPessoa = item.corpo;
     } else {
       const atual = await lerPessoa(de, item.id, item.pessoaId);

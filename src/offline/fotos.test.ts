@@ -15,7 +15,7 @@ const BETO = 'email:beto@obrelo.org';
 
 beforeEach(async () => {
   await esquecerChave();
-  await mudarSessao({ tipo: 'aberta', dono: ANA });
+  await mudarSessao({ tipo: 'aberta', dono: ANA, token: null });
 });
 
 const fotos = () => pastasPrivadas().em('fotos');

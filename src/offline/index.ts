@@ -3,14 +3,12 @@ export {
   aoEntregarItem,
   contarItensDe,
   descartarItem,
-  enviarCaixa,
   guardarNaCaixa,
   mudarSessao,
-  salvarRegistro,
-  type DesfechoSalvar,
   type FotoDoPedido,
-  type PedidoSalvar,
 } from './caixa';
+export { salvarRegistro, type DesfechoSalvar, type PedidoSalvar } from './salvar';
+export { enviarCaixa } from './rodada';
 export { assinarCaixa, lerEstadoCaixa, type EstadoCaixa } from './estado';
 export {
   apagarUsuarioGuardado,

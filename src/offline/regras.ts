@@ -18,6 +18,8 @@ type Comum = {
   exibicao: Record<string, unknown>;
   /** The server's message once it refused the item; it then waits for "Descartar". */
   recusa?: string;
+  /** The draft of the editor that saved it: it goes with the record, before the record does. */
+  rascunho?: { editor: string; registro: string };
 };
 
 export type ItemCaixa = Comum &
@@ -46,6 +48,13 @@ export type ItemCaixa = Comum &
         pessoaId?: Id;
         /** An update's values as its editor opened them: only what changed from these is sent. */
         abertos?: CorpoPessoa;
+        /**
+         * The body this key goes with once merged with the server's person: every retry sends it
+         * as it is, while `abertos` stays for a later edit.
+         */
+        corpoEnviado?: CorpoPessoa;
+        /** A change of a person still waiting to be created: it goes, as an update, after it. */
+        pessoaPendente?: string;
       }
   );
 
@@ -134,6 +143,10 @@ export function textoFotosNaoEnviadas(n: number): string {
     ? 'Uma ocorrência guardada foi enviada sem a foto, que o servidor não aceitou.'
     : `${n} ocorrências guardadas foram enviadas sem a foto, que o servidor não aceitou.`;
 }
+
+/** A change of a person whose creation the server answered without telling the person's id. */
+export const MENSAGEM_PESSOA_SEM_CODIGO =
+  'O servidor não informou o código da pessoa cadastrada; confira no escritório.';
 
 /** The refusal of an update whose person the server no longer has. */
 export const MENSAGEM_PESSOA_SUMIU = 'Pessoa não encontrada no servidor.';

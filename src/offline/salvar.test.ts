@@ -2,8 +2,7 @@
 // time limits, ended sessions, photos, owners, and a key that cannot be read.
 import { requireNativeModule } from 'expo-modules-core';
 
-import { guardarToken } from '@/api/request';
-import { definirEncerramento } from '@/session/assinatura';
+import { aoEncerrarSessao, getToken, guardarToken } from '@/api/request';
 
 import { umCorpoOcorrencia, umCorpoPessoa, umCorpoVisita } from '../../test/construtores';
 import { PASTA_ARQUIVOS, nativo } from '../../test/nativo';
@@ -17,16 +16,9 @@ import {
   vazio,
   type ServidorFalso,
 } from '../../test/servidorFalso';
-import {
-  apagarCaixa,
-  apagarItensDe,
-  contarItensDe,
-  enviarCaixa,
-  guardarNaCaixa,
-  mudarSessao,
-  salvarRegistro,
-  type PedidoSalvar,
-} from './caixa';
+import { apagarCaixa, apagarItensDe, contarItensDe, guardarNaCaixa, mudarSessao } from './caixa';
+import { enviarCaixa } from './rodada';
+import { salvarRegistro, type PedidoSalvar } from './salvar';
 import { esquecerChave } from './cofre';
 import { guardarFotoBase64 } from './fotos';
 import { aoAvisarCaixa, lerEstadoCaixa } from './estado';
@@ -83,7 +75,7 @@ function comDono(pedido: PedidoSalvar, dono = ANA): ItemCaixa {
 async function entrarComo(dono: string, token: string) {
   await mudarSessao({ tipo: 'fechada', motivo: 'saiu' });
   await guardarToken(token);
-  await mudarSessao({ tipo: 'aberta', dono });
+  await mudarSessao({ tipo: 'aberta', dono, token });
 }
 
 const corpoDe = (rota: string, i = 0) =>
@@ -131,7 +123,8 @@ beforeEach(async () => {
     'POST /uploads': json({ url: '/uploads/f1.jpg' }),
   });
   encerramentos = [];
-  definirEncerramento((token, guardado) => encerramentos.push([token, guardado]));
+  // Heard as the session hears it: only a refusal of the held token, after the record's fate.
+  aoEncerrarSessao((guardado) => encerramentos.push([getToken() ?? '', guardado]));
   avisos = [];
   pararAvisos = aoAvisarCaixa((titulo, mensagem) => avisos.push([titulo, mensagem]));
   await apagarCaixa();
@@ -431,7 +424,7 @@ test('a photo refused before the incident was kept: the round that sends it tell
 
 test('a session stored before the e-mail was kept, with no id in the user: a save that must be kept asks to sign in again', async () => {
   await mudarSessao({ tipo: 'fechada', motivo: 'saiu' });
-  await mudarSessao({ tipo: 'aberta', dono: null });
+  await mudarSessao({ tipo: 'aberta', dono: null, token: getToken() });
   servidor.usar({ 'POST /visitas': falhaDeRede() });
   await expect(salvarRegistro(umaVisita())).resolves.toEqual({ destino: 'semDono' });
   servidor.usar({ 'POST /visitas': vazio(201) });

@@ -187,7 +187,9 @@ describe('ao terminar', () => {
 describe('de quem são os rascunhos', () => {
   test('o dono é o da caixa de saída (o e-mail digitado na entrada) e segue a sessão', async () => {
     const { result } = renderHook(() => useDonoDosRascunhos());
-    await act(() => mudarSessao({ tipo: 'aberta', dono: 'email:ana.lima@obrelo.org.br' }));
+    await act(() =>
+      mudarSessao({ tipo: 'aberta', dono: 'email:ana.lima@obrelo.org.br', token: null }),
+    );
     expect(result.current).toBe('email:ana.lima@obrelo.org.br');
     await act(() => mudarSessao({ tipo: 'fechada', motivo: 'saiu' }));
     expect(result.current).toBeNull();

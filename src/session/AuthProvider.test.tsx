@@ -1,6 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { request } from '@/api';
+import { relatarSessaoRecusada } from '@/api/request';
 import {
   apagarTodosRascunhos,
   contarItensDe,
@@ -17,7 +18,6 @@ import {
 } from '@/offline';
 import { escolherPortao } from '@/app/portao';
 import { esquecerChave } from '@/offline/cofre';
-import { donoDaSessao } from '@/session/regras';
 import { alertar } from '@/ui';
 
 import { umCorpoVisita, umUsuario } from '../../test/construtores';
@@ -32,7 +32,6 @@ import {
   type RespostaFalsa,
   type ServidorFalso,
 } from '../../test/servidorFalso';
-import { sessaoRecusada } from './assinatura';
 import { AuthProvider } from './AuthProvider';
 import { useAuth } from './useAuth';
 
@@ -338,19 +337,22 @@ describe('sem sinal', () => {
 
 describe('sair com registros não enviados', () => {
   const ANA = umUsuario({ id: 'u-ana' });
+  // Signed in as ana@… on an earlier run: the e-mail is kept beside the token.
+  const DONO = 'email:ana@obrelo.org.br';
+  beforeEach(() => cofre.set('email_sessao', 'ana@obrelo.org.br'));
 
   async function comUmaVisitaNaCaixa() {
     servidor.usar({ 'GET /auth/me': json(ANA) });
     const hook = await iniciar();
     await guardarNaCaixa({
       id: '5a1e0000-0000-4000-8000-000000000001',
-      dono: donoDaSessao(null, ANA) ?? '',
+      dono: DONO,
       criadoEm: '2026-12-20T10:00:00.000Z',
       tipo: 'visita',
       corpo: umCorpoVisita(),
       exibicao: {},
     });
-    await guardarCopia(donoDaSessao(null, ANA) ?? '', 'pessoas', [{ id: 1 }], new Date());
+    await guardarCopia(DONO, 'pessoas', [{ id: 1 }], new Date());
     return hook;
   }
 
@@ -367,7 +369,7 @@ describe('sair com registros não enviados', () => {
     if (n === 2)
       await guardarNaCaixa({
         id: '5a1e0000-0000-4000-8000-000000000002',
-        dono: donoDaSessao(null, ANA) ?? '',
+        dono: DONO,
         criadoEm: '2026-12-20T10:01:00.000Z',
         tipo: 'visita',
         corpo: umCorpoVisita(),
@@ -409,7 +411,7 @@ describe('sair com registros não enviados', () => {
     responderAlerta('Cancelar');
     await act(() => saida);
     nativo.secureStore.curar();
-    expect(await contarItensDe(donoDaSessao(null, ANA) ?? '')).toBe(1);
+    expect(await contarItensDe(DONO)).toBe(1);
   });
 
   test('pergunta antes; "Cancelar" deixa tudo como estava', async () => {
@@ -432,7 +434,7 @@ describe('sair com registros não enviados', () => {
     await act(() => saida);
     expect(result.current.user).not.toBeNull();
     expect(cofre.get('token')).toBe('t-guardado');
-    expect(await contarItensDe(donoDaSessao(null, ANA) ?? '')).toBe(1);
+    expect(await contarItensDe(DONO)).toBe(1);
   });
 
   test('"Sair e apagar" apaga a caixa, as cópias e o usuário guardado daquele usuário', async () => {
@@ -446,13 +448,12 @@ describe('sair com registros não enviados', () => {
     responderAlerta('Sair e apagar');
     await act(() => saida);
     expect(result.current.user).toBeNull();
-    expect(await contarItensDe(donoDaSessao(null, ANA) ?? '')).toBe(0);
-    expect(await lerCopia(donoDaSessao(null, ANA) ?? '', 'pessoas')).toBeNull();
+    expect(await contarItensDe(DONO)).toBe(0);
+    expect(await lerCopia(DONO, 'pessoas')).toBeNull();
     expect(await lerUsuarioGuardado()).toBeNull();
   });
 
   describe('com rascunhos guardados', () => {
-    const DONO = donoDaSessao(null, ANA) ?? '';
     beforeEach(() => apagarTodosRascunhos());
 
     async function sairAte(botao: string) {
@@ -525,8 +526,8 @@ describe('sair com registros não enviados', () => {
     await act(() => request('/store/projeto').catch(() => null));
     expect(result.current.dispositivoBloqueado).toBe(true);
     await waitFor(() => expect(nativo.secureStore.valores.has('chave_dados_campo')).toBe(false));
-    expect(await contarItensDe(donoDaSessao(null, ANA) ?? '')).toBe(0);
-    expect(await lerCopia(donoDaSessao(null, ANA) ?? '', 'pessoas')).toBeNull();
+    expect(await contarItensDe(DONO)).toBe(0);
+    expect(await lerCopia(DONO, 'pessoas')).toBeNull();
   });
 
   test('uma sessão que o servidor encerrou (401) deixa na caixa o que espera envio', async () => {
@@ -534,7 +535,7 @@ describe('sair com registros não enviados', () => {
     servidor.usar({ 'GET /store/projeto': json({ error: 'Entre novamente' }, 401) });
     await act(() => request('/store/projeto').catch(() => null));
     await waitFor(() => expect(result.current.user).toBeNull());
-    expect(await contarItensDe(donoDaSessao(null, ANA) ?? '')).toBe(1);
+    expect(await contarItensDe(DONO)).toBe(1);
   });
 });
 
@@ -566,11 +567,37 @@ describe('de quem são os dados', () => {
     await waitFor(() => expect(lerEstadoCaixa().dono).toBe('email:ana.lima@obrelo.org.br'));
   });
 
-  test('uma sessão guardada de antes, sem o e-mail e sem id no usuário: segue, sem dono', async () => {
-    servidor.usar({ 'GET /auth/me': json(SO_CINCO) });
+  test.each<[string, object, 'ausente' | 'ilegível']>([
+    ['guardada de antes, sem o e-mail', SO_CINCO, 'ausente'],
+    [
+      'guardada de antes, com id e e-mail no me',
+      { ...SO_CINCO, id: 'u-ana', email: 'ana@obrelo.org.br' },
+      'ausente',
+    ],
+    ['cujo e-mail não se pode ler', { ...SO_CINCO, id: 'u-ana' }, 'ilegível'],
+  ])('uma sessão %s: segue só com o servidor, e a caixa fica fechada', async (_caso, me, email) => {
+    cofre.set('email_sessao', 'ana@obrelo.org.br');
+    const espera = {
+      id: '5a1e0000-0000-4000-8000-000000000009',
+      dono: 'email:ana@obrelo.org.br',
+      criadoEm: '2026-12-20T10:00:00.000Z',
+      tipo: 'visita' as const,
+      corpo: umCorpoVisita(),
+      exibicao: {},
+    };
+    await mudarSessao({ tipo: 'aberta', dono: espera.dono, token: null });
+    await guardarNaCaixa(espera);
+    await mudarSessao({ tipo: 'fechada', motivo: 'saiu' });
+    if (email === 'ausente') cofre.delete('email_sessao');
+    else nativo.secureStore.falhar('ler', { chave: 'email_sessao' });
+    servidor.usar({ 'GET /auth/me': json(me) });
     const { result } = await iniciar();
     expect(result.current.user?.full_name).toBe('Ana Lima');
-    await waitFor(() => expect(lerEstadoCaixa().dono).toBeNull());
+    await waitFor(() => expect(lerEstadoCaixa()).toMatchObject({ dono: null, disponivel: false }));
+    // Nothing filed under another name, nothing sent, nothing deleted.
+    expect(servidor.chamadasDe('POST /visitas')).toHaveLength(0);
+    nativo.secureStore.curar();
+    expect(await contarItensDe(espera.dono)).toBe(1);
   });
 });
 
@@ -630,9 +657,9 @@ test.each([
   'um salvar recusado com 401 (guardado: %s) encerra a sessão com o aviso certo',
   async (guardado, texto) => {
     const { result } = await iniciar();
-    act(() => sessaoRecusada('t-outro', guardado));
+    act(() => relatarSessaoRecusada('t-outro', guardado));
     expect(result.current.user).not.toBeNull();
-    act(() => sessaoRecusada('t-guardado', guardado));
+    act(() => relatarSessaoRecusada('t-guardado', guardado));
     expect(result.current.user).toBeNull();
     expect(jest.mocked(alertar).mock.calls).toEqual([['Sessão encerrada', texto]]);
   },

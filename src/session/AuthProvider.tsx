@@ -15,7 +15,7 @@ import type { AcaoPermissao, Usuario } from '@/api/tipos';
 import { credenciais } from '@/platform/credenciais';
 import { alertar } from '@/ui';
 
-import { anunciar, assinanteAtual, definirEncerramento } from './assinatura';
+import { anunciar, assinanteAtual } from './assinatura';
 
 import {
   autenticarBiometria,
@@ -142,8 +142,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
     despachar({ tipo: 'usuarioLido', user, guardadoEm });
     if (user) {
-      dono.current = donoDaSessao(emailSessao.current, user);
-      anunciar({ tipo: 'aberta', dono: dono.current });
+      dono.current = donoDaSessao(emailSessao.current);
+      anunciar({ tipo: 'aberta', dono: dono.current, token: getToken() });
     } else {
       dono.current = null;
       anunciar({ tipo: 'fechada', motivo: 'encerrada' });
@@ -179,11 +179,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       despachar({ tipo: 'saiu' });
       alertar('Sessão encerrada', guardado ? SESSAO_ENCERRADA_GUARDADO : SESSAO_ENCERRADA);
     }
-    aoEncerrarSessao(() => encerrar(false));
-    definirEncerramento((token, guardado) => {
-      if (token === getToken()) encerrar(guardado);
-    });
-    return () => definirEncerramento(null);
+    aoEncerrarSessao(encerrar);
   }, []);
 
   useEffect(() => {

@@ -2,7 +2,8 @@ import type { Usuario } from '@/api/tipos';
 
 /** A change of who holds the session; `dono` is whose data the phone files (null: unknown). */
 export type EventoSessao =
-  | { tipo: 'aberta'; dono: string | null }
+  /** `token`: the session's; the service's own requests go only while it is the held one. */
+  | { tipo: 'aberta'; dono: string | null; token: string | null }
   | { tipo: 'fechada'; motivo: 'saiu' | 'encerrada' | 'bloqueio' };
 
 export type UsuarioGuardado = { user: Usuario; em: string };
@@ -29,7 +30,6 @@ export type AssinanteSessao = {
 
 let assinante: AssinanteSessao | null = null;
 let ultimo: EventoSessao | null = null;
-let encerrar: ((token: string, guardado: boolean) => void) | null = null;
 
 /** Subscribes the one data service; it hears at once where the session stands. */
 export function assinarSessao(novo: AssinanteSessao): () => void {
@@ -48,17 +48,4 @@ export function assinanteAtual(): AssinanteSessao | null {
 export function anunciar(evento: EventoSessao): void {
   ultimo = evento;
   assinante?.aoMudar(evento);
-}
-
-/** Registered by the session provider: ends the session whose `token` the server refused. */
-export function definirEncerramento(acao: ((token: string, guardado: boolean) => void) | null) {
-  encerrar = acao;
-}
-
-/**
- * A service's own request, sent with `token`, was refused with 401: the session ends (once, and
- * only if `token` is still the held one). `guardado`: the record went to the outbox first.
- */
-export function sessaoRecusada(token: string, guardado: boolean): void {
-  encerrar?.(token, guardado);
 }

@@ -10,5 +10,5 @@ export {
 } from './biometria';
 export type { TipoBiometria } from './biometria';
 export { podeAcessar } from './regras';
-export { assinarSessao, sessaoRecusada } from './assinatura';
+export { assinarSessao } from './assinatura';
 export type { AssinanteSessao, EventoSessao, UsuarioGuardado } from './assinatura';

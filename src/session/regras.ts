@@ -102,18 +102,9 @@ export function normalizarEmail(email: string): string | null {
 }
 
 /**
- * Whose data the phone files: the e-mail typed at sign-in. A session stored before that e-mail
- * was kept falls back on the user record's `id`, else `email`, when the server sent them.
+ * Whose data the phone files: the e-mail typed at sign-in, kept beside the token. Without it
+ * (unreadable, or a session kept before it was) nobody: the outbox stays shut for that run.
  */
-export function donoDaSessao(emailEntrada: string | null, user: Usuario | null): string | null {
-  if (emailEntrada !== null) return `email:${emailEntrada}`;
-  if (!user) return null;
-  const { id } = user;
-  if ((typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id)))
-    return `id:${id}`;
-  if (typeof user.email === 'string') {
-    const email = normalizarEmail(user.email);
-    if (email !== null) return `email:${email}`;
-  }
-  return null;
+export function donoDaSessao(emailEntrada: string | null): string | null {
+  return emailEntrada === null ? null : `email:${emailEntrada}`;
 }

@@ -29,6 +29,7 @@ import {
 } from './ajuda';
 
 const vigia = criarVigia();
+let casosVistos = 0;
 const contador = criarContador('campo');
 beforeEach(() => {
   vigia.ligar();
@@ -190,9 +191,10 @@ describe.each(Object.entries(TELAS))('%s under hostile replies', (nome, tela) =>
           Object.fromEntries(Object.entries(casos).map(([rota, caso]) => [rota, caso.resposta])),
         );
         try {
+          // Each case a user of its own: no case opens on the copy another one kept.
           renderizarTela(vigia.envolver(tela.Tela), {
             rota: tela.rota,
-            user: umUsuario({ is_super: true }),
+            user: umUsuario({ is_super: true, email: `caso${++casosVistos}@obrelo.org.br` }),
           });
           await assentar();
           vigia.conferirSemFalhas();

@@ -10,13 +10,12 @@ import {
 } from '@/offline';
 import { esquecerChave } from '@/offline/cofre';
 import { AMOSTRA_FOTO_BASE64 } from '@/platform/amostraFoto';
-import { donoDaSessao } from '@/session/regras';
 import { alertar } from '@/ui';
 
 import { umUsuario } from '../../../test/construtores';
 import { PASTA_CACHE, nativo, tamanhoDoJpeg } from '../../../test/nativo';
 import { negarCamera, pastasPrivadas } from '../../../test/nativo/ajudantes';
-import { renderizarTela } from '../../../test/renderizar';
+import { donoDoTeste, renderizarTela } from '../../../test/renderizar';
 import {
   criarServidorFalso,
   falhaDeRede,
@@ -34,7 +33,7 @@ jest.mock('@/ui', () => ({ ...jest.requireActual('@/ui'), alertar: jest.fn() }))
 
 const alerta = jest.mocked(alertar);
 const USUARIO = umUsuario({ id: 'u-ana', permissoes: { Ocorrencias: { ver: true, criar: true } } });
-const DONO = donoDaSessao(null, USUARIO) ?? '';
+const DONO = donoDoTeste(USUARIO);
 
 const REGISTRAR = '📍  Registrar ocorrência com GPS';
 const ENVIAR = 'Enviar ocorrência';

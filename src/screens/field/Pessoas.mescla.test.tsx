@@ -13,11 +13,10 @@ import {
   marcarEditorAberto,
 } from '@/offline';
 import { apagarCaixa, mudarSessao } from '@/offline/caixa';
-import { donoDaSessao } from '@/session/regras';
 
 import { umCorpoPessoa, umUsuario } from '../../../test/construtores';
 import { nativo } from '../../../test/nativo';
-import { renderizarTela } from '../../../test/renderizar';
+import { donoDoTeste, renderizarTela } from '../../../test/renderizar';
 import {
   criarServidorFalso,
   falhaDeRede,
@@ -29,7 +28,7 @@ import {
 import { Pessoas } from './Pessoas';
 
 const USER = umUsuario({ permissoes: { Pessoas: { ver: true, criar: true, editar: true } } });
-const DONO = donoDaSessao(null, USER) ?? '';
+const DONO = donoDoTeste(USER);
 const LISTADA = {
   id: 7,
   ...umCorpoPessoa({ nome_completo: 'Ana', telefone: '1111', bairro: 'Centro' }),
@@ -115,7 +114,7 @@ describe('a save sends only what was changed here', () => {
 
 describe('a person whose change waits', () => {
   async function comUmaEspera() {
-    await mudarSessao({ tipo: 'aberta', dono: DONO });
+    await mudarSessao({ tipo: 'aberta', dono: DONO, token: null });
     await guardarNaCaixa({
       id: 'espera-1',
       dono: DONO,
@@ -191,7 +190,7 @@ describe('the person editor draft', () => {
 
   test('a save kept in the outbox deletes the draft too', async () => {
     const { usuario } = abrir({}, { 'GET /pessoas/:id': falhaDeRede() });
-    await mudarSessao({ tipo: 'aberta', dono: DONO });
+    await mudarSessao({ tipo: 'aberta', dono: DONO, token: null });
     await usuario.press(await screen.findByRole('button', { name: '+ Nova' }));
     await usuario.type(screen.getByLabelText('Nome completo *'), 'Bia');
     await deixarApp();

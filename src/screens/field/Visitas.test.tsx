@@ -8,12 +8,11 @@ import {
   lerRascunho,
   marcarEditorAberto,
 } from '@/offline';
-import { donoDaSessao } from '@/session/regras';
 import { alertar, cores } from '@/ui';
 
 import { umUsuario, umaPessoa } from '../../../test/construtores';
 import { nativo } from '../../../test/nativo';
-import { renderizarTela } from '../../../test/renderizar';
+import { donoDoTeste, renderizarTela } from '../../../test/renderizar';
 import {
   criarServidorFalso,
   falhaDeRede,
@@ -439,7 +438,7 @@ describe('editor', () => {
 });
 
 describe('rascunho', () => {
-  const DONO = donoDaSessao(null, USUARIO) ?? '';
+  const DONO = donoDoTeste(USUARIO);
   const guardado = async () => (await lerRascunho(DONO, 'visita', 'novo'))?.valores ?? null;
   const deixarApp = () => act(async () => nativo.appState.mudar('background'));
   const assentar = () => act(async () => new Promise((r) => setImmediate(r)));

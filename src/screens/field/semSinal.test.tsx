@@ -12,13 +12,12 @@ import {
 } from '@/offline';
 import { apagarCaixa, mudarSessao } from '@/offline/caixa';
 import { esquecerChave } from '@/offline/cofre';
-import { donoDaSessao } from '@/session/regras';
 import { alertar } from '@/ui';
 
 import { umCorpoVisita, umUsuario } from '../../../test/construtores';
 import { nativo } from '../../../test/nativo';
 import { negarCamera } from '../../../test/nativo/ajudantes';
-import { renderizarTela } from '../../../test/renderizar';
+import { donoDoTeste, renderizarTela } from '../../../test/renderizar';
 import {
   criarServidorFalso,
   falhaDeRede,
@@ -133,7 +132,7 @@ beforeEach(async () => {
       Pessoas: { ver: true, criar: true, editar: true },
     },
   });
-  dono = donoDaSessao(null, user) ?? '';
+  dono = donoDoTeste(user);
   // Whatever a round of the case before still had to do ends before this one starts.
   await mudarSessao({ tipo: 'fechada', motivo: 'saiu' });
   await enviarCaixa();

@@ -9,11 +9,10 @@ import { cores } from '@/ui';
 import { abrirCaixa, guardarNaCaixa } from '@/offline';
 import { esquecerChave } from '@/offline/cofre';
 import { CHAVE_BIOMETRIA } from '@/session/biometria';
-import { donoDaSessao } from '@/session/regras';
 import { umCorpoVisita, umUsuario, umaPaginaNotificacoes } from '../../../test/construtores';
 import { nativo } from '../../../test/nativo';
 import { ligarBiometriaNativa, pastasPrivadas } from '../../../test/nativo/ajudantes';
-import { renderizarTela } from '../../../test/renderizar';
+import { donoDoTeste, renderizarTela } from '../../../test/renderizar';
 import {
   criarServidorFalso,
   json,
@@ -485,11 +484,11 @@ describe('faixa de envio', () => {
 
   test('conta o que espera envio; "Enviar agora" fica "Enviando..." e desativado durante a rodada', async () => {
     const user = umUsuario();
-    const dono = donoDaSessao(null, user) ?? '';
+    const dono = donoDoTeste(user);
     await abrirCaixa(dono);
     await guardarNaCaixa(visitaGuardada(dono, 'v-1'));
     await guardarNaCaixa(visitaGuardada(dono, 'v-2'));
-    await guardarNaCaixa(visitaGuardada('id:outra-pessoa', 'v-3'));
+    await guardarNaCaixa(visitaGuardada('email:outra@obrelo.org.br', 'v-3'));
     const entrega = respostasAdiadas();
     servidor.usar({ 'POST /visitas': entrega.manipulador });
     const { usuario } = renderizarHome(user);
@@ -512,7 +511,7 @@ describe('faixa de envio', () => {
     '%i aguardando e %i recusado(s): cada conta na sua linha, e "Enviar agora" só com o que espera',
     async (aguardando, recusados, linhaAguardando, linhaRecusados) => {
       const user = umUsuario();
-      const dono = donoDaSessao(null, user) ?? '';
+      const dono = donoDoTeste(user);
       await abrirCaixa(dono);
       for (let i = 0; i < aguardando; i++) await guardarNaCaixa(visitaGuardada(dono, `a-${i}`));
       for (let i = 0; i < recusados; i++)
@@ -543,7 +542,7 @@ describe('faixa de envio', () => {
     ['lê a chave do cofre: conta o que espera, sem o aviso', false],
   ])('o armazenamento protegido %s', async (_caso, falhaNaChave) => {
     const user = umUsuario();
-    const dono = donoDaSessao(null, user) ?? '';
+    const dono = donoDoTeste(user);
     await abrirCaixa(dono);
     await guardarNaCaixa(visitaGuardada(dono, 'v-1'));
     await reabrirOApp();
