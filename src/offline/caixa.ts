@@ -242,6 +242,14 @@ export function criadaComo(item: string): Id | null | undefined {
   return criadas?.get(item)?.id;
 }
 
+/**
+ * Whether a record of this key is on its way: waiting in the outbox, or a person the outbox
+ * already created. A draft that names it is spent.
+ */
+export function chaveEmUso(chave: string): boolean {
+  return temItem(chave) || criadaComo(chave) !== undefined;
+}
+
 export function anotarCriada(item: string, id: Id | null, minha: number): Promise<void> {
   return emFila(async () => {
     if (minha !== geracao || !criadas) return;

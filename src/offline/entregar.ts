@@ -7,7 +7,7 @@ import * as loja from './caixa';
 import { avisar } from './estado';
 import { enviarFoto, enviarRegistro, idDaResposta, type Remetente } from './entrega';
 import { CAMPOS_CORPO_PESSOA, textoConflitos, type CampoPessoa } from './mesclaPessoa';
-import { apagarRascunho } from './rascunhos';
+import { apagarRascunho, lerRascunho } from './rascunhos';
 import { MENSAGEM_PESSOA_SEM_CODIGO, textoFotosNaoEnviadas, type ItemCaixa } from './regras';
 
 export type Contagem = {
@@ -63,6 +63,26 @@ export async function ligarDependentes(
         minha,
       );
     }
+  }
+}
+
+/** The key a field editor keeps in its draft's extras: the record's identity. */
+export const EXTRA_CHAVE = 'chave';
+
+/**
+ * The draft the item was saved from goes, unless that slot now holds another record's draft (a
+ * new one opened while this one was being saved).
+ */
+export async function apagarRascunhoDoItem(item: ItemCaixa): Promise<void> {
+  if (!item.rascunho) return;
+  const { editor, registro } = item.rascunho;
+  try {
+    const guardado = await lerRascunho(item.dono, editor, registro);
+    const chave = guardado?.extras?.[EXTRA_CHAVE];
+    if (guardado === null || (chave !== undefined && chave !== item.id)) return;
+    await apagarRascunho(item.dono, editor, registro);
+  } catch {
+    // Unreadable: its key, if any, is checked again when it is read.
   }
 }
 
@@ -125,10 +145,7 @@ export async function entregarItem(
     await ligarDependentes(item.id, item.dono, id, minha, conta);
   }
   // The draft first: the record never goes while a draft of it could come back as new.
-  if (item.rascunho)
-    await apagarRascunho(item.dono, item.rascunho.editor, item.rascunho.registro).catch(
-      () => undefined,
-    );
+  await apagarRascunhoDoItem(item);
   await loja.remover(item.id);
   return { resposta, semFoto, conflitos };
 }

@@ -1,6 +1,7 @@
 export {
   abrirCaixa,
   aoEntregarItem,
+  chaveEmUso,
   contarItensDe,
   descartarItem,
   guardarNaCaixa,
@@ -9,6 +10,7 @@ export {
 } from './caixa';
 export { salvarRegistro, type DesfechoSalvar, type PedidoSalvar } from './salvar';
 export { enviarCaixa } from './rodada';
+export { EXTRA_CHAVE } from './entregar';
 export { assinarCaixa, lerEstadoCaixa, type EstadoCaixa } from './estado';
 export {
   apagarUsuarioGuardado,

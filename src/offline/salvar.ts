@@ -10,7 +10,14 @@ import { ErroRequisicao, relatarSessaoRecusada } from '@/api/request';
 import * as loja from './caixa';
 import { CofreIndisponivel } from './cofre';
 import { idDaResposta } from './entrega';
-import { entregarItem, esperaOutro, ligarDependentes, novaContagem, relatar } from './entregar';
+import {
+  apagarRascunhoDoItem,
+  entregarItem,
+  esperaOutro,
+  ligarDependentes,
+  novaContagem,
+  relatar,
+} from './entregar';
 import { textoConflitos } from './mesclaPessoa';
 import {
   MENSAGEM_FOTOS_DEMAIS,
@@ -154,6 +161,7 @@ export async function salvarRegistro(pedido: PedidoSalvar): Promise<DesfechoSalv
     if (pedido.substitui !== undefined) await substituir(pedido.substitui, item, minha);
     await enviarCaixa();
     if (!loja.temItem(item.id)) return { destino: 'servidor', semFoto: false, resposta: undefined };
+    await apagarRascunhoDoItem(item);
     return { destino: 'caixa' };
   }
 
@@ -197,11 +205,16 @@ export async function salvarRegistro(pedido: PedidoSalvar): Promise<DesfechoSalv
       };
     }
     // A sign-out or another sign-in meanwhile: the outbox is that session's affair now.
-    if (!de.valido()) return { destino: 'encerrada' };
-    // No answer, or the session ended under it: the record waits under its key (kept first,
-    // then the session ends).
-    if (guardado && pedido.substitui !== undefined)
-      await substituir(pedido.substitui, atual, minha);
+    if (!de.valido()) {
+      if (guardado && loja.temItem(item.id)) await apagarRascunhoDoItem(atual);
+      return { destino: 'encerrada' };
+    }
+    // No answer, or the session ended under it: the record waits under its key, and its draft
+    // goes (kept first, then the session ends).
+    if (guardado) {
+      if (pedido.substitui !== undefined) await substituir(pedido.substitui, atual, minha);
+      await apagarRascunhoDoItem(atual);
+    }
     if (falhaSessao === 'sessao') {
       relatarSessaoRecusada(de.token, guardado);
       return { destino: 'encerrada' };

@@ -49,6 +49,11 @@ export type OpcoesRascunho = {
   alterado: boolean;
   /** The editor is on screen; its opening reads the kept draft. */
   aberto: boolean;
+  /**
+   * Its record is being saved: nothing is written meanwhile (the save ends the draft, or, if
+   * refused, writing goes on).
+   */
+  pausado?: boolean;
   tela?: TelaDoEditor;
   /**
    * Hands over a kept draft when the editor opens untouched; gives false when its values do not
@@ -86,7 +91,7 @@ function esquecer(dono: string, editor: string, registro: string): Promise<unkno
  * once when the app leaves the screen, never more than one write at a time per draft.
  */
 export function useRascunhoGuardado(opcoes: OpcoesRascunho): RascunhoGuardado {
-  const { dono, editor, registro, valores, extras, fotos, alterado, aberto } = opcoes;
+  const { dono, editor, registro, valores, extras, fotos, alterado, aberto, pausado } = opcoes;
   const [recuperadoEm, setRecuperadoEm] = useState<string | null>(null);
   const atuais = useRef(opcoes);
   // Read back at the end of the opening and by the timer; the values typed meanwhile win.
@@ -104,7 +109,7 @@ export function useRascunhoGuardado(opcoes: OpcoesRascunho): RascunhoGuardado {
   const gravarAgora = useCallback(() => {
     cancelarEspera();
     const o = atuais.current;
-    if (o.dono === null || !lido.current) return;
+    if (o.dono === null || !lido.current || o.pausado) return;
     if (o.alterado) {
       void guardarRascunho(o.dono, o.editor, o.registro, o.valores, {
         ...(o.extras ? { extras: o.extras } : {}),
@@ -144,9 +149,13 @@ export function useRascunhoGuardado(opcoes: OpcoesRascunho): RascunhoGuardado {
 
   // A change starts the wait unless one is running: typing without a pause is still kept.
   useEffect(() => {
+    if (pausado) {
+      cancelarEspera();
+      return;
+    }
     if (!aberto || dono === null || !lido.current || espera.current !== null) return;
     espera.current = setTimeout(gravarAgora, ESPERA_RASCUNHO_MS);
-  }, [valores, extras, fotos, alterado, aberto, dono, gravarAgora]);
+  }, [valores, extras, fotos, alterado, aberto, dono, pausado, gravarAgora, cancelarEspera]);
 
   // Leaving the app may be the last moment this process has.
   useEffect(() => {

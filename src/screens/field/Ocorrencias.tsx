@@ -1,18 +1,8 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api, type PrioridadeOcorrencia, type TipoOcorrencia } from '@/api';
-import {
-  guardarFoto,
-  guardarFotoBase64,
-  lerFoto,
-  soltarFoto,
-  useCaixaSaida,
-  type FotoDoPedido,
-  type FotoGuardada,
-  type ItemCaixa,
-} from '@/offline';
-import { camera } from '@/platform/camera';
+import { guardarFotoBase64, useCaixaSaida, type ItemCaixa } from '@/offline';
 import type { Posicao } from '@/platform/tipos';
 import { useAuth } from '@/session';
 import {
@@ -31,16 +21,14 @@ import { AvisoRecusa } from './AvisoRecusa';
 import { CaixaGps } from './CaixaGps';
 import { arredondarPrecisao } from './coordenadas';
 import { ListaCampo } from './ListaCampo';
-import { PRIORIDADES, PRIORIDADE_INICIAL, TIPOS, TIPO_INICIAL } from './opcoes';
+import { PRIORIDADES, TIPOS } from './opcoes';
 import { pegarGps } from './pegarGps';
 import { QuadroCampo } from './QuadroCampo';
 import type { Registro } from './registros';
 import {
-  PREFIXO_FOTO,
   exibicaoDaOcorrencia,
   linhaDaOcorrencia,
   montarCorpoOcorrencia,
-  type PosicaoComPrecisao,
 } from './regrasOcorrencias';
 import {
   EDITOR_OCORRENCIA,
@@ -52,9 +40,9 @@ import {
   rascunhoDaOcorrencia,
   type ValoresOcorrencia,
 } from './rascunhosCampo';
-import { useEnvioCampo } from './useEnvioCampo';
+import { useEditorCampo } from './useEditorCampo';
+import { useFotoCampo } from './useFotoCampo';
 import { useListaCampo } from './useListaCampo';
-import { useRascunhoCampo } from './useRascunhoCampo';
 import { useListaComCopia } from './useListaComCopia';
 
 const OPCOES_TIPO = TIPOS.map((t) => ({ valor: t.v, rotulo: t.l }));
@@ -77,6 +65,25 @@ function desenhar(ocorrencia: Registro) {
   return <LinhaOcorrencia ocorrencia={ocorrencia} />;
 }
 
+/** A refused incident opens as it was typed, its photo included. */
+function valoresDoItem(item: ItemCaixa): ValoresOcorrencia | null {
+  if (item.tipo !== 'ocorrencia') return null;
+  const { corpo } = item;
+  const enviada = typeof item.fotoEnviada === 'string' ? item.fotoEnviada : undefined;
+  const selada =
+    enviada === undefined && item.fotoId !== undefined
+      ? { id: item.fotoId, bytes: item.fotoBytes ?? 0 }
+      : null;
+  return {
+    tipo: corpo.tipo,
+    prioridade: corpo.prioridade,
+    descricao: corpo.descricao,
+    posicao: { latitude: corpo.latitude, longitude: corpo.longitude, precisao: corpo.precisao_m },
+    foto: selada,
+    ...(enviada !== undefined ? { fotoEnviada: enviada } : {}),
+  };
+}
+
 /** Incident reports: the list, and a new report with GPS position and an optional photo. */
 export function Ocorrencias() {
   const { can } = useAuth();
@@ -89,246 +96,117 @@ export function Ocorrencias() {
     falha,
     carregar,
   } = useListaComCopia('ocorrencias', api.ocorrencias.list);
-  const [editorAberto, setEditorAberto] = useState(false);
-  const [tipo, setTipo] = useState<TipoOcorrencia>(TIPO_INICIAL);
-  const [prioridade, setPrioridade] = useState<PrioridadeOcorrencia>(PRIORIDADE_INICIAL);
-  const [descricao, setDescricao] = useState('');
-  const [posicao, setPosicao] = useState<PosicaoComPrecisao | null>(null);
   const [capturando, setCapturando] = useState(false);
-  // The sealed photo of this draft, and what its preview shows (a photo read back, or the
-  // server's address of one it already took).
-  const [foto, setFoto] = useState<FotoDoPedido | null>(null);
-  const [previa, setPrevia] = useState<{ de: string; uri: string } | null>(null);
-  // The address of this draft's photo once the server took it: it is not uploaded again.
-  const [fotoEnviada, setFotoEnviada] = useState<string | undefined>(undefined);
-  // The refused item this draft corrects, and the server's message about it.
-  const [corrigido, setCorrigido] = useState<{ id: string; recusa: string } | null>(null);
-  // What the editor opened with: a draft is kept only once the values differ from it.
-  const [iniciais, setIniciais] = useState<ValoresOcorrencia>(OCORRENCIA_VAZIA);
-  const { enviando, abrir, aindaNaTela, enviar: enviarRascunho } = useEnvioCampo();
-
   const caixa = useCaixaSaida();
-
   const { pendentes, puxar } = useListaCampo('ocorrencia', carregar);
 
   useCarregarAoAbrir(carregar);
 
-  const capturar = () => {
+  const editorOcorrencia = useEditorCampo<ValoresOcorrencia>({
+    editor: EDITOR_OCORRENCIA,
+    rota: 'Ocorrencias',
+    podeCriar,
+    pronto: !carregando,
+    vazio: OCORRENCIA_VAZIA,
+    alterado: ocorrenciaAlterada,
+    lerRascunho: lerRascunhoOcorrencia,
+    doItem: valoresDoItem,
+    paraRascunho: rascunhoDaOcorrencia,
+    // A fix taken since the opening is newer than the one the draft kept.
+    recuperar: (lido, atual) => ({ ...lido, posicao: atual.posicao ?? lido.posicao }),
+    aoAbrirNova: () => capturar(),
+    aoRecuperar: (lido, extras, n) => {
+      // An older version kept the photo inside the draft: it is sealed on its own now.
+      const antiga = lido.foto === null ? fotoAntigaDoRascunho(extras) : null;
+      if (antiga === null) return;
+      void guardarFotoBase64(antiga)
+        .then((g) => {
+          fotoCampo.mostrarLida(g);
+          mudarNa(n, (v) => ({ ...v, foto: v.foto ?? { id: g.id, bytes: g.bytes } }));
+        })
+        .catch(() => undefined);
+    },
+  });
+  const { mudar, mudarNa, completarAbertura } = editorOcorrencia;
+  const valores = editorOcorrencia.valores ?? OCORRENCIA_VAZIA;
+  const { tipo, prioridade, descricao, posicao, foto, fotoEnviada } = valores;
+
+  function capturar() {
     void pegarGps({
       mensagemRecusa: 'Precisamos do GPS para registrar o local da ocorrência.',
       aoMudarCapturando: setCapturando,
       aoObter: ({ latitude, longitude, precisao }: Posicao) =>
-        setPosicao({ latitude, longitude, precisao: arredondarPrecisao(precisao) }),
+        mudar((v) => ({
+          ...v,
+          posicao: { latitude, longitude, precisao: arredondarPrecisao(precisao) },
+        })),
     });
-  };
+  }
 
-  const mostrar = useCallback((v: ValoresOcorrencia) => {
-    setTipo(v.tipo);
-    setPrioridade(v.prioridade);
-    setDescricao(v.descricao);
-    setPosicao(v.posicao);
-    setFoto(v.foto);
-    setFotoEnviada(v.fotoEnviada);
-  }, []);
-
-  // The preview of a sealed photo is read once, when the photo changes; typing never reads it.
-  const idFoto = foto?.id ?? null;
-  useEffect(() => {
-    if (idFoto === null || previa?.de === idFoto) return;
-    let ativo = true;
-    void lerFoto(idFoto)
-      .catch(() => null)
-      .then((base64) => {
-        if (ativo && base64 !== null) setPrevia({ de: idFoto, uri: PREFIXO_FOTO + base64 });
-      });
-    return () => {
-      ativo = false;
-    };
-  }, [idFoto, previa]);
-  const uriPrevia =
-    idFoto !== null ? (previa?.de === idFoto ? previa.uri : null) : (fotoEnviada ?? null);
-
-  const abrirNova = () => {
-    abrir();
-    mostrar(OCORRENCIA_VAZIA);
-    setIniciais(OCORRENCIA_VAZIA);
-    setCorrigido(null);
-    setEditorAberto(true);
-    capturar();
-  };
+  const fotoCampo = useFotoCampo({
+    dono: editorOcorrencia.dono,
+    foto,
+    fotoEnviada,
+    fotoInicial: editorOcorrencia.iniciais?.foto ?? null,
+    trocar: (nova) =>
+      mudar((v) => {
+        const { fotoEnviada: _enviada, ...resto } = v;
+        return { ...resto, foto: nova };
+      }),
+    juntarAoRascunho: juntarFotoAoRascunho,
+    // Android ended the app while the camera was open: the photo joins the new incident's
+    // draft, and its editor opens with it.
+    aoVoltarFoto: (guardada) => {
+      if (editorOcorrencia.aberto && editorOcorrencia.recusa === null) fotoCampo.mostrar(guardada);
+      else if (podeCriar) editorOcorrencia.abrirNova();
+    },
+  });
 
   const { lerFoto: lerFotoAntiga } = caixa;
-  // A refused incident opens as it was typed, its photo included, with the server's message.
+  const { abrirItem } = editorOcorrencia;
+  const { mostrarLida } = fotoCampo;
   const corrigir = useCallback(
     (item: ItemCaixa) => {
-      if (item.tipo !== 'ocorrencia') return;
-      const rascunho = abrir();
-      const { corpo } = item;
-      setCorrigido({ id: item.id, recusa: item.recusa ?? '' });
-      const enviada = typeof item.fotoEnviada === 'string' ? item.fotoEnviada : undefined;
-      const selada =
-        enviada === undefined && item.fotoId !== undefined
-          ? { id: item.fotoId, bytes: item.fotoBytes ?? 0 }
-          : null;
-      const v: ValoresOcorrencia = {
-        tipo: corpo.tipo,
-        prioridade: corpo.prioridade,
-        descricao: corpo.descricao,
-        posicao: {
-          latitude: corpo.latitude,
-          longitude: corpo.longitude,
-          precisao: corpo.precisao_m,
-        },
-        foto: selada,
-        ...(enviada !== undefined ? { fotoEnviada: enviada } : {}),
-      };
-      mostrar(v);
-      setIniciais(v);
-      setEditorAberto(true);
+      const aberta = abrirItem(item);
       // An item of an older version kept its photo beside it: it is sealed on its own now.
-      if (enviada === undefined && selada === null && item.fotoBytes !== undefined) {
-        void lerFotoAntiga(item.id)
-          .then((base64) => (base64 === null ? null : guardarFotoBase64(base64)))
-          .then((guardada) => {
-            if (guardada === null || !aindaNaTela(rascunho)) return;
-            const ref = { id: guardada.id, bytes: guardada.bytes };
-            setPrevia({ de: guardada.id, uri: PREFIXO_FOTO + guardada.base64 });
-            // A photo of a draft recovered meanwhile is the newer one.
-            setFoto((atual) => atual ?? ref);
-            setIniciais((i) => ({ ...i, foto: ref }));
-          })
-          .catch(() => undefined);
-      }
-    },
-    [abrir, mostrar, aindaNaTela, lerFotoAntiga],
-  );
-
-  const fechar = () => setEditorAberto(false);
-
-  const valores = useMemo<ValoresOcorrencia>(
-    () => ({
-      tipo,
-      prioridade,
-      descricao,
-      posicao,
-      foto,
-      ...(fotoEnviada !== undefined ? { fotoEnviada } : {}),
-    }),
-    [tipo, prioridade, descricao, posicao, foto, fotoEnviada],
-  );
-  const paraGuardar = useMemo(() => rascunhoDaOcorrencia(valores), [valores]);
-  const alterado = ocorrenciaAlterada(valores, iniciais);
-  const guardado = useRascunhoCampo({
-    editor: EDITOR_OCORRENCIA,
-    rota: 'Ocorrencias',
-    corrigido,
-    ...paraGuardar,
-    alterado,
-    aberto: editorAberto,
-    pronto: !carregando,
-    podeCriar,
-    itens: caixa.itens,
-    abrirNova,
-    corrigir,
-    fechar,
-    voltarAoInicio: () => mostrar({ ...iniciais, posicao }),
-    aoRecuperar(lidos, extras) {
-      const v = lerRascunhoOcorrencia(lidos);
-      if (v === null) return false;
-      // A fix taken since the opening is newer than the one the draft kept.
-      mostrar({ ...v, posicao: posicao ?? v.posicao });
-      const antiga = v.foto === null ? fotoAntigaDoRascunho(extras) : null;
-      if (antiga !== null)
-        void guardarFotoBase64(antiga)
-          .then((g) => {
-            setPrevia({ de: g.id, uri: PREFIXO_FOTO + g.base64 });
-            setFoto((atual) => atual ?? { id: g.id, bytes: g.bytes });
-          })
-          .catch(() => undefined);
-      return true;
-    },
-  });
-
-  /** What is typed is dropped: a photo taken in this editor goes, unless an outbox item has it. */
-  function soltarFotoNova() {
-    if (foto !== null && foto.id !== iniciais.foto?.id) void soltarFoto(foto.id).catch(() => {});
-  }
-
-  /** A new photo in the editor; the one it replaces goes, unless an outbox item has it. */
-  function mostrarFoto(guardada: FotoGuardada) {
-    setFoto((antes) => {
-      if (antes !== null && antes.id !== guardada.id) void soltarFoto(antes.id).catch(() => {});
-      return { id: guardada.id, bytes: guardada.bytes };
-    });
-    setPrevia({ de: guardada.id, uri: PREFIXO_FOTO + guardada.base64 });
-    setFotoEnviada(undefined);
-  }
-
-  // Android may have ended the app while the camera was open: the photo taken then joins the
-  // new incident's draft, and its editor opens with it.
-  const aoVoltarFoto = useRef<(guardada: FotoGuardada) => void>(() => undefined);
-  useEffect(() => {
-    aoVoltarFoto.current = (guardada) => {
-      if (editorAberto && corrigido === null) {
-        mostrarFoto(guardada);
-      } else if (podeCriar) {
-        abrirNova();
-      }
-    };
-  });
-  const { dono } = guardado;
-  const fotoPedida = useRef(false);
-  useEffect(() => {
-    if (dono === null || fotoPedida.current) return;
-    fotoPedida.current = true;
-    void Promise.resolve()
-      .then(() => camera.fotoPendente())
-      .then(async (pendente) => {
-        if (!pendente) return;
-        const guardada = await guardarFoto(pendente);
-        await juntarFotoAoRascunho(dono, { id: guardada.id, bytes: guardada.bytes });
-        aoVoltarFoto.current(guardada);
-      })
-      .catch(() => undefined);
-  }, [dono]);
-
-  const tirarFoto = async () => {
-    let capturada;
-    try {
-      if ((await camera.pedirPermissao()) !== 'granted') {
-        alertar('Permissão negada', 'Precisamos da câmera para anexar a foto.');
+      if (
+        aberta === null ||
+        item.tipo !== 'ocorrencia' ||
+        typeof item.fotoEnviada === 'string' ||
+        item.fotoId !== undefined ||
+        item.fotoBytes === undefined
+      )
         return;
-      }
-      capturada = await camera.tirarFoto();
-    } catch {
-      // A camera failure is not reported: the photo held stays as it was.
-      return;
-    }
-    if (!capturada) return;
-    try {
-      mostrarFoto(await guardarFoto(capturada));
-    } catch {
-      alertar('Foto não anexada', 'Não foi possível guardar a foto neste aparelho. Tente de novo.');
-    }
-  };
+      void lerFotoAntiga(item.id)
+        .then((base64) => (base64 === null ? null : guardarFotoBase64(base64)))
+        .then((guardada) => {
+          if (guardada === null) return;
+          const ref = { id: guardada.id, bytes: guardada.bytes };
+          mostrarLida(guardada);
+          // A photo of a draft recovered meanwhile is the newer one.
+          completarAbertura(aberta, (v) => ({ ...v, foto: v.foto ?? ref }));
+        })
+        .catch(() => undefined);
+    },
+    [abrirItem, lerFotoAntiga, completarAbertura, mostrarLida],
+  );
 
-  const enviar = () => {
-    const terminar = guardado.aoEnviar();
-    return enviarRascunho({
-      pedido: () => {
-        if (!posicao) {
+  const enviar = () =>
+    editorOcorrencia.enviar({
+      montar: (v) => {
+        if (!v.posicao) {
           alertar('Atenção', 'Capture a localização (GPS) antes de enviar.');
           return null;
         }
-        if (descricao.trim() === '') {
+        if (v.descricao.trim() === '') {
           alertar('Atenção', 'Descreva a ocorrência.');
           return null;
         }
         const corpo = montarCorpoOcorrencia({
-          tipo,
-          prioridade,
-          descricao,
-          posicao,
+          tipo: v.tipo,
+          prioridade: v.prioridade,
+          descricao: v.descricao,
+          posicao: v.posicao,
           fotoUrl: null,
         });
         return {
@@ -336,68 +214,71 @@ export function Ocorrencias() {
           tipo: 'ocorrencia',
           corpo,
           exibicao: exibicaoDaOcorrencia(corpo),
-          ...(fotoEnviada !== undefined ? { fotoEnviada } : foto !== null ? { foto } : {}),
-          ...(corrigido ? { substitui: corrigido.id } : {}),
+          ...(v.fotoEnviada !== undefined
+            ? { fotoEnviada: v.fotoEnviada }
+            : v.foto !== null
+              ? { foto: v.foto }
+              : {}),
         };
       },
       tituloErro: 'Erro ao enviar',
-      aoEnviar: (semFoto) =>
+      aoEnviar: ({ semFoto }) => {
         alertar(
           'Registrado',
           semFoto
             ? 'Ocorrência enviada, mas a foto não pôde ser anexada.'
             : 'Ocorrência enviada com sucesso.',
-        ),
-      fechar,
-      recarregar: () => void carregar(),
-      depois: (desfecho, naTela) => {
-        // The server took the photo but not the incident: the next try sends only the incident.
-        if (desfecho.destino === 'recusado' && desfecho.fotoEnviada !== undefined && naTela)
-          setFotoEnviada(desfecho.fotoEnviada);
-        return terminar(desfecho, naTela);
+        );
+        void carregar();
       },
+      // The server took the photo but not the incident: the next try sends only the incident.
+      aoRecusar: ({ fotoEnviada: enviada }, v) =>
+        enviada === undefined ? v : { ...v, fotoEnviada: enviada },
     });
-  };
 
   const editor = (
     <ModalEdicao
-      visivel={editorAberto}
+      visivel={editorOcorrencia.aberto}
       titulo="Nova ocorrência"
       rotuloSalvar="Enviar ocorrência"
       rotuloOcupado="Enviando..."
-      ocupado={enviando}
+      ocupado={editorOcorrencia.enviando}
       aoSalvar={enviar}
-      aoFechar={fechar}
-      temAlteracoes={alterado}
+      aoFechar={editorOcorrencia.fechar}
+      temAlteracoes={editorOcorrencia.alterado}
       aoDescartar={() => {
-        soltarFotoNova();
-        guardado.descartar();
+        fotoCampo.soltarNova();
+        editorOcorrencia.descartar();
       }}
     >
-      {guardado.recuperadoEm !== null ? (
+      {editorOcorrencia.recuperadoEm !== null ? (
         <AvisoRascunho
-          salvoEm={guardado.recuperadoEm}
+          salvoEm={editorOcorrencia.recuperadoEm}
           aoDescartar={() => {
-            soltarFotoNova();
-            guardado.descartarRascunho();
+            fotoCampo.soltarNova();
+            editorOcorrencia.descartarRascunho((i, v) => ({ ...i, posicao: v.posicao }));
           }}
         />
       ) : null}
-      {corrigido ? <AvisoRecusa mensagem={corrigido.recusa} /> : null}
+      {editorOcorrencia.recusa !== null ? <AvisoRecusa mensagem={editorOcorrencia.recusa} /> : null}
       <Campo rotulo="Tipo">
-        <SeletorChips opcoes={OPCOES_TIPO} selecionado={tipo} aoEscolher={setTipo} />
+        <SeletorChips
+          opcoes={OPCOES_TIPO}
+          selecionado={tipo}
+          aoEscolher={(t: TipoOcorrencia) => mudar((v) => ({ ...v, tipo: t }))}
+        />
       </Campo>
       <Campo rotulo="Prioridade">
         <SeletorChips
           opcoes={OPCOES_PRIORIDADE}
           selecionado={prioridade}
-          aoEscolher={setPrioridade}
+          aoEscolher={(p: PrioridadeOcorrencia) => mudar((v) => ({ ...v, prioridade: p }))}
         />
       </Campo>
       <CampoTexto
         rotulo="Descrição *"
         valor={descricao}
-        aoMudar={setDescricao}
+        aoMudar={(texto: string) => mudar((v) => ({ ...v, descricao: texto }))}
         placeholder="O que foi observado?"
         multilinha
         altura={96}
@@ -411,12 +292,16 @@ export function Ocorrencias() {
         />
       </Campo>
       <Campo rotulo="Foto (opcional)">
-        {uriPrevia !== null ? (
-          <Image testID="previa-foto" source={{ uri: uriPrevia }} style={estilos.previa} />
+        {fotoCampo.uriPrevia !== null ? (
+          <Image
+            testID="previa-foto"
+            source={{ uri: fotoCampo.uriPrevia }}
+            style={estilos.previa}
+          />
         ) : null}
         <Pressable
           accessibilityRole="button"
-          onPress={() => void tirarFoto()}
+          onPress={() => void fotoCampo.tirar()}
           style={estilos.botaoFoto}
         >
           <Text style={estilos.textoBotaoFoto}>
@@ -430,7 +315,11 @@ export function Ocorrencias() {
   return (
     <QuadroCampo
       carregando={carregando}
-      acao={podeCriar ? { titulo: '📍  Registrar ocorrência com GPS', aoTocar: abrirNova } : null}
+      acao={
+        podeCriar
+          ? { titulo: '📍  Registrar ocorrência com GPS', aoTocar: editorOcorrencia.abrirNova }
+          : null
+      }
       lista={
         <ListaCampo
           registros={ocorrencias}
@@ -444,7 +333,7 @@ export function Ocorrencias() {
         />
       }
       editor={editor}
-      editorAberto={editorAberto}
+      editorAberto={editorOcorrencia.aberto}
     />
   );
 }

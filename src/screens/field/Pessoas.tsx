@@ -3,12 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/api';
 import type { CorpoPessoa } from '@/api/tipos';
-import {
-  useDonoDosRascunhos,
-  useEditorDeixadoAberto,
-  useRascunhoGuardado,
-  type ItemCaixa,
-} from '@/offline';
+import type { ItemCaixa } from '@/offline';
 import { useAuth } from '@/session';
 import {
   AvisoRascunho,
@@ -33,40 +28,57 @@ import {
   montarCorpoPessoa,
   pessoaAlterada,
   temNomeCompleto,
+  type RascunhoPessoa,
 } from './regrasPessoas';
-import { useEnvioCampo } from './useEnvioCampo';
+import { useEditorCampo } from './useEditorCampo';
 import { useListaCampo } from './useListaCampo';
 import { useListaComCopia } from './useListaComCopia';
 
 /** The draft's editor key; the screen's reopening after a restart looks for it. */
 export const EDITOR_PESSOA = 'pessoa';
-const TELA = { rota: 'Pessoas' };
 
-/** One opening of the editor. */
-type Edicao = {
-  valores: Registro;
-  /** What the editor showed when it opened: closing asks only when something differs. */
-  iniciais: CorpoPessoa;
-  /** An update's base: only the fields changed from these are put over the server's person. */
-  abertos: CorpoPessoa | null;
-  /** The refused item this draft corrects, and the server's message about it. */
-  corrigido?: { id: string; recusa: string };
-  /** The waiting item this draft replaces. */
-  aguardando?: string;
-};
+/** The person the editor holds, and an update's base: only the fields changed from it go. */
+type ValoresPessoa = { valores: Registro; abertos: CorpoPessoa | null };
 
-/** An outbox item in the editor, as it will go: an update keeps its id and its base. */
-function edicaoDoItem(
-  item: Extract<ItemCaixa, { tipo: 'pessoa' }>,
-  marca: Pick<Edicao, 'corrigido' | 'aguardando'>,
-): Edicao {
+const NOVA: ValoresPessoa = { valores: { nome_completo: '' }, abertos: null };
+
+const alterada = (v: ValoresPessoa, iniciais: ValoresPessoa) =>
+  pessoaAlterada(v.valores, montarCorpoPessoa(iniciais.valores));
+
+/**
+ * An outbox item in the editor, as it will go: an update keeps its id and its base; a new
+ * person still waiting is the base of the change made to it.
+ */
+function valoresDoItem(item: ItemCaixa): ValoresPessoa | null {
+  if (item.tipo !== 'pessoa') return null;
   const { corpo, pessoaId } = item;
+  const criacaoEsperando =
+    pessoaId === undefined && item.pessoaPendente === undefined && item.recusa === undefined;
   return {
     valores: { ...corpo, ...(pessoaId === undefined ? {} : { id: pessoaId }) },
-    iniciais: corpo,
-    abertos: pessoaId === undefined ? null : (item.abertos ?? null),
-    ...marca,
+    abertos: item.abertos ?? (criacaoEsperando ? corpo : null),
   };
+}
+
+const paraRascunho = (v: ValoresPessoa) => ({
+  valores: { valores: montarCorpoPessoa(v.valores), abertos: v.abertos },
+});
+
+function recuperar(lido: RascunhoPessoa, atual: ValoresPessoa): ValoresPessoa {
+  return {
+    valores: { ...atual.valores, ...lido.valores },
+    abertos: atual.abertos === null ? null : (lido.abertos ?? atual.abertos),
+  };
+}
+
+/** A change of a new person still waiting: it shows as that person, not as a row of its own. */
+function ehMudancaDeEspera(item: ItemCaixa, itens: readonly ItemCaixa[]): boolean {
+  return (
+    item.tipo === 'pessoa' &&
+    item.pessoaPendente !== undefined &&
+    item.recusa === undefined &&
+    itens.some((i) => i.id === item.pessoaPendente)
+  );
 }
 
 /** The register of assisted people: list, search, add and correct. */
@@ -82,17 +94,16 @@ export function Pessoas() {
     falha,
     carregar,
   } = useListaComCopia('pessoas', api.pessoas.list);
-  const dono = useDonoDosRascunhos();
   const [busca, setBusca] = useState('');
-  const [edicao, setEdicao] = useState<Edicao | null>(null);
-  const editado = edicao?.valores ?? null;
-  const { enviando: salvando, abrir: abrirRascunho, enviar } = useEnvioCampo();
 
-  const { pendentes, puxar } = useListaCampo('pessoa', carregar);
+  const { pendentes: todas, puxar } = useListaCampo('pessoa', carregar);
+  const pendentes = useMemo(() => todas.filter((i) => !ehMudancaDeEspera(i, todas)), [todas]);
   // Read by the row's press, which must stay the same function for the rows to skip redraws.
-  const pendentesAgora = useRef(pendentes);
+  const pendentesAgora = useRef(todas);
+  const pessoasAgora = useRef(pessoas);
   useEffect(() => {
-    pendentesAgora.current = pendentes;
+    pendentesAgora.current = todas;
+    pessoasAgora.current = pessoas;
   });
 
   useCarregarAoAbrir(carregar);
@@ -115,99 +126,65 @@ export function Pessoas() {
     [pendentes],
   );
 
-  // A person whose change still waits opens as it will go, and a new save replaces that one:
-  // the values the first edit opened with stay, so the changes of both are what is sent.
+  const abrirRef = useRef<(pessoa: Registro) => void>(() => undefined);
+  const editorPessoa = useEditorCampo<ValoresPessoa>({
+    editor: EDITOR_PESSOA,
+    rota: 'Pessoas',
+    podeCriar,
+    pronto: !carregando,
+    vazio: NOVA,
+    alterado: alterada,
+    lerRascunho: lerRascunhoPessoa,
+    doItem: valoresDoItem,
+    paraRascunho,
+    recuperar,
+    // The editor left open at a restart on a person the server holds.
+    abrirRegistro: (registro) => {
+      if (!podeEditar) return;
+      const pessoa = pessoasAgora.current.find((p) => String(idDe(p)) === registro);
+      if (pessoa) abrirRef.current(pessoa);
+    },
+  });
+  const { mudar, abrirItem, abrirRegistro, abrirNova, abrirNovaCom } = editorPessoa;
+  const editado = editorPessoa.valores?.valores ?? null;
+
+  // A person whose change still waits opens as it will go, and a new save replaces that one
+  // (or, for a new person, goes after it): the values the first edit opened with stay, so the
+  // changes of both are what is sent.
   const abrir = useCallback(
     (pessoa: Registro) => {
       const id = idDe(pessoa);
-      const espera = pendentesAgora.current.find(
+      const itens = pendentesAgora.current;
+      const espera = itens.find(
         (i) =>
           i.tipo === 'pessoa' &&
           i.recusa === undefined &&
           (i.exibicao === pessoa ||
             (id !== null && i.pessoaId !== undefined && String(i.pessoaId) === String(id))),
       );
-      abrirRascunho();
-      if (espera?.tipo === 'pessoa') {
-        setEdicao(edicaoDoItem(espera, { aguardando: espera.id }));
+      if (espera) {
+        const mudanca = itens.find(
+          (i) => i.tipo === 'pessoa' && i.pessoaPendente === espera.id && i.recusa === undefined,
+        );
+        abrirItem(mudanca && ehMudancaDeEspera(mudanca, itens) ? mudanca : espera);
         return;
       }
-      const corpo = montarCorpoPessoa(pessoa);
-      setEdicao({ valores: { ...pessoa }, iniciais: corpo, abertos: id === null ? null : corpo });
+      // A record without an id cannot be named in a path: it is saved as a new person.
+      if (id === null) {
+        abrirNovaCom({ valores: { ...pessoa }, abertos: null });
+        return;
+      }
+      abrirRegistro({ valores: { ...pessoa }, abertos: montarCorpoPessoa(pessoa) }, String(id));
     },
-    [abrirRascunho],
+    [abrirItem, abrirRegistro, abrirNovaCom],
   );
-  // A new person is an empty record without an id, which no waiting item can be.
-  const novo = () => abrir({ nome_completo: '' });
-  const corrigir = useCallback(
-    (item: ItemCaixa) => {
-      if (item.tipo !== 'pessoa') return;
-      abrirRascunho();
-      setEdicao(edicaoDoItem(item, { corrigido: { id: item.id, recusa: item.recusa ?? '' } }));
-    },
-    [abrirRascunho],
-  );
-  const fechar = () => setEdicao(null);
-  const mudar = (chave: string, valor: string) =>
-    setEdicao((atual) =>
-      atual ? { ...atual, valores: { ...atual.valores, [chave]: valor } } : atual,
-    );
-
-  const idEditado = editado ? idDe(editado) : null;
-  const alterado = edicao !== null && pessoaAlterada(edicao.valores, edicao.iniciais);
-  const guardar = useMemo(
-    () => ({
-      valores: editado ? montarCorpoPessoa(editado) : null,
-      abertos: edicao?.abertos ?? null,
-    }),
-    [editado, edicao?.abertos],
-  );
-  const rascunhoGuardado = useRascunhoGuardado({
-    dono,
-    editor: EDITOR_PESSOA,
-    registro: idEditado === null ? 'novo' : String(idEditado),
-    valores: guardar,
-    alterado,
-    aberto: edicao !== null,
-    tela: TELA,
-    aoRecuperar(guardado) {
-      const lido = lerRascunhoPessoa(guardado);
-      if (lido === null) return false;
-      setEdicao((atual) =>
-        atual
-          ? {
-              ...atual,
-              valores: { ...atual.valores, ...lido.valores },
-              abertos: idDe(atual.valores) === null ? null : (lido.abertos ?? atual.abertos),
-            }
-          : atual,
-      );
-      return true;
-    },
+  useEffect(() => {
+    abrirRef.current = abrir;
   });
 
-  useEditorDeixadoAberto(
-    { dono, rota: 'Pessoas', editor: EDITOR_PESSOA, pronto: !carregando },
-    (registro) => {
-      if (registro === 'novo') {
-        if (podeCriar) novo();
-        return;
-      }
-      if (!podeEditar) return;
-      const pessoa = pessoas.find((p) => String(idDe(p)) === registro);
-      const espera = pendentes.find(
-        (i) => i.tipo === 'pessoa' && i.pessoaId !== undefined && String(i.pessoaId) === registro,
-      );
-      if (pessoa) abrir(pessoa);
-      else if (espera) abrir(espera.exibicao);
-    },
-  );
-
   const salvar = () =>
-    enviar({
-      pedido: () => {
-        if (!edicao) return null;
-        const { valores, abertos, corrigido, aguardando } = edicao;
+    editorPessoa.enviar({
+      montar: ({ valores, abertos }) => {
         if (!temNomeCompleto(valores)) {
           alertar('Atenção', 'Informe o nome completo.');
           return null;
@@ -215,38 +192,21 @@ export function Pessoas() {
         const corpo = montarCorpoPessoa(valores);
         // A record without an id cannot be named in a path: it is saved as a new person.
         const id = idDe(valores);
-        const substitui = corrigido?.id ?? aguardando;
         return {
           criadoEm: new Date().toISOString(),
           tipo: 'pessoa',
           corpo,
           exibicao: { ...corpo },
           ...(id === null ? {} : { pessoaId: id }),
-          ...(id !== null && abertos !== null ? { abertos } : {}),
-          ...(substitui === undefined ? {} : { substitui }),
+          ...(abertos !== null ? { abertos } : {}),
         };
       },
       tituloErro: 'Erro ao salvar',
-      fechar,
-      recarregar: carregar,
-      async depois(desfecho) {
-        if (desfecho.destino === 'servidor' || desfecho.destino === 'caixa')
-          await rascunhoGuardado.apagar();
-        if (desfecho.destino === 'servidor' && desfecho.conflitos !== undefined)
-          alertar('Atenção', desfecho.conflitos);
+      aoEnviar: async (desfecho) => {
+        if (desfecho.conflitos !== undefined) alertar('Atenção', desfecho.conflitos);
+        await carregar();
       },
     });
-
-  const descartar = () => {
-    setEdicao(null);
-    void rascunhoGuardado.apagar();
-  };
-  const descartarRascunho = () => {
-    setEdicao((atual) =>
-      atual ? { ...atual, valores: { ...atual.valores, ...atual.iniciais } } : atual,
-    );
-    void rascunhoGuardado.apagar();
-  };
 
   // A person waiting on the phone opens with its waiting values; a refused one through its
   // "Corrigir".
@@ -268,18 +228,26 @@ export function Pessoas() {
     <ModalEdicao
       visivel={editado !== null}
       titulo={editado && idDe(editado) !== null ? 'Editar pessoa' : 'Nova pessoa'}
-      ocupado={salvando}
+      ocupado={editorPessoa.enviando}
       aoSalvar={salvar}
-      aoFechar={fechar}
-      temAlteracoes={alterado}
-      aoDescartar={descartar}
+      aoFechar={editorPessoa.fechar}
+      temAlteracoes={editorPessoa.alterado}
+      aoDescartar={editorPessoa.descartar}
     >
-      {rascunhoGuardado.recuperadoEm !== null ? (
-        <AvisoRascunho salvoEm={rascunhoGuardado.recuperadoEm} aoDescartar={descartarRascunho} />
+      {editorPessoa.recuperadoEm !== null ? (
+        <AvisoRascunho
+          salvoEm={editorPessoa.recuperadoEm}
+          aoDescartar={() =>
+            editorPessoa.descartarRascunho((i, v) => ({
+              ...v,
+              valores: { ...v.valores, ...montarCorpoPessoa(i.valores) },
+            }))
+          }
+        />
       ) : null}
-      {edicao?.corrigido ? (
-        <AvisoRecusa mensagem={edicao.corrigido.recusa} />
-      ) : edicao?.aguardando ? (
+      {editorPessoa.recusa !== null ? (
+        <AvisoRecusa mensagem={editorPessoa.recusa} />
+      ) : editorPessoa.aguardando ? (
         <Text style={estilos.aguardando}>⏳ Alteração aguardando envio</Text>
       ) : null}
       {CAMPOS_PESSOA.map(({ chave, rotulo }) => (
@@ -287,7 +255,9 @@ export function Pessoas() {
           key={chave}
           rotulo={rotulo}
           valor={textoDoCampo(editado?.[chave])}
-          aoMudar={(texto: string) => mudar(chave, texto)}
+          aoMudar={(texto: string) =>
+            mudar((v) => ({ ...v, valores: { ...v.valores, [chave]: texto } }))
+          }
           teclado={chave === 'email' ? 'email-address' : 'default'}
         />
       ))}
@@ -305,7 +275,7 @@ export function Pessoas() {
             valor={busca}
             aoMudar={setBusca}
             rotuloNovo={podeCriar ? '+ Nova' : undefined}
-            aoNovo={podeCriar ? novo : undefined}
+            aoNovo={podeCriar ? abrirNova : undefined}
           />
           {aviso !== null ? <Text style={estilos.aviso}>{aviso}</Text> : null}
           <ListaCampo
@@ -316,7 +286,7 @@ export function Pessoas() {
             aoRecarregar={puxar}
             copiaEm={copiaEm}
             falha={falha}
-            aoCorrigir={corrigir}
+            aoCorrigir={abrirItem}
           />
         </View>
       )}

@@ -19,12 +19,7 @@ import { pegarGps } from './pegarGps';
 import { QuadroCampo } from './QuadroCampo';
 import { chaveDe, idDe, type Registro } from './registros';
 import { rotuloChipPessoa } from './regrasPessoas';
-import {
-  exibicaoDaVisita,
-  linhaDaVisita,
-  montarCorpoVisita,
-  type PosicaoGuardada,
-} from './regrasVisitas';
+import { exibicaoDaVisita, linhaDaVisita, montarCorpoVisita } from './regrasVisitas';
 import {
   EDITOR_VISITA,
   lerRascunhoVisita,
@@ -32,9 +27,8 @@ import {
   type EscolhaVisita,
   type ValoresVisita,
 } from './rascunhosCampo';
-import { useEnvioCampo } from './useEnvioCampo';
+import { useEditorCampo } from './useEditorCampo';
 import { useListaCampo } from './useListaCampo';
-import { useRascunhoCampo } from './useRascunhoCampo';
 
 const CHIP_PENDENTE = 'caixa:';
 
@@ -62,6 +56,23 @@ function desenhar(visita: Registro) {
   return <LinhaVisita visita={visita} />;
 }
 
+/** A refused visit opens as it was typed, with the server's message above it. */
+function valoresDoItem(item: ItemCaixa): ValoresVisita | null {
+  if (item.tipo !== 'visita') return null;
+  const { corpo } = item;
+  return {
+    escolhida:
+      item.pessoaPendente !== undefined
+        ? { pendente: item.pessoaPendente }
+        : corpo.pessoa_id === null
+          ? null
+          : { id: corpo.pessoa_id },
+    motivo: corpo.motivo,
+    observacoes: corpo.observacoes,
+    posicao: { latitude: corpo.latitude, longitude: corpo.longitude },
+  };
+}
+
 /** Home visits: the list, and a new visit stamped with the phone's GPS position. */
 export function Visitas() {
   const { can } = useAuth();
@@ -72,18 +83,8 @@ export function Visitas() {
   const [pessoas, setPessoas] = useState<Registro[]>([]);
   const [carregando, setCarregando] = useState(true);
   const [falha, setFalha] = useState<string | null>(null);
-  const [editorAberto, setEditorAberto] = useState(false);
-  const [escolhida, setEscolhida] = useState<Escolha>(null);
   const [buscaPessoa, setBuscaPessoa] = useState('');
-  // The refused item this draft corrects, and the server's message about it.
-  const [corrigido, setCorrigido] = useState<{ id: string; recusa: string } | null>(null);
-  const [motivo, setMotivo] = useState('');
-  const [observacoes, setObservacoes] = useState('');
-  const [posicao, setPosicao] = useState<PosicaoGuardada | null>(null);
   const [capturando, setCapturando] = useState(false);
-  // What the editor opened with: a draft is kept only once the values differ from it.
-  const [iniciais, setIniciais] = useState<ValoresVisita>(VAZIA);
-  const { enviando: salvando, abrir, enviar: enviarRascunho } = useEnvioCampo();
 
   const caixa = useCaixaSaida();
   const { guardarCopia, lerCopia } = caixa;
@@ -116,86 +117,44 @@ export function Visitas() {
 
   useCarregarAoAbrir(carregar);
 
-  const capturar = () => {
+  const editorVisita = useEditorCampo<ValoresVisita>({
+    editor: EDITOR_VISITA,
+    rota: 'Visitas',
+    podeCriar,
+    pronto: !carregando,
+    vazio: VAZIA,
+    alterado: visitaAlterada,
+    lerRascunho: lerRascunhoVisita,
+    doItem: valoresDoItem,
+    // A fix taken since the opening is newer than the one the draft kept.
+    recuperar: (lido, atual) => ({ ...lido, posicao: atual.posicao ?? lido.posicao }),
+    aoAbrirNova: () => {
+      // The search only filters the chips: every opening starts without one.
+      setBuscaPessoa('');
+      capturar();
+    },
+  });
+  const { mudar } = editorVisita;
+  const valores = editorVisita.valores ?? VAZIA;
+  const { escolhida, motivo, observacoes, posicao } = valores;
+
+  function capturar() {
     void pegarGps({
       mensagemRecusa: 'Precisamos do GPS para marcar a visita no mapa.',
       aoMudarCapturando: setCapturando,
-      aoObter: ({ latitude, longitude }: Posicao) => setPosicao({ latitude, longitude }),
+      aoObter: ({ latitude, longitude }: Posicao) =>
+        mudar((v) => ({ ...v, posicao: { latitude, longitude } })),
     });
-  };
+  }
 
-  const mostrar = useCallback((v: ValoresVisita) => {
-    setEscolhida(v.escolhida);
-    // The search only filters the chips: every opening starts without one.
-    setBuscaPessoa('');
-    setMotivo(v.motivo);
-    setObservacoes(v.observacoes);
-    setPosicao(v.posicao);
-  }, []);
-
-  const abrirNova = () => {
-    abrir();
-    mostrar(VAZIA);
-    setIniciais(VAZIA);
-    setCorrigido(null);
-    setEditorAberto(true);
-    capturar();
-  };
-
-  // A refused visit opens as it was typed, with the server's message above it.
+  const { abrirItem } = editorVisita;
   const corrigir = useCallback(
     (item: ItemCaixa) => {
-      if (item.tipo !== 'visita') return;
-      abrir();
-      const { corpo } = item;
-      const valores: ValoresVisita = {
-        escolhida:
-          item.pessoaPendente !== undefined
-            ? { pendente: item.pessoaPendente }
-            : corpo.pessoa_id === null
-              ? null
-              : { id: corpo.pessoa_id },
-        motivo: corpo.motivo,
-        observacoes: corpo.observacoes,
-        posicao: { latitude: corpo.latitude, longitude: corpo.longitude },
-      };
-      mostrar(valores);
-      setIniciais(valores);
-      setCorrigido({ id: item.id, recusa: item.recusa ?? '' });
-      setEditorAberto(true);
+      setBuscaPessoa('');
+      abrirItem(item);
     },
-    [abrir, mostrar],
+    [abrirItem],
   );
-
-  const fechar = () => setEditorAberto(false);
-
-  const valores = useMemo<ValoresVisita>(
-    () => ({ escolhida, motivo, observacoes, posicao }),
-    [escolhida, motivo, observacoes, posicao],
-  );
-  const alterado = visitaAlterada(valores, iniciais);
-  const guardado = useRascunhoCampo({
-    editor: EDITOR_VISITA,
-    rota: 'Visitas',
-    corrigido,
-    valores,
-    alterado,
-    aberto: editorAberto,
-    pronto: !carregando,
-    podeCriar,
-    itens: caixa.itens,
-    abrirNova,
-    corrigir,
-    fechar,
-    voltarAoInicio: () => mostrar({ ...iniciais, posicao }),
-    aoRecuperar(lidos) {
-      const v = lerRascunhoVisita(lidos);
-      if (v === null) return false;
-      // A fix taken since the opening is newer than the one the draft kept.
-      mostrar({ ...v, posicao: posicao ?? v.posicao });
-      return true;
-    },
-  });
 
   // People registered on this phone and not yet on the server come first, marked as waiting.
   const { itens } = caixa;
@@ -203,7 +162,14 @@ export function Visitas() {
     const procurado = dobrarNome(buscaPessoa);
     return [
       ...itens
-        .filter((i) => i.tipo === 'pessoa' && i.pessoaId === undefined && i.recusa === undefined)
+        // A change of a waiting person is that same person: it is no chip of its own.
+        .filter(
+          (i) =>
+            i.tipo === 'pessoa' &&
+            i.pessoaId === undefined &&
+            i.pessoaPendente === undefined &&
+            i.recusa === undefined,
+        )
         .filter((i) => dobrarNome(rotuloChipPessoa(i.exibicao)).includes(procurado))
         .map((i) => ({
           valor: CHIP_PENDENTE + i.id,
@@ -233,67 +199,69 @@ export function Visitas() {
     const chip = chips.find((c) => c.valor === valor);
     // A person without an id cannot be linked to a visit.
     if (!chip || chip.escolha === null) return;
-    setEscolhida((atual) => (chipEscolhido === valor && atual !== null ? null : chip.escolha));
+    mudar((v) => ({
+      ...v,
+      escolhida: chipEscolhido === valor && v.escolhida !== null ? null : chip.escolha,
+    }));
   };
 
-  const enviar = () => {
-    const terminar = guardado.aoEnviar();
-    return enviarRascunho({
-      pedido: () => {
-        if (!posicao) {
+  const enviar = () =>
+    editorVisita.enviar({
+      montar: (v) => {
+        if (!v.posicao) {
           alertar('Atenção', 'Capture a localização da visita.');
           return null;
         }
         // The moment of the press, also when the visit reaches the server later.
         const agora = new Date();
+        const { escolhida: pessoa } = v;
         const corpo = montarCorpoVisita({
-          pessoaEscolhida: escolhida !== null && 'id' in escolhida ? escolhida.id : null,
-          posicao,
-          motivo,
-          observacoes,
+          pessoaEscolhida: pessoa !== null && 'id' in pessoa ? pessoa.id : null,
+          posicao: v.posicao,
+          motivo: v.motivo,
+          observacoes: v.observacoes,
           agora,
         });
         // The chosen person may be hidden by a later search: then the name comes from the whole
         // list.
         const nome =
           chips.find((c) => c.valor === chipEscolhido)?.nome ??
-          (escolhida !== null && 'id' in escolhida
-            ? rotuloDaEscolhida(pessoas, escolhida.id)
-            : null);
+          (pessoa !== null && 'id' in pessoa ? rotuloDaEscolhida(pessoas, pessoa.id) : null);
         return {
           criadoEm: agora.toISOString(),
           tipo: 'visita',
           corpo,
           exibicao: exibicaoDaVisita(corpo, nome),
-          ...(escolhida !== null && 'pendente' in escolhida
-            ? { pessoaPendente: escolhida.pendente }
-            : {}),
-          ...(corrigido ? { substitui: corrigido.id } : {}),
+          ...(pessoa !== null && 'pendente' in pessoa ? { pessoaPendente: pessoa.pendente } : {}),
         };
       },
       tituloErro: 'Erro ao salvar',
-      aoEnviar: () => alertar('Registrada', 'Visita registrada com sucesso.'),
-      fechar,
-      recarregar: () => void carregar(),
-      depois: terminar,
+      aoEnviar: () => {
+        alertar('Registrada', 'Visita registrada com sucesso.');
+        void carregar();
+      },
     });
-  };
 
   const editor = (
     <ModalEdicao
-      visivel={editorAberto}
+      visivel={editorVisita.aberto}
       titulo="Nova visita"
       rotuloSalvar="Salvar visita"
-      ocupado={salvando}
+      ocupado={editorVisita.enviando}
       aoSalvar={enviar}
-      aoFechar={fechar}
-      temAlteracoes={alterado}
-      aoDescartar={guardado.descartar}
+      aoFechar={editorVisita.fechar}
+      temAlteracoes={editorVisita.alterado}
+      aoDescartar={editorVisita.descartar}
     >
-      {guardado.recuperadoEm !== null ? (
-        <AvisoRascunho salvoEm={guardado.recuperadoEm} aoDescartar={guardado.descartarRascunho} />
+      {editorVisita.recuperadoEm !== null ? (
+        <AvisoRascunho
+          salvoEm={editorVisita.recuperadoEm}
+          aoDescartar={() =>
+            editorVisita.descartarRascunho((i, v) => ({ ...i, posicao: v.posicao }))
+          }
+        />
       ) : null}
-      {corrigido ? <AvisoRecusa mensagem={corrigido.recusa} /> : null}
+      {editorVisita.recusa !== null ? <AvisoRecusa mensagem={editorVisita.recusa} /> : null}
       <EscolhaPessoa
         busca={buscaPessoa}
         aoBuscar={setBuscaPessoa}
@@ -304,13 +272,13 @@ export function Visitas() {
       <CampoTexto
         rotulo="Motivo"
         valor={motivo}
-        aoMudar={setMotivo}
+        aoMudar={(texto: string) => mudar((v) => ({ ...v, motivo: texto }))}
         placeholder="Ex.: acompanhamento social"
       />
       <CampoTexto
         rotulo="Observações"
         valor={observacoes}
-        aoMudar={setObservacoes}
+        aoMudar={(texto: string) => mudar((v) => ({ ...v, observacoes: texto }))}
         multilinha
         altura={90}
       />
@@ -323,7 +291,11 @@ export function Visitas() {
   return (
     <QuadroCampo
       carregando={carregando}
-      acao={podeCriar ? { titulo: '🏠  Registrar visita (com GPS)', aoTocar: abrirNova } : null}
+      acao={
+        podeCriar
+          ? { titulo: '🏠  Registrar visita (com GPS)', aoTocar: editorVisita.abrirNova }
+          : null
+      }
       lista={
         <ListaCampo
           registros={visitas}
@@ -337,7 +309,7 @@ export function Visitas() {
         />
       }
       editor={editor}
-      editorAberto={editorAberto}
+      editorAberto={editorVisita.aberto}
     />
   );
 }

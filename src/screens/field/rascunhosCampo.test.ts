@@ -8,24 +8,14 @@ import {
 
 import {
   fotoAntigaDoRascunho,
-  itemDoRegistro,
   juntarFotoAoRascunho,
   lerRascunhoOcorrencia,
   lerRascunhoVisita,
   rascunhoDaOcorrencia,
-  registroDoRascunho,
   type ValoresOcorrencia,
 } from './rascunhosCampo';
 
 beforeEach(() => apagarTodosRascunhos());
-
-test('o registro corrigido da caixa tem rascunho próprio, que nunca é o de um novo', () => {
-  expect(registroDoRascunho(null)).toBe('novo');
-  const corrigido = registroDoRascunho({ id: 'novo' });
-  expect(corrigido).not.toBe('novo');
-  expect(itemDoRegistro(corrigido)).toBe('novo');
-  expect(itemDoRegistro('novo')).toBeNull();
-});
 
 test.each<[string, unknown]>([
   ['nada', null],

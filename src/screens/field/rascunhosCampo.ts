@@ -7,20 +7,6 @@ import type { PosicaoGuardada } from './regrasVisitas';
 
 export const EDITOR_VISITA = 'visita';
 export const EDITOR_OCORRENCIA = 'ocorrencia';
-const PREFIXO_CORRECAO = 'caixa:';
-
-/**
- * The draft of a new record is `'novo'`; a refused record opened for correction is that outbox
- * item, so its draft never meets the new record's one (nor a server id).
- */
-export function registroDoRascunho(corrigido: { id: string } | null): string {
-  return corrigido ? PREFIXO_CORRECAO + corrigido.id : 'novo';
-}
-
-/** The outbox item a draft's record names; null for a new record. */
-export function itemDoRegistro(registro: string): string | null {
-  return registro.startsWith(PREFIXO_CORRECAO) ? registro.slice(PREFIXO_CORRECAO.length) : null;
-}
 
 export type EscolhaVisita = { id: Id } | { pendente: string } | null;
 
@@ -147,7 +133,11 @@ export async function juntarFotoAoRascunho(dono: string, foto: FotoDoPedido): Pr
   const antes = kept ? lerRascunhoOcorrencia(kept.valores) : null;
   const { fotoEnviada: _enviada, ...resto } = antes ?? OCORRENCIA_VAZIA;
   const { valores, fotos } = rascunhoDaOcorrencia({ ...resto, foto });
-  await guardarRascunho(dono, EDITOR_OCORRENCIA, 'novo', valores, { fotos });
+  // The draft's record stays the same one (its key, in the extras).
+  await guardarRascunho(dono, EDITOR_OCORRENCIA, 'novo', valores, {
+    fotos,
+    ...(kept?.extras ? { extras: kept.extras } : {}),
+  });
   if (antes?.foto && antes.foto.id !== foto.id)
     await soltarFoto(antes.foto.id).catch(() => undefined);
 }
