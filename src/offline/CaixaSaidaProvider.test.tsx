@@ -110,9 +110,11 @@ test('started from the kept user: a round first asks the server for the real one
 
 test('kept copies are per user: another user reads none', async () => {
   const { result, unmount } = await abrir();
-  act(() => result.current.caixa.guardarCopia('pessoas', [{ id: 'p1' }]));
+  act(() => result.current.caixa.copiaDe('pessoas').guardar([{ id: 'p1' }]));
   await waitFor(async () =>
-    expect((await result.current.caixa.lerCopia('pessoas'))?.registros).toEqual([{ id: 'p1' }]),
+    expect((await result.current.caixa.copiaDe('pessoas').ler())?.registros).toEqual([
+      { id: 'p1' },
+    ]),
   );
   unmount();
 
@@ -120,5 +122,5 @@ test('kept copies are per user: another user reads none', async () => {
   nativo.secureStore.valores.set('email_sessao', 'bia@obrelo.org.br');
   servidor.usar({ 'GET /auth/me': json(umUsuario({ id: 'u-bia' })) });
   const outro = await abrir();
-  await expect(outro.result.current.caixa.lerCopia('pessoas')).resolves.toBeNull();
+  await expect(outro.result.current.caixa.copiaDe('pessoas').ler()).resolves.toBeNull();
 });

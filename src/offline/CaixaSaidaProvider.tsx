@@ -17,9 +17,9 @@ import { alertar } from '@/ui';
 import { descartarItem, lerFotoDoItem } from './caixa';
 import { enviarCaixa } from './rodada';
 import { salvarRegistro, type DesfechoSalvar, type PedidoSalvar } from './salvar';
-import { guardarCopia, lerCopia, type Copia, type TelaCopiada } from './copias';
+import type { TelaCopiada } from './copias';
 import { aoAvisarCaixa, assinarCaixa, lerEstadoCaixa, type EstadoCaixa } from './estado';
-import { donoAtual, ligarSessao } from './ligacao';
+import { copiaDe, ligarSessao, type CopiaDaTela } from './ligacao';
 
 /** The outbox and the kept copies of the signed-in user, as the screens use them. */
 export type CaixaSaida = EstadoCaixa & {
@@ -32,13 +32,11 @@ export type CaixaSaida = EstadoCaixa & {
   lerFoto(id: string): Promise<string | null>;
   /** A delivery round, when the user is in and unlocked; else nothing. */
   enviarAgora(): Promise<void>;
-  guardarCopia(tela: TelaCopiada, registros: readonly unknown[]): void;
-  lerCopia(tela: TelaCopiada): Promise<Copia | null>;
+  /** The kept copy of a list, for a load that begins now (bound to the user it began with). */
+  copiaDe(tela: TelaCopiada): CopiaDaTela;
 };
 
 export const ContextoCaixaSaida = createContext<CaixaSaida | null>(null);
-
-const nada = () => undefined;
 
 // Through functions of their own: modules load on first use, and the store (files, keys,
 // crypto) need not load before the first screen.
@@ -46,16 +44,6 @@ const salvar = (pedido: PedidoSalvar) => salvarRegistro(pedido);
 const descartar = (id: string) => descartarItem(id);
 const lerFoto = (id: string) => lerFotoDoItem(id);
 const novaChave = () => cripto.uuid();
-
-function guardarCopiaDaTela(tela: TelaCopiada, registros: readonly unknown[]): void {
-  const deQuem = donoAtual();
-  if (deQuem !== null) void guardarCopia(deQuem, tela, registros, new Date()).catch(nada);
-}
-
-async function lerCopiaDaTela(tela: TelaCopiada): Promise<Copia | null> {
-  const deQuem = donoAtual();
-  return deQuem === null ? null : lerCopia(deQuem, tela);
-}
 
 export function CaixaSaidaProvider({ children }: { children: ReactNode }) {
   const { user, carregando, bloqueado, dispositivoBloqueado, usuarioGuardadoEm, recarregar } =
@@ -106,8 +94,7 @@ export function CaixaSaidaProvider({ children }: { children: ReactNode }) {
       descartar,
       lerFoto,
       enviarAgora,
-      guardarCopia: guardarCopiaDaTela,
-      lerCopia: lerCopiaDaTela,
+      copiaDe,
     }),
     [estado, enviarAgora],
   );

@@ -340,11 +340,6 @@ export async function descartarItem(id: string): Promise<void> {
   await remover(id);
 }
 
-/** The visits waiting for the person of item `id`: the discard question names how many. */
-export function visitasQueCitam(id: string): number {
-  return (todos ?? []).filter((i) => i.tipo === 'visita' && i.pessoaPendente === id).length;
-}
-
 /** The photo of an incident waiting in the outbox, base64; null when it cannot be read. */
 export async function fotoDe(item: ItemCaixa): Promise<string | null> {
   const foto = fotoDoItem(item);

@@ -42,7 +42,7 @@ export {
   soltarFoto,
   type FotoGuardada,
 } from './fotos';
-export { ligarSessao } from './ligacao';
+export { ligarSessao, type CopiaDaTela } from './ligacao';
 export { CaixaSaidaProvider, type CaixaSaida } from './CaixaSaidaProvider';
 export { useAoEntregar, useCaixaSaida } from './useCaixaSaida';
 export {

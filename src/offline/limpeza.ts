@@ -5,11 +5,12 @@ import { apagarTodasFotos, varrerFotos } from './fotos';
 import { apagarRascunhosDe, apagarTodosRascunhos, fotosDosRascunhos } from './rascunhos';
 
 /** Sign-out: the user's outbox, kept copies, drafts and kept user record. */
-export async function apagarDadosDe(dono: string | null): Promise<void> {
+export async function apagarDadosDe(dono: string | null, tudo = false): Promise<void> {
   if (dono !== null) {
-    await apagarItensDe(dono);
-    await apagarCopiasDe(dono).catch(() => undefined);
-    await apagarRascunhosDe(dono).catch(() => undefined);
+    // Items first: when they cannot be read (and not all may go), nothing of the user goes.
+    await apagarItensDe(dono, tudo);
+    await (tudo ? apagarCopias() : apagarCopiasDe(dono)).catch(() => undefined);
+    await (tudo ? apagarTodosRascunhos() : apagarRascunhosDe(dono)).catch(() => undefined);
   }
   await apagarUsuarioGuardado();
 }

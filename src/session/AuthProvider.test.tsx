@@ -404,8 +404,11 @@ describe('sair com registros não enviados', () => {
     await waitFor(() =>
       expect(alertar).toHaveBeenCalledWith(
         'Registros não enviados',
-        'Não foi possível verificar se há registros não enviados. Se sair agora, o que estiver guardado será apagado deste aparelho.',
-        expect.any(Array),
+        'Não foi possível ler os registros guardados neste aparelho. Sair agora apaga os registros guardados de todos os usuários deste aparelho.',
+        [
+          expect.objectContaining({ texto: 'Cancelar', estilo: 'cancel' }),
+          expect.objectContaining({ texto: 'Sair e apagar tudo', estilo: 'destructive' }),
+        ],
       ),
     );
     responderAlerta('Cancelar');

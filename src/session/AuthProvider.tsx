@@ -50,18 +50,19 @@ async function lerSemFalhar<T>(ler: () => Promise<T>, seFalhar: T): Promise<T> {
 const nada = () => undefined;
 
 /**
- * The sign-out question for `pendentes` records not sent (null: it could not be told) and
- * `rascunhos` drafts kept; asked only when one of them is there.
+ * The sign-out question for `pendentes` records not sent and `rascunhos` drafts kept; asked
+ * only when one of them is there. `pendentes` null: the phone's records could not be read, so
+ * none can be told apart from another user's and all of them would go.
  */
 function textoSaida(pendentes: number | null, rascunhos: number): string {
+  if (pendentes === null)
+    return 'Não foi possível ler os registros guardados neste aparelho. Sair agora apaga os registros guardados de todos os usuários deste aparelho.';
   if (pendentes === 0)
     return 'Há rascunhos guardados neste aparelho. Se sair agora, eles serão apagados.';
   const texto =
-    pendentes === null
-      ? 'Não foi possível verificar se há registros não enviados. Se sair agora, o que estiver guardado será apagado deste aparelho.'
-      : pendentes === 1
-        ? 'Há 1 registro ainda não enviado. Se sair agora, ele será apagado deste aparelho.'
-        : `Há ${pendentes} registros ainda não enviados. Se sair agora, eles serão apagados deste aparelho.`;
+    pendentes === 1
+      ? 'Há 1 registro ainda não enviado. Se sair agora, ele será apagado deste aparelho.'
+      : `Há ${pendentes} registros ainda não enviados. Se sair agora, eles serão apagados deste aparelho.`;
   return rascunhos > 0 ? texto + ' Os rascunhos guardados também serão apagados.' : texto;
 }
 
@@ -70,7 +71,11 @@ function confirmarSaida(pendentes: number | null, rascunhos: number): Promise<bo
   return new Promise((resolver) =>
     alertar('Registros não enviados', textoSaida(pendentes, rascunhos), [
       { texto: 'Cancelar', estilo: 'cancel', aoTocar: () => resolver(false) },
-      { texto: 'Sair e apagar', estilo: 'destructive', aoTocar: () => resolver(true) },
+      {
+        texto: pendentes === null ? 'Sair e apagar tudo' : 'Sair e apagar',
+        estilo: 'destructive',
+        aoTocar: () => resolver(true),
+      },
     ]),
   );
 }
@@ -257,7 +262,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     // The outbox stops its work before its files are wiped.
     anunciar({ tipo: 'fechada', motivo: 'saiu' });
     await credenciais.remover(CHAVE_EMAIL).catch(nada);
-    await dados?.apagarDe(deQuem).catch(nada);
+    await dados?.apagarDe(deQuem, pendentes === null).catch(nada);
     despachar({ tipo: 'saiu' });
   }, []);
 

@@ -18,8 +18,11 @@ export type AssinanteSessao = {
   contarNaoEnviados(dono: string): Promise<number | null>;
   /** How many drafts of `dono`'s the phone keeps; they go with a sign-out too. */
   contarRascunhos(dono: string): Promise<number>;
-  /** Sign-out: `dono`'s data (drafts included) and the kept user record go. */
-  apagarDe(dono: string | null): Promise<void>;
+  /**
+   * Sign-out: `dono`'s data (drafts included) and the kept user record go; `tudo` (the records
+   * could not be read and the user agreed): every user's records, copies and drafts.
+   */
+  apagarDe(dono: string | null, tudo: boolean): Promise<void>;
   /** A refused device: everything the phone keeps goes. */
   apagarTudo(): Promise<void>;
   guardarUsuario(user: Usuario, em: Date): Promise<void>;

@@ -12,20 +12,33 @@ type Props = {
   aoCorrigir: (item: ItemCaixa) => void;
 };
 
-function confirmarDescarte(id: string, aoDescartar: (id: string) => void) {
-  alertar(
-    'Descartar registro?',
-    'Este registro não foi aceito pelo servidor e será apagado deste aparelho.',
-    [
-      { texto: 'Cancelar', estilo: 'cancel' },
-      { texto: 'Descartar', estilo: 'destructive', aoTocar: () => aoDescartar(id) },
-    ],
-  );
+/** The discard question; `visitas`: the visits waiting that name this person. */
+export function textoDescarte(visitas: number): string {
+  const texto = 'Este registro não foi aceito pelo servidor e será apagado deste aparelho.';
+  if (visitas === 0) return texto;
+  return visitas === 1
+    ? `${texto} 1 visita guardada cita esta pessoa e irá sem ela.`
+    : `${texto} ${visitas} visitas guardadas citam esta pessoa e irão sem ela.`;
+}
+
+function confirmarDescarte(
+  item: ItemCaixa,
+  itens: readonly ItemCaixa[],
+  aoDescartar: (id: string) => void,
+) {
+  const visitas =
+    item.tipo === 'pessoa'
+      ? itens.filter((i) => i.tipo === 'visita' && i.pessoaPendente === item.id).length
+      : 0;
+  alertar('Descartar registro?', textoDescarte(visitas), [
+    { texto: 'Cancelar', estilo: 'cancel' },
+    { texto: 'Descartar', estilo: 'destructive', aoTocar: () => aoDescartar(item.id) },
+  ]);
 }
 
 /** A record of the outbox, drawn like the server's, with its state under it. */
 export const LinhaPendente = memo(function LinhaPendente({ item, children, aoCorrigir }: Props) {
-  const { descartar } = useCaixaSaida();
+  const { descartar, itens } = useCaixaSaida();
   return (
     <View>
       {item.recusa === undefined ? (
@@ -46,7 +59,7 @@ export const LinhaPendente = memo(function LinhaPendente({ item, children, aoCor
           <Text style={estilos.textoRecusa}>{`⚠️ Recusado: ${item.recusa}`}</Text>
           <Pressable
             accessibilityRole="button"
-            onPress={() => confirmarDescarte(item.id, (id) => void descartar(id))}
+            onPress={() => confirmarDescarte(item, itens, (id) => void descartar(id))}
             style={estilos.descartar}
           >
             <Text style={estilos.textoDescartar}>Descartar</Text>

@@ -87,15 +87,14 @@ export function Visitas() {
   const [capturando, setCapturando] = useState(false);
 
   const caixa = useCaixaSaida();
-  const { guardarCopia, lerCopia } = caixa;
+  const { copiaDe } = caixa;
   const carregar = useCallback(async () => {
     setCarregando(true);
     setFalha(null);
     // Both start together; the people only feed the chips, so their failure is never shown.
     // Without signal both come from what this phone last loaded, so a person can still be named.
-    const copias = { guardarCopia, lerCopia };
-    const visitasPedidas = lerComCopia(copias, 'visitas', api.visitas.list());
-    const pessoasPedidas = lerComCopia(copias, 'pessoas', api.pessoas.list()).then(
+    const visitasPedidas = lerComCopia(copiaDe('visitas'), api.visitas.list());
+    const pessoasPedidas = lerComCopia(copiaDe('pessoas'), api.pessoas.list()).then(
       (r) => r.registros,
       () => [],
     );
@@ -111,7 +110,7 @@ export function Visitas() {
     } finally {
       setCarregando(false);
     }
-  }, [guardarCopia, lerCopia]);
+  }, [copiaDe]);
 
   const { pendentes, puxar } = useListaCampo('visita', carregar);
 

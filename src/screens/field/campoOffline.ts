@@ -1,24 +1,34 @@
-import { naoAlcancou, type CaixaSaida, type TelaCopiada } from '@/offline';
+import { naoAlcancou, type CopiaDaTela } from '@/offline';
 
 import { lerLista, type Registro } from './registros';
 
+/** A load that ended after its user left: its reply is nobody's now. */
+export class LeituraAbandonada extends Error {
+  constructor() {
+    super('A sessão mudou.');
+    Object.setPrototypeOf(this, LeituraAbandonada.prototype);
+  }
+}
+
 /**
  * A list load that falls back, when the server cannot be reached, on what this user's phone
- * last loaded (`copiaEm` is then that load's moment); a fresh load replaces the copy.
+ * last loaded (`copiaEm` is then that load's moment); a fresh load replaces the copy. Bound to
+ * the user it began with: after a sign-out or a change of user its reply is dropped.
  */
 export async function lerComCopia(
-  caixa: Pick<CaixaSaida, 'guardarCopia' | 'lerCopia'>,
-  tela: TelaCopiada,
+  copia: CopiaDaTela,
   pedido: Promise<unknown>,
 ): Promise<{ registros: Registro[]; copiaEm: string | null }> {
   try {
     const registros = lerLista(await pedido);
-    caixa.guardarCopia(tela, registros);
+    if (!copia.valida()) throw new LeituraAbandonada();
+    copia.guardar(registros);
     return { registros, copiaEm: null };
   } catch (erro) {
+    if (erro instanceof LeituraAbandonada) throw erro;
     if (naoAlcancou(erro)) {
-      const copia = await caixa.lerCopia(tela);
-      if (copia) return { registros: lerLista(copia.registros), copiaEm: copia.em };
+      const guardada = await copia.ler();
+      if (guardada) return { registros: lerLista(guardada.registros), copiaEm: guardada.em };
     }
     throw erro;
   }

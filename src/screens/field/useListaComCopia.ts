@@ -22,13 +22,13 @@ export function useListaComCopia(
   const [copiaEm, setCopiaEm] = useState<string | null>(null);
   const [carregando, setCarregando] = useState(true);
   const [falha, setFalha] = useState<string | null>(null);
-  const { guardarCopia, lerCopia } = useCaixaSaida();
+  const { copiaDe } = useCaixaSaida();
 
   const carregar = useCallback(async () => {
     setCarregando(true);
     setFalha(null);
     try {
-      const lidos = await lerComCopia({ guardarCopia, lerCopia }, tela, pedir());
+      const lidos = await lerComCopia(copiaDe(tela), pedir());
       setRegistros(arrumar(lidos.registros));
       setCopiaEm(lidos.copiaEm);
     } catch (erro) {
@@ -36,7 +36,7 @@ export function useListaComCopia(
     } finally {
       setCarregando(false);
     }
-  }, [guardarCopia, lerCopia, tela, pedir, arrumar]);
+  }, [copiaDe, tela, pedir, arrumar]);
 
   return { registros, copiaEm, carregando, falha, carregar };
 }
