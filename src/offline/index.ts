@@ -23,6 +23,7 @@ export {
 } from './copias';
 export { enderecoDaFoto } from './entrega';
 export {
+  MENSAGEM_FOTO_AUSENTE,
   naoAlcancou,
   textoAguardando,
   textoIlegiveis,

@@ -75,6 +75,8 @@ export const LIMITE_PEDIDO_MS = 20_000;
 export const LIMITE_FOTO_MS = 60_000;
 
 export const MENSAGEM_ITENS_DEMAIS = `O aparelho já guarda ${LIMITE_ITENS} registros não enviados. Conecte-se para enviá-los.`;
+/** The server no longer holds the photo an incident names: its address is of no more use. */
+export const MENSAGEM_FOTO_AUSENTE = 'A foto indicada não está no servidor.';
 export const MENSAGEM_FOTOS_DEMAIS = `O aparelho já guarda ${LIMITE_FOTOS_MB} MB de fotos não enviadas. Conecte-se para enviá-las.`;
 
 /** Bytes that a base64 text stands for. */

@@ -20,6 +20,7 @@ import {
 } from './entregar';
 import { textoConflitos } from './mesclaPessoa';
 import {
+  MENSAGEM_FOTO_AUSENTE,
   MENSAGEM_FOTOS_DEMAIS,
   MENSAGEM_ITENS_DEMAIS,
   MENSAGEM_PESSOA_SEM_CODIGO,
@@ -195,11 +196,15 @@ export async function salvarRegistro(pedido: PedidoSalvar): Promise<DesfechoSalv
       // Refused on this attempt: nothing waits; the editor and its draft keep what was typed.
       if (guardado) await loja.remover(item.id, fotoDoPedido);
       const status = erro instanceof ErroRequisicao ? erro.status : undefined;
+      const mensagem = mensagemDe(erro);
       return {
         destino: 'recusado',
-        mensagem: mensagemDe(erro),
+        mensagem,
         mesmaChave: status === undefined || status < 400 || status >= 500,
-        ...(atual.tipo === 'ocorrencia' && typeof atual.fotoEnviada === 'string'
+        // A photo the server lost goes up again from the phone's sealed copy.
+        ...(atual.tipo === 'ocorrencia' &&
+        typeof atual.fotoEnviada === 'string' &&
+        mensagem !== MENSAGEM_FOTO_AUSENTE
           ? { fotoEnviada: atual.fotoEnviada }
           : {}),
       };

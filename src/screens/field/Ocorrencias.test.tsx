@@ -3,8 +3,10 @@ import { Alert } from 'react-native';
 
 import {
   apagarTodosRascunhos,
+  enviarCaixa,
   guardarFotoBase64,
   guardarRascunho,
+  lerEstadoCaixa,
   lerRascunho,
   marcarEditorAberto,
 } from '@/offline';
@@ -317,6 +319,69 @@ describe('envio', () => {
     expect(servidor.chamadasDe('POST /uploads')).toHaveLength(1);
     expect(corpos()[1]?.foto_url).toBe('https://arquivos/f1.jpg');
     expect(alerta).toHaveBeenLastCalledWith('Registrado', SUCESSO);
+  });
+});
+
+describe('uma foto que o servidor não tem mais', () => {
+  const PERDIDA = 'A foto indicada não está no servidor.';
+  /** Each upload gets an address of its own: f1, f2, ... */
+  function enderecos(): RotasFalsas {
+    let n = 0;
+    return { 'POST /uploads': () => json({ url: `https://arquivos/f${++n}.jpg` }) };
+  }
+  const fotosUsadas = () => corpos().map((c) => c.foto_url);
+
+  test('recusada de volta no editor: a próxima tentativa sobe de novo a foto guardada', async () => {
+    const { usuario } = abrir({
+      ...enderecos(),
+      'POST /ocorrencias': json({ error: 'Fora do ar' }, 500),
+    });
+    await abrirComFix(usuario);
+    await descrever(usuario, 'x');
+    await usuario.press(screen.getByRole('button', { name: '📷  Tirar foto' }));
+    await screen.findByTestId('previa-foto');
+    await enviar(usuario);
+    servidor.usar({ 'POST /ocorrencias': json({ error: PERDIDA }, 422) });
+    await enviar(usuario);
+    expect(alerta).toHaveBeenLastCalledWith('Erro ao enviar', PERDIDA);
+    expect(screen.getByTestId('previa-foto')).toBeOnTheScreen();
+
+    servidor.usar({ 'POST /ocorrencias': vazio(201) });
+    await enviar(usuario);
+    await screen.findByText('Nenhuma ocorrência registrada.');
+    const uploads = servidor.chamadasDe('POST /uploads');
+    expect(uploads).toHaveLength(2);
+    expect(uploads[1]?.body).toBe(uploads[0]?.body);
+    expect(fotosUsadas()).toEqual([
+      'https://arquivos/f1.jpg',
+      'https://arquivos/f1.jpg',
+      'https://arquivos/f2.jpg',
+    ]);
+  });
+
+  test('recusada numa rodada: corrigir sobe a foto selada de novo em vez do endereço recusado', async () => {
+    const { usuario } = abrir({ ...enderecos(), 'POST /ocorrencias': falhaDeRede() });
+    await abrirComFix(usuario);
+    await descrever(usuario, 'Guardada');
+    await usuario.press(screen.getByRole('button', { name: '📷  Tirar foto' }));
+    await screen.findByTestId('previa-foto');
+    await enviar(usuario);
+    await screen.findByText('⏳ Aguardando envio');
+    servidor.usar({ 'POST /ocorrencias': json({ error: PERDIDA }, 422) });
+    await act(() => enviarCaixa());
+    expect(await screen.findByText(`⚠️ Recusado: ${PERDIDA}`)).toBeOnTheScreen();
+    expect(servidor.chamadasDe('POST /uploads')).toHaveLength(1);
+
+    await usuario.press(screen.getByText('Guardada'));
+    expect(await screen.findByTestId('previa-foto')).toBeOnTheScreen();
+    servidor.usar({ 'POST /ocorrencias': vazio(201) });
+    await enviar(usuario);
+    await act(async () => undefined);
+    const uploads = servidor.chamadasDe('POST /uploads');
+    expect(uploads).toHaveLength(2);
+    expect(uploads[1]?.body).toBe(uploads[0]?.body);
+    expect(fotosUsadas().at(-1)).toBe('https://arquivos/f2.jpg');
+    expect(lerEstadoCaixa().itens).toEqual([]);
   });
 });
 

@@ -2,7 +2,7 @@ import { memo, useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api, type PrioridadeOcorrencia, type TipoOcorrencia } from '@/api';
-import { guardarFotoBase64, useCaixaSaida, type ItemCaixa } from '@/offline';
+import { MENSAGEM_FOTO_AUSENTE, guardarFotoBase64, useCaixaSaida, type ItemCaixa } from '@/offline';
 import type { Posicao } from '@/platform/tipos';
 import { useAuth } from '@/session';
 import {
@@ -69,7 +69,11 @@ function desenhar(ocorrencia: Registro) {
 function valoresDoItem(item: ItemCaixa): ValoresOcorrencia | null {
   if (item.tipo !== 'ocorrencia') return null;
   const { corpo } = item;
-  const enviada = typeof item.fotoEnviada === 'string' ? item.fotoEnviada : undefined;
+  // A photo the server lost goes up again from its sealed copy.
+  const enviada =
+    typeof item.fotoEnviada === 'string' && item.recusa !== MENSAGEM_FOTO_AUSENTE
+      ? item.fotoEnviada
+      : undefined;
   const selada =
     enviada === undefined && item.fotoId !== undefined
       ? { id: item.fotoId, bytes: item.fotoBytes ?? 0 }
@@ -232,8 +236,12 @@ export function Ocorrencias() {
         void carregar();
       },
       // The server took the photo but not the incident: the next try sends only the incident.
-      aoRecusar: ({ fotoEnviada: enviada }, v) =>
-        enviada === undefined ? v : { ...v, fotoEnviada: enviada },
+      aoRecusar: ({ fotoEnviada: enviada, mensagem }, v) => {
+        if (enviada !== undefined) return { ...v, fotoEnviada: enviada };
+        if (mensagem !== MENSAGEM_FOTO_AUSENTE) return v;
+        const { fotoEnviada: _perdida, ...resto } = v;
+        return resto;
+      },
     });
 
   const editor = (
