@@ -40,33 +40,40 @@ test('a round of 200 pending visits against 200 direct creates', async () => {
   const dono = `email:${email}`;
   await offline.mudarSessao({ tipo: 'aberta', dono, token: getToken() });
 
+  // `soApi`: the create alone, as a save went before records were kept ahead of sending.
+  let soApi = 0;
   let direto = 0;
   let rodada = 0;
   let n = 0;
   const chave = () => `bench-${process.pid}-${++n}`;
+  const visita = () => ({
+    id: chave(),
+    criadoEm: new Date().toISOString(),
+    tipo: 'visita' as const,
+    corpo: umCorpoVisita(),
+    exibicao: {},
+  });
   for (let bloco = 0; bloco < BLOCOS; bloco++) {
     let inicio = performance.now();
     for (let i = 0; i < POR_BLOCO; i++)
       await api.visitas.create(umCorpoVisita(), { chave: chave() });
+    soApi += performance.now() - inicio;
+
+    inicio = performance.now();
+    for (let i = 0; i < POR_BLOCO; i++) {
+      const desfecho = await offline.salvarRegistro(visita());
+      expect(desfecho.destino).toBe('servidor');
+    }
     direto += performance.now() - inicio;
 
-    for (let i = 0; i < POR_BLOCO; i++) {
-      await offline.guardarNaCaixa({
-        id: chave(),
-        dono,
-        criadoEm: new Date().toISOString(),
-        tipo: 'visita',
-        corpo: umCorpoVisita(),
-        exibicao: {},
-      });
-    }
+    for (let i = 0; i < POR_BLOCO; i++) await offline.guardarNaCaixa({ ...visita(), dono });
     inicio = performance.now();
     await offline.enviarCaixa();
     rodada += performance.now() - inicio;
     expect(offline.lerEstadoCaixa().itens).toEqual([]);
   }
 
-  Object.assign(resultados, { direto, rodada, n: BLOCOS * POR_BLOCO });
+  Object.assign(resultados, { soApi, direto, rodada, n: BLOCOS * POR_BLOCO });
 });
 
 // A person's update reads the person before it goes, both ways: the round pays that read as the

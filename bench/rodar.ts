@@ -567,6 +567,7 @@ async function principal() {
 
   // 5. The outbox: a delivery round against the same creates sent straight.
   const caixa = JSON.parse(readFileSync(arquivoCaixa, 'utf8')) as {
+    soApi: number;
     direto: number;
     rodada: number;
     n: number;
@@ -578,6 +579,14 @@ async function principal() {
     Math.round(caixa.direto),
     '≤ 1.2',
     (razao) => razao !== null && razao <= 1.2,
+  );
+  // What keeping a record before sending it costs a save made with signal.
+  anotar(
+    `salvar com sinal: ${caixa.n} visitas guardadas antes de ir contra ${caixa.n} só mandadas (ms)`,
+    Math.round(caixa.direto),
+    Math.round(caixa.soApi),
+    'informativo',
+    () => null,
   );
   // Each update reads the person first, in the round as in the direct save.
   anotar(

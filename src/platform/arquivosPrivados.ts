@@ -3,9 +3,13 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { noArmazenamento } from './falhaArmazenamento';
 import type { AdaptadorArquivosPrivados } from './tipos';
 
-// The app's own files folder: private to the app, and kept out of the shared cache.
+// The app's own files folder: private to the app, and kept out of the shared cache. Made once
+// per folder: joining its address costs more than the file call itself.
+const pastas = new Map<string, Directory>();
 function pastaDe(pasta: string): Directory {
-  return new Directory(Paths.document, pasta);
+  let dir = pastas.get(pasta);
+  if (!dir) pastas.set(pasta, (dir = new Directory(Paths.document, pasta)));
+  return dir;
 }
 
 const direto: AdaptadorArquivosPrivados = {
