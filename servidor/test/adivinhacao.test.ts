@@ -285,3 +285,77 @@ describe('honest sign-ins under a flood of new devices', () => {
     },
   );
 });
+
+describe('every place for password checks taken by known devices', () => {
+  const CONTAS = ['admin@obrelo.org.br', 'coordenacao@obrelo.org.br', 'voluntaria@obrelo.org.br'];
+  const OCUPADO = 'Servidor ocupado. Tente de novo em alguns segundos.';
+
+  test(
+    'the next sign-in, known or new, gets 503 with Retry-After at once and without a hash; then one gets in',
+    { timeout: 120_000 },
+    async () => {
+      // Each account's own phone, from network a of its own: five at once on each pair, so
+      // neither the pair's count nor the address's holds any back before the pool.
+      const rede = (c: number, a: number) => `2001:db8:5e${c}:${a}::1`;
+      for (const [c, email] of CONTAS.entries())
+        assert.equal((await entrar(email, SENHA, rede(c, 0))).status, 200);
+      const LUGARES = 4 + 64;
+      const pedidos = CONTAS.flatMap((email, c) =>
+        Array.from({ length: 8 * 5 }, (_, n) => [email, rede(c, Math.floor(n / 5))] as const),
+      );
+      const inicio = hash.chamadas.length;
+      hash.fechar();
+      const agente = new Agent({ keepAlive: true, maxSockets: 200 });
+      try {
+        let recusas = 0;
+        let avisar: () => void = () => undefined;
+        let falhar: (erro: Error) => void = () => undefined;
+        const todasRecusadas = new Promise<void>((resolve, reject) => {
+          avisar = resolve;
+          falhar = reject;
+        });
+        let aberto = false;
+        const conferir = (r: Resposta) => {
+          assert.equal(r.cabecalhos['retry-after'], '2');
+          assert.equal(erroDe(r), OCUPADO);
+        };
+        const todos = pedidos.map(async ([email, cliente]) => {
+          const r = await entrar(email, SENHA, cliente, aparelhoDe(email), agente);
+          try {
+            if (r.status === 503) {
+              conferir(r);
+              recusas += 1;
+              if (recusas === pedidos.length - LUGARES) avisar();
+            } else assert.ok(aberto, `${r.status} while every check was held`);
+          } catch (erro) {
+            falhar(erro as Error);
+          }
+          return r;
+        });
+        await todasRecusadas;
+        assert.equal(hash.chamadas.length - inicio, 4, 'four checks run, the rest wait');
+        // A new device has taken none of its share, and still finds no place.
+        const novo = await entrar(
+          'ninguem@x.org',
+          'chute',
+          '2001:db8:5ef:1::1',
+          'd-novo-503',
+          agente,
+        );
+        assert.equal(novo.status, 503);
+        conferir(novo);
+        assert.equal(hash.chamadas.length - inicio, 4, 'refused without a hash');
+        aberto = true;
+        hash.abrir();
+        const finais = await Promise.all(todos);
+        assert.equal(finais.filter((r) => r.status === 200).length, LUGARES);
+        assert.equal(recusas, pedidos.length - LUGARES);
+        assert.equal((await entrar(CONTAS[0]!, SENHA, rede(0, 0))).status, 200);
+        assert.equal(hash.chamadas.length - inicio, LUGARES + 1);
+      } finally {
+        hash.abrir();
+        agente.destroy();
+      }
+    },
+  );
+});

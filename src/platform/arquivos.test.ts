@@ -57,6 +57,19 @@ test.each([
   await expect(baixar()).rejects.toThrow(mensagem);
 });
 
+// Only whoever holds a download task can pause it, and the adapter never does; the task's own
+// pause stands for any that would.
+test('um download pausado não conta como concluído', async () => {
+  nativo.disco.servir(URL_APK, { bytes: APK });
+  const caminho = arquivos.caminhoNoCache('obrelo-update.apk');
+  await expect(
+    arquivos.baixar(URL_APK, caminho, () => nativo.disco.pausarDownload()),
+  ).rejects.toThrow('O download foi interrompido.');
+  expect(nativo.disco.arquivos.get(`${PASTA_CACHE}/obrelo-update.apk`)?.length).toBeLessThan(
+    APK.length,
+  );
+});
+
 describe('apagar', () => {
   test('um arquivo ausente conta como apagado', async () => {
     await expect(arquivos.apagar(arquivos.caminhoNoCache('nada.apk'))).resolves.toBeUndefined();

@@ -36,6 +36,11 @@ export type DiscoNativo = {
   cheio: boolean;
   /** What a download of `url` gets: bytes (200), a status, or a network failure. */
   servir(url: string, resposta: Servido): void;
+  /**
+   * Pauses the download in flight through its task's `pause()`, as `DownloadTask.pause()` does:
+   * only whoever holds the task can, so this stands for any pause of it.
+   */
+  pausarDownload(): void;
   /** Paths under `pasta` (files only), relative to it. */
   listar(pasta: string): string[];
   /** The text of a file, or undefined. */
@@ -46,6 +51,7 @@ type Interno = DiscoNativo & {
   corteEscrita: string | null;
   corteMovimento: boolean;
   servidos: Map<string, Servido>;
+  baixando: Set<FileSystemDownloadTask>;
 };
 
 export const discoNativo = estadoGlobal<Interno>('disco', () => {
@@ -56,6 +62,7 @@ export const discoNativo = estadoGlobal<Interno>('disco', () => {
     corteMovimento: false,
     cheio: false,
     servidos: new Map(),
+    baixando: new Set(),
     cortarEscrita(final) {
       disco.corteEscrita = final;
     },
@@ -64,6 +71,11 @@ export const discoNativo = estadoGlobal<Interno>('disco', () => {
     },
     servir(url, resposta) {
       disco.servidos.set(url, resposta);
+    },
+    pausarDownload() {
+      const [tarefa] = disco.baixando;
+      if (!tarefa) throw new Error('Nenhum download em curso para pausar.');
+      (tarefa as unknown as { pause(): unknown }).pause();
     },
     listar(pasta) {
       const prefixo = `${pasta.replace(/\/$/, '')}/`;
@@ -89,6 +101,7 @@ export function reiniciarDisco(): void {
   d.corteMovimento = false;
   d.cheio = false;
   d.servidos.clear();
+  d.baixando.clear();
 }
 reiniciarDisco();
 
@@ -396,6 +409,9 @@ export class FileSystemDownloadTask extends SharedObject<{
   progress: (p: { bytesWritten: number; totalBytes: number }) => void;
 }> {
   cancelado = false;
+  pausando = false;
+  destino: string | null = null;
+  escritos = 0;
 }
 
 const membrosDownload = {
@@ -407,32 +423,51 @@ const membrosDownload = {
         para instanceof FileSystemDirectory
           ? `${para.caminho}/${nomeDe(new URL(url).pathname) || 'download'}`
           : para.caminho;
-      // Let the caller's turn end first, as the network call does.
-      await Promise.resolve();
-      const servido = discoNativo.servidos.get(url);
-      if (!servido || servido.falha !== undefined)
-        throw falha(
-          'ERR_UNABLE_TO_DOWNLOAD',
-          `Unable to download a file: ${servido?.falha ?? 'Unable to resolve host'}`,
-        );
-      const status = servido.status ?? 200;
-      if (status < 200 || status > 299)
-        throw falha('ERR_UNABLE_TO_DOWNLOAD', `Unable to download a file: HTTP ${status}`);
-      const bytes = servido.bytes ?? new Uint8Array();
-      criarPastas(pai(destino));
-      const total = servido.semTamanho ? -1 : bytes.length;
-      gravarBytes(destino, new Uint8Array());
-      const passo = Math.max(1, Math.ceil(bytes.length / 3));
-      for (let escritos = passo; escritos < bytes.length; escritos += passo) {
-        if (this.cancelado) throw falha('ERR_DOWNLOAD_CANCELLED', 'Download was cancelled');
-        gravarBytes(destino, bytes.slice(0, escritos));
-        this.emit('progress', { bytesWritten: escritos, totalBytes: total });
+      this.pausando = false;
+      this.destino = destino;
+      this.escritos = 0;
+      discoNativo.baixando.add(this);
+      try {
+        // Let the caller's turn end first, as the network call does.
+        await Promise.resolve();
+        // Paused before the answer came: the call is dropped, nothing is written.
+        if (this.pausando) return null;
+        const servido = discoNativo.servidos.get(url);
+        if (!servido || servido.falha !== undefined)
+          throw falha(
+            'ERR_UNABLE_TO_DOWNLOAD',
+            `Unable to download a file: ${servido?.falha ?? 'Unable to resolve host'}`,
+          );
+        const status = servido.status ?? 200;
+        if (status < 200 || status > 299)
+          throw falha('ERR_UNABLE_TO_DOWNLOAD', `Unable to download a file: HTTP ${status}`);
+        const bytes = servido.bytes ?? new Uint8Array();
+        criarPastas(pai(destino));
+        const total = servido.semTamanho ? -1 : bytes.length;
+        gravarBytes(destino, new Uint8Array());
+        const passo = Math.max(1, Math.ceil(bytes.length / 3));
+        for (let escritos = passo; escritos < bytes.length; escritos += passo) {
+          if (this.cancelado) throw falha('ERR_DOWNLOAD_CANCELLED', 'Download was cancelled');
+          // Paused, the stream stops where it is and the partial file stays.
+          if (this.pausando) return null;
+          gravarBytes(destino, bytes.slice(0, escritos));
+          this.escritos = escritos;
+          this.emit('progress', { bytesWritten: escritos, totalBytes: total });
+        }
+        gravarBytes(destino, bytes);
+        this.emit('progress', { bytesWritten: bytes.length, totalBytes: bytes.length });
+        return `file://${destino}`;
+      } finally {
+        discoNativo.baixando.delete(this);
       }
-      gravarBytes(destino, bytes);
-      this.emit('progress', { bytesWritten: bytes.length, totalBytes: bytes.length });
-      return `file://${destino}`;
     },
   ),
+  pause: membro<FileSystemDownloadTask>('Function', [], function () {
+    this.pausando = true;
+    const noDisco =
+      this.destino === null ? 0 : (discoNativo.arquivos.get(this.destino)?.length ?? 0);
+    return { resumeData: String(noDisco > 0 ? noDisco : this.escritos) };
+  }),
   cancel: membro<FileSystemDownloadTask>('Function', [], function () {
     this.cancelado = true;
   }),
