@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import type { AppStateStatus } from 'react-native';
 import { AppState } from 'react-native';
 
+import { aoBater } from './batidas';
 import { Heartbeat } from './Heartbeat';
 import { enviarHeartbeat } from './heartbeat';
 
@@ -98,6 +99,22 @@ test('ao sair de cena libera relógio e assinatura', () => {
   expect(removidos).toHaveBeenCalledTimes(1);
   act(() => jest.advanceTimersByTime(600000));
   expect(enviar).toHaveBeenCalledTimes(1);
+});
+
+test('cada batimento, ao terminar, avisa quem espera por ele (a rodada da caixa de saída)', async () => {
+  let terminar: () => void = () => undefined;
+  enviar.mockImplementationOnce(() => new Promise<void>((r) => (terminar = r)));
+  const ouvinte = jest.fn();
+  const parar = aoBater(ouvinte);
+  montar({ full_name: 'Ana' });
+  await act(async () => undefined);
+  expect(ouvinte).not.toHaveBeenCalled();
+  await act(async () => terminar());
+  expect(ouvinte).toHaveBeenCalledTimes(1);
+  act(() => jest.advanceTimersByTime(180000));
+  await act(async () => undefined);
+  expect(ouvinte).toHaveBeenCalledTimes(2);
+  parar();
 });
 
 test('um batimento pendurado não impede os próximos', () => {

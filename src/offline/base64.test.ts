@@ -8,6 +8,8 @@ test.each([
   ['Ação é ótima', Buffer.from('Ação é ótima', 'utf8').toString('base64')],
   ['🏠 visita 😀', Buffer.from('🏠 visita 😀', 'utf8').toString('base64')],
   ['{"nome":"Zé\\n"}', Buffer.from('{"nome":"Zé\\n"}', 'utf8').toString('base64')],
+  // What Android keyboards type as smart punctuation: three bytes each.
+  ...['€', '—', '“', '”', '…', 'R$ 5 — “ok”…'].map((t) => [t, Buffer.from(t).toString('base64')]),
 ])('%j ↔ %s', (texto, base64) => {
   expect(textoParaBase64(texto)).toBe(base64);
   expect(base64ParaTexto(base64)).toBe(texto);

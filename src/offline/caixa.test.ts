@@ -1,3 +1,5 @@
+import { requireNativeModule } from 'expo-modules-core';
+
 import type * as Limpeza from './limpeza';
 import { umCorpoOcorrencia, umCorpoPessoa, umCorpoVisita } from '../../test/construtores';
 import { nativo } from '../../test/nativo';
@@ -16,14 +18,17 @@ import {
   aoEntregarItem,
   apagarCaixa,
   apagarItensDe,
+  chaveEmUso,
+  contarItensDe,
   descartarItem,
   guardarNaCaixa,
   mudarSessao,
 } from './caixa';
 import { enviarCaixa } from './rodada';
-import { esquecerChave } from './cofre';
+import { esquecerChave, gravarBase64 } from './cofre';
 import { lerEstadoCaixa } from './estado';
-import type { ItemCaixa } from './regras';
+import { guardarFotoBase64 } from './fotos';
+import { bytesDoBase64, type ItemCaixa } from './regras';
 
 const pastas = pastasPrivadas();
 const ANA = 'email:ana@obrelo.org';
@@ -41,6 +46,52 @@ function umItem(extra: Partial<ItemCaixa> = {}): ItemCaixa {
     corpo: umCorpoVisita({ motivo: `visita ${n}` }),
     ...extra,
   } as ItemCaixa;
+}
+
+/** Runs the sweep of the next start, as a new run of the app makes it. */
+async function varrerNoProximoInicio(): Promise<void> {
+  // The new run's modules set up their own `fetch`: the fake server's goes back after it.
+  const fetchDoServidor = global.fetch;
+  try {
+    await new Promise<void>((pronto, falhou) =>
+      jest.isolateModules(() => {
+        const { varrerFotosSoltas } = jest.requireActual<typeof Limpeza>('./limpeza');
+        varrerFotosSoltas().then(pronto, falhou);
+      }),
+    );
+  } finally {
+    global.fetch = fetchDoServidor;
+  }
+}
+
+/**
+ * Holds the phone's next decryption of a file of `pasta` until released: a read of it has
+ * begun, and ends only after the release.
+ */
+function segurarLeituraDe(pasta: string) {
+  const aes = requireNativeModule<{ decryptAsync: (...args: unknown[]) => Promise<unknown> }>(
+    'ExpoCryptoAES',
+  );
+  const decifrar = aes.decryptAsync.bind(aes);
+  let soltar: () => void = () => undefined;
+  const preso = new Promise<void>((r) => (soltar = r));
+  const estado = { segurando: false };
+  const espia = jest.spyOn(aes, 'decryptAsync').mockImplementation(async (...args) => {
+    const associado = (args[2] as { additionalData?: unknown } | null)?.additionalData;
+    const nome = typeof associado === 'string' ? Buffer.from(associado, 'base64').toString() : '';
+    if (nome.startsWith(`${pasta}/`)) {
+      espia.mockRestore();
+      estado.segurando = true;
+      await preso;
+    }
+    return decifrar(...args);
+  });
+  return Object.assign(estado, {
+    soltar() {
+      espia.mockRestore();
+      soltar();
+    },
+  });
 }
 
 async function entrarComo(dono: string) {
@@ -238,6 +289,15 @@ describe('whose items', () => {
     expect(lerEstadoCaixa().itens).toHaveLength(1);
   });
 
+  test("the sign-out question's count is its owner's items only", async () => {
+    await guardarNaCaixa(umItem());
+    await guardarNaCaixa(umItem({ dono: 'email:beto@obrelo.org' }));
+    await guardarNaCaixa(umItem({ dono: 'email:beto@obrelo.org' }));
+    await expect(contarItensDe(ANA)).resolves.toBe(1);
+    await expect(contarItensDe('email:beto@obrelo.org')).resolves.toBe(2);
+    await expect(contarItensDe('email:caio@obrelo.org')).resolves.toBe(0);
+  });
+
   test("a sign-out deletes only that user's items", async () => {
     await guardarNaCaixa(umItem());
     await guardarNaCaixa(umItem({ dono: 'email:beto@obrelo.org' }));
@@ -318,4 +378,138 @@ test('a wipe during a round: what the round was sending is not written back', as
   expect(servidor.chamadasDe('POST /visitas')).toHaveLength(1);
   expect(lerEstadoCaixa().itens).toEqual([]);
   expect(pastas.size).toBe(0);
+});
+
+test('the same item kept twice is listed once, as last kept', async () => {
+  const item = umItem();
+  await guardarNaCaixa(item);
+  await guardarNaCaixa({ ...item, recusa: 'Motivo inválido' });
+  const listados = () => lerEstadoCaixa().itens.map((i) => [i.id, i.recusa]);
+  expect(listados()).toEqual([[item.id, 'Motivo inválido']]);
+  await expect(contarItensDe(ANA)).resolves.toBe(1);
+  await abrirCaixa(ANA);
+  expect(listados()).toEqual([[item.id, 'Motivo inválido']]);
+});
+
+test('smart punctuation in an item survives the vault, on screen and on the wire', async () => {
+  const texto = 'Reforma — “urgente”… R$ 5 €, praça ã 🏠';
+  const item = umItem({ exibicao: { motivo: texto }, corpo: umCorpoVisita({ motivo: texto }) });
+  await guardarNaCaixa(item);
+  // Read back from the phone's files, as at the next start.
+  await abrirCaixa(ANA);
+  expect(lerEstadoCaixa().itens.map((i) => i.exibicao)).toEqual([{ motivo: texto }]);
+  await enviarCaixa();
+  expect(motivos()).toEqual([texto]);
+});
+
+test('items filed by earlier builds under an owner "id:…" are deleted at start and counted', async () => {
+  const meu = umItem();
+  const antigo = umItem({ dono: 'id:7' });
+  await guardarNaCaixa(meu);
+  await guardarNaCaixa(antigo);
+  const antes = lerEstadoCaixa().ilegiveis;
+  await abrirCaixa(ANA);
+  expect(lerEstadoCaixa().ilegiveis).toBe(antes + 1);
+  expect(pastas.em('caixa')).toEqual([`${meu.id}.json`]);
+  await expect(contarItensDe('id:7')).resolves.toBe(0);
+  expect(lerEstadoCaixa().itens.map((i) => i.id)).toEqual([meu.id]);
+});
+
+describe('reopening the outbox keeps every waiting photo', () => {
+  const FOTO = Buffer.from('jpeg que espera').toString('base64');
+  const ocorrencia = (extra: Partial<ItemCaixa> = {}) =>
+    umItem({
+      tipo: 'ocorrencia',
+      corpo: umCorpoOcorrencia(),
+      exibicao: {},
+      ...extra,
+    } as Partial<ItemCaixa>);
+
+  test.each<[string, () => Promise<string>]>([
+    [
+      'kept beside its item, as older versions did',
+      async () => {
+        await guardarNaCaixa(ocorrencia({ fotoBytes: bytesDoBase64(FOTO) } as Partial<ItemCaixa>));
+        const dono = lerEstadoCaixa().itens[0]!;
+        await gravarBase64('caixa', `${dono.id}.foto`, FOTO);
+        // A save that stopped after the photo, before its item.
+        const solta = umItem().id;
+        await gravarBase64('caixa', `${solta}.foto`, FOTO);
+        return `caixa/${solta}.foto`;
+      },
+    ],
+    [
+      'sealed on its own and named by its item',
+      async () => {
+        await guardarNaCaixa(ocorrencia(), FOTO);
+        const solta = await guardarFotoBase64(FOTO);
+        return `fotos/${solta.id}.jpg`;
+      },
+    ],
+  ])(
+    'a photo %s stays and goes with its incident; one nothing names is deleted',
+    async (_caso, preparar) => {
+      servidor.usar({
+        'POST /uploads': json({ url: '/uploads/f1.jpg' }),
+        'POST /ocorrencias': vazio(201),
+      });
+      const solta = await preparar();
+      expect(pastas.has(solta)).toBe(true);
+
+      await abrirCaixa(ANA);
+      await varrerNoProximoInicio();
+      expect(pastas.has(solta)).toBe(false);
+      await enviarCaixa();
+      expect(servidor.chamadasDe('POST /uploads').map((c) => c.body)).toEqual([
+        JSON.stringify({ data: `data:image/jpeg;base64,${FOTO}` }),
+      ]);
+      expect(JSON.parse(servidor.chamadasDe('POST /ocorrencias')[0]?.body ?? '{}').foto_url).toBe(
+        '/uploads/f1.jpg',
+      );
+      expect(lerEstadoCaixa().itens).toEqual([]);
+    },
+  );
+});
+
+describe('a wipe stays wiped', () => {
+  test.each<[string, () => Promise<void>]>([
+    [
+      'a sign-out',
+      async () => {
+        await mudarSessao({ tipo: 'fechada', motivo: 'saiu' });
+        await apagarItensDe(ANA);
+      },
+    ],
+    [
+      'a refused device',
+      async () => {
+        await mudarSessao({ tipo: 'fechada', motivo: 'bloqueio' });
+        await apagarCaixa();
+      },
+    ],
+  ])(
+    'a read of the outbox begun before %s does not bring its items back',
+    async (_caso, apagar) => {
+      const item = umItem();
+      await guardarNaCaixa(item);
+      // The session ends (a refused token) and the same user comes back twice: the first read
+      // of the outbox is slow, the second one ends first.
+      const leitura = segurarLeituraDe('caixa');
+      await mudarSessao({ tipo: 'fechada', motivo: 'encerrada' });
+      const lenta = mudarSessao({ tipo: 'aberta', dono: ANA, token: 't1' });
+      await new Promise((r) => setTimeout(r, 0));
+      expect(leitura.segurando).toBe(true);
+      await mudarSessao({ tipo: 'fechada', motivo: 'encerrada' });
+      await mudarSessao({ tipo: 'aberta', dono: ANA, token: 't2' });
+      expect(lerEstadoCaixa().itens.map((i) => i.id)).toEqual([item.id]);
+
+      await apagar();
+      leitura.soltar();
+      await lenta;
+      await expect(contarItensDe(ANA)).resolves.toBe(0);
+      // Nor is its key taken as on its way (a draft naming it would be dropped).
+      expect(chaveEmUso(item.id)).toBe(false);
+      expect(pastas.em('caixa')).toEqual([]);
+    },
+  );
 });

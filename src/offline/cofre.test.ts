@@ -32,6 +32,22 @@ test('a record goes sealed and comes back whole; the key lives in the protected 
   expect(await cofre.listar('caixa')).toEqual(['a.json']);
 });
 
+// Smart punctuation (three bytes in UTF-8) beside two- and four-byte characters.
+const TEXTOS = [
+  '€ 12,50',
+  'obra — fundação',
+  '“urgente”',
+  'aguardando…',
+  'ç ã',
+  '🏠',
+  'Praça “Sé” — 🏠…',
+];
+
+test.each(TEXTOS)('%j is sealed and opens unchanged', async (texto) => {
+  await cofre.gravarJson('caixa', 'a.json', { texto });
+  await expect(cofre.lerJson('caixa', 'a.json')).resolves.toEqual({ texto });
+});
+
 test('one key for the whole run, made once even when first asked twice at once', async () => {
   await Promise.all([cofre.gravarJson('caixa', 'a', 1), cofre.gravarJson('caixa', 'b', 2)]);
   expect(chavesCriadas()).toBe(1);

@@ -63,3 +63,16 @@ test('a copy written with no wipe around it is read back', async () => {
     registros: [{ id: 1 }],
   });
 });
+
+test('each screen reads back its own copy', async () => {
+  const telas = ['pessoas', 'visitas', 'ocorrencias', 'agenda'] as const;
+  for (const tela of telas) await guardarCopia(ANA, tela, [{ tela }], new Date());
+  for (const tela of telas) expect((await lerCopia(ANA, tela))?.registros).toEqual([{ tela }]);
+  expect(pastas.em('copias')).toHaveLength(telas.length);
+});
+
+test('smart punctuation in a copy comes back as typed', async () => {
+  const registros = [{ descricao: 'Reforma — “urgente”… R$ 5 €, praça ã 🏠' }];
+  await guardarCopia(ANA, 'ocorrencias', registros, new Date());
+  expect((await lerCopia(ANA, 'ocorrencias'))?.registros).toEqual(registros);
+});

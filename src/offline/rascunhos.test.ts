@@ -89,6 +89,12 @@ describe('um rascunho por dono, editor e registro', () => {
     });
   });
 
+  test('pontuação do teclado (três bytes em UTF-8) volta como foi digitada', async () => {
+    const valores = { observacoes: 'Reforma — “urgente”… R$ 5 €, praça ã 🏠' };
+    await guardarRascunho(ANA, 'visita', 'novo', valores);
+    await expect(lerRascunho(ANA, 'visita', 'novo')).resolves.toMatchObject({ valores });
+  });
+
   test('o nome do arquivo não revela o dono, e o conteúdo vai selado', async () => {
     await guardarRascunho(ANA, 'lancamento', 'novo', { descricao: 'Conta de luz' });
     const [chave] = nomesNaPasta();
