@@ -146,8 +146,12 @@ test('aparelho bloqueado: a próxima requisição leva ao bloqueio, e "Sair" vol
   // Still blocked: the sign-in is refused and the blocked screen comes back.
   assert.equal((await entrar(pagina, 'super')).status(), 403);
   await pagina.getByText('Acesso bloqueado').waitFor();
-  // The blocked screen says it all: no sign-in alert goes over it.
-  assert.equal(await pagina.getByRole('alert').count(), 0);
+  // The sign-in's own alert, with the server's text, over the blocked screen.
+  await alerta(pagina, 'Não foi possível entrar')
+    .getByText('Este aparelho foi bloqueado pela administração', { exact: false })
+    .waitFor();
+  await fecharAlerta(pagina, 'Não foi possível entrar');
+  await pagina.getByText('Acesso bloqueado').waitFor();
 
   amb.admin.desbloquearDispositivo(aparelho);
   await pagina.getByRole('button', { name: 'Sair' }).click();

@@ -190,14 +190,19 @@ test('recusa com "Form" aberto sobre "Modulo": sobra só "BloqueioDispositivo"; 
   await waitFor(() => expect(pilha()).toEqual(['Home']));
 });
 
-test('login recusado com DEVICE_BLOCKED: "BloqueioDispositivo" sem alerta do login por cima', async () => {
+test('login recusado com DEVICE_BLOCKED: "BloqueioDispositivo" com o alerta do login e o texto do servidor por cima', async () => {
   cofre.clear();
   servidor.usar({ 'POST /auth/login': BLOQUEIO });
   const { usuario, pilha } = renderizarPortao();
   await entrarComo(usuario);
   expect(await screen.findByText('Acesso bloqueado')).toBeOnTheScreen();
   expect(pilha()).toEqual(['BloqueioDispositivo']);
-  expect(alertar).not.toHaveBeenCalledWith('Não foi possível entrar', expect.anything());
+  await waitFor(() =>
+    expect(jest.mocked(alertar).mock.calls).toEqual([
+      ['Não foi possível entrar', 'Dispositivo bloqueado'],
+    ]),
+  );
+  expect(screen.queryByRole('button', { name: 'Entrar' })).toBeNull();
 });
 
 test('senha provisória vence a trava; trocada a senha, vem o "Desbloqueio"', async () => {

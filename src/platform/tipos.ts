@@ -162,3 +162,12 @@ export type AdaptadorSegundoPlano = {
   /** Calls `aoSair` each time; gives the function that stops listening. */
   ouvir(aoSair: () => void): () => void;
 };
+
+/** Whether the app's kept data may be evicted when the device runs short of space. */
+export type AdaptadorPersistencia = {
+  /**
+   * Asks that it never be; true once it is kept until the user clears it, false when the
+   * request was refused or cannot be made.
+   */
+  pedir(): Promise<boolean>;
+};

@@ -623,12 +623,15 @@ describe('um aparelho bloqueado nunca mostra a tela de entrada', () => {
     expect(portoes).not.toContain('Login');
   });
 
-  test('no login: entrar termina sem falha (nenhum alerta por cima) e o bloqueio fica', async () => {
+  test('no login: entrar falha com o texto do servidor (para o alerta do login) e o bloqueio fica', async () => {
     cofre.clear();
     servidor.usar({ 'POST /auth/login': BLOQUEIO });
     const { result } = await iniciar();
     await act(async () => {
-      await expect(result.current.entrar('ana@obrelo.org.br', 'senha')).resolves.toBeNull();
+      await expect(result.current.entrar('ana@obrelo.org.br', 'senha')).rejects.toMatchObject({
+        message: 'Aparelho bloqueado',
+        status: 403,
+      });
     });
     expect(result.current.dispositivoBloqueado).toBe(true);
     expect(escolherPortao(result.current)).toBe('BloqueioDispositivo');

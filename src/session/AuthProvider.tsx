@@ -6,13 +6,13 @@ import {
   aoEncerrarSessao,
   api,
   carregarToken,
-  ehBloqueio,
   getToken,
   tokenDaResposta,
 } from '@/api';
 import { naoAlcancou } from '@/api/mensagemDe';
 import type { AcaoPermissao, Usuario } from '@/api/tipos';
 import { credenciais } from '@/platform/credenciais';
+import { persistencia } from '@/platform/persistencia';
 import { alertar } from '@/ui';
 
 import { anunciar, assinanteAtual } from './assinatura';
@@ -212,14 +212,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     async (email: string, senha: string): Promise<Usuario | null> => {
       const minha = ++geracao.current;
       await encerrarSessaoPendente();
-      let resposta: unknown;
-      try {
-        resposta = await api.auth.login(email, senha);
-      } catch (erro) {
-        // The blocked screen is already up: no sign-in alert goes over it.
-        if (ehBloqueio(erro)) return null;
-        throw erro;
-      }
+      // A refused device fails like any refusal: the listener has already raised the blocked
+      // screen, and the sign-in's alert with the server's text goes over it.
+      const resposta = await api.auth.login(email, senha);
       if (minha !== geracao.current) {
         // A sign-out (or another sign-in) came after: the token this reply stored is void.
         const token = getToken();
@@ -228,6 +223,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         }
         return null;
       }
+      // Asked at every sign-in (a browser may grant it later): without it, the browser may evict
+      // the kept records under storage pressure.
+      void persistencia.pedir().catch(nada);
       const normalizado = normalizarEmail(email);
       emailSessao.current = normalizado;
       if (normalizado !== null) await credenciais.guardar(CHAVE_EMAIL, normalizado).catch(nada);
