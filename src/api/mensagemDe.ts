@@ -25,17 +25,25 @@ function foiAbandonado(erro: unknown): boolean {
   return ehRegistro(erro) && (erro.name === 'AbortError' || erro.name === 'TimeoutError');
 }
 
+// A page of markup (a proxy's error page, say) is not written for the user.
+const ehMarcacao = (texto: string) => texto.trimStart().startsWith('<');
+
 /**
- * The text a screen shows for a failure: the server's own message as it came, a Portuguese line
- * where the platform would speak its own English (a server out of reach, a request given up, the
- * phone's storage), another failure's message, a bare text as it is, and "" for anything else.
+ * The text a screen shows for a failure: the server's own message as it came (a body of markup
+ * as the status's "Erro 500"), a Portuguese line where the platform would speak its own English
+ * (a server out of reach, a request given up, the phone's storage), another failure's message, a
+ * bare text as it is, and "" for anything else.
  */
 export function mensagemDe(erro: unknown): string {
   if (erro instanceof FalhaArmazenamento) return TEXTO_SEM_ARMAZENAMENTO;
   if (foiAbandonado(erro)) return TEXTO_SEM_RESPOSTA;
   // fetch rejects with a TypeError when it gets no reply at all.
-  if (erro instanceof ErroRequisicao || erro instanceof TypeError)
-    return naoAlcancou(erro) ? TEXTO_SEM_CONEXAO : erro.message;
+  if (erro instanceof ErroRequisicao || erro instanceof TypeError) {
+    if (naoAlcancou(erro)) return TEXTO_SEM_CONEXAO;
+    if (erro instanceof ErroRequisicao && erro.status !== undefined && ehMarcacao(erro.message))
+      return `Erro ${erro.status}`;
+    return erro.message;
+  }
   if (erro instanceof Error) return erro.message;
   return typeof erro === 'string' ? erro : '';
 }

@@ -93,15 +93,17 @@ export function sucesso(caso: Caso): boolean {
 export function mensagemDeFalha(caso: Caso): string | null {
   // A gateway's status says the server itself was not reached, whatever the body holds.
   if ([502, 503, 504].includes(caso.status)) return 'Sem conexão com o servidor.';
+  // A page of markup is not shown: the status stands for it.
+  const texto = (t: string) => (t.trimStart().startsWith('<') ? `Erro ${caso.status}` : t);
   const valor = valorLido(caso);
   if (ehRegistro(valor) && 'error' in valor) {
     const erro = valor.error;
-    if (typeof erro === 'string' && erro !== '') return erro;
+    if (typeof erro === 'string' && erro !== '') return texto(erro);
     if (typeof erro === 'number' && erro !== 0) return String(erro);
     if (erro === true) return 'true';
     if (erro !== '' && erro !== 0 && erro !== false) return null;
   }
-  if (typeof valor === 'string' && valor !== '') return valor;
+  if (typeof valor === 'string' && valor !== '') return texto(valor);
   return `Erro ${caso.status}`;
 }
 
