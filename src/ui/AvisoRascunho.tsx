@@ -1,8 +1,10 @@
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BotaoTexto } from './BotaoTexto';
 import { cores } from './cores';
 import { perguntarDescartarRascunho } from './descarte';
+import { focarCampoSeguinte } from './focarCampoSeguinte';
 
 type Props = {
   /** ISO moment the draft was last kept. */
@@ -21,11 +23,17 @@ export function formatarMomentoRascunho(iso: string): string | null {
   return `${dia} ${doisDigitos(data.getHours())}:${doisDigitos(data.getMinutes())}`;
 }
 
-/** The line over an editor that shows a kept draft, with its way out. */
+/**
+ * The line over an editor that shows a kept draft, with its way out. It goes above the editor's
+ * fields, and the focus goes past it to the first of them.
+ */
 export function AvisoRascunho({ salvoEm, aoDescartar }: Props) {
   const momento = formatarMomentoRascunho(salvoEm);
+  const caixa = useRef<View>(null);
+  // A hardware Enter would discard the draft the user came back for.
+  useEffect(() => focarCampoSeguinte(caixa.current), []);
   return (
-    <View style={estilos.aviso}>
+    <View ref={caixa} style={estilos.aviso}>
       <Text style={estilos.texto}>
         {momento === null ? 'Rascunho recuperado.' : `Rascunho recuperado de ${momento}.`}
       </Text>
