@@ -102,15 +102,19 @@ export type Pessoa = {
   cidade?: string | null;
 };
 
-/** Body of `pessoas.create` / `pessoas.update`: each text "" when empty. */
+/**
+ * Body of `pessoas.create` / `pessoas.update`, in wire order. A create's fields are texts, ""
+ * when empty; an update sends a field the user did not change as the server gave it, so a null
+ * stays null.
+ */
 export type CorpoPessoa = {
-  nome_completo: string;
-  cpf: string;
-  telefone: string;
-  email: string;
-  endereco: string;
-  bairro: string;
-  cidade: string;
+  nome_completo: string | null;
+  cpf: string | null;
+  telefone: string | null;
+  email: string | null;
+  endereco: string | null;
+  bairro: string | null;
+  cidade: string | null;
 };
 
 export type Visita = {

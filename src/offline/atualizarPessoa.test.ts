@@ -144,6 +144,29 @@ describe('the update is read, merged and sent', () => {
   });
 });
 
+describe('a person the server holds with nulls', () => {
+  const NULOS = { cpf: null, email: null, endereco: null };
+
+  test('the nulls nobody touched go back as null, an emptied field as ""', async () => {
+    servidor.usar({ 'GET /pessoas/:id': noServidor(NULOS) });
+    const abertos = { ...ABERTOS, ...NULOS };
+    await expect(
+      salvarRegistro(umaAtualizacao({ ...NULOS, telefone: '' }, { abertos })),
+    ).resolves.toMatchObject({ destino: 'servidor' });
+    expect(corpoDoPut()).toEqual({ ...ABERTOS, ...NULOS, telefone: '' });
+  });
+
+  test('an outbox update kept by an earlier build ("" where the server has null): no conflict, the nulls stay', async () => {
+    servidor.usar({ 'GET /pessoas/:id': noServidor(NULOS) });
+    // Its base and values were written with "" for every empty field.
+    await guardarNaCaixa(comDono(umaAtualizacao({ cpf: '123.456.789-09' })));
+    await enviarCaixa();
+    expect(corpoDoPut()).toEqual({ ...ABERTOS, ...NULOS, cpf: '123.456.789-09' });
+    expect(avisos).toEqual([]);
+    expect(lerEstadoCaixa().itens).toEqual([]);
+  });
+});
+
 describe('both changed the same field: this user value goes, and the user is told', () => {
   beforeEach(() => servidor.usar({ 'GET /pessoas/:id': noServidor({ telefone: '3333' }) }));
 

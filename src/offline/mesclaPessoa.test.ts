@@ -45,7 +45,14 @@ describe('an update is the server person with only this user changes over it', (
       { bairro: 'Centro', cidade: 'Santos' },
       [],
     ],
-    ['a null on the server is an empty field', {}, { bairro: null }, { bairro: '' }, []],
+    ['a null on the server stays null', {}, { bairro: null }, { bairro: null }, []],
+    [
+      'a field emptied here goes as "" over the server value',
+      { bairro: '' },
+      {},
+      { bairro: '' },
+      [],
+    ],
     ['a number on the server is its text', {}, { telefone: 4444 }, { telefone: '4444' }, []],
   ])('%s', (_caso, mudou, noServidor, esperado, conflitos) => {
     const atual = { ...ABERTOS, id: 7, nome: 'apelido', ...noServidor };
@@ -60,6 +67,59 @@ describe('an update is the server person with only this user changes over it', (
       'bairro',
       'cidade',
     ]);
+    expect(mescla.conflitos).toEqual(conflitos);
+  });
+});
+
+describe('a field the server holds as null', () => {
+  // What the editor opened with: the server's nulls kept, or (`antiga`) a base kept by an
+  // earlier build, which wrote "" for them.
+  const COM_NULO = { ...ABERTOS, cpf: null, email: null };
+  const ANTIGA = { ...ABERTOS, cpf: '', email: '' };
+
+  test.each<[string, CorpoPessoa, Partial<CorpoPessoa>, Record<string, unknown>, object, string[]]>(
+    [
+      ['untouched, still null: null', COM_NULO, {}, {}, { cpf: null, email: null }, []],
+      [
+        'untouched, the editor showing it as "": null',
+        COM_NULO,
+        { cpf: '', email: '' },
+        {},
+        { cpf: null, email: null },
+        [],
+      ],
+      [
+        'untouched, filled in the office meanwhile: the office value',
+        COM_NULO,
+        {},
+        { cpf: '123' },
+        { cpf: '123', email: null },
+        [],
+      ],
+      ['untouched, gone from the reply: null', COM_NULO, {}, { cpf: undefined }, { cpf: null }, []],
+      ['filled here: the typed value', COM_NULO, { cpf: '123' }, {}, { cpf: '123' }, []],
+      [
+        'filled here and in the office: this value, told',
+        COM_NULO,
+        { cpf: '123' },
+        { cpf: '999' },
+        { cpf: '123' },
+        ['cpf'],
+      ],
+      ['an earlier build base, untouched: null', ANTIGA, {}, {}, { cpf: null, email: null }, []],
+      [
+        'an earlier build base, filled here: no conflict with the null',
+        ANTIGA,
+        { cpf: '123' },
+        {},
+        { cpf: '123', email: null },
+        [],
+      ],
+    ],
+  )('%s', (_caso, abertos, mudou, noServidor, esperado, conflitos) => {
+    const atual = { ...ABERTOS, cpf: null, email: null, id: 7, ...noServidor };
+    const mescla = mesclarPessoa(abertos, { ...abertos, ...mudou }, atual);
+    expect(mescla.corpo).toEqual({ ...abertos, ...esperado });
     expect(mescla.conflitos).toEqual(conflitos);
   });
 });

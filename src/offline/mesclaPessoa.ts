@@ -30,17 +30,23 @@ export type Mescla = {
   conflitos: CampoPessoa[];
 };
 
-function textoDoServidor(valor: unknown): string | undefined {
+/** A field of the server's person, null kept; undefined when the reply does not tell. */
+function valorDoServidor(valor: unknown): string | null | undefined {
   if (typeof valor === 'string') return valor;
   if (typeof valor === 'number' && Number.isFinite(valor)) return String(valor);
-  if (valor === null) return '';
+  if (valor === null) return null;
   return undefined;
 }
 
+// null and "" are the same empty field to the user: neither is a change from the other. A base
+// kept by an earlier build holds "" where the server had null.
+const mesmoTexto = (a: string | null, b: string | null) => (a ?? '') === (b ?? '');
+
 /**
  * The update to send: the server's current person with the fields this user changed (from
- * `abertos`, what the editor opened with, to `editados`) put over it. A field the server's
- * reply does not carry keeps what the editor opened with, so nothing is blanked by a short reply.
+ * `abertos`, what the editor opened with, to `editados`) put over it. A field left as it opened
+ * goes as the server holds it now, a null included; one the server's reply does not carry keeps
+ * what the editor opened with, so nothing is blanked by a short reply.
  */
 export function mesclarPessoa(
   abertos: CorpoPessoa,
@@ -50,13 +56,15 @@ export function mesclarPessoa(
   const corpo = { ...abertos };
   const conflitos: CampoPessoa[] = [];
   for (const campo of CAMPOS_CORPO_PESSOA) {
-    const noServidor = textoDoServidor(atual[campo]) ?? abertos[campo];
-    if (editados[campo] === abertos[campo]) {
+    const lido = valorDoServidor(atual[campo]);
+    const noServidor = lido === undefined ? abertos[campo] : lido;
+    if (mesmoTexto(editados[campo], abertos[campo])) {
       corpo[campo] = noServidor;
       continue;
     }
     corpo[campo] = editados[campo];
-    if (noServidor !== abertos[campo] && noServidor !== editados[campo]) conflitos.push(campo);
+    if (!mesmoTexto(noServidor, abertos[campo]) && !mesmoTexto(noServidor, editados[campo]))
+      conflitos.push(campo);
   }
   return { corpo, conflitos };
 }

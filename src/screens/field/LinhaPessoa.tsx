@@ -10,13 +10,16 @@ export type PropsLinhaPessoa = {
   pessoa: Registro;
   podeEditar: boolean;
   aoAbrir(pessoa: Registro): void;
+  /** The state of a row that waits to go, heard with the row's name. */
+  espera?: string | null;
 };
 
 /** One person card; pressable only for users who may edit. */
-export function CartaoPessoa({ pessoa, podeEditar, aoAbrir }: PropsLinhaPessoa) {
+export function CartaoPessoa({ pessoa, podeEditar, aoAbrir, espera = null }: PropsLinhaPessoa) {
   const conteudo = (
     <>
-      <View style={estilos.selo}>
+      {/* The initial only draws the name again: a screen reader hears the name itself. */}
+      <View style={estilos.selo} aria-hidden>
         <Text style={estilos.inicial}>{inicialDe(pessoa)}</Text>
       </View>
       <View style={estilos.corpo}>
@@ -30,7 +33,9 @@ export function CartaoPessoa({ pessoa, podeEditar, aoAbrir }: PropsLinhaPessoa) 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={rotuloDaLinhaPessoa(pessoa)}
+      accessibilityLabel={
+        espera === null ? rotuloDaLinhaPessoa(pessoa) : `${rotuloDaLinhaPessoa(pessoa)}, ${espera}`
+      }
       onPress={() => aoAbrir(pessoa)}
       style={estilos.linha}
     >

@@ -110,6 +110,26 @@ describe('a save sends only what was changed here', () => {
     expect(screen.getByText('Editar pessoa')).toBeOnTheScreen();
     expect(servidor.chamadasDe('PUT /pessoas/:id')).toHaveLength(0);
   });
+
+  test('the fields the server holds as null go back as null unless changed here; an emptied one as ""', async () => {
+    const NULOS = { cpf: null, email: null };
+    const { email: _semEmail, ...semEmail } = { ...LISTADA, ...NULOS };
+    const { usuario } = abrir(
+      {},
+      {
+        'GET /pessoas': json([{ ...LISTADA, ...NULOS }]),
+        // A short reply: without the e-mail, the value the editor opened with stands for it.
+        'GET /pessoas/:id': json(semEmail),
+      },
+    );
+    await usuario.press(await screen.findByRole('button', { name: /^Ana,/ }));
+    expect(screen.getByLabelText('CPF').props.value).toBe('');
+    await trocarTelefone(usuario, '2222');
+    await usuario.clear(screen.getByLabelText('Bairro'));
+    await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+    await waitFor(() => expect(servidor.chamadasDe('PUT /pessoas/:id')).toHaveLength(1));
+    expect(corpoDoPut()).toEqual({ ...ABERTOS, ...NULOS, telefone: '2222', bairro: '' });
+  });
 });
 
 describe('a person whose change waits', () => {
@@ -127,38 +147,32 @@ describe('a person whose change waits', () => {
     });
   }
 
-  test.each([
-    ['the server row', 1],
-    ['the waiting row', 0],
-  ])(
-    'opens from %s with the waiting values; a second edit offline replaces it and both go in one update',
-    async (_c, linha) => {
-      await comUmaEspera();
-      const { usuario } = abrir({ cidade: 'Santos' }, { 'GET /pessoas/:id': falhaDeRede() });
-      const linhas = await screen.findAllByRole('button', { name: /^Ana,/ });
-      expect(linhas).toHaveLength(2);
-      await usuario.press(linhas[linha]!);
-      expect(screen.getByText(AGUARDANDO)).toBeOnTheScreen();
-      expect(screen.getByLabelText('Telefone').props.value).toBe('2222');
-      await usuario.clear(screen.getByLabelText('Bairro'));
-      await usuario.type(screen.getByLabelText('Bairro'), 'Sul');
-      await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
-      await waitFor(() => expect(screen.queryByText('Editar pessoa')).toBeNull());
-      expect(lerEstadoCaixa().itens).toMatchObject([
-        { corpo: { telefone: '2222', bairro: 'Sul' }, abertos: ABERTOS },
-      ]);
+  test('opens from its one row with the waiting values; a second edit offline replaces it and both go in one update', async () => {
+    await comUmaEspera();
+    const { usuario } = abrir({ cidade: 'Santos' }, { 'GET /pessoas/:id': falhaDeRede() });
+    const linhas = await screen.findAllByRole('button', { name: /^Ana,/ });
+    expect(linhas).toHaveLength(1);
+    await usuario.press(linhas[0]!);
+    expect(screen.getAllByText(AGUARDANDO)).toHaveLength(2);
+    expect(screen.getByLabelText('Telefone').props.value).toBe('2222');
+    await usuario.clear(screen.getByLabelText('Bairro'));
+    await usuario.type(screen.getByLabelText('Bairro'), 'Sul');
+    await usuario.press(screen.getByRole('button', { name: 'Salvar' }));
+    await waitFor(() => expect(screen.queryByText('Editar pessoa')).toBeNull());
+    expect(lerEstadoCaixa().itens).toMatchObject([
+      { corpo: { telefone: '2222', bairro: 'Sul' }, abertos: ABERTOS },
+    ]);
 
-      servidor.usar({ 'GET /pessoas/:id': json({ ...LISTADA, cidade: 'Santos' }) });
-      await act(() => enviarCaixa());
-      expect(servidor.chamadasDe('PUT /pessoas/:id')).toHaveLength(1);
-      expect(corpoDoPut()).toEqual({
-        ...ABERTOS,
-        telefone: '2222',
-        bairro: 'Sul',
-        cidade: 'Santos',
-      });
-    },
-  );
+    servidor.usar({ 'GET /pessoas/:id': json({ ...LISTADA, cidade: 'Santos' }) });
+    await act(() => enviarCaixa());
+    expect(servidor.chamadasDe('PUT /pessoas/:id')).toHaveLength(1);
+    expect(corpoDoPut()).toEqual({
+      ...ABERTOS,
+      telefone: '2222',
+      bairro: 'Sul',
+      cidade: 'Santos',
+    });
+  });
 
   test('a person with nothing waiting opens without the line', async () => {
     const { usuario } = abrir({});

@@ -1,11 +1,13 @@
 import { act, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { enviarCaixa, guardarNaCaixa, type ItemCaixa } from '@/offline';
+import { abrirCaixa, apagarCaixa, mudarSessao } from '@/offline/caixa';
 import { alertar } from '@/ui';
 
-import { umUsuario, umaPessoa } from '../../../test/construtores';
+import { umCorpoPessoa, umUsuario, umaPessoa } from '../../../test/construtores';
 import { nativo } from '../../../test/nativo';
-import { renderizarTela } from '../../../test/renderizar';
+import { donoDoTeste, renderizarTela } from '../../../test/renderizar';
 import {
   criarServidorFalso,
   json,
@@ -84,11 +86,11 @@ describe('lista', () => {
     expect(await screen.findByText('maria Souza')).toBeOnTheScreen();
     expect(chamadasLista()[0]?.query).toBe('?sort=created_date&order=desc&limit=300');
     expect(screen.getByText('111.222.333-44 • Centro')).toBeOnTheScreen();
-    expect(screen.getByText('m')).toBeOnTheScreen();
+    expect(screen.getByText('m', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByText('Zé')).toBeOnTheScreen();
     expect(screen.getByText('sem CPF')).toBeOnTheScreen();
     expect(screen.getByText('Sem nome')).toBeOnTheScreen();
-    expect(screen.getByText('S')).toBeOnTheScreen();
+    expect(screen.getByText('S', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByText('sem CPF • Sé')).toBeOnTheScreen();
     // A screen reader names each row with what it shows, not the name alone.
     for (const nome of [
@@ -155,6 +157,56 @@ describe('lista', () => {
     await usuario.type(busca, '123.456');
     expect(screen.getByText('Maria Souza')).toBeOnTheScreen();
     expect(chamadasLista()).toHaveLength(1);
+  });
+});
+
+describe('quem espera no aparelho aparece uma vez', () => {
+  const USUARIO = umUsuarioCom({ criar: true, editar: true });
+  const dono = donoDoTeste(USUARIO);
+  const doServidor = umaPessoa({ id: 41, nome_completo: 'Ana Lima', cpf: '111', bairro: 'Centro' });
+  const corpo = umCorpoPessoa({ nome_completo: 'Ana Lima', cpf: '111', bairro: 'Norte' });
+  const espera = (extra: Partial<ItemCaixa>) =>
+    ({
+      id: 'espera-1',
+      dono,
+      criadoEm: '2026-12-20T10:00:00.000Z',
+      tipo: 'pessoa',
+      corpo,
+      exibicao: { ...corpo },
+      ...extra,
+    }) as ItemCaixa;
+
+  beforeEach(async () => {
+    await mudarSessao({ tipo: 'fechada', motivo: 'saiu' });
+    await enviarCaixa();
+    await apagarCaixa();
+    await abrirCaixa(dono);
+  });
+  afterEach(async () => {
+    await mudarSessao({ tipo: 'fechada', motivo: 'saiu' });
+    await apagarCaixa();
+  });
+
+  test.each<[string, Partial<ItemCaixa>, readonly unknown[], string]>([
+    [
+      'uma alteração de quem o servidor tem: os valores que esperam, e não a linha do servidor',
+      { pessoaId: 41, abertos: umCorpoPessoa({ nome_completo: 'Ana Lima', cpf: '111' }) },
+      [doServidor],
+      'Alteração aguardando envio',
+    ],
+    ['uma pessoa nova', {}, [], 'Aguardando envio'],
+  ])('%s', async (_caso, extra, lista, estado) => {
+    await guardarNaCaixa(espera(extra));
+    servidor = criarServidorFalso({ 'GET /pessoas': json(lista) });
+    renderizarTela(Pessoas, { rota: 'Pessoas', user: USUARIO });
+    expect(await screen.findByText('111 • Norte')).toBeOnTheScreen();
+    expect(screen.getAllByText('Ana Lima')).toHaveLength(1);
+    expect(screen.queryByText('111 • Centro')).toBeNull();
+    expect(screen.getByText(`⏳ ${estado}`)).toBeOnTheScreen();
+    // A screen reader hears the row's state with its name.
+    expect(
+      screen.getByRole('button', { name: `Ana Lima, 111, Norte, ${estado}` }),
+    ).toBeOnTheScreen();
   });
 });
 
@@ -232,7 +284,7 @@ describe('editor', () => {
     expect(chamada?.path).toBe('/pessoas/p%2F1%20x');
     expect(chamada && metodoEfetivo(chamada)).toBe('PUT');
     expect(chamada?.body).toBe(
-      '{"nome_completo":"Ana","cpf":"123","telefone":"","email":"a@b.c","endereco":"","bairro":"Centro","cidade":"Santos"}',
+      '{"nome_completo":"Ana","cpf":"123","telefone":null,"email":"a@b.c","endereco":"","bairro":"Centro","cidade":"Santos"}',
     );
   });
 

@@ -23,6 +23,7 @@ import { idDe, textoDoCampo, type Registro } from './registros';
 import {
   CAMPOS_PESSOA,
   avisoDeLimite,
+  basePessoa,
   filtrarPessoas,
   lerRascunhoPessoa,
   montarCorpoPessoa,
@@ -108,8 +109,19 @@ export function Pessoas() {
 
   useCarregarAoAbrir(carregar);
 
+  // A person whose change waits shows once, as it will go: the server's row gives way to it.
+  const semEspera = useMemo(() => {
+    const mudadas = new Set(
+      todas.flatMap((i) =>
+        i.tipo === 'pessoa' && i.pessoaId !== undefined && i.recusa === undefined
+          ? [String(i.pessoaId)]
+          : [],
+      ),
+    );
+    return mudadas.size === 0 ? pessoas : pessoas.filter((p) => !mudadas.has(String(idDe(p))));
+  }, [todas, pessoas]);
   // Filtered at every keystroke, on the phone: up to 300 people, and those waiting to go.
-  const filtradas = useMemo(() => filtrarPessoas(pessoas, busca), [pessoas, busca]);
+  const filtradas = useMemo(() => filtrarPessoas(semEspera, busca), [semEspera, busca]);
   const pendentesFiltradas = useMemo(() => {
     const vistas = new Set(
       filtrarPessoas(
@@ -174,7 +186,7 @@ export function Pessoas() {
         abrirNovaCom({ valores: { ...pessoa }, abertos: null });
         return;
       }
-      abrirRegistro({ valores: { ...pessoa }, abertos: montarCorpoPessoa(pessoa) }, String(id));
+      abrirRegistro({ valores: { ...pessoa }, abertos: basePessoa(pessoa) }, String(id));
     },
     [abrirItem, abrirRegistro, abrirNovaCom],
   );
@@ -189,7 +201,7 @@ export function Pessoas() {
           alertar('Atenção', 'Informe o nome completo.');
           return null;
         }
-        const corpo = montarCorpoPessoa(valores);
+        const corpo = montarCorpoPessoa(valores, abertos);
         // A record without an id cannot be named in a path: it is saved as a new person.
         const id = idDe(valores);
         return {
@@ -211,11 +223,12 @@ export function Pessoas() {
   // A person waiting on the phone opens with its waiting values; a refused one through its
   // "Corrigir".
   const desenhar = useCallback(
-    (pessoa: Registro, pendente: boolean) => (
+    (pessoa: Registro, espera: string | null) => (
       <LinhaPessoa
         pessoa={pessoa}
-        podeEditar={podeEditar && (!pendente || !recusados.has(pessoa))}
+        podeEditar={podeEditar && !recusados.has(pessoa)}
         aoAbrir={abrir}
+        espera={espera}
       />
     ),
     [podeEditar, abrir, recusados],

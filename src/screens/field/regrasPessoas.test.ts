@@ -1,4 +1,7 @@
+import type { CorpoPessoa } from '@/api/tipos';
+
 import {
+  basePessoa,
   detalheDaPessoa,
   filtrarPessoas,
   inicialDe,
@@ -115,6 +118,45 @@ describe('montarCorpoPessoa', () => {
   });
 });
 
+describe('an update body keeps what the user left as the server gave it', () => {
+  const BASE: CorpoPessoa = {
+    nome_completo: 'Ana',
+    cpf: null,
+    telefone: '1111',
+    email: null,
+    endereco: '',
+    bairro: 'Centro',
+    cidade: null,
+  };
+  const PESSOA = { id: 7, ...BASE };
+
+  test('the base is the server person, its nulls kept, in wire order', () => {
+    expect(JSON.stringify(basePessoa({ ...PESSOA, telefone: 1111, cidade: { x: 1 } }))).toBe(
+      '{"nome_completo":"Ana","cpf":null,"telefone":"1111","email":null,"endereco":"","bairro":"Centro","cidade":""}',
+    );
+  });
+
+  test.each<[string, Registro, Partial<CorpoPessoa>]>([
+    ['nothing touched: every null goes as null', {}, {}],
+    ['a null field shown as "" and left so', { cpf: '', email: '' }, {}],
+    ['a null field filled', { cpf: '123' }, { cpf: '123' }],
+    ['a field emptied', { telefone: '' }, { telefone: '' }],
+    ['an empty text left so stays ""', { endereco: '' }, {}],
+    ['a field changed', { bairro: 'Norte' }, { bairro: 'Norte' }],
+  ])('%s', (_caso, editado, esperado) => {
+    expect(montarCorpoPessoa({ ...PESSOA, ...editado }, BASE)).toEqual({ ...BASE, ...esperado });
+  });
+
+  test.each([[undefined], [null]])('a new person (base %s) has texts only', (base) => {
+    expect(montarCorpoPessoa(PESSOA, base)).toEqual({
+      ...BASE,
+      cpf: '',
+      email: '',
+      cidade: '',
+    });
+  });
+});
+
 describe('temNomeCompleto', () => {
   test.each<[Registro, boolean]>([
     [{ nome_completo: 'Ana' }, true],
@@ -140,6 +182,12 @@ describe('a kept draft of the person editor', () => {
   test.each([
     ['a new person', { valores: CORPO, abertos: null }, { valores: CORPO, abertos: null }],
     ['an update', { valores: CORPO, abertos: CORPO }, { valores: CORPO, abertos: CORPO }],
+    [
+      'an update whose base holds the server nulls',
+      { valores: CORPO, abertos: { ...CORPO, cpf: null } },
+      { valores: CORPO, abertos: { ...CORPO, cpf: null } },
+    ],
+    ['a null among the typed values', { valores: { ...CORPO, cpf: null }, abertos: null }, null],
     ['a field that is not text', { valores: { ...CORPO, cpf: 1 }, abertos: null }, null],
     ['a base of another shape', { valores: CORPO, abertos: { nome_completo: 'Ana' } }, null],
     ['no base at all', { valores: CORPO }, null],

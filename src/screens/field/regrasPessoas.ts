@@ -56,17 +56,35 @@ export const CAMPOS_PESSOA = [
   { chave: 'cidade', rotulo: 'Cidade' },
 ] as const;
 
-/** The person body: the seven fields in wire order, as texts; nothing else (no `id`, no `nome`). */
-export function montarCorpoPessoa(editado: Registro): CorpoPessoa {
-  return {
-    nome_completo: textoDoCampo(editado.nome_completo),
-    cpf: textoDoCampo(editado.cpf),
-    telefone: textoDoCampo(editado.telefone),
-    email: textoDoCampo(editado.email),
-    endereco: textoDoCampo(editado.endereco),
-    bairro: textoDoCampo(editado.bairro),
-    cidade: textoDoCampo(editado.cidade),
-  };
+// null and "" show the same empty field: neither is a change from the other.
+const mesmoTexto = (a: string | null, b: string | null) => (a ?? '') === (b ?? '');
+
+/**
+ * The person body: the seven fields in wire order; nothing else (no `id`, no `nome`). A new
+ * person's are texts ("" when empty). For an update, a field the user left as the editor opened
+ * it (`abertos`) keeps that value, so a null stays null; a field the user emptied goes as "".
+ */
+export function montarCorpoPessoa(editado: Registro, abertos?: CorpoPessoa | null): CorpoPessoa {
+  const corpo = {} as CorpoPessoa;
+  for (const { chave } of CAMPOS_PESSOA) {
+    const texto = textoDoCampo(editado[chave]);
+    const aberto = abertos?.[chave];
+    corpo[chave] = aberto !== undefined && mesmoTexto(texto, aberto) ? aberto : texto;
+  }
+  return corpo;
+}
+
+/**
+ * What an update opens with: each field as the server gave it, a null kept so that it goes back
+ * as null; anything that is not a text or a number is "".
+ */
+export function basePessoa(pessoa: Registro): CorpoPessoa {
+  const base = {} as CorpoPessoa;
+  for (const { chave } of CAMPOS_PESSOA) {
+    const valor = pessoa[chave];
+    base[chave] = valor === null ? null : textoDoCampo(valor);
+  }
+  return base;
 }
 
 /** The only check before saving a person. */
@@ -82,20 +100,23 @@ export function rotuloChipPessoa(pessoa: Registro): string {
 /** The person editor's draft: what is typed and, for an update, what the editor opened with. */
 export type RascunhoPessoa = { valores: CorpoPessoa; abertos: CorpoPessoa | null };
 
-function lerCorpoPessoa(valor: unknown): CorpoPessoa | null {
+// `comNulos`: an update's base, which keeps the server's nulls.
+function lerCorpoPessoa(valor: unknown, comNulos: boolean): CorpoPessoa | null {
   if (typeof valor !== 'object' || valor === null) return null;
   const v = valor as Record<string, unknown>;
-  const corpo = montarCorpoPessoa(v);
-  return CAMPOS_PESSOA.every(({ chave }) => typeof v[chave] === 'string') ? corpo : null;
+  const lido = CAMPOS_PESSOA.every(
+    ({ chave }) => typeof v[chave] === 'string' || (comNulos && v[chave] === null),
+  );
+  return lido ? (comNulos ? basePessoa(v) : montarCorpoPessoa(v)) : null;
 }
 
 /** A kept draft of the person editor; null when it is not that editor's shape. */
 export function lerRascunhoPessoa(valor: unknown): RascunhoPessoa | null {
   if (typeof valor !== 'object' || valor === null) return null;
   const v = valor as Record<string, unknown>;
-  const valores = lerCorpoPessoa(v.valores);
+  const valores = lerCorpoPessoa(v.valores, false);
   if (valores === null) return null;
-  const abertos = v.abertos === null ? null : lerCorpoPessoa(v.abertos);
+  const abertos = v.abertos === null ? null : lerCorpoPessoa(v.abertos, true);
   if (v.abertos !== null && abertos === null) return null;
   return { valores, abertos };
 }
@@ -103,5 +124,5 @@ export function lerRascunhoPessoa(valor: unknown): RascunhoPessoa | null {
 /** Whether the editor holds something other than what it opened with. */
 export function pessoaAlterada(editado: Registro, iniciais: CorpoPessoa): boolean {
   const atual = montarCorpoPessoa(editado);
-  return CAMPOS_PESSOA.some(({ chave }) => atual[chave] !== iniciais[chave]);
+  return CAMPOS_PESSOA.some(({ chave }) => !mesmoTexto(atual[chave], iniciais[chave]));
 }
