@@ -237,7 +237,7 @@ test('um registro recusado se abre, é corrigido e chega', async () => {
       : rota.continue(),
   );
   await contexto.setOffline(false);
-  await pagina.getByText('1 registro recusado: abra a lista para corrigir.').waitFor();
+  await pagina.getByText('1 visita recusada: toque para corrigir.').waitFor();
   assert.equal(await pagina.getByRole('button', { name: 'Enviar agora' }).count(), 0);
   await pagina.unroute('**/api/visitas');
 

@@ -268,9 +268,12 @@ test('sem sinal: visita, ocorrência com foto e pessoa ficam no aparelho, o app 
   comFoto.close();
   assert.ok(ocorrencia.foto_url, 'a foto chegou com a ocorrência');
   assert.equal(visita?.nome, nome);
+  // Only the ids the server gave the people created stay a while, for an edit sent after them.
   assert.deepEqual(
-    (await arquivosGuardados(pagina)).filter((a) => a.chave.startsWith('caixa/')),
-    [],
+    (await arquivosGuardados(pagina))
+      .map((a) => a.chave)
+      .filter((chave) => chave.startsWith('caixa/')),
+    ['caixa/criadas.json'],
   );
 });
 

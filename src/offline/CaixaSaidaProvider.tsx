@@ -15,7 +15,7 @@ import { useAuth } from '@/session';
 import { alertar } from '@/ui';
 
 import { descartarItem, lerFotoDoItem } from './caixa';
-import { enviarCaixa } from './rodada';
+import { enviarCaixa, type DesfechoRodada } from './rodada';
 import { salvarRegistro, type DesfechoSalvar, type PedidoSalvar } from './salvar';
 import type { TelaCopiada } from './copias';
 import { aoAvisarCaixa, assinarCaixa, lerEstadoCaixa, type EstadoCaixa } from './estado';
@@ -30,8 +30,8 @@ export type CaixaSaida = EstadoCaixa & {
   descartar(id: string): Promise<void>;
   /** The photo kept with an outbox item (base64), or null. */
   lerFoto(id: string): Promise<string | null>;
-  /** A delivery round, when the user is in and unlocked; else nothing. */
-  enviarAgora(): Promise<void>;
+  /** A delivery round, when the user is in and unlocked; else nothing. Says how it ended. */
+  enviarAgora(): Promise<DesfechoRodada>;
   /** The kept copy of a list, for a load that begins now (bound to the user it began with). */
   copiaDe(tela: TelaCopiada): CopiaDaTela;
 };
@@ -62,12 +62,16 @@ export function CaixaSaidaProvider({ children }: { children: ReactNode }) {
     atual.current = { emCampo, usuarioGuardadoEm, recarregar };
   }, [emCampo, usuarioGuardadoEm, recarregar]);
 
-  const enviarAgora = useCallback(async () => {
-    if (!atual.current.emCampo) return;
+  const enviarAgora = useCallback(async (): Promise<DesfechoRodada> => {
+    if (!atual.current.emCampo) return 'terminada';
     // Started from the kept user: the first chance to reach the server brings the real one.
-    if (atual.current.usuarioGuardadoEm !== null) await atual.current.recarregar();
-    if (!atual.current.emCampo) return;
-    await enviarCaixa();
+    // Judged on what the reload gave: the ref learns it only at the next render.
+    if (atual.current.usuarioGuardadoEm !== null) {
+      const user = await atual.current.recarregar();
+      if (!user || user.senha_provisoria) return 'terminada';
+    }
+    if (!atual.current.emCampo) return 'terminada';
+    return enviarCaixa();
   }, []);
 
   // Besides a tap or a pull: each heartbeat (every few minutes, and on coming to the front) and

@@ -21,6 +21,17 @@ export function textoDescarte(visitas: number): string {
     : `${texto} ${visitas} visitas guardadas citam esta pessoa e irão sem ela.`;
 }
 
+/**
+ * What a waiting item's row says of it, also to a screen reader: a change of a person the server
+ * already holds (or of one still waiting) is not a new record.
+ */
+export function estadoDaEspera(item: ItemCaixa): string {
+  return item.tipo === 'pessoa' &&
+    (item.pessoaId !== undefined || item.pessoaPendente !== undefined)
+    ? 'Alteração aguardando envio'
+    : 'Aguardando envio';
+}
+
 function confirmarDescarte(
   item: ItemCaixa,
   itens: readonly ItemCaixa[],
@@ -39,33 +50,37 @@ function confirmarDescarte(
 /** A record of the outbox, drawn like the server's, with its state under it. */
 export const LinhaPendente = memo(function LinhaPendente({ item, children, aoCorrigir }: Props) {
   const { descartar, itens } = useCaixaSaida();
+  if (item.recusa === undefined)
+    return (
+      <View>
+        {children}
+        <Text style={estilos.aguardando}>{`⏳ ${estadoDaEspera(item)}`}</Text>
+      </View>
+    );
+  // The red line is what a user reads and taps: it opens the record with the rest of the row, and
+  // a screen reader hears it as part of the row's name.
   return (
     <View>
-      {item.recusa === undefined ? (
-        children
-      ) : (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityHint="Abre o registro para corrigir e enviar de novo"
+        onPress={() => aoCorrigir(item)}
+      >
+        {children}
+        <Text style={estilos.textoRecusa}>{`⚠️ Recusado: ${item.recusa}`}</Text>
+      </Pressable>
+      <View style={estilos.acoes}>
+        <Pressable accessibilityRole="button" onPress={() => aoCorrigir(item)} style={estilos.acao}>
+          <Text style={estilos.textoCorrigir}>Corrigir</Text>
+        </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityHint="Abre o registro para corrigir e enviar de novo"
-          onPress={() => aoCorrigir(item)}
+          onPress={() => confirmarDescarte(item, itens, (id) => void descartar(id))}
+          style={estilos.acao}
         >
-          {children}
+          <Text style={estilos.textoDescartar}>Descartar</Text>
         </Pressable>
-      )}
-      {item.recusa === undefined ? (
-        <Text style={estilos.aguardando}>⏳ Aguardando envio</Text>
-      ) : (
-        <View style={estilos.recusa}>
-          <Text style={estilos.textoRecusa}>{`⚠️ Recusado: ${item.recusa}`}</Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => confirmarDescarte(item, itens, (id) => void descartar(id))}
-            style={estilos.descartar}
-          >
-            <Text style={estilos.textoDescartar}>Descartar</Text>
-          </Pressable>
-        </View>
-      )}
+      </View>
     </View>
   );
 });
@@ -78,14 +93,15 @@ const estilos = StyleSheet.create({
     paddingHorizontal: 12,
     paddingBottom: 12,
   },
-  recusa: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingLeft: 12,
+  textoRecusa: {
+    color: cores.perigo,
+    fontSize: 13,
+    fontWeight: '600',
+    paddingHorizontal: 12,
     paddingBottom: 4,
   },
-  textoRecusa: { color: cores.perigo, fontSize: 13, fontWeight: '600', flex: 1 },
-  descartar: { minHeight: 48, minWidth: 48, paddingHorizontal: 12, justifyContent: 'center' },
+  acoes: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, paddingHorizontal: 4 },
+  acao: { minHeight: 48, minWidth: 48, paddingHorizontal: 12, justifyContent: 'center' },
+  textoCorrigir: { color: cores.primaria, fontWeight: 'bold' },
   textoDescartar: { color: cores.perigo, fontWeight: 'bold' },
 });

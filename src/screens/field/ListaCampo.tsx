@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { BlocoErro, ListaRecarregavel } from '@/ui';
 
 import { AvisoCopia } from './AvisoCopia';
-import { LinhaPendente } from './LinhaPendente';
+import { LinhaPendente, estadoDaEspera } from './LinhaPendente';
 import { chaveDe, type Registro } from './registros';
 
 type Linha = { pendente: ItemCaixa } | { registro: Registro };
@@ -15,8 +15,12 @@ type Props = {
   registros: readonly Registro[];
   /** This user's outbox items of the screen's kind, drawn above the server's records. */
   pendentes: readonly ItemCaixa[];
-  /** Draws one record (the server's, or an outbox item's own copy of it); keep it stable. */
-  desenhar: (registro: Registro, pendente: boolean) => ReactElement;
+  /**
+   * Draws one record (the server's, or an outbox item's own copy of it); keep it stable.
+   * `espera`: for an item that waits to go, its state, for the row's accessible name; null for
+   * the server's records and for refused items (their row is a button that reads its red line).
+   */
+  desenhar: (registro: Registro, espera: string | null) => ReactElement;
   textoVazio: string;
   aoRecarregar: () => unknown;
   /** The moment of the kept copy shown instead of a fresh load, or null. */
@@ -53,10 +57,13 @@ export function ListaCampo({
     ({ item }: { item: Linha }) =>
       'pendente' in item ? (
         <LinhaPendente item={item.pendente} aoCorrigir={aoCorrigir}>
-          {desenhar(item.pendente.exibicao, true)}
+          {desenhar(
+            item.pendente.exibicao,
+            item.pendente.recusa === undefined ? estadoDaEspera(item.pendente) : null,
+          )}
         </LinhaPendente>
       ) : (
-        desenhar(item.registro, false)
+        desenhar(item.registro, null)
       ),
     [desenhar, aoCorrigir],
   );

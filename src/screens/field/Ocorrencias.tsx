@@ -48,10 +48,28 @@ import { useListaComCopia } from './useListaComCopia';
 const OPCOES_TIPO = TIPOS.map((t) => ({ valor: t.v, rotulo: t.l }));
 const OPCOES_PRIORIDADE = PRIORIDADES.map((p) => ({ valor: p.v, rotulo: p.l }));
 
-const LinhaOcorrencia = memo(function LinhaOcorrencia({ ocorrencia }: { ocorrencia: Registro }) {
+const LinhaOcorrencia = memo(function LinhaOcorrencia({
+  ocorrencia,
+  espera,
+}: {
+  ocorrencia: Registro;
+  espera: string | null;
+}) {
   const { titulo, descricao, meta } = linhaDaOcorrencia(ocorrencia);
+  // A waiting incident is one stop for a screen reader, which hears its state with it.
+  const leitura =
+    espera === null
+      ? {}
+      : {
+          accessible: true,
+          role: 'group' as const,
+          accessibilityLabel: [titulo, descricao, meta, espera]
+            .map((t) => t.trim())
+            .filter((t) => t !== '')
+            .join(', '),
+        };
   return (
-    <View style={estilos.linha}>
+    <View style={estilos.linha} {...leitura}>
       <Text style={estilos.titulo}>{titulo}</Text>
       <Text style={estilos.descricao} numberOfLines={2}>
         {descricao}
@@ -61,8 +79,8 @@ const LinhaOcorrencia = memo(function LinhaOcorrencia({ ocorrencia }: { ocorrenc
   );
 });
 
-function desenhar(ocorrencia: Registro) {
-  return <LinhaOcorrencia ocorrencia={ocorrencia} />;
+function desenhar(ocorrencia: Registro, espera: string | null) {
+  return <LinhaOcorrencia ocorrencia={ocorrencia} espera={espera} />;
 }
 
 /** A refused incident opens as it was typed, its photo included. */

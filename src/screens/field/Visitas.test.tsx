@@ -84,7 +84,9 @@ describe('carga', () => {
       '?sort=created_date&order=desc&limit=300',
     );
     expect(screen.getByText('Rotina')).toBeOnTheScreen();
-    expect(screen.getByText('07/03/2025 • -23.55052, -46.63331')).toBeOnTheScreen();
+    const meta = screen.getByText('07/03/2025 • -23.55052, -46.63331');
+    // The palette's grey for secondary text, readable in the sun.
+    expect(StyleSheet.flatten(meta.props.style).color).toBe(cores.textoFraco);
     expect(screen.getAllByText('Visita sem pessoa vinculada')).toHaveLength(2);
     expect(screen.getByText(' • -1.50000, -48.25000')).toBeOnTheScreen();
   });
@@ -113,30 +115,37 @@ describe('carga', () => {
   });
 
   test.each([
-    ['as pessoas chegam', json([umaPessoa({ nome_completo: 'Bia' })])],
-    ['as pessoas também falham', json({ error: 'x' }, 500)],
-  ])(
-    'falha nas visitas numa recarga (%s): os chips ficam com as pessoas de antes',
-    async (_caso, pessoasDaRecarga) => {
-      ligarGps();
-      const { usuario } = abrir({
-        'GET /visitas': json([{ id: 1, pessoa_nome: 'Maria' }]),
-        'GET /pessoas': json([umaPessoa({ nome_completo: 'Ana' })]),
-      });
-      await screen.findByText('Maria');
-      servidor.usar({
-        'GET /visitas': json({ error: 'Sem acesso' }, 500),
-        'GET /pessoas': pessoasDaRecarga,
-      });
-      await act(async () => {
-        screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
-      });
-      expect(await screen.findByText('Sem acesso')).toBeOnTheScreen();
-      await abrirEditor(usuario);
-      expect(screen.getByRole('button', { name: 'Ana' })).toBeOnTheScreen();
-      expect(screen.queryByRole('button', { name: 'Bia' })).toBeNull();
-    },
-  );
+    [
+      'as pessoas chegam: os chips são as que chegaram',
+      json([umaPessoa({ nome_completo: 'Bia' })]),
+      'Bia',
+      'Ana',
+    ],
+    [
+      'as pessoas também falham: os chips ficam com as de antes',
+      json({ error: 'x' }, 500),
+      'Ana',
+      'Bia',
+    ],
+  ])('falha nas visitas numa recarga, e %s', async (_caso, pessoasDaRecarga, comChip, semChip) => {
+    ligarGps();
+    const { usuario } = abrir({
+      'GET /visitas': json([{ id: 1, pessoa_nome: 'Maria' }]),
+      'GET /pessoas': json([umaPessoa({ nome_completo: 'Ana' })]),
+    });
+    await screen.findByText('Maria');
+    servidor.usar({
+      'GET /visitas': json({ error: 'Sem acesso' }, 500),
+      'GET /pessoas': pessoasDaRecarga,
+    });
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(await screen.findByText('Sem acesso')).toBeOnTheScreen();
+    await abrirEditor(usuario);
+    expect(screen.getByRole('button', { name: comChip })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: semChip })).toBeNull();
+  });
 
   test('resposta que não é lista dá a lista vazia', async () => {
     abrir({ 'GET /visitas': json({ error: 'x' }) });

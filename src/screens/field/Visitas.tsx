@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/api';
@@ -41,10 +41,28 @@ const VAZIA: ValoresVisita = {
   posicao: null,
 };
 
-const LinhaVisita = memo(function LinhaVisita({ visita }: { visita: Registro }) {
+const LinhaVisita = memo(function LinhaVisita({
+  visita,
+  espera,
+}: {
+  visita: Registro;
+  espera: string | null;
+}) {
   const { titulo, motivo, meta } = linhaDaVisita(visita);
+  // A waiting visit is one stop for a screen reader, which hears its state with it.
+  const leitura =
+    espera === null
+      ? {}
+      : {
+          accessible: true,
+          role: 'group' as const,
+          accessibilityLabel: [titulo, motivo, meta, espera]
+            .map((t) => t.trim())
+            .filter((t) => t !== '')
+            .join(', '),
+        };
   return (
-    <View style={estilos.linha}>
+    <View style={estilos.linha} {...leitura}>
       <Text style={estilos.titulo}>{titulo}</Text>
       {motivo ? <Text style={estilos.motivo}>{motivo}</Text> : null}
       <Text style={estilos.meta}>{meta}</Text>
@@ -52,8 +70,8 @@ const LinhaVisita = memo(function LinhaVisita({ visita }: { visita: Registro }) 
   );
 });
 
-function desenhar(visita: Registro) {
-  return <LinhaVisita visita={visita} />;
+function desenhar(visita: Registro, espera: string | null) {
+  return <LinhaVisita visita={visita} espera={espera} />;
 }
 
 /** A refused visit opens as it was typed, with the server's message above it. */
@@ -88,24 +106,29 @@ export function Visitas() {
 
   const caixa = useCaixaSaida();
   const { copiaDe } = caixa;
+  // A later load's people are newer than an earlier one's that arrive after them.
+  const cargas = useRef(0);
   const carregar = useCallback(async () => {
+    const minha = ++cargas.current;
     setCarregando(true);
     setFalha(null);
     // Both start together; the people only feed the chips, so their failure is never shown.
     // Without signal both come from what this phone last loaded, so a person can still be named.
     const visitasPedidas = lerComCopia(copiaDe('visitas'), api.visitas.list());
+    // The people come whatever the visits do: a field worker names the family also when the
+    // visits could not be read. Without them nor their copy, the chips keep those they had.
     const pessoasPedidas = lerComCopia(copiaDe('pessoas'), api.pessoas.list()).then(
-      (r) => r.registros,
-      () => [],
+      (r) => {
+        if (minha === cargas.current) setPessoas(r.registros);
+      },
+      () => undefined,
     );
     try {
       const lidas = await visitasPedidas;
-      const lidasPessoas = await pessoasPedidas;
+      await pessoasPedidas;
       setVisitas(lidas.registros);
       setCopiaEm(lidas.copiaEm);
-      setPessoas(lidasPessoas);
     } catch (erro) {
-      // The people of a failed load are dropped: the chips keep those of the last good one.
       setFalha(mensagemDe(erro));
     } finally {
       setCarregando(false);
@@ -317,5 +340,5 @@ const estilos = StyleSheet.create({
   linha: { padding: 12, gap: 2 },
   titulo: { fontWeight: 'bold', color: cores.texto, fontSize: 15 },
   motivo: { color: cores.textoFraco },
-  meta: { fontSize: 12, color: '#9CA3AF', marginTop: 4 },
+  meta: { fontSize: 12, color: cores.textoFraco, marginTop: 4 },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import type { Usuario } from '@/api/tipos';
@@ -8,13 +8,15 @@ import {
   guardarCopia,
   guardarNaCaixa,
   lerEstadoCaixa,
+  type ItemCaixa,
   type TelaCopiada,
 } from '@/offline';
+import type { ItemSemDono } from '@/offline/regras';
 import { apagarCaixa, mudarSessao } from '@/offline/caixa';
 import { esquecerChave } from '@/offline/cofre';
 import { alertar } from '@/ui';
 
-import { umCorpoVisita, umUsuario } from '../../../test/construtores';
+import { umCorpoOcorrencia, umCorpoVisita, umUsuario } from '../../../test/construtores';
 import { nativo } from '../../../test/nativo';
 import { negarCamera } from '../../../test/nativo/ajudantes';
 import { donoDoTeste, renderizarTela } from '../../../test/renderizar';
@@ -246,6 +248,32 @@ describe.each(CASOS)('$rota', (caso) => {
     expect(lerEstadoCaixa().itens).toEqual([]);
   });
 
+  test.each([
+    ['a linha vermelha', () => screen.getByText('⚠️ Recusado: Dado recusado')],
+    ['"Corrigir"', () => screen.getByRole('button', { name: 'Corrigir' })],
+  ])(
+    'recusado: %s também abre o editor com o que foi digitado; "Corrigir" e "Descartar" são botões ao lado da linha, não dentro dela',
+    async (_caso, alvo) => {
+      const { usuario } = abrir(caso, { [caso.criar]: falhaDeRede() });
+      await caso.salvar(usuario, 'Primeira versão');
+      await screen.findByText('⏳ Aguardando envio');
+      servidor.usar({ [caso.criar]: json({ error: 'Dado recusado' }, 422) });
+      await act(() => enviarCaixa());
+      await screen.findByText('⚠️ Recusado: Dado recusado');
+      // The row is one button whose name carries its state; its actions stand beside it.
+      const linha = screen.getByRole('button', { name: '⚠️ Recusado: Dado recusado' });
+      expect(within(linha).getByText('Primeira versão')).toBeOnTheScreen();
+      for (const acao of ['Corrigir', 'Descartar']) {
+        expect(within(linha).queryByRole('button', { name: acao })).toBeNull();
+        expect(screen.getByRole('button', { name: acao })).toBeOnTheScreen();
+      }
+
+      await usuario.press(alvo());
+      expect(caso.campo().props.value).toBe('Primeira versão');
+      expect(screen.getAllByText('⚠️ Recusado: Dado recusado')).toHaveLength(2);
+    },
+  );
+
   test.each<[string, RespostaFalsa, boolean]>([
     ['sem rede, mostra a cópia guardada', falhaDeRede(), true],
     ['com um gateway sem servidor (504), também', vazio(504), true],
@@ -280,6 +308,48 @@ describe.each(CASOS)('$rota', (caso) => {
   });
 });
 
+test.each<[string, number, ItemSemDono, string]>([
+  [
+    'visita',
+    0,
+    {
+      id: 'espera-1',
+      criadoEm: '2026-12-20T10:00:00.000Z',
+      tipo: 'visita',
+      corpo: umCorpoVisita(),
+      exibicao: { motivo: 'Visita guardada', latitude: -1.5, longitude: -48.25 },
+    },
+    'Visita sem pessoa vinculada, Visita guardada, • -1.50000, -48.25000, Aguardando envio',
+  ],
+  [
+    'ocorrência',
+    1,
+    {
+      id: 'espera-2',
+      criadoEm: '2026-12-20T10:00:00.000Z',
+      tipo: 'ocorrencia',
+      corpo: umCorpoOcorrencia(),
+      exibicao: {
+        tipo: 'crianca',
+        descricao: 'Ocorrência guardada',
+        prioridade: 'alta',
+        latitude: -1.5,
+        longitude: -48.25,
+      },
+    },
+    'Criança em risco, Ocorrência guardada, Prioridade: alta • -1.50000, -48.25000, Aguardando envio',
+  ],
+])(
+  '%s que espera: um leitor de tela ouve a linha com o estado',
+  async (_tipo, indice, item, nome) => {
+    await abrirCaixa(dono);
+    await guardarNaCaixa({ ...item, dono } as ItemCaixa);
+    abrir(CASOS[indice] as Caso);
+    expect(await screen.findByText('⏳ Aguardando envio')).toBeOnTheScreen();
+    expect(screen.getByLabelText(nome)).toBeOnTheScreen();
+  },
+);
+
 test('um item recusado mostra a mensagem do servidor; "Descartar" pergunta e apaga', async () => {
   await abrirCaixa(dono);
   await guardarNaCaixa({
@@ -308,20 +378,54 @@ test('um item recusado mostra a mensagem do servidor; "Descartar" pergunta e apa
   expect(lerEstadoCaixa().itens).toEqual([]);
 });
 
-test('visita: sem a lista de pessoas, os chips vêm da cópia guardada', async () => {
-  await guardarCopia(dono, 'pessoas', [{ id: 'p9', nome_completo: 'Dona Guardada' }], new Date());
-  const { usuario } = abrir(CASOS[0] as Caso, {
-    'GET /pessoas': falhaDeRede(),
-    'POST /visitas': vazio(201),
-  });
-  await usuario.press(
-    await screen.findByRole('button', { name: '🏠  Registrar visita (com GPS)' }),
-  );
-  await comFix();
-  await usuario.press(await screen.findByRole('button', { name: 'Dona Guardada' }));
-  await usuario.press(screen.getByRole('button', { name: 'Salvar visita' }));
-  expect(JSON.parse(servidor.chamadasDe('POST /visitas')[0]?.body ?? '{}').pessoa_id).toBe('p9');
-});
+test.each<[string, RespostaFalsa, RespostaFalsa, string, string | null]>([
+  ['as visitas chegam, as pessoas da cópia', json([]), falhaDeRede(), 'p9', null],
+  [
+    'as visitas sem sinal e sem cópia, as pessoas da cópia',
+    falhaDeRede(),
+    falhaDeRede(),
+    'p9',
+    'Sem conexão com o servidor.',
+  ],
+  [
+    'as visitas sem sinal e sem cópia, as pessoas da resposta',
+    falhaDeRede(),
+    json([{ id: 'p3', nome_completo: 'Dona Guardada' }]),
+    'p3',
+    'Sem conexão com o servidor.',
+  ],
+  [
+    'as visitas recusadas pelo servidor, as pessoas da cópia',
+    json({ error: 'Sem acesso' }, 403),
+    falhaDeRede(),
+    'p9',
+    'Sem acesso',
+  ],
+])(
+  'visita: %s; o editor as oferece, e a falha das visitas aparece como sempre',
+  async (_caso, visitas, pessoas, pessoaId, falha) => {
+    await guardarCopia(dono, 'pessoas', [{ id: 'p9', nome_completo: 'Dona Guardada' }], new Date());
+    const { usuario } = abrir(CASOS[0] as Caso, {
+      'GET /visitas': visitas,
+      'GET /pessoas': pessoas,
+      'POST /visitas': vazio(201),
+    });
+    const registrar = await screen.findByRole('button', { name: '🏠  Registrar visita (com GPS)' });
+    if (falha === null) expect(screen.queryByText('Não foi possível carregar.')).toBeNull();
+    else {
+      expect(screen.getByText('Não foi possível carregar.')).toBeOnTheScreen();
+      expect(screen.getByText(falha)).toBeOnTheScreen();
+    }
+    await usuario.press(registrar);
+    await comFix();
+    await usuario.press(await screen.findByRole('button', { name: 'Dona Guardada' }));
+    await usuario.press(screen.getByRole('button', { name: 'Salvar visita' }));
+    await act(async () => undefined);
+    expect(JSON.parse(servidor.chamadasDe('POST /visitas')[0]?.body ?? '{}').pessoa_id).toBe(
+      pessoaId,
+    );
+  },
+);
 
 test('visita: quem espera na caixa aparece entre os chips com "⏳"; a visita vai depois da pessoa, com o id dela', async () => {
   const pessoa = {

@@ -1,13 +1,15 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import {
-  TEXTO_INDISPONIVEL,
-  textoAguardando,
-  textoIlegiveis,
-  textoRecusados,
-} from '@/offline/regras';
+import type { RotasApp } from '@/app/rotas';
+import { useCaixaSaida } from '@/offline';
+import { TEXTO_INDISPONIVEL, textoAguardando, textoIlegiveis } from '@/offline/regras';
 import { formatarMomentoCurto } from '@/screens/field/momento';
-import { cores, sombra } from '@/ui';
+import { useAuth } from '@/session';
+import { alertar, cores, sombra } from '@/ui';
+
+import { LISTA_DO_TIPO, textoRecusados } from './recusados';
 
 type Props = {
   /** Items of the user's outbox waiting to go. */
@@ -20,10 +22,37 @@ type Props = {
   indisponivel: boolean;
   /** ISO moment of the kept user record in use, or null. */
   usuarioGuardadoEm: string | null;
-  aoEnviar: () => void;
 };
 
-/** Under the home header: working from kept data, records waiting to go, unreadable ones. */
+const TEXTO_ENVIO_SEM_CONEXAO = 'Sem conexão com o servidor. Os registros continuam guardados.';
+
+/** The refused records' line: it opens the list of the oldest one, when the user may see it. */
+function LinhaRecusados() {
+  const { itens } = useCaixaSaida();
+  const { can } = useAuth();
+  const navegacao = useNavigation<NativeStackNavigationProp<RotasApp>>();
+  // The outbox keeps the order saved: the first refused is the oldest.
+  const recusados = itens.filter((i) => i.recusa !== undefined);
+  const [maisAntigo] = recusados;
+  if (maisAntigo === undefined) return null;
+  const texto = <Text style={estilos.texto}>{textoRecusados(recusados.map((i) => i.tipo))}</Text>;
+  const lista = LISTA_DO_TIPO[maisAntigo.tipo];
+  if (!can(lista, 'ver')) return texto;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => navegacao.navigate(lista)}
+      style={estilos.tocavel}
+    >
+      {texto}
+    </Pressable>
+  );
+}
+
+/**
+ * Under the home header: working from kept data, records waiting to go, refused and unreadable
+ * ones. A polite live region, there also while empty, so a line that appears is announced.
+ */
 export function FaixaEnvio({
   aguardando,
   recusados,
@@ -31,40 +60,46 @@ export function FaixaEnvio({
   ilegiveis,
   indisponivel,
   usuarioGuardadoEm,
-  aoEnviar,
 }: Props) {
-  if (
+  const { enviarAgora } = useCaixaSaida();
+  // Only a round the user asked for tells that it reached nobody; the automatic ones keep quiet.
+  const enviar = async () => {
+    if ((await enviarAgora()) === 'semConexao') alertar('Sem conexão', TEXTO_ENVIO_SEM_CONEXAO);
+  };
+  const vazia =
     aguardando === 0 &&
     recusados === 0 &&
     ilegiveis === 0 &&
     !indisponivel &&
-    usuarioGuardadoEm === null
-  )
-    return null;
+    usuarioGuardadoEm === null;
   return (
-    <View style={[estilos.faixa, sombra]} testID="faixa-envio">
-      {usuarioGuardadoEm !== null ? (
-        <Text style={estilos.aviso}>
-          {`Sem conexão. Usando os dados de ${formatarMomentoCurto(usuarioGuardadoEm)}.`}
-        </Text>
-      ) : null}
-      {aguardando > 0 ? (
-        <View style={estilos.linha}>
-          <Text style={estilos.texto}>{textoAguardando(aguardando)}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: enviando }}
-            disabled={enviando}
-            onPress={aoEnviar}
-            style={[estilos.botao, enviando && estilos.desativado]}
-          >
-            <Text style={estilos.botaoTexto}>{enviando ? 'Enviando...' : 'Enviar agora'}</Text>
-          </Pressable>
+    <View accessibilityLiveRegion="polite" testID="faixa-envio-anuncio">
+      {vazia ? null : (
+        <View style={[estilos.faixa, sombra]} testID="faixa-envio">
+          {usuarioGuardadoEm !== null ? (
+            <Text style={estilos.aviso}>
+              {`Sem conexão. Usando os dados de ${formatarMomentoCurto(usuarioGuardadoEm)}.`}
+            </Text>
+          ) : null}
+          {aguardando > 0 ? (
+            <View style={estilos.linha}>
+              <Text style={estilos.texto}>{textoAguardando(aguardando)}</Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityState={{ disabled: enviando }}
+                disabled={enviando}
+                onPress={() => void enviar()}
+                style={[estilos.botao, enviando && estilos.desativado]}
+              >
+                <Text style={estilos.botaoTexto}>{enviando ? 'Enviando...' : 'Enviar agora'}</Text>
+              </Pressable>
+            </View>
+          ) : null}
+          {recusados > 0 ? <LinhaRecusados /> : null}
+          {indisponivel ? <Text style={estilos.aviso}>{TEXTO_INDISPONIVEL}</Text> : null}
+          {ilegiveis > 0 ? <Text style={estilos.aviso}>{textoIlegiveis(ilegiveis)}</Text> : null}
         </View>
-      ) : null}
-      {recusados > 0 ? <Text style={estilos.texto}>{textoRecusados(recusados)}</Text> : null}
-      {indisponivel ? <Text style={estilos.aviso}>{TEXTO_INDISPONIVEL}</Text> : null}
-      {ilegiveis > 0 ? <Text style={estilos.aviso}>{textoIlegiveis(ilegiveis)}</Text> : null}
+      )}
     </View>
   );
 }
@@ -81,6 +116,7 @@ const estilos = StyleSheet.create({
     gap: 8,
   },
   linha: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  tocavel: { minHeight: 48, justifyContent: 'center' },
   texto: { color: cores.texto, fontSize: 14, fontWeight: '600', flexShrink: 1 },
   aviso: { color: cores.textoFraco, fontSize: 13 },
   botao: {

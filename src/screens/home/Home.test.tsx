@@ -6,15 +6,22 @@ import type { Usuario } from '@/api/tipos';
 import { baixarEInstalar, limparApkBaixado, verificarAtualizacao } from '@/device/atualizacao';
 import type { InfoAtualizacao } from '@/device/atualizacao';
 import { cores } from '@/ui';
-import { abrirCaixa, guardarNaCaixa } from '@/offline';
+import { abrirCaixa, enviarCaixa, guardarNaCaixa } from '@/offline';
 import { esquecerChave } from '@/offline/cofre';
 import { CHAVE_BIOMETRIA } from '@/session/biometria';
-import { umCorpoVisita, umUsuario, umaPaginaNotificacoes } from '../../../test/construtores';
+import {
+  umCorpoOcorrencia,
+  umCorpoPessoa,
+  umCorpoVisita,
+  umUsuario,
+  umaPaginaNotificacoes,
+} from '../../../test/construtores';
 import { nativo } from '../../../test/nativo';
 import { ligarBiometriaNativa, pastasPrivadas } from '../../../test/nativo/ajudantes';
 import { donoDoTeste, renderizarTela } from '../../../test/renderizar';
 import {
   criarServidorFalso,
+  falhaDeRede,
   json,
   respostasAdiadas,
   texto,
@@ -505,8 +512,8 @@ describe('faixa de envio', () => {
 
   test.each([
     [1, 0, '1 registro aguardando envio', null],
-    [0, 1, null, '1 registro recusado: abra a lista para corrigir.'],
-    [2, 3, '2 registros aguardando envio', '3 registros recusados: abra a lista para corrigir.'],
+    [0, 1, null, '1 visita recusada: toque para corrigir.'],
+    [2, 3, '2 registros aguardando envio', '3 visitas recusadas: toque para corrigir.'],
   ])(
     '%i aguardando e %i recusado(s): cada conta na sua linha, e "Enviar agora" só com o que espera',
     async (aguardando, recusados, linhaAguardando, linhaRecusados) => {
@@ -524,6 +531,138 @@ describe('faixa de envio', () => {
       expect(screen.queryByRole('button', { name: 'Enviar agora' }) !== null).toBe(aguardando > 0);
     },
   );
+
+  const recusado = (
+    dono: string,
+    id: string,
+    tipo: 'visita' | 'ocorrencia' | 'pessoa',
+    criadoEm: string,
+  ) => ({
+    id,
+    dono,
+    criadoEm,
+    exibicao: {},
+    recusa: 'Não',
+    ...(tipo === 'visita'
+      ? { tipo, corpo: umCorpoVisita() }
+      : tipo === 'ocorrencia'
+        ? { tipo, corpo: umCorpoOcorrencia() }
+        : { tipo, corpo: umCorpoPessoa() }),
+  });
+  const TODOS = { ver: true };
+  const VER_CAMPO = { Visitas: TODOS, Ocorrencias: TODOS, Pessoas: TODOS };
+
+  test.each<
+    [
+      string,
+      ['visita' | 'ocorrencia' | 'pessoa', string][],
+      Usuario['permissoes'],
+      string,
+      string | null,
+    ]
+  >([
+    [
+      'uma ocorrência abre a lista das ocorrências',
+      [['ocorrencia', '2026-12-20T10:00:00.000Z']],
+      VER_CAMPO,
+      '1 ocorrência recusada: toque para corrigir.',
+      'Ocorrencias',
+    ],
+    [
+      'duas pessoas abrem a lista das pessoas',
+      [
+        ['pessoa', '2026-12-20T10:00:00.000Z'],
+        ['pessoa', '2026-12-20T11:00:00.000Z'],
+      ],
+      VER_CAMPO,
+      '2 pessoas recusadas: toque para corrigir.',
+      'Pessoas',
+    ],
+    [
+      'de vários tipos, a lista do mais antigo',
+      [
+        ['pessoa', '2026-12-20T11:00:00.000Z'],
+        ['visita', '2026-12-20T09:00:00.000Z'],
+        ['ocorrencia', '2026-12-20T10:00:00.000Z'],
+      ],
+      VER_CAMPO,
+      '3 registros recusados: toque para corrigir.',
+      'Visitas',
+    ],
+    [
+      'sem ver o módulo do mais antigo, só o texto',
+      [
+        ['visita', '2026-12-20T09:00:00.000Z'],
+        ['pessoa', '2026-12-20T11:00:00.000Z'],
+      ],
+      { Pessoas: TODOS },
+      '2 registros recusados: toque para corrigir.',
+      null,
+    ],
+  ])('recusados: %s', async (_caso, itens, permissoes, linha, lista) => {
+    const user = umUsuario({ permissoes });
+    const dono = donoDoTeste(user);
+    await abrirCaixa(dono);
+    for (const [i, [tipo, criadoEm]] of itens.entries())
+      await guardarNaCaixa(recusado(dono, `r-${i}`, tipo, criadoEm));
+    const { usuario, navegacao } = renderizarHome(user);
+    await esperarRefresh();
+    expect(await screen.findByText(linha)).toBeOnTheScreen();
+    const botao = screen.queryByRole('button', { name: linha });
+    if (lista === null) {
+      expect(botao).toBeNull();
+      return;
+    }
+    await usuario.press(botao!);
+    expect(navegacao.getCurrentRoute()?.name).toBe(lista);
+  });
+
+  test('é uma região viva educada, também antes de ter o que dizer', async () => {
+    const user = umUsuario();
+    renderizarHome(user);
+    await esperarRefresh();
+    const anuncio = () => screen.getByTestId('faixa-envio-anuncio');
+    expect(anuncio().props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.queryByTestId('faixa-envio')).toBeNull();
+    const dono = donoDoTeste(user);
+    await act(async () => {
+      await abrirCaixa(dono);
+      await guardarNaCaixa(visitaGuardada(dono, 'v-1'));
+    });
+    expect(within(anuncio()).getByText('1 registro aguardando envio')).toBeOnTheScreen();
+  });
+
+  test('"Enviar agora" que não alcança o servidor diz uma vez que os registros seguem guardados; a rodada automática, nada', async () => {
+    const user = umUsuario();
+    const dono = donoDoTeste(user);
+    await abrirCaixa(dono);
+    await guardarNaCaixa(visitaGuardada(dono, 'v-1'));
+    await guardarNaCaixa(visitaGuardada(dono, 'v-2'));
+    servidor.usar({ 'POST /visitas': falhaDeRede() });
+    const { usuario } = renderizarHome(user);
+    await esperarRefresh();
+    const semConexao = () =>
+      alertas.mock.calls.filter(
+        ([titulo, mensagem]) =>
+          titulo === 'Sem conexão' &&
+          mensagem === 'Sem conexão com o servidor. Os registros continuam guardados.',
+      );
+
+    await act(() => enviarCaixa());
+    expect(servidor.chamadasDe('POST /visitas')).toHaveLength(1);
+    expect(semConexao()).toHaveLength(0);
+
+    await usuario.press(await screen.findByRole('button', { name: 'Enviar agora' }));
+    await waitFor(() => expect(semConexao()).toHaveLength(1));
+    expect(servidor.chamadasDe('POST /visitas')).toHaveLength(2);
+    expect(screen.getByText('2 registros aguardando envio')).toBeOnTheScreen();
+
+    // Reached: the server's refusal is the answer, and nothing is said of the connection.
+    servidor.usar({ 'POST /visitas': json({ error: 'Não' }, 422) });
+    await usuario.press(screen.getByRole('button', { name: 'Enviar agora' }));
+    await screen.findByText('2 visitas recusadas: toque para corrigir.');
+    expect(semConexao()).toHaveLength(1);
+  });
 
   const INDISPONIVEL =
     'Não foi possível ler os registros guardados neste aparelho. Eles continuam guardados.';
