@@ -70,7 +70,11 @@ test('usuário sem permissões vê só "Sistema" e o aviso de falta de acesso', 
   await entrarNaHome(pagina, 'semAcesso');
   const { grupos, cartoes } = await lerGrade(pagina);
   assert.deepEqual(grupos, ['SISTEMA']);
-  assert.deepEqual(cartoes, ['Notificações', 'Meu Perfil']);
+  // The notifications card's name carries its unread count.
+  assert.deepEqual(
+    cartoes.map((nome) => nome.replace(/^Notificações, \d+ não lidas?$/, 'Notificações')),
+    ['Notificações', 'Meu Perfil'],
+  );
   await pagina
     .getByText('Seu usuário ainda não tem acesso aos módulos. Fale com a administração.')
     .waitFor();

@@ -38,7 +38,9 @@ async function abrirDaHome(pagina: Page, cartao: string, leitura: string) {
   const resposta = pagina.waitForResponse(
     (r) => new URL(r.url()).pathname === leitura && r.request().method() === 'GET',
   );
-  await pagina.getByRole('button', { name: cartao, exact: true }).click();
+  // The notifications card's name may carry its unread count.
+  const nome = cartao === 'Notificações' ? /^Notificações(, \d+ não lidas?)?$/ : cartao;
+  await pagina.getByRole('button', { name: nome, exact: true }).click();
   assert.equal((await resposta).status(), 200, cartao);
 }
 

@@ -104,7 +104,9 @@ async function voltarParaHome(pagina: Page) {
 }
 
 async function abrirCartao(pagina: Page, nome: string) {
-  await pagina.getByRole('button', { name: nome, exact: true }).click();
+  // The notifications card's name may carry its unread count.
+  const cartao = nome === 'Notificações' ? /^Notificações(, \d+ não lidas?)?$/ : nome;
+  await pagina.getByRole('button', { name: cartao, exact: true }).click();
   await pagina.getByRole('heading', { name: nome, exact: true }).waitFor();
 }
 

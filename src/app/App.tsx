@@ -1,3 +1,4 @@
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 // From its own file: the outbox's index would load the whole store before the first screen.
@@ -15,8 +16,11 @@ export default function App() {
       <SafeAreaProvider>
         <AuthProvider>
           <CaixaSaidaProvider>
-            <BarraStatus />
-            <Navegacao />
+            {/* The page's one landmark: every screen is the app's main content. */}
+            <View role="main" style={estilos.app}>
+              <BarraStatus />
+              <Navegacao />
+            </View>
             <HospedeiroAlertas />
           </CaixaSaidaProvider>
         </AuthProvider>
@@ -24,3 +28,5 @@ export default function App() {
     </ErroBoundary>
   );
 }
+
+const estilos = StyleSheet.create({ app: { flex: 1 } });

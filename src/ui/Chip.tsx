@@ -25,6 +25,8 @@ export function Chip({
       accessibilityRole="button"
       accessibilityLabel={rotulo}
       accessibilityState={{ selected: selecionado, disabled: desativado }}
+      // react-native-web drops `accessibilityState`; a pressed toggle is what the page announces.
+      aria-pressed={selecionado}
       disabled={desativado}
       onPress={desativado ? undefined : aoTocar}
       style={estilos.area}

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import {
   FlatList,
+  Platform,
   RefreshControl,
   StyleSheet,
   Text,
@@ -69,6 +70,9 @@ export function ListaRecarregavel<T>({
       windowSize={11}
       ItemSeparatorComponent={Separador}
       ListEmptyComponent={<Text style={estilos.vazio}>{textoVazio}</Text>}
+      // In the page a list of rows that take no tap holds nothing a keyboard can reach, so it
+      // takes focus itself to be scrolled by keys; Android's lists scroll without it.
+      focusable={Platform.OS === 'web'}
       {...resto}
       data={dados}
       renderItem={renderizar}

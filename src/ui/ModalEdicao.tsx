@@ -7,6 +7,7 @@ import { BotaoPrimario } from './BotaoPrimario';
 import { BotaoTexto } from './BotaoTexto';
 import { cores } from './cores';
 import { perguntarDescartarAlteracoes } from './descarte';
+import { useCamadaModal } from './useCamadaModal';
 
 type Props = {
   visivel: boolean;
@@ -57,8 +58,15 @@ export function ModalEdicao({
     else aoFechar();
   };
   useVoltarComoCancelar(visivel, cancelar);
+  const camada = useCamadaModal(visivel);
   return (
-    <Modal visible={visivel} animationType="slide" onRequestClose={cancelar}>
+    <Modal
+      ref={camada}
+      visible={visivel}
+      animationType="slide"
+      onRequestClose={cancelar}
+      aria-label={titulo}
+    >
       <View style={[estilos.pagina, { paddingTop: margens.top, paddingBottom: margens.bottom }]}>
         <ScrollView contentContainerStyle={estilos.conteudo} keyboardShouldPersistTaps="handled">
           <Text accessibilityRole="header" style={estilos.titulo}>

@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Alertar, BotaoAlerta } from './alertaTipos';
 import { cores } from './cores';
 import { areaToque } from './toque';
+import { useCamadaModal } from './useCamadaModal';
 
 export type { Alertar, BotaoAlerta } from './alertaTipos';
 
@@ -65,10 +66,19 @@ const CORES_BOTAO = {
 export function HospedeiroAlertas() {
   const alertas = useSyncExternalStore(assinar, lerFila, lerFila);
   const atual = alertas[0];
+  const camada = useCamadaModal(atual !== undefined);
   if (atual === undefined) return null;
   return (
     // Keyed by alert, so each one opens a fresh layer above any editor sheet already open.
-    <Modal key={atual.id} transparent visible animationType="none" onRequestClose={() => {}}>
+    <Modal
+      key={atual.id}
+      ref={camada}
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={() => {}}
+      aria-label={atual.titulo}
+    >
       <View style={estilos.fundo}>
         <View role="alert" aria-label={atual.titulo} style={estilos.caixa}>
           <Text style={estilos.titulo}>{atual.titulo}</Text>

@@ -10,7 +10,9 @@ export const cores = {
   borda: '#E5E7EB',
   sucesso: '#16A34A',
   perigo: '#DC2626',
-  aviso: '#D97706',
+  // Darker than the first amber (#D97706, 3.2:1 on white): the waiting lines and the kept-copy
+  // notice are text, and read outdoors.
+  aviso: '#B45309',
   info: '#2563EB',
 } as const;
 

@@ -76,5 +76,5 @@ const estilos = StyleSheet.create({
   corpo: { flex: 1, gap: 2 },
   titulo: { fontWeight: 'bold', color: cores.texto, fontSize: 15 },
   local: { fontSize: 13, color: cores.textoFraco },
-  hora: { fontSize: 12, color: '#9CA3AF' },
+  hora: { fontSize: 12, color: cores.textoFraco },
 });

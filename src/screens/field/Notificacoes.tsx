@@ -109,5 +109,5 @@ const estilos = StyleSheet.create({
   corpo: { flex: 1, padding: 12, gap: 2 },
   titulo: { fontWeight: 'bold', color: cores.texto, fontSize: 15 },
   mensagem: { color: cores.textoFraco },
-  data: { fontSize: 12, color: '#9CA3AF', marginTop: 4 },
+  data: { fontSize: 12, color: cores.textoFraco, marginTop: 4 },
 });

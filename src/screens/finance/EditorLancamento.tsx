@@ -217,6 +217,8 @@ function BotaoTipo({
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected: escolhido }}
+      // react-native-web drops `accessibilityState`; the page announces a pressed toggle.
+      aria-pressed={escolhido}
       onPress={() => aoTocar(tipo)}
       style={[
         estilos.tipo,

@@ -40,7 +40,9 @@ export function CampoGenerico({ campo, valor, somenteLeitura, aoMudar }: Props) 
         <Pressable
           accessibilityRole="switch"
           accessibilityLabel={campo.label}
-          accessibilityState={{ checked: ligado, disabled: somenteLeitura }}
+          // Both builds read `aria-checked`; react-native-web drops `accessibilityState`.
+          aria-checked={ligado}
+          accessibilityState={{ disabled: somenteLeitura }}
           disabled={somenteLeitura}
           onPress={() => aoMudar(campo.nome, !ligado)}
           style={[estilos.chave, ligado ? estilos.chaveLigada : estilos.chaveDesligada]}
@@ -67,7 +69,8 @@ export function CampoGenerico({ campo, valor, somenteLeitura, aoMudar }: Props) 
 }
 
 const estilos = StyleSheet.create({
-  leitura: { backgroundColor: '#F1EFEE', color: cores.textoFraco },
+  // The grey ground marks the field as read-only; the text keeps full contrast on it.
+  leitura: { backgroundColor: '#F1EFEE', color: cores.texto },
   chave: {
     alignSelf: 'flex-start',
     minWidth: TOQUE_MINIMO,

@@ -6,17 +6,19 @@ import { cores, sombra } from '@/ui';
 
 type Props = {
   entrada: Modulo;
+  /** The card's accessible name. */
+  nome: string;
   /** Unread notifications; a badge shows only above 0. */
   contador: number;
   aoAbrir: (entrada: Modulo) => void;
 };
 
-function CartaoModuloBase({ entrada, contador, aoAbrir }: Props) {
+function CartaoModuloBase({ entrada, nome, contador, aoAbrir }: Props) {
   return (
     <View style={estilos.celula}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={entrada.titulo}
+        accessibilityLabel={nome}
         onPress={() => aoAbrir(entrada)}
         style={estilos.cartao}
       >

@@ -12,6 +12,12 @@ type Props = {
   aoAbrir: (entrada: Modulo) => void;
 };
 
+/** What a screen reader hears of a card: the unread count that its badge shows goes with it. */
+function nomeDoCartao(entrada: Modulo, naoLidas: number): string {
+  if (entrada.key !== 'Notificacoes' || naoLidas <= 0) return entrada.titulo;
+  return `${entrada.titulo}, ${naoLidas} ${naoLidas === 1 ? 'não lida' : 'não lidas'}`;
+}
+
 export function GradeModulos({ secoes, naoLidas, aoAbrir }: Props) {
   return (
     <View style={estilos.grade}>
@@ -25,6 +31,7 @@ export function GradeModulos({ secoes, naoLidas, aoAbrir }: Props) {
               <CartaoModulo
                 key={entrada.key}
                 entrada={entrada}
+                nome={nomeDoCartao(entrada, naoLidas)}
                 contador={entrada.key === 'Notificacoes' ? naoLidas : 0}
                 aoAbrir={aoAbrir}
               />

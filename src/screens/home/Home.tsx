@@ -133,7 +133,6 @@ export function Home({ navigation }: PropsTela<'Home'>) {
         ilegiveis={caixa.ilegiveis}
         indisponivel={!caixa.disponivel}
         usuarioGuardadoEm={usuarioGuardadoEm}
-        aoEnviar={() => void caixa.enviarAgora()}
       />
       {oferta ? (
         <BannerAtualizacao
@@ -168,5 +167,5 @@ const estilos = StyleSheet.create({
     marginTop: 16,
     fontSize: 14,
   },
-  rodape: { color: '#9CA3AF', fontSize: 11, textAlign: 'center', marginTop: 28 },
+  rodape: { color: cores.textoFraco, fontSize: 11, textAlign: 'center', marginTop: 28 },
 });
