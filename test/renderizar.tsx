@@ -26,7 +26,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Usuario } from '@/api/tipos';
 import type { RotasApp } from '@/app/rotas';
-import { CaixaSaidaProvider } from '@/offline';
+import { CaixaSaidaProvider } from '@/offline/CaixaSaidaProvider';
 import { getToken } from '@/api/request';
 import { mudarSessao } from '@/offline/caixa';
 import { anunciar } from '@/session/assinatura';

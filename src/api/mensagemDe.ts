@@ -15,9 +15,9 @@ export function naoAlcancou(erro: unknown): boolean {
   return erro.status !== undefined && SEM_SERVIDOR.has(erro.status);
 }
 
-export const TEXTO_SEM_CONEXAO = 'Sem conexão com o servidor.';
-export const TEXTO_SEM_RESPOSTA = 'O servidor não respondeu.';
-export const TEXTO_SEM_ARMAZENAMENTO = 'Não foi possível guardar no aparelho.';
+const TEXTO_SEM_CONEXAO = 'Sem conexão com o servidor.';
+const TEXTO_SEM_RESPOSTA = 'O servidor não respondeu.';
+const TEXTO_SEM_ARMAZENAMENTO = 'Não foi possível guardar no aparelho.';
 
 // A request given up for its time limit: `abort()` rejects with AbortError, `AbortSignal.timeout`
 // with TimeoutError (both DOMExceptions, which are not always Error instances).

@@ -54,12 +54,6 @@ export type Usuario = {
   senha_provisoria?: boolean | null;
 };
 
-/** Reply of `auth.login`; only `token` is relied on. */
-export type RespostaLogin = {
-  token?: string | null;
-  [campo: string]: unknown;
-};
-
 /** Reply of `auth.perfil`. */
 export type Perfil = {
   full_name?: string | null;
@@ -185,17 +179,6 @@ export type PaginaNotificacoes = {
   nao_lidas?: number | null;
 };
 
-/** Body of `uploads.enviar`: a data address ("data:image/jpeg;base64,…"). */
-export type CorpoUpload = {
-  data: string;
-};
-
-/** Reply of `uploads.enviar`: `url`, else `file_url`. */
-export type RespostaUpload = {
-  url?: string | null;
-  file_url?: string | null;
-};
-
 /** Reply of `versoes.atual`: `versao_apk`, else `versao`. */
 export type Versao = {
   versao_apk?: string | null;
@@ -215,17 +198,6 @@ export type CorpoHeartbeat = {
   ultimo_recado: string;
   latitude?: number;
   longitude?: number;
-};
-
-export type Recado = {
-  id?: unknown;
-  titulo?: string | null;
-  mensagem?: string | null;
-};
-
-/** Reply of the heartbeat; `recado` absent when there is nothing to show. */
-export type RespostaHeartbeat = {
-  recado?: Recado | null;
 };
 
 /** Store resource "lancamento". */
@@ -274,12 +246,6 @@ export type ContaContabil = {
   codigo?: string | null;
   nome?: string | null;
   aceita_lancamento?: boolean | null;
-  [campo: string]: unknown;
-};
-
-/** Any record of a catalogue module, read by id, title, subtitle and form fields. */
-export type RegistroCatalogo = {
-  id: Id;
   [campo: string]: unknown;
 };
 

@@ -6,10 +6,10 @@ import { localizacao } from '@/platform/localizacao';
 
 import { VERSAO_APP } from './versao';
 
-export const CHAVE_ULTIMO_RECADO = 'ultimo_recado';
+const CHAVE_ULTIMO_RECADO = 'ultimo_recado';
 export const INTERVALO_HEARTBEAT_MS = 180000;
 /** A fix that takes longer than this is given up: the beat goes without a position. */
-export const ESPERA_FIX_MS = 15000;
+const ESPERA_FIX_MS = 15000;
 
 export type RecadoRecebido = { id: unknown; titulo: string; mensagem: string };
 

@@ -10,7 +10,7 @@ export type Grupo = (typeof GRUPOS)[number];
 /** The session's `can`; the catalogue only ever asks for "ver". */
 export type TestePermissao = (modulo: string, acao: AcaoPermissao) => boolean;
 
-export type TipoCampoSimples = 'text' | 'textarea' | 'number' | 'date' | 'switch';
+type TipoCampoSimples = 'text' | 'textarea' | 'number' | 'date' | 'switch';
 
 export type CampoSimples = {
   readonly nome: string;
@@ -28,10 +28,8 @@ export type CampoSelect = {
 
 export type CampoForm = CampoSimples | CampoSelect;
 
-export type TipoCampo = CampoForm['tipo'];
-
 /** Routes that a home card opens without parameters ("Modulo" and "Form" take some). */
-export type RotaNativa = Exclude<
+type RotaNativa = Exclude<
   {
     [R in RotaPrincipal]: RotasPrincipais[R] extends undefined ? R : never;
   }[RotaPrincipal],
@@ -74,8 +72,6 @@ export type ModuloSomenteLeitura = Generico & {
 };
 
 export type Modulo = ModuloNativo | ModuloStore | ModuloRelacional | ModuloSomenteLeitura;
-
-export type TipoModulo = Modulo['tipo'];
 
 export type ModuloGenerico = Exclude<Modulo, ModuloNativo>;
 

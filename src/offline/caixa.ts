@@ -61,7 +61,7 @@ aoPerguntarUsoDaFoto(
   (id) => todos === null || todos.some((i) => i.tipo === 'ocorrencia' && i.fotoId === id),
 );
 
-export function emFila<T>(trabalho: () => Promise<T>): Promise<T> {
+function emFila<T>(trabalho: () => Promise<T>): Promise<T> {
   const vez = fila.then(trabalho, trabalho);
   fila = vez.catch(() => undefined);
   return vez;
@@ -230,11 +230,6 @@ export function remetenteAtual(): (Remetente & { dono: string | null }) | null {
   if (!sessao.aberta) return null;
   const { versao, token, dono } = sessao;
   return { token, dono, valido: () => sessao.aberta && sessao.versao === versao };
-}
-
-/** The owner's tag of the session now (for a list load to be bound to it). */
-export function versaoDaSessao(): number {
-  return sessao.versao;
 }
 
 /** The people created from this phone's outbox, by their item: the server's id, or null. */

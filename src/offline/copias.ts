@@ -53,7 +53,7 @@ export async function lerCopia(dono: string, tela: TelaCopiada): Promise<Copia |
   return { em, registros };
 }
 
-export type UsuarioGuardado = { user: Usuario; em: string };
+type UsuarioGuardado = { user: Usuario; em: string };
 
 export async function guardarUsuario(user: Usuario, em: Date): Promise<void> {
   await cofre.gravarJson(PASTA, SESSAO, { user, em: em.toISOString() });

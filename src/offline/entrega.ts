@@ -36,7 +36,7 @@ export function idDaResposta(resposta: unknown): string | number | null {
 }
 
 /** A request abandoned for its time limit; like the HTTP client's own abort, an `AbortError`. */
-export class TempoEsgotado extends Error {
+class TempoEsgotado extends Error {
   constructor() {
     super('O servidor não respondeu.');
     Object.setPrototypeOf(this, TempoEsgotado.prototype);

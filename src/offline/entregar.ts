@@ -10,7 +10,7 @@ import { CAMPOS_CORPO_PESSOA, textoConflitos, type CampoPessoa } from './mesclaP
 import { apagarRascunho, lerRascunho } from './rascunhos';
 import { MENSAGEM_PESSOA_SEM_CODIGO, textoFotosNaoEnviadas, type ItemCaixa } from './regras';
 
-export type Contagem = {
+type Contagem = {
   semFoto: number;
   semPessoa: number;
   ilegiveis: number;
@@ -23,7 +23,7 @@ export function novaContagem(): Contagem {
 }
 
 /** The title of the alert that names fields changed both here and elsewhere. */
-export const TITULO_CONFLITOS = 'Atenção';
+const TITULO_CONFLITOS = 'Atenção';
 
 /** What a round (or a save) counted, told to the user once at its end. */
 export function relatar(conta: Contagem): void {
@@ -95,7 +95,7 @@ export function esperaOutro(item: ItemCaixa): boolean {
   );
 }
 
-export type Entregue = { resposta: unknown; semFoto: boolean; conflitos: CampoPessoa[] };
+type Entregue = { resposta: unknown; semFoto: boolean; conflitos: CampoPessoa[] };
 
 /**
  * Sends `original` (an item of the outbox, or one the outbox could not keep) and, once the

@@ -15,8 +15,8 @@ const PASTA = 'fotos';
 const FINAL = '.jpg';
 
 /** The longer side of a kept photo, in pixels, and its JPEG quality. */
-export const LADO_MAXIMO = 2048;
-export const QUALIDADE_FOTO = 0.5;
+const LADO_MAXIMO = 2048;
+const QUALIDADE_FOTO = 0.5;
 
 // Where the camera and the image module leave their files, in clear.
 const PASTAS_CLARAS = ['ImagePicker', 'ImageManipulator'] as const;

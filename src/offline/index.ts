@@ -1,9 +1,7 @@
 export {
   abrirCaixa,
-  aoEntregarItem,
   chaveEmUso,
   contarItensDe,
-  descartarItem,
   guardarNaCaixa,
   mudarSessao,
   type FotoDoPedido,
@@ -11,44 +9,25 @@ export {
 export { salvarRegistro, type DesfechoSalvar, type PedidoSalvar } from './salvar';
 export { enviarCaixa } from './rodada';
 export { EXTRA_CHAVE } from './entregar';
-export { assinarCaixa, lerEstadoCaixa, type EstadoCaixa } from './estado';
+export { lerEstadoCaixa } from './estado';
 export {
-  apagarUsuarioGuardado,
   guardarCopia,
   guardarUsuario,
   lerCopia,
   lerUsuarioGuardado,
-  type Copia,
   type TelaCopiada,
 } from './copias';
-export { enderecoDaFoto } from './entrega';
 export {
   MENSAGEM_FOTO_AUSENTE,
   naoAlcancou,
-  textoAguardando,
-  textoIlegiveis,
-  textoRecusados,
   type ItemCaixa,
-  type ItemSemDono,
   type TipoRegistroCampo,
 } from './regras';
-export { apagarDadosDe, apagarDadosDoAparelho, varrerFotosSoltas } from './limpeza';
-export {
-  LADO_MAXIMO,
-  QUALIDADE_FOTO,
-  apagarFoto,
-  guardarFoto,
-  guardarFotoBase64,
-  lerFoto,
-  soltarFoto,
-  type FotoGuardada,
-} from './fotos';
+export { varrerFotosSoltas } from './limpeza';
+export { guardarFoto, guardarFotoBase64, lerFoto, soltarFoto, type FotoGuardada } from './fotos';
 export { ligarSessao, type CopiaDaTela } from './ligacao';
-export { CaixaSaidaProvider, type CaixaSaida } from './CaixaSaidaProvider';
 export { useAoEntregar, useCaixaSaida } from './useCaixaSaida';
 export {
-  apagarRascunho,
-  apagarRascunhosDe,
   apagarTodosRascunhos,
   contarRascunhosDe,
   guardarRascunho,
@@ -56,15 +35,9 @@ export {
   lerRascunho,
   marcarEditorAberto,
   purgarRascunhosAntigos,
-  type EditorAberto,
-  type Rascunho,
 } from './rascunhos';
 export {
-  ESPERA_RASCUNHO_MS,
   useDonoDosRascunhos,
   useEditorDeixadoAberto,
   useRascunhoGuardado,
-  type OpcoesRascunho,
-  type RascunhoGuardado,
-  type TelaDoEditor,
 } from './useRascunhoGuardado';

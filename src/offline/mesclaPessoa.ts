@@ -24,7 +24,7 @@ const NOME_NO_AVISO: Record<CampoPessoa, string> = {
   cidade: 'cidade',
 };
 
-export type Mescla = {
+type Mescla = {
   corpo: CorpoPessoa;
   /** Fields this user changed that someone else changed to another value meanwhile. */
   conflitos: CampoPessoa[];

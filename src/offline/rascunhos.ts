@@ -14,7 +14,7 @@ const VALIDADE_MS = 30 * 24 * 60 * 60 * 1000;
 const NOTA = '';
 const REGISTRO_NOTA = 'aberto';
 
-export type Rascunho = {
+type Rascunho = {
   /** As the editor handed them over; an editor checks their shape before it shows them. */
   valores: unknown;
   /** ISO moment of the last change kept. */
@@ -26,7 +26,7 @@ export type Rascunho = {
 };
 
 /** The editor that was open, with a draft, when the app was last left: where to take the user. */
-export type EditorAberto = {
+type EditorAberto = {
   editor: string;
   registro: string;
   /** The screen's route name and its params, as the navigation took them. */
@@ -199,7 +199,7 @@ function assinar(valores: unknown, extras?: Record<string, string>, fotos?: stri
   return JSON.stringify([valores, extras ?? null, fotos ?? []]);
 }
 
-export type AnexosRascunho = {
+type AnexosRascunho = {
   extras?: Record<string, string>;
   fotos?: readonly string[];
   /** The moment noted as the draft's (now, by default). */

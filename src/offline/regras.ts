@@ -67,7 +67,7 @@ export type ItemSemDono = ItemCaixa extends infer T
 
 /** Per user: what one user keeps never crowds out another's. */
 export const LIMITE_ITENS = 200;
-export const LIMITE_FOTOS_MB = 100;
+const LIMITE_FOTOS_MB = 100;
 export const LIMITE_FOTOS_BYTES = LIMITE_FOTOS_MB * 1024 * 1024;
 
 /** Seconds a field request may go without a reply before it counts as not reaching the server. */
@@ -122,12 +122,6 @@ export function ordenarItens<T extends Pick<ItemCaixa, 'criadoEm' | 'id'>>(
 
 export function textoAguardando(n: number): string {
   return n === 1 ? '1 registro aguardando envio' : `${n} registros aguardando envio`;
-}
-
-export function textoRecusados(n: number): string {
-  return n === 1
-    ? '1 registro recusado: abra a lista para corrigir.'
-    : `${n} registros recusados: abra a lista para corrigir.`;
 }
 
 export function textoIlegiveis(n: number): string {

@@ -14,13 +14,13 @@ import {
 } from './rascunhos';
 
 /** A change reaches the disk at most this long after it was typed. */
-export const ESPERA_RASCUNHO_MS = 1000;
+const ESPERA_RASCUNHO_MS = 1000;
 
 /**
  * Whose drafts these are: the outbox's owner (the e-mail typed at sign-in), so drafts and
  * records waiting always belong to the same person. Null when nobody is signed in.
  */
-export function donoDosRascunhos(): string | null {
+function donoDosRascunhos(): string | null {
   return lerEstadoCaixa().dono;
 }
 
@@ -62,7 +62,7 @@ export type OpcoesRascunho = {
   aoRecuperar: (valores: unknown, extras?: Record<string, string>) => boolean;
 };
 
-export type RascunhoGuardado = {
+type RascunhoGuardado = {
   /** ISO moment of the draft the editor is showing since it opened; null when none. */
   recuperadoEm: string | null;
   /** After a successful save or "Descartar": the draft and the note of the open editor go. */

@@ -40,7 +40,7 @@ import type { FotoCapturada, InfoAparelho, StatusPermissao, TipoBiometriaAparelh
 
 export const CHAVE_TELEFONE_SIMULADO = 'obrelo.telefone';
 
-export type TelefoneSimulado = {
+type TelefoneSimulado = {
   biometria: {
     hardware: boolean;
     cadastro: boolean;

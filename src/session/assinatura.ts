@@ -6,13 +6,13 @@ export type EventoSessao =
   | { tipo: 'aberta'; dono: string | null; token: string | null }
   | { tipo: 'fechada'; motivo: 'saiu' | 'encerrada' | 'bloqueio' };
 
-export type UsuarioGuardado = { user: Usuario; em: string };
+type UsuarioGuardado = { user: Usuario; em: string };
 
 /**
  * What a service that keeps data on the phone (the outbox) answers to. The service subscribes;
  * the session calls it and never imports it.
  */
-export type AssinanteSessao = {
+type AssinanteSessao = {
   aoMudar(evento: EventoSessao): void;
   /** How many of `dono`'s records would be lost by signing out; null when it cannot be told. */
   contarNaoEnviados(dono: string): Promise<number | null>;

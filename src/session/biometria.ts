@@ -8,7 +8,7 @@ const LIGADA = '1';
 export type TipoBiometria = 'rosto' | 'digital' | 'biometria';
 
 /** Face wins over fingerprint; anything else is plain "biometria". */
-export function classificarBiometria(tipos: readonly TipoBiometriaAparelho[]): TipoBiometria {
+function classificarBiometria(tipos: readonly TipoBiometriaAparelho[]): TipoBiometria {
   if (tipos.includes('rosto')) return 'rosto';
   if (tipos.includes('digital')) return 'digital';
   return 'biometria';

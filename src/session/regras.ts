@@ -56,7 +56,7 @@ export function reduzirSessao(estado: EstadoSessao, acao: AcaoSessao): EstadoSes
 }
 
 /** true, a non-zero number or a non-empty text. */
-export function estaMarcado(valor: unknown): boolean {
+function estaMarcado(valor: unknown): boolean {
   if (typeof valor === 'boolean') return valor;
   if (typeof valor === 'number') return valor !== 0 && !Number.isNaN(valor);
   if (typeof valor === 'string') return valor !== '';

@@ -2,8 +2,6 @@ import { Alert } from 'react-native';
 
 import type { Alertar } from './alertaTipos';
 
-export type { Alertar, BotaoAlerta } from './alertaTipos';
-
 /** The platform alert. */
 export const alertar: Alertar = (titulo, mensagem, botoes) => {
   if (botoes === undefined || botoes.length === 0) {

@@ -5,15 +5,15 @@ import { ErroRequisicao } from '@/api/request';
 import { cripto } from '@/platform/cripto';
 
 /** How long a save made straight from a screen (not through the outbox) waits for an answer. */
-export const LIMITE_ENVIO_MS = 20_000;
+const LIMITE_ENVIO_MS = 20_000;
 /** After this long, a wait that keeps no limit (sign-in, a password change) says it still waits. */
-export const AVISO_DEMORA_MS = 20_000;
+const AVISO_DEMORA_MS = 20_000;
 
 export const TEXTO_DEMORA = 'O servidor está demorando para responder…';
-export const TEXTO_JA_SALVO = 'Este registro já tinha sido salvo; a lista foi atualizada.';
+const TEXTO_JA_SALVO = 'Este registro já tinha sido salvo; a lista foi atualizada.';
 
 /** A save abandoned for its time limit; like the HTTP client's own abort, an `AbortError`. */
-export class TempoEsgotado extends Error {
+class TempoEsgotado extends Error {
   constructor() {
     super('O servidor não respondeu.');
     Object.setPrototypeOf(this, TempoEsgotado.prototype);
@@ -57,7 +57,7 @@ export async function comLimite<T>(
 }
 
 /** Whether the server itself answered: only then does the attempt's outcome say what it did. */
-export function servidorRespondeu(erro: unknown): boolean {
+function servidorRespondeu(erro: unknown): boolean {
   return erro instanceof ErroRequisicao && !naoAlcancou(erro);
 }
 

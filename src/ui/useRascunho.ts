@@ -1,6 +1,6 @@
 import { useMemo, useRef, useState } from 'react';
 
-export type Rascunho = {
+type Rascunho = {
   /** The draft on screen: a new one at every opening of the editor. */
   numero: number;
   /** Its own send runs; a send of an earlier draft does not make this one busy. */

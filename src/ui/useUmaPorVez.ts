@@ -2,7 +2,7 @@ import { useMemo, useRef } from 'react';
 
 const SEM_CHAVE = Symbol('sem chave');
 
-export type UmaPorVez = {
+type UmaPorVez = {
   /**
    * Runs `acao` unless an earlier call with the same key is still running; such a call is
    * ignored. Actions that may overlap (the sends of two drafts) take different keys.

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { areaToque, cores } from '@/ui';
 
-export type PropsCaixaGps = {
+type PropsCaixaGps = {
   posicao: { latitude: number; longitude: number } | null;
   capturando: boolean;
   /** Whole metres; shown only when the screen passes it. */

@@ -13,7 +13,7 @@ type Props = {
 };
 
 /** The discard question; `visitas`: the visits waiting that name this person. */
-export function textoDescarte(visitas: number): string {
+function textoDescarte(visitas: number): string {
   const texto = 'Este registro não foi aceito pelo servidor e será apagado deste aparelho.';
   if (visitas === 0) return texto;
   return visitas === 1

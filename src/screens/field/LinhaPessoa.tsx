@@ -6,7 +6,7 @@ import { cores } from '@/ui';
 import type { Registro } from './registros';
 import { detalheDaPessoa, inicialDe, nomeDe, rotuloDaLinhaPessoa } from './regrasPessoas';
 
-export type PropsLinhaPessoa = {
+type PropsLinhaPessoa = {
   pessoa: Registro;
   podeEditar: boolean;
   aoAbrir(pessoa: Registro): void;

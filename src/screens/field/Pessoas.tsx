@@ -36,7 +36,7 @@ import { useListaCampo } from './useListaCampo';
 import { useListaComCopia } from './useListaComCopia';
 
 /** The draft's editor key; the screen's reopening after a restart looks for it. */
-export const EDITOR_PESSOA = 'pessoa';
+const EDITOR_PESSOA = 'pessoa';
 
 /** The person the editor holds, and an update's base: only the fields changed from it go. */
 type ValoresPessoa = { valores: Registro; abertos: CorpoPessoa | null };

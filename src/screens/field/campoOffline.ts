@@ -3,7 +3,7 @@ import { naoAlcancou, type CopiaDaTela } from '@/offline';
 import { lerLista, type Registro } from './registros';
 
 /** A load that ended after its user left: its reply is nobody's now. */
-export class LeituraAbandonada extends Error {
+class LeituraAbandonada extends Error {
   constructor() {
     super('A sessão mudou.');
     Object.setPrototypeOf(this, LeituraAbandonada.prototype);

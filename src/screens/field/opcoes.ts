@@ -1,6 +1,6 @@
 import type { PrioridadeOcorrencia, TipoOcorrencia } from '@/api';
 
-export type Opcao<V extends string> = { v: V; l: string };
+type Opcao<V extends string> = { v: V; l: string };
 
 export const TIPOS: readonly Opcao<TipoOcorrencia>[] = [
   { v: 'pessoa_rua', l: 'Pessoa em situação de rua' },

@@ -3,7 +3,7 @@ import type { Posicao } from '@/platform/tipos';
 import { alertar } from '@/ui';
 import { mensagemDe } from '@/api/mensagemDe';
 
-export type OpcoesGps = {
+type OpcoesGps = {
   /** Message of the "Permissão negada" alert: the one thing that differs between screens. */
   mensagemRecusa: string;
   aoMudarCapturando(capturando: boolean): void;

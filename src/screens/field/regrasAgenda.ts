@@ -14,7 +14,7 @@ export function ordenarEventos(eventos: readonly Registro[]): Registro[] {
   return comInstante.map((c) => c.evento);
 }
 
-export type BlocoEvento = { dia: string; mes: string; hora: string };
+type BlocoEvento = { dia: string; mes: string; hora: string };
 
 /** Date block and time line of an event, in the phone's time zone. */
 export function blocoDoEvento(evento: Registro): BlocoEvento {

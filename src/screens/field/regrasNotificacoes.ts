@@ -1,7 +1,7 @@
 import { formatarDataHora, lerMomento } from './momento';
 import { lerLista, lerMembro, type Registro } from './registros';
 
-export type PaginaNotificacoes = { itens: Registro[]; naoLidas: number };
+type PaginaNotificacoes = { itens: Registro[]; naoLidas: number };
 
 /** The notification page: `itens` (a list, else empty) and `nao_lidas` (a number, else 0). */
 export function lerPagina(resposta: unknown): PaginaNotificacoes {

@@ -30,12 +30,12 @@ export function montarCorpoOcorrencia(dados: {
 }
 
 /** The label of a type code; an unknown code is shown as it came. */
-export function rotuloDoTipo(tipo: unknown): string {
+function rotuloDoTipo(tipo: unknown): string {
   const texto = lerTexto(tipo);
   return TIPOS.find((t) => t.v === texto)?.l ?? texto;
 }
 
-export type LinhaOcorrencia = { titulo: string; descricao: string; meta: string };
+type LinhaOcorrencia = { titulo: string; descricao: string; meta: string };
 
 /** Texts of one incident card. */
 export function linhaDaOcorrencia(ocorrencia: Registro): LinhaOcorrencia {

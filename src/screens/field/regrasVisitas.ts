@@ -25,7 +25,7 @@ export function montarCorpoVisita(dados: {
   };
 }
 
-export type LinhaVisita = { titulo: string; motivo: string; meta: string };
+type LinhaVisita = { titulo: string; motivo: string; meta: string };
 
 /** Texts of one visit card. */
 export function linhaDaVisita(visita: Registro): LinhaVisita {

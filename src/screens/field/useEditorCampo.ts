@@ -21,7 +21,7 @@ const MENSAGEM_APARELHO = 'Não foi possível guardar no aparelho.';
 const PREFIXO_ITEM = 'caixa:';
 
 /** A record as the screen builds it from the values: its identity is the editor's to add. */
-export type PedidoDosValores = PedidoSalvar extends infer P
+type PedidoDosValores = PedidoSalvar extends infer P
   ? P extends unknown
     ? Omit<P, 'id' | 'substitui' | 'rascunho'>
     : never
@@ -47,7 +47,7 @@ type Edicao<V> = {
   depoisDe?: string;
 };
 
-export type ModeloEditor<V> = {
+type ModeloEditor<V> = {
   editor: string;
   rota: string;
   podeCriar: boolean;
@@ -71,7 +71,7 @@ export type ModeloEditor<V> = {
   abrirRegistro?(registro: string): void;
 };
 
-export type OpcoesEnvio<V> = {
+type OpcoesEnvio<V> = {
   /** The record to send; null when the values cannot go yet (the screen has said why). */
   montar(valores: V): PedidoDosValores | null;
   tituloErro: string;

@@ -15,7 +15,7 @@ export type CampoForm = {
 export type ValoresForm = Record<string, unknown>;
 
 /** A body, or the first field (a number or a date) whose text cannot be read. */
-export type ResultadoCorpo =
+type ResultadoCorpo =
   { ok: true; corpo: Record<string, unknown> } | { ok: false; campo: CampoForm };
 
 /**

@@ -4,7 +4,7 @@ import type { CampoForm } from '@/modules/modulos';
 import { valorExibido } from './valorExibido';
 
 /** What the list needs of a catalogue entry to draw its rows; its form tells each field's kind. */
-export type EntradaLinhas = {
+type EntradaLinhas = {
   tituloCampo?: string;
   subCampo?: string;
   form?: readonly CampoForm[];

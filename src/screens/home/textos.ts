@@ -8,7 +8,7 @@ export type UsuarioHome = {
 } | null;
 
 /** What the banner reads of an update offer. */
-export type OfertaAtualizacao = { versao: string; obrigatoria: boolean; notas: string };
+type OfertaAtualizacao = { versao: string; obrigatoria: boolean; notas: string };
 
 export type TextosBanner = { titulo: string; detalhe: string; obrigatoria: boolean };
 
