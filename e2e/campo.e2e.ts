@@ -125,8 +125,10 @@ test('ocorrência com foto: sobe a foto, cria com o endereço e a precisão arre
   });
   assert.ok(url.length > 0);
 
-  await pagina.getByText('Criança sozinha na praça (e2e)').waitFor();
-  await pagina.getByText('Prioridade: alta • -23.55052, -46.63331').first().waitFor();
+  // The list's new row (the editor, in its own layer, may still be closing).
+  const lista = pagina.locator('#root');
+  await lista.getByText('Criança sozinha na praça (e2e)').waitFor();
+  await lista.getByText('Prioridade: alta • -23.55052, -46.63331').first().waitFor();
   await alerta(pagina, 'Registrado').getByText('Ocorrência enviada com sucesso.').waitFor();
   await fecharAlerta(pagina, 'Registrado');
 });

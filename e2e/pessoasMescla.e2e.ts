@@ -118,12 +118,19 @@ test('two offline edits of one family: the second opens the first one waiting, a
   await linhas(pagina, 'Família Duas Edições E2E').click();
   await editar(pagina, 'Telefone', '2222');
 
-  // The server's row of the same family opens the waiting values.
-  await linhas(pagina, 'Família Duas Edições E2E').last().click();
-  await pagina.getByText('⏳ Alteração aguardando envio').waitFor();
+  // The family shows once, with its waiting values, and opens them.
+  await pagina
+    .getByRole('button', { name: /^Família Duas Edições E2E,.*Alteração aguardando envio$/ })
+    .waitFor();
+  assert.equal(await linhas(pagina, 'Família Duas Edições E2E').count(), 1);
+  await linhas(pagina, 'Família Duas Edições E2E').click();
+  await pagina
+    .getByRole('dialog', { name: 'Editar pessoa' })
+    .getByText('⏳ Alteração aguardando envio')
+    .waitFor();
   assert.equal(await pagina.getByLabel('Telefone', { exact: true }).inputValue(), '2222');
   await editar(pagina, 'Cidade', 'Contagem');
-  assert.equal(await linhas(pagina, 'Família Duas Edições E2E').count(), 2);
+  assert.equal(await linhas(pagina, 'Família Duas Edições E2E').count(), 1);
 
   await voltarAoAr(contexto, pagina);
   assert.deepEqual(lerPessoa(id), { telefone: '2222', bairro: 'Centro', cidade: 'Contagem' });
