@@ -1,5 +1,4 @@
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { ScrollView } from 'react-native';
 
 import { AvisoRascunho } from './AvisoRascunho';
@@ -7,26 +6,11 @@ import { CampoTexto } from './CampoTexto';
 import { ModalEdicao } from './ModalEdicao';
 import { SeletorChips } from './SeletorChips';
 
+import { umaPaginaWeb } from '../../test/paginaWeb';
+
 // Where the browser puts the focus once a draft is back, in the DOM react-native-web draws.
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
-}
-globalThis.IS_REACT_ACT_ENVIRONMENT = true;
-
 const SALVO_EM = '2026-03-10T14:05:00Z';
-let raiz: Root;
-let pagina: HTMLDivElement;
-
-beforeEach(() => {
-  pagina = document.createElement('div');
-  document.body.appendChild(pagina);
-  raiz = createRoot(pagina);
-});
-
-afterEach(() => {
-  act(() => raiz.unmount());
-  pagina.remove();
-});
+const web = umaPaginaWeb();
 
 /** A few turns of the event loop: what the page deferred has run. */
 async function assentar() {
@@ -45,7 +29,7 @@ function terminarDeSubir() {
 }
 
 async function desenhar(arvore: ReactNode) {
-  await act(async () => raiz.render(arvore));
+  await act(async () => web.raiz.render(arvore));
   terminarDeSubir();
   await assentar();
 }
@@ -119,7 +103,7 @@ describe('depois de recuperar um rascunho, o foco vai ao primeiro campo, não a 
     await desenhar(editor(false));
     act(() => document.querySelector<HTMLElement>('[aria-label="Observações"]')?.focus());
     expect(focado()).toBe('Observações');
-    await act(async () => raiz.render(editor(true)));
+    await act(async () => web.raiz.render(editor(true)));
     await assentar();
     expect(focado()).toBe('Nome completo *');
   });

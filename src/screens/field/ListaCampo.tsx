@@ -31,6 +31,22 @@ type Props = {
   aoCorrigir: (item: ItemCaixa) => void;
 };
 
+/**
+ * What a row that waits to go gives a screen reader: one stop, its texts and its state; nothing
+ * for another row.
+ */
+export function leituraDaEspera(espera: string | null, textos: readonly string[]) {
+  if (espera === null) return {};
+  return {
+    accessible: true,
+    role: 'group' as const,
+    accessibilityLabel: [...textos, espera]
+      .map((t) => t.trim())
+      .filter((t) => t !== '')
+      .join(', '),
+  };
+}
+
 function chave(linha: Linha, indice: number): string {
   return 'pendente' in linha ? `caixa:${linha.pendente.id}` : chaveDe(linha.registro, indice);
 }

@@ -20,7 +20,7 @@ import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 import { AvisoRecusa } from './AvisoRecusa';
 import { CaixaGps } from './CaixaGps';
 import { arredondarPrecisao } from './coordenadas';
-import { ListaCampo } from './ListaCampo';
+import { ListaCampo, leituraDaEspera } from './ListaCampo';
 import { PRIORIDADES, TIPOS } from './opcoes';
 import { pegarGps } from './pegarGps';
 import { QuadroCampo } from './QuadroCampo';
@@ -56,20 +56,8 @@ const LinhaOcorrencia = memo(function LinhaOcorrencia({
   espera: string | null;
 }) {
   const { titulo, descricao, meta } = linhaDaOcorrencia(ocorrencia);
-  // A waiting incident is one stop for a screen reader, which hears its state with it.
-  const leitura =
-    espera === null
-      ? {}
-      : {
-          accessible: true,
-          role: 'group' as const,
-          accessibilityLabel: [titulo, descricao, meta, espera]
-            .map((t) => t.trim())
-            .filter((t) => t !== '')
-            .join(', '),
-        };
   return (
-    <View style={estilos.linha} {...leitura}>
+    <View style={estilos.linha} {...leituraDaEspera(espera, [titulo, descricao, meta])}>
       <Text style={estilos.titulo}>{titulo}</Text>
       <Text style={estilos.descricao} numberOfLines={2}>
         {descricao}

@@ -14,7 +14,7 @@ import { dobrarNome, pessoasDaBusca, rotuloDaEscolhida } from './buscaPessoas';
 import { CaixaGps } from './CaixaGps';
 import { lerComCopia } from './campoOffline';
 import { EscolhaPessoa } from './EscolhaPessoa';
-import { ListaCampo } from './ListaCampo';
+import { ListaCampo, leituraDaEspera } from './ListaCampo';
 import { pegarGps } from './pegarGps';
 import { QuadroCampo } from './QuadroCampo';
 import { chaveDe, idDe, type Registro } from './registros';
@@ -49,20 +49,8 @@ const LinhaVisita = memo(function LinhaVisita({
   espera: string | null;
 }) {
   const { titulo, motivo, meta } = linhaDaVisita(visita);
-  // A waiting visit is one stop for a screen reader, which hears its state with it.
-  const leitura =
-    espera === null
-      ? {}
-      : {
-          accessible: true,
-          role: 'group' as const,
-          accessibilityLabel: [titulo, motivo, meta, espera]
-            .map((t) => t.trim())
-            .filter((t) => t !== '')
-            .join(', '),
-        };
   return (
-    <View style={estilos.linha} {...leitura}>
+    <View style={estilos.linha} {...leituraDaEspera(espera, [titulo, motivo, meta])}>
       <Text style={estilos.titulo}>{titulo}</Text>
       {motivo ? <Text style={estilos.motivo}>{motivo}</Text> : null}
       <Text style={estilos.meta}>{meta}</Text>
