@@ -1,9 +1,7 @@
-import { requireNativeModule } from 'expo-modules-core';
-
 import type * as Limpeza from './limpeza';
 import { umCorpoOcorrencia, umCorpoPessoa, umCorpoVisita } from '../../test/construtores';
 import { nativo } from '../../test/nativo';
-import { pastasPrivadas } from '../../test/nativo/ajudantes';
+import { pastasPrivadas, segurarAes } from '../../test/nativo/ajudantes';
 import {
   criarServidorFalso,
   falhaDeRede,
@@ -62,36 +60,6 @@ async function varrerNoProximoInicio(): Promise<void> {
   } finally {
     global.fetch = fetchDoServidor;
   }
-}
-
-/**
- * Holds the phone's next decryption of a file of `pasta` until released: a read of it has
- * begun, and ends only after the release.
- */
-function segurarLeituraDe(pasta: string) {
-  const aes = requireNativeModule<{ decryptAsync: (...args: unknown[]) => Promise<unknown> }>(
-    'ExpoCryptoAES',
-  );
-  const decifrar = aes.decryptAsync.bind(aes);
-  let soltar: () => void = () => undefined;
-  const preso = new Promise<void>((r) => (soltar = r));
-  const estado = { segurando: false };
-  const espia = jest.spyOn(aes, 'decryptAsync').mockImplementation(async (...args) => {
-    const associado = (args[2] as { additionalData?: unknown } | null)?.additionalData;
-    const nome = typeof associado === 'string' ? Buffer.from(associado, 'base64').toString() : '';
-    if (nome.startsWith(`${pasta}/`)) {
-      espia.mockRestore();
-      estado.segurando = true;
-      await preso;
-    }
-    return decifrar(...args);
-  });
-  return Object.assign(estado, {
-    soltar() {
-      espia.mockRestore();
-      soltar();
-    },
-  });
 }
 
 async function entrarComo(dono: string) {
@@ -494,7 +462,7 @@ describe('a wipe stays wiped', () => {
       await guardarNaCaixa(item);
       // The session ends (a refused token) and the same user comes back twice: the first read
       // of the outbox is slow, the second one ends first.
-      const leitura = segurarLeituraDe('caixa');
+      const leitura = segurarAes('decryptAsync', 'caixa');
       await mudarSessao({ tipo: 'fechada', motivo: 'encerrada' });
       const lenta = mudarSessao({ tipo: 'aberta', dono: ANA, token: 't1' });
       await new Promise((r) => setTimeout(r, 0));

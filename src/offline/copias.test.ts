@@ -1,6 +1,4 @@
-import { requireNativeModule } from 'expo-modules-core';
-
-import { pastasPrivadas } from '../../test/nativo/ajudantes';
+import { pastasPrivadas, segurarAes } from '../../test/nativo/ajudantes';
 import * as cofre from './cofre';
 import { apagarCopias, apagarCopiasDe, guardarCopia, lerCopia } from './copias';
 
@@ -11,41 +9,11 @@ beforeEach(async () => {
   await cofre.esquecerChave();
 });
 
-/**
- * Holds the phone's encryption of the next file sealed for `pasta` until released: its write
- * has begun, and lands on the disk only after the release.
- */
-function segurarCifraDe(pasta: string) {
-  const aes = requireNativeModule<{ encryptAsync: (...args: unknown[]) => Promise<unknown> }>(
-    'ExpoCryptoAES',
-  );
-  const cifrar = aes.encryptAsync.bind(aes);
-  let soltar: () => void = () => undefined;
-  const preso = new Promise<void>((r) => (soltar = r));
-  const estado = { segurando: false };
-  const espia = jest.spyOn(aes, 'encryptAsync').mockImplementation(async (...args) => {
-    const associado = (args[2] as { additionalData?: unknown } | null)?.additionalData;
-    const nome = typeof associado === 'string' ? Buffer.from(associado, 'base64').toString() : '';
-    if (nome.startsWith(`${pasta}/`)) {
-      espia.mockRestore();
-      estado.segurando = true;
-      await preso;
-    }
-    return cifrar(...args);
-  });
-  return Object.assign(estado, {
-    soltar() {
-      espia.mockRestore();
-      soltar();
-    },
-  });
-}
-
 test.each([
   ['sign-out', () => apagarCopiasDe(ANA)],
   ['device block', () => apagarCopias()],
 ])('a copy whose write began before a wipe (%s) is not found after it', async (_caso, apagar) => {
-  const cifra = segurarCifraDe('copias');
+  const cifra = segurarAes('encryptAsync', 'copias');
   const guardando = guardarCopia(ANA, 'pessoas', [{ id: 1 }], new Date());
   await new Promise((r) => setTimeout(r, 0));
   expect(cifra.segurando).toBe(true);

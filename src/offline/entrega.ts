@@ -1,5 +1,6 @@
 import { api } from '@/api/api';
 import { ehRegistro } from '@/api/ehRegistro';
+import { comLimite } from '@/api/limite';
 import { ErroRequisicao, getToken } from '@/api/request';
 import type { CorpoPessoa, EnvioCampo, Id } from '@/api/tipos';
 
@@ -35,15 +36,6 @@ export function idDaResposta(resposta: unknown): string | number | null {
   return null;
 }
 
-/** A request abandoned for its time limit; like the HTTP client's own abort, an `AbortError`. */
-class TempoEsgotado extends Error {
-  constructor() {
-    super('O servidor não respondeu.');
-    Object.setPrototypeOf(this, TempoEsgotado.prototype);
-    this.name = 'AbortError';
-  }
-}
-
 /** The session changed under a round or a save: nothing more goes with the token it held. */
 export class SessaoMudou extends Error {
   constructor() {
@@ -59,22 +51,6 @@ export type Remetente = {
   valido(): boolean;
 };
 
-async function comLimite<T>(ms: number, fazer: (sinal: AbortSignal) => Promise<T>): Promise<T> {
-  const controle = new AbortController();
-  let relogio: ReturnType<typeof setTimeout> | undefined;
-  const limite = new Promise<never>((_, rejeitar) => {
-    relogio = setTimeout(() => {
-      controle.abort();
-      rejeitar(new TempoEsgotado());
-    }, ms);
-  });
-  try {
-    return await Promise.race([fazer(controle.signal), limite]);
-  } finally {
-    clearTimeout(relogio);
-  }
-}
-
 // Checked right before each call: `request` reads the held token synchronously when called, so
 // the call carries the sender's token or is not made at all.
 function pedir<T>(
@@ -83,11 +59,11 @@ function pedir<T>(
   ms: number,
   fazer: (campo: EnvioCampo) => Promise<T>,
 ): Promise<T> {
-  return comLimite(ms, (sinal) => {
+  return comLimite((sinal) => {
     if (!de.valido() || getToken() !== de.token) return Promise.reject(new SessaoMudou());
     // A 401 is the outbox's to handle first: the record is kept before the session ends.
     return fazer({ chave, sinal, ouvintes: 'bloqueio' });
-  });
+  }, ms);
 }
 
 /**

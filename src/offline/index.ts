@@ -7,7 +7,7 @@ export {
   type FotoDoPedido,
 } from './caixa';
 export { salvarRegistro, type DesfechoSalvar, type PedidoSalvar } from './salvar';
-export { enviarCaixa } from './rodada';
+export { enviarCaixa, type DesfechoRodada } from './rodada';
 export { EXTRA_CHAVE } from './entregar';
 export { lerEstadoCaixa } from './estado';
 export {

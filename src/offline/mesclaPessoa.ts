@@ -40,7 +40,7 @@ function valorDoServidor(valor: unknown): string | null | undefined {
 
 // null and "" are the same empty field to the user: neither is a change from the other. A base
 // kept by an earlier build holds "" where the server had null.
-const mesmoTexto = (a: string | null, b: string | null) => (a ?? '') === (b ?? '');
+export const mesmoTexto = (a: string | null, b: string | null) => (a ?? '') === (b ?? '');
 
 /**
  * The update to send: the server's current person with the fields this user changed (from

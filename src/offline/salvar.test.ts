@@ -1,12 +1,11 @@
 // The one save of a field record and the rounds that deliver what it kept, at the store's level:
 // time limits, ended sessions, photos, owners, and a key that cannot be read.
-import { requireNativeModule } from 'expo-modules-core';
 
 import { aoEncerrarSessao, getToken, guardarToken } from '@/api/request';
 
 import { umCorpoOcorrencia, umCorpoPessoa, umCorpoVisita } from '../../test/construtores';
 import { PASTA_ARQUIVOS, nativo } from '../../test/nativo';
-import { pastasPrivadas } from '../../test/nativo/ajudantes';
+import { pastasPrivadas, segurarAes } from '../../test/nativo/ajudantes';
 import {
   criarServidorFalso,
   falhaDeRede,
@@ -81,36 +80,6 @@ async function entrarComo(dono: string, token: string) {
 const corpoDe = (rota: string, i = 0) =>
   JSON.parse(servidor.chamadasDe(rota)[i]?.body ?? '{}') as Record<string, unknown>;
 const tokensDe = (rota: string) => servidor.chamadasDe(rota).map((c) => c.headers.Authorization);
-
-/**
- * Holds the phone's encryption of the next file sealed for `pasta` until released: its write
- * has begun, and lands on the disk only after the release.
- */
-function segurarCifraDe(pasta: string) {
-  const aes = requireNativeModule<{ encryptAsync: (...args: unknown[]) => Promise<unknown> }>(
-    'ExpoCryptoAES',
-  );
-  const cifrar = aes.encryptAsync.bind(aes);
-  let soltar: () => void = () => undefined;
-  const preso = new Promise<void>((r) => (soltar = r));
-  const estado = { segurando: false };
-  const espia = jest.spyOn(aes, 'encryptAsync').mockImplementation(async (...args) => {
-    const associado = (args[2] as { additionalData?: unknown } | null)?.additionalData;
-    const nome = typeof associado === 'string' ? Buffer.from(associado, 'base64').toString() : '';
-    if (nome.startsWith(`${pasta}/`)) {
-      espia.mockRestore();
-      estado.segurando = true;
-      await preso;
-    }
-    return cifrar(...args);
-  });
-  return Object.assign(estado, {
-    soltar() {
-      espia.mockRestore();
-      soltar();
-    },
-  });
-}
 
 beforeEach(async () => {
   // A fresh phone each test: the vault forgets the keys it read from the last one.
@@ -322,7 +291,7 @@ test('a save and a delivery that overlap leave exactly what remains to be sent',
   const responder = await entrega.proxima();
 
   // A second save is being written while the first item is delivered.
-  const cifra = segurarCifraDe('caixa');
+  const cifra = segurarAes('encryptAsync', 'caixa');
   servidor.usar({ 'POST /visitas': falhaDeRede() });
   const segundo = umaVisita();
   const salvo = salvarRegistro(segundo);

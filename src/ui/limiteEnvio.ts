@@ -2,24 +2,14 @@ import { useEffect, useState } from 'react';
 
 import { naoAlcancou } from '@/api/mensagemDe';
 import { ErroRequisicao } from '@/api/request';
+import { comLimite } from '@/api/limite';
 import { cripto } from '@/platform/cripto';
 
-/** How long a save made straight from a screen (not through the outbox) waits for an answer. */
-const LIMITE_ENVIO_MS = 20_000;
 /** After this long, a wait that keeps no limit (sign-in, a password change) says it still waits. */
 const AVISO_DEMORA_MS = 20_000;
 
 export const TEXTO_DEMORA = 'O servidor está demorando para responder…';
 const TEXTO_JA_SALVO = 'Este registro já tinha sido salvo; a lista foi atualizada.';
-
-/** A save abandoned for its time limit; like the HTTP client's own abort, an `AbortError`. */
-class TempoEsgotado extends Error {
-  constructor() {
-    super('O servidor não respondeu.');
-    Object.setPrototypeOf(this, TempoEsgotado.prototype);
-    this.name = 'AbortError';
-  }
-}
 
 /**
  * The server refused a create sent again under its key with another body: the earlier attempt,
@@ -33,28 +23,8 @@ export class RegistroJaSalvo extends Error {
   }
 }
 
-/**
- * Runs `fazer` with a signal for `request`; after `ms` without an answer the request is abandoned
- * and the promise rejects with `TempoEsgotado`, so a late reply reaches nobody.
- */
-export async function comLimite<T>(
-  fazer: (sinal: AbortSignal) => Promise<T>,
-  ms: number = LIMITE_ENVIO_MS,
-): Promise<T> {
-  const controle = new AbortController();
-  let relogio: ReturnType<typeof setTimeout> | undefined;
-  const limite = new Promise<never>((_, rejeitar) => {
-    relogio = setTimeout(() => {
-      controle.abort();
-      rejeitar(new TempoEsgotado());
-    }, ms);
-  });
-  try {
-    return await Promise.race([fazer(controle.signal), limite]);
-  } finally {
-    clearTimeout(relogio);
-  }
-}
+// A save made straight from a screen (not through the outbox) waits the default limit.
+export { comLimite };
 
 /** Whether the server itself answered: only then does the attempt's outcome say what it did. */
 function servidorRespondeu(erro: unknown): boolean {

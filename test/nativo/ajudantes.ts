@@ -6,8 +6,12 @@
  * const pastas = pastasPrivadas();           // the app's private folders as "pasta/nome" → text
  * pastas.set('caixa/x.json', 'lixo');        // a file damaged on the phone
  * negarLocalizacao(); negarCamera();
+ * const cifra = segurarAes('encryptAsync', 'caixa'); // the next file sealed for caixa/ waits…
+ * cifra.soltar();                            // …until here
  * ```
  */
+import { requireNativeModule } from 'expo-modules-core';
+
 import type { TipoBiometriaAparelho } from '@/platform/tipos';
 
 import { PASTA_ARQUIVOS, criarPastas, discoNativo } from './disco';
@@ -92,3 +96,34 @@ export function pastasPrivadas() {
 }
 
 export type PastasPrivadas = ReturnType<typeof pastasPrivadas>;
+
+/**
+ * Holds the phone's next encryption (or decryption) of a file of `pasta` until released: its
+ * write (or read) has begun, and ends only after the release. `segurando` tells it has begun.
+ */
+export function segurarAes(funcao: 'encryptAsync' | 'decryptAsync', pasta: string) {
+  const aes =
+    requireNativeModule<Record<typeof funcao, (...args: unknown[]) => Promise<unknown>>>(
+      'ExpoCryptoAES',
+    );
+  const real = aes[funcao].bind(aes);
+  let soltar: () => void = () => undefined;
+  const preso = new Promise<void>((r) => (soltar = r));
+  const estado = { segurando: false };
+  const espia = jest.spyOn(aes, funcao).mockImplementation(async (...args) => {
+    const associado = (args[2] as { additionalData?: unknown } | null)?.additionalData;
+    const nome = typeof associado === 'string' ? Buffer.from(associado, 'base64').toString() : '';
+    if (nome.startsWith(`${pasta}/`)) {
+      espia.mockRestore();
+      estado.segurando = true;
+      await preso;
+    }
+    return real(...args);
+  });
+  return Object.assign(estado, {
+    soltar() {
+      espia.mockRestore();
+      soltar();
+    },
+  });
+}

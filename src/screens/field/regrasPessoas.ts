@@ -1,4 +1,5 @@
 import { LIMITE_LISTA, type CorpoPessoa } from '@/api';
+import { mesmoTexto } from '@/offline/mesclaPessoa';
 
 import { lerTexto, textoDoCampo, type Registro } from './registros';
 
@@ -55,9 +56,6 @@ export const CAMPOS_PESSOA = [
   { chave: 'bairro', rotulo: 'Bairro' },
   { chave: 'cidade', rotulo: 'Cidade' },
 ] as const;
-
-// null and "" show the same empty field: neither is a change from the other.
-const mesmoTexto = (a: string | null, b: string | null) => (a ?? '') === (b ?? '');
 
 /**
  * The person body: the seven fields in wire order; nothing else (no `id`, no `nome`). A new

@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RotasApp } from '@/app/rotas';
-import { useCaixaSaida } from '@/offline';
+import type { DesfechoRodada, ItemCaixa } from '@/offline';
 import { TEXTO_INDISPONIVEL, textoAguardando, textoIlegiveis } from '@/offline/regras';
 import { formatarMomentoCurto } from '@/screens/field/momento';
 import { useAuth } from '@/session';
@@ -14,25 +14,25 @@ import { LISTA_DO_TIPO, textoRecusados } from './recusados';
 type Props = {
   /** Items of the user's outbox waiting to go. */
   aguardando: number;
-  /** Items the server refused, waiting for a correction or "Descartar". */
-  recusados: number;
+  /** Items the server refused, in the order saved. */
+  recusados: readonly ItemCaixa[];
   enviando: boolean;
   ilegiveis: number;
   /** The phone's kept records could not be read this time: they are still there. */
   indisponivel: boolean;
   /** ISO moment of the kept user record in use, or null. */
   usuarioGuardadoEm: string | null;
+  /** A delivery round the user asked for, and how it ended. */
+  aoEnviar: () => Promise<DesfechoRodada>;
 };
 
 const TEXTO_ENVIO_SEM_CONEXAO = 'Sem conexão com o servidor. Os registros continuam guardados.';
 
 /** The refused records' line: it opens the list of the oldest one, when the user may see it. */
-function LinhaRecusados() {
-  const { itens } = useCaixaSaida();
+function LinhaRecusados({ recusados }: { recusados: readonly ItemCaixa[] }) {
   const { can } = useAuth();
   const navegacao = useNavigation<NativeStackNavigationProp<RotasApp>>();
   // The outbox keeps the order saved: the first refused is the oldest.
-  const recusados = itens.filter((i) => i.recusa !== undefined);
   const [maisAntigo] = recusados;
   if (maisAntigo === undefined) return null;
   const texto = <Text style={estilos.texto}>{textoRecusados(recusados.map((i) => i.tipo))}</Text>;
@@ -60,15 +60,15 @@ export function FaixaEnvio({
   ilegiveis,
   indisponivel,
   usuarioGuardadoEm,
+  aoEnviar,
 }: Props) {
-  const { enviarAgora } = useCaixaSaida();
   // Only a round the user asked for tells that it reached nobody; the automatic ones keep quiet.
   const enviar = async () => {
-    if ((await enviarAgora()) === 'semConexao') alertar('Sem conexão', TEXTO_ENVIO_SEM_CONEXAO);
+    if ((await aoEnviar()) === 'semConexao') alertar('Sem conexão', TEXTO_ENVIO_SEM_CONEXAO);
   };
   const vazia =
     aguardando === 0 &&
-    recusados === 0 &&
+    recusados.length === 0 &&
     ilegiveis === 0 &&
     !indisponivel &&
     usuarioGuardadoEm === null;
@@ -95,7 +95,7 @@ export function FaixaEnvio({
               </Pressable>
             </View>
           ) : null}
-          {recusados > 0 ? <LinhaRecusados /> : null}
+          {recusados.length > 0 ? <LinhaRecusados recusados={recusados} /> : null}
           {indisponivel ? <Text style={estilos.aviso}>{TEXTO_INDISPONIVEL}</Text> : null}
           {ilegiveis > 0 ? <Text style={estilos.aviso}>{textoIlegiveis(ilegiveis)}</Text> : null}
         </View>

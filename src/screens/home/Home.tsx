@@ -128,11 +128,12 @@ export function Home({ navigation }: PropsTela<'Home'>) {
       />
       <FaixaEnvio
         aguardando={caixa.itens.filter((i) => i.recusa === undefined).length}
-        recusados={caixa.itens.filter((i) => i.recusa !== undefined).length}
+        recusados={caixa.itens.filter((i) => i.recusa !== undefined)}
         enviando={caixa.enviando}
         ilegiveis={caixa.ilegiveis}
         indisponivel={!caixa.disponivel}
         usuarioGuardadoEm={usuarioGuardadoEm}
+        aoEnviar={caixa.enviarAgora}
       />
       {oferta ? (
         <BannerAtualizacao
