@@ -6,8 +6,12 @@
 import { writeFileSync } from 'node:fs';
 import { runInThisContext } from 'node:vm';
 
-import type * as ModuloApi from '@/api';
-import type * as ModuloOffline from '@/offline';
+import type * as ModuloApi from '@/api/api';
+import type * as ModuloRequest from '@/api/request';
+import type * as ModuloCaixa from '@/offline/caixa';
+import type * as ModuloEstado from '@/offline/estado';
+import type * as ModuloRodada from '@/offline/rodada';
+import type * as ModuloSalvar from '@/offline/salvar';
 
 import { umCorpoPessoa, umCorpoVisita } from '../test/construtores';
 import { loginsDemo } from '../servidor/src/demo';
@@ -18,6 +22,20 @@ const POR_BLOCO = 50;
 let servidor: Servidor;
 const resultados: Record<string, unknown> = {};
 const fetchDoJest = globalThis.fetch;
+
+// Loaded inside each test, after the server's address is set: the settings read it on first load.
+function carregarModulos() {
+  return {
+    api: jest.requireActual<typeof ModuloApi>('@/api/api').api,
+    getToken: jest.requireActual<typeof ModuloRequest>('@/api/request').getToken,
+    offline: {
+      ...jest.requireActual<typeof ModuloCaixa>('@/offline/caixa'),
+      ...jest.requireActual<typeof ModuloEstado>('@/offline/estado'),
+      ...jest.requireActual<typeof ModuloRodada>('@/offline/rodada'),
+      ...jest.requireActual<typeof ModuloSalvar>('@/offline/salvar'),
+    },
+  };
+}
 
 beforeAll(async () => {
   servidor = await subirServidor();
@@ -32,8 +50,7 @@ afterAll(async () => {
 });
 
 test('a round of 200 pending visits against 200 direct creates', async () => {
-  const { api, getToken } = jest.requireActual<typeof ModuloApi>('@/api');
-  const offline = jest.requireActual<typeof ModuloOffline>('@/offline');
+  const { api, getToken, offline } = carregarModulos();
   const { email } = loginsDemo(SENHA)[0] ?? { email: '' };
   await api.auth.login(email, SENHA);
   // Whose items, as the session tells the outbox after a sign-in.
@@ -79,8 +96,7 @@ test('a round of 200 pending visits against 200 direct creates', async () => {
 // A person's update reads the person before it goes, both ways: the round pays that read as the
 // direct save does.
 test('a round of 200 pending person updates against 200 direct updates', async () => {
-  const { api, getToken } = jest.requireActual<typeof ModuloApi>('@/api');
-  const offline = jest.requireActual<typeof ModuloOffline>('@/offline');
+  const { api, getToken, offline } = carregarModulos();
   const { email } = loginsDemo(SENHA)[0] ?? { email: '' };
   await api.auth.login(email, SENHA);
   const dono = `email:${email}`;

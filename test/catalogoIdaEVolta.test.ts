@@ -9,7 +9,7 @@
  */
 import { runInThisContext } from 'node:vm';
 
-import type * as ModuloApi from '@/api';
+import type * as ModuloApi from '@/api/api';
 import type { CampoForm, ModuloEditavel, ModuloSomenteLeitura } from '@/modules/modulos';
 import { MODULOS } from '@/modules/modulos';
 import type * as ModuloLista from '@/screens/generic/ListaGenerica';
@@ -53,7 +53,7 @@ function abrirApp(): App {
   let app: App | undefined;
   jest.isolateModules(() => {
     app = {
-      api: jest.requireActual<typeof ModuloApi>('@/api').api,
+      api: jest.requireActual<typeof ModuloApi>('@/api/api').api,
       carregarDados: jest.requireActual<typeof ModuloLista>('@/screens/generic/ListaGenerica')
         .carregarDados,
     };

@@ -42,7 +42,7 @@ test('the pure folders still may not reach the screens', () => {
 
 test.each([
   ["import { contarItensDe } from '@/offline/caixa';", 'src/session/AuthProvider.tsx'],
-  ["import { useCaixaSaida } from '@/offline';", 'src/ui/ModalEdicao.tsx'],
+  ["import { useCaixaSaida } from '@/offline/useCaixaSaida';", 'src/ui/ModalEdicao.tsx'],
   ["import { naoAlcancou } from '@/offline/regras';", 'src/api/mensagemDe.ts'],
 ])('a lower layer may not reach a service: %s in %s', (linha, arquivo) => {
   expect(importsRecusados(arquivo, `${linha}\nexport {};\n`)).toEqual([

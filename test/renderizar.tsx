@@ -32,7 +32,7 @@ import { mudarSessao } from '@/offline/caixa';
 import { anunciar } from '@/session/assinatura';
 import { ContextoSessao, type Sessao } from '@/session/contexto';
 import { donoDaSessao, normalizarEmail, podeAcessar } from '@/session/regras';
-import { HospedeiroAlertas } from '@/ui';
+import { HospedeiroAlertas } from '@/ui/alerta';
 
 /**
  * Whose data a rendered session files: it signed in with the user's own e-mail (a record

@@ -10,8 +10,8 @@ import {
   type ServidorFalso,
 } from '../../test/servidorFalso';
 import type { Api, EnvioDireto } from './api';
-import { aoEncerrarSessao, api } from './index';
-import { descartarToken, guardarToken } from './request';
+import { api } from './api';
+import { aoEncerrarSessao, descartarToken, guardarToken } from './request';
 import type { CorpoOcorrencia, CorpoPessoa, CorpoVisita } from './tipos';
 
 function header(chamada: ChamadaFalsa | undefined, nome: string): string | undefined {

@@ -1,4 +1,5 @@
-import type * as ModuloIndex from './index';
+import type * as ModuloOperacoes from './api';
+import type * as ModuloRequest from './request';
 import { API_URL } from '@/config';
 
 import {
@@ -22,13 +23,16 @@ const armazem = nativo.asyncStorage.valores;
 /** Writes to AsyncStorage, any key, in order. */
 const gravacoes = () => nativo.asyncStorage.registro.filter((r) => r.startsWith('gravar '));
 
-type ModuloApi = typeof ModuloIndex;
+type ModuloApi = typeof ModuloRequest & Pick<typeof ModuloOperacoes, 'api'>;
 
 /** A fresh copy of the module, as after an app restart (the stores keep their data). */
 function iniciarApp(): ModuloApi {
   let modulo: ModuloApi | undefined;
   jest.isolateModules(() => {
-    modulo = jest.requireActual<ModuloApi>('./index');
+    modulo = {
+      ...jest.requireActual<typeof ModuloRequest>('./request'),
+      api: jest.requireActual<typeof ModuloOperacoes>('./api').api,
+    };
   });
   if (!modulo) throw new Error('módulo não carregado');
   return modulo;

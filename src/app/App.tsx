@@ -3,8 +3,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 // From its own file: the outbox's index would load the whole store before the first screen.
 import { CaixaSaidaProvider } from '@/offline/CaixaSaidaProvider';
-import { AuthProvider } from '@/session';
-import { HospedeiroAlertas } from '@/ui';
+import { AuthProvider } from '@/session/AuthProvider';
+import { HospedeiroAlertas } from '@/ui/alerta';
 
 import { BarraStatus } from './BarraStatus';
 import { ErroBoundary } from './ErroBoundary';

@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { cores } from '@/ui';
+import { cores } from '@/ui/cores';
 
 /**
  * Light status bar on `primaria`. Android draws edge to edge, so the bar has no colour of

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { areaToque } from '@/ui';
+import { areaToque } from '@/ui/toque';
 
 type Props = { cor: string; aoVoltar: () => void };
 

@@ -2,7 +2,8 @@ import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ehRegistro } from '@/api/ehRegistro';
-import { TOQUE_MINIMO, cores } from '@/ui';
+import { cores } from '@/ui/cores';
+import { TOQUE_MINIMO } from '@/ui/toque';
 
 type Props = { children: ReactNode };
 

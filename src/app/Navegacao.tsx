@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { Heartbeat } from '@/device/Heartbeat';
-import { useAuth } from '@/session';
+import { useAuth } from '@/session/useAuth';
 
 import { criarLinking } from './enderecos';
 import { escolherPortao } from './portao';

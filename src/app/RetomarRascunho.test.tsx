@@ -1,6 +1,11 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { apagarTodosRascunhos, guardarRascunho, lerRascunho, marcarEditorAberto } from '@/offline';
+import {
+  apagarTodosRascunhos,
+  guardarRascunho,
+  lerRascunho,
+  marcarEditorAberto,
+} from '@/offline/rascunhos';
 import { esquecerChave } from '@/offline/cofre';
 
 import { umUsuario } from '../../test/construtores';

@@ -1,13 +1,10 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 
-import {
-  lerEditorAberto,
-  purgarRascunhosAntigos,
-  useDonoDosRascunhos,
-  varrerFotosSoltas,
-} from '@/offline';
-import { useAuth } from '@/session';
+import { varrerFotosSoltas } from '@/offline/limpeza';
+import { lerEditorAberto, purgarRascunhosAntigos } from '@/offline/rascunhos';
+import { useDonoDosRascunhos } from '@/offline/useRascunhoGuardado';
+import { useAuth } from '@/session/useAuth';
 
 import { escolherPortao } from './portao';
 import { passosAteOEditor } from './retomada';

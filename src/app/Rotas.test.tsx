@@ -3,11 +3,13 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { api, request } from '@/api';
+import { api } from '@/api/api';
+import { request } from '@/api/request';
 import { Heartbeat } from '@/device/Heartbeat';
 import { esquecerChave } from '@/offline/cofre';
-import { AuthProvider, useAuth } from '@/session';
-import { alertar } from '@/ui';
+import { AuthProvider } from '@/session/AuthProvider';
+import { useAuth } from '@/session/useAuth';
+import { alertar } from '@/ui/alerta';
 
 import { umUsuario } from '../../test/construtores';
 import { nativo } from '../../test/nativo';
@@ -23,7 +25,7 @@ import { montagens } from '../../test/telaFalsa';
 import { Rotas } from './Rotas';
 import type { RotasApp } from './rotas';
 
-jest.mock('@/ui', () => ({ ...jest.requireActual('@/ui'), alertar: jest.fn() }));
+jest.mock('@/ui/alerta', () => ({ ...jest.requireActual('@/ui/alerta'), alertar: jest.fn() }));
 jest.mock('@/screens/home/Home', () => ({
   Home: jest.requireActual('../../test/telaFalsa').umaTelaFalsa('Home'),
 }));

@@ -20,8 +20,8 @@ import { Financas } from '@/screens/finance/Financas';
 import { FormGenerico } from '@/screens/generic/FormGenerico';
 import { ListaGenerica } from '@/screens/generic/ListaGenerica';
 import { Home } from '@/screens/home/Home';
-import { useAuth } from '@/session';
-import { cores } from '@/ui';
+import { useAuth } from '@/session/useAuth';
+import { cores } from '@/ui/cores';
 
 import { BotaoVoltar } from './BotaoVoltar';
 import { destinoDoEndereco } from './enderecos';

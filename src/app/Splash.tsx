@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { TEXTO_SOBRE_PRIMARIA, cores } from '@/ui';
+import { TEXTO_SOBRE_PRIMARIA, cores } from '@/ui/cores';
 
 export function Splash() {
   return (

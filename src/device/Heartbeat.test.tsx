@@ -9,8 +9,8 @@ import { enviarHeartbeat } from './heartbeat';
 type UsuarioTeste = { full_name: string; senha_provisoria?: boolean } | null;
 const mockSessao: { user: UsuarioTeste } = { user: null };
 
-jest.mock('@/session', () => ({ useAuth: () => mockSessao }));
-jest.mock('@/ui', () => ({ alertar: jest.fn() }));
+jest.mock('@/session/useAuth', () => ({ useAuth: () => mockSessao }));
+jest.mock('@/ui/alerta', () => ({ alertar: jest.fn() }));
 jest.mock('./heartbeat', () => ({
   ...jest.requireActual('./heartbeat'),
   enviarHeartbeat: jest.fn(async () => undefined),

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
-import { useAuth } from '@/session';
-import { alertar } from '@/ui';
+import { useAuth } from '@/session/useAuth';
+import { alertar } from '@/ui/alerta';
 
 import { avisarBatida } from './batidas';
 import type { RecadoRecebido } from './heartbeat';

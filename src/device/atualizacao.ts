@@ -1,4 +1,5 @@
-import { api, ehRegistro } from '@/api';
+import { api } from '@/api/api';
+import { ehRegistro } from '@/api/ehRegistro';
 import { APK_FALLBACK_URL } from '@/config';
 import { arquivos } from '@/platform/arquivos';
 import { atividades } from '@/platform/atividades';

@@ -1,5 +1,6 @@
-import { ehRegistro, getDeviceId, request } from '@/api';
-import type { CorpoHeartbeat } from '@/api';
+import { ehRegistro } from '@/api/ehRegistro';
+import { getDeviceId, request } from '@/api/request';
+import type { CorpoHeartbeat } from '@/api/tipos';
 import { aparelho } from '@/platform/aparelho';
 import { armazenamento } from '@/platform/armazenamento';
 import { localizacao } from '@/platform/localizacao';

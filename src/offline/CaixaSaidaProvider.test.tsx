@@ -3,10 +3,11 @@ import { requireNativeModule } from 'expo-modules-core';
 import type { ReactNode } from 'react';
 import { Alert, type AlertButton } from 'react-native';
 
-import { request } from '@/api';
+import { request } from '@/api/request';
 import type { Usuario } from '@/api/tipos';
 import { avisarBatida } from '@/device/batidas';
-import { AuthProvider, useAuth } from '@/session';
+import { AuthProvider } from '@/session/AuthProvider';
+import { useAuth } from '@/session/useAuth';
 import { anunciar } from '@/session/assinatura';
 
 import { umCorpoVisita, umUsuario } from '../../test/construtores';

@@ -11,8 +11,8 @@ import {
 import { aoBater } from '@/device/batidas';
 import { cripto } from '@/platform/cripto';
 import { rede } from '@/platform/rede';
-import { useAuth } from '@/session';
-import { alertar } from '@/ui';
+import { useAuth } from '@/session/useAuth';
+import { alertar } from '@/ui/alerta';
 
 import { descartarItem, lerFotoDoItem } from './caixa';
 import { enviarCaixa, type DesfechoRodada } from './rodada';

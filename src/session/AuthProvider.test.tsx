@@ -1,24 +1,14 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { request } from '@/api';
-import { relatarSessaoRecusada } from '@/api/request';
-import {
-  apagarTodosRascunhos,
-  contarItensDe,
-  contarRascunhosDe,
-  guardarCopia,
-  guardarNaCaixa,
-  guardarRascunho,
-  guardarUsuario,
-  lerCopia,
-  lerEstadoCaixa,
-  lerUsuarioGuardado,
-  ligarSessao,
-  mudarSessao,
-} from '@/offline';
+import { request, relatarSessaoRecusada } from '@/api/request';
+import { contarItensDe, guardarNaCaixa, mudarSessao } from '@/offline/caixa';
+import { guardarCopia, guardarUsuario, lerCopia, lerUsuarioGuardado } from '@/offline/copias';
+import { lerEstadoCaixa } from '@/offline/estado';
+import { ligarSessao } from '@/offline/ligacao';
+import { apagarTodosRascunhos, contarRascunhosDe, guardarRascunho } from '@/offline/rascunhos';
 import { escolherPortao } from '@/app/portao';
 import { esquecerChave } from '@/offline/cofre';
-import { alertar } from '@/ui';
+import { alertar } from '@/ui/alerta';
 
 import { umCorpoVisita, umUsuario } from '../../test/construtores';
 import { nativo } from '../../test/nativo';
@@ -35,7 +25,7 @@ import {
 import { AuthProvider } from './AuthProvider';
 import { useAuth } from './useAuth';
 
-jest.mock('@/ui', () => ({ ...jest.requireActual('@/ui'), alertar: jest.fn() }));
+jest.mock('@/ui/alerta', () => ({ ...jest.requireActual('@/ui/alerta'), alertar: jest.fn() }));
 
 let servidor: ServidorFalso;
 let cofre: Map<string, string>;

@@ -1,19 +1,18 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 
+import { api, tokenDaResposta } from '@/api/api';
 import {
   ErroRequisicao,
   aoBloquearDispositivo,
   aoEncerrarSessao,
-  api,
   carregarToken,
   getToken,
-  tokenDaResposta,
-} from '@/api';
+} from '@/api/request';
 import { naoAlcancou } from '@/api/mensagemDe';
 import type { AcaoPermissao, Usuario } from '@/api/tipos';
 import { credenciais } from '@/platform/credenciais';
 import { persistencia } from '@/platform/persistencia';
-import { alertar } from '@/ui';
+import { alertar } from '@/ui/alerta';
 
 import { anunciar, assinanteAtual } from './assinatura';
 

@@ -1,7 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
-import { useAuth } from '@/session';
-import { alertar } from '@/ui';
+import { useAuth } from '@/session/useAuth';
+import { alertar } from '@/ui/alerta';
 import { mensagemDe } from '@/api/mensagemDe';
 
 import { estilosPortao as estilos } from './estilosPortao';

@@ -2,8 +2,12 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Usuario } from '@/api/tipos';
-import { tipoBiometria, useAuth, type TipoBiometria } from '@/session';
-import { TEXTO_SECUNDARIO_SOBRE_PRIMARIA, alertar, areaToque, useUmaPorVez } from '@/ui';
+import { tipoBiometria, type TipoBiometria } from '@/session/biometria';
+import { useAuth } from '@/session/useAuth';
+import { alertar } from '@/ui/alerta';
+import { TEXTO_SECUNDARIO_SOBRE_PRIMARIA } from '@/ui/cores';
+import { areaToque } from '@/ui/toque';
+import { useUmaPorVez } from '@/ui/useUmaPorVez';
 import { mensagemDe } from '@/api/mensagemDe';
 
 import { estilosPortao } from './estilosPortao';

@@ -1,13 +1,13 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { ErroRequisicao } from '@/api';
+import { ErroRequisicao } from '@/api/request';
 import { FalhaArmazenamento } from '@/platform/falhaArmazenamento';
-import { alertar } from '@/ui';
+import { alertar } from '@/ui/alerta';
 
 import { renderizarTela } from '../../../test/renderizar';
 import { Login } from './Login';
 
-jest.mock('@/ui', () => ({ ...jest.requireActual('@/ui'), alertar: jest.fn() }));
+jest.mock('@/ui/alerta', () => ({ ...jest.requireActual('@/ui/alerta'), alertar: jest.fn() }));
 
 beforeEach(() => jest.mocked(alertar).mockClear());
 

@@ -1,8 +1,13 @@
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useAuth } from '@/session';
-import { BotaoPrimario, CampoTexto, alertar, cores, sombra, useUmaPorVez } from '@/ui';
+import { useAuth } from '@/session/useAuth';
+import { BotaoPrimario } from '@/ui/BotaoPrimario';
+import { CampoTexto } from '@/ui/CampoTexto';
+import { alertar } from '@/ui/alerta';
+import { cores } from '@/ui/cores';
+import { sombra } from '@/ui/sombra';
+import { useUmaPorVez } from '@/ui/useUmaPorVez';
 import { mensagemDe } from '@/api/mensagemDe';
 import { TEXTO_DEMORA, useDemorando } from '@/ui/limiteEnvio';
 

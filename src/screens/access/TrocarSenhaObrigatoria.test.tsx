@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { alertar } from '@/ui';
+import { alertar } from '@/ui/alerta';
 
 import { renderizarTela } from '../../../test/renderizar';
 import {
@@ -14,7 +14,7 @@ import {
 } from '../../../test/servidorFalso';
 import { TrocarSenhaObrigatoria } from './TrocarSenhaObrigatoria';
 
-jest.mock('@/ui', () => ({ ...jest.requireActual('@/ui'), alertar: jest.fn() }));
+jest.mock('@/ui/alerta', () => ({ ...jest.requireActual('@/ui/alerta'), alertar: jest.fn() }));
 
 let servidor: ServidorFalso;
 beforeEach(() => {

@@ -1,19 +1,15 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { api } from '@/api';
-import { useAuth } from '@/session';
-import {
-  BotaoPrimario,
-  CampoTexto,
-  TEXTO_SECUNDARIO_SOBRE_PRIMARIA,
-  TEXTO_SOBRE_PRIMARIA,
-  alertar,
-  areaToque,
-  cores,
-  sombra,
-  useUmaPorVez,
-} from '@/ui';
+import { api } from '@/api/api';
+import { useAuth } from '@/session/useAuth';
+import { BotaoPrimario } from '@/ui/BotaoPrimario';
+import { CampoTexto } from '@/ui/CampoTexto';
+import { alertar } from '@/ui/alerta';
+import { TEXTO_SECUNDARIO_SOBRE_PRIMARIA, TEXTO_SOBRE_PRIMARIA, cores } from '@/ui/cores';
+import { sombra } from '@/ui/sombra';
+import { areaToque } from '@/ui/toque';
+import { useUmaPorVez } from '@/ui/useUmaPorVez';
 import { mensagemDe } from '@/api/mensagemDe';
 import { TEXTO_DEMORA, useDemorando } from '@/ui/limiteEnvio';
 

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-import { TEXTO_SECUNDARIO_SOBRE_PRIMARIA, TEXTO_SOBRE_PRIMARIA, TOQUE_MINIMO, cores } from '@/ui';
+import { TEXTO_SECUNDARIO_SOBRE_PRIMARIA, TEXTO_SOBRE_PRIMARIA, cores } from '@/ui/cores';
+import { TOQUE_MINIMO } from '@/ui/toque';
 
 /** The full-screen gate pages (unlock, device blocked) share one look. */
 export const estilosPortao = StyleSheet.create({

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { cores, sombra } from '@/ui';
+import { cores } from '@/ui/cores';
+import { sombra } from '@/ui/sombra';
 
 type Props = { titulo: ReactNode; children: ReactNode };
 

@@ -2,9 +2,14 @@ import { usePreventRemove } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { api } from '@/api';
+import { api } from '@/api/api';
 import type { CorpoPerfil } from '@/api/tipos';
-import { BotaoPrimario, CampoTexto, TelaCarregando, alertar, cores, useUmaPorVez } from '@/ui';
+import { BotaoPrimario } from '@/ui/BotaoPrimario';
+import { CampoTexto } from '@/ui/CampoTexto';
+import { TelaCarregando } from '@/ui/TelaCarregando';
+import { alertar } from '@/ui/alerta';
+import { cores } from '@/ui/cores';
+import { useUmaPorVez } from '@/ui/useUmaPorVez';
 import { mensagemDe } from '@/api/mensagemDe';
 
 import { CartaoPerfil } from './CartaoPerfil';

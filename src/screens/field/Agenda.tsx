@@ -1,8 +1,11 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { api } from '@/api';
-import { BlocoErro, ListaRecarregavel, TelaCarregando, cores } from '@/ui';
+import { api } from '@/api/api';
+import { BlocoErro } from '@/ui/BlocoErro';
+import { ListaRecarregavel } from '@/ui/ListaRecarregavel';
+import { TelaCarregando } from '@/ui/TelaCarregando';
+import { cores } from '@/ui/cores';
 import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
 import { AvisoCopia } from './AvisoCopia';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { cores } from '@/ui';
+import { cores } from '@/ui/cores';
 
 import { formatarMomentoCurto } from './momento';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { cores } from '@/ui';
+import { cores } from '@/ui/cores';
 
 /** Above the editor of a refused record: what the server said about it. */
 export function AvisoRecusa({ mensagem }: { mensagem: string }) {

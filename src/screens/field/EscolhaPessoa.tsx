@@ -1,6 +1,9 @@
 import { StyleSheet, Text, TextInput } from 'react-native';
 
-import { COR_PLACEHOLDER, Campo, SeletorChips, cores, entrada, type OpcaoChip } from '@/ui';
+import { Campo } from '@/ui/Campo';
+import { SeletorChips, type OpcaoChip } from '@/ui/SeletorChips';
+import { COR_PLACEHOLDER, cores } from '@/ui/cores';
+import { entrada } from '@/ui/entrada';
 
 type Props = {
   busca: string;

@@ -1,8 +1,10 @@
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useCaixaSaida, type ItemCaixa } from '@/offline';
-import { alertar, cores } from '@/ui';
+import type { ItemCaixa } from '@/offline/regras';
+import { useCaixaSaida } from '@/offline/useCaixaSaida';
+import { alertar } from '@/ui/alerta';
+import { cores } from '@/ui/cores';
 
 type Props = {
   item: ItemCaixa;

@@ -1,9 +1,10 @@
 import { useCallback, useMemo, type ReactElement } from 'react';
 
-import type { ItemCaixa } from '@/offline';
+import type { ItemCaixa } from '@/offline/regras';
 import { StyleSheet, View } from 'react-native';
 
-import { BlocoErro, ListaRecarregavel } from '@/ui';
+import { BlocoErro } from '@/ui/BlocoErro';
+import { ListaRecarregavel } from '@/ui/ListaRecarregavel';
 
 import { AvisoCopia } from './AvisoCopia';
 import { LinhaPendente, estadoDaEspera } from './LinhaPendente';

@@ -1,15 +1,13 @@
 import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { api } from '@/api';
-import {
-  BlocoErro,
-  ListaRecarregavel,
-  TOQUE_MINIMO,
-  TelaCarregando,
-  cores,
-  useUmaPorVez,
-} from '@/ui';
+import { api } from '@/api/api';
+import { BlocoErro } from '@/ui/BlocoErro';
+import { ListaRecarregavel } from '@/ui/ListaRecarregavel';
+import { TelaCarregando } from '@/ui/TelaCarregando';
+import { cores } from '@/ui/cores';
+import { TOQUE_MINIMO } from '@/ui/toque';
+import { useUmaPorVez } from '@/ui/useUmaPorVez';
 import { mensagemDe } from '@/api/mensagemDe';
 import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 

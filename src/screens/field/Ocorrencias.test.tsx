@@ -1,18 +1,19 @@
 import { act, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { lerEstadoCaixa } from '@/offline/estado';
+import { guardarFotoBase64 } from '@/offline/fotos';
 import {
   apagarTodosRascunhos,
-  enviarCaixa,
-  guardarFotoBase64,
   guardarRascunho,
-  lerEstadoCaixa,
   lerRascunho,
   marcarEditorAberto,
-} from '@/offline';
+} from '@/offline/rascunhos';
+import { enviarCaixa } from '@/offline/rodada';
 import { esquecerChave } from '@/offline/cofre';
 import { AMOSTRA_FOTO_BASE64 } from '@/platform/amostraFoto';
-import { alertar } from '@/ui';
+import { alertar } from '@/ui/alerta';
+import type * as ModuloAlerta from '@/ui/alerta';
 
 import { umUsuario } from '../../../test/construtores';
 import { PASTA_CACHE, nativo, tamanhoDoJpeg } from '../../../test/nativo';
@@ -31,7 +32,11 @@ import {
 import { Ocorrencias } from './Ocorrencias';
 import { SAO_PAULO, ligarGps } from '../../../test/campo';
 
-jest.mock('@/ui', () => ({ ...jest.requireActual('@/ui'), alertar: jest.fn() }));
+// The editors' own questions still reach the platform alert; only what the screens say is caught.
+jest.mock('@/ui/alerta', () => {
+  const real = jest.requireActual<typeof ModuloAlerta>('@/ui/alerta');
+  return { ...real, alertar: jest.fn(real.alertar) };
+});
 
 const alerta = jest.mocked(alertar);
 const USUARIO = umUsuario({ id: 'u-ana', permissoes: { Ocorrencias: { ver: true, criar: true } } });
@@ -46,7 +51,7 @@ let servidor: ServidorFalso;
 beforeEach(async () => {
   nativo.asyncStorage.ligar({ device_id: 'd-teste' });
   await esquecerChave();
-  alerta.mockReset();
+  alerta.mockClear();
   await apagarTodosRascunhos();
 });
 

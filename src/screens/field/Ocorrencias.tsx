@@ -1,20 +1,21 @@
 import { memo, useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { api, type PrioridadeOcorrencia, type TipoOcorrencia } from '@/api';
-import { MENSAGEM_FOTO_AUSENTE, guardarFotoBase64, useCaixaSaida, type ItemCaixa } from '@/offline';
+import { api } from '@/api/api';
+import type { PrioridadeOcorrencia, TipoOcorrencia } from '@/api/tipos';
+import { guardarFotoBase64 } from '@/offline/fotos';
+import { MENSAGEM_FOTO_AUSENTE, type ItemCaixa } from '@/offline/regras';
+import { useCaixaSaida } from '@/offline/useCaixaSaida';
 import type { Posicao } from '@/platform/tipos';
-import { useAuth } from '@/session';
-import {
-  AvisoRascunho,
-  Campo,
-  CampoTexto,
-  ModalEdicao,
-  SeletorChips,
-  TOQUE_MINIMO,
-  alertar,
-  cores,
-} from '@/ui';
+import { useAuth } from '@/session/useAuth';
+import { AvisoRascunho } from '@/ui/AvisoRascunho';
+import { Campo } from '@/ui/Campo';
+import { CampoTexto } from '@/ui/CampoTexto';
+import { ModalEdicao } from '@/ui/ModalEdicao';
+import { SeletorChips } from '@/ui/SeletorChips';
+import { alertar } from '@/ui/alerta';
+import { cores } from '@/ui/cores';
+import { TOQUE_MINIMO } from '@/ui/toque';
 import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
 import { AvisoRecusa } from './AvisoRecusa';

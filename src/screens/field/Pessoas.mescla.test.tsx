@@ -3,16 +3,15 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { guardarNaCaixa, apagarCaixa, mudarSessao } from '@/offline/caixa';
+import { lerEstadoCaixa } from '@/offline/estado';
 import {
   apagarTodosRascunhos,
-  enviarCaixa,
-  guardarNaCaixa,
   guardarRascunho,
-  lerEstadoCaixa,
   lerRascunho,
   marcarEditorAberto,
-} from '@/offline';
-import { apagarCaixa, mudarSessao } from '@/offline/caixa';
+} from '@/offline/rascunhos';
+import { enviarCaixa } from '@/offline/rodada';
 
 import { umCorpoPessoa, umUsuario } from '../../../test/construtores';
 import { nativo } from '../../../test/nativo';

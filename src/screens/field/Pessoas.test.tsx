@@ -1,9 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { enviarCaixa, guardarNaCaixa, type ItemCaixa } from '@/offline';
-import { abrirCaixa, apagarCaixa, mudarSessao } from '@/offline/caixa';
-import { alertar } from '@/ui';
+import { guardarNaCaixa, abrirCaixa, apagarCaixa, mudarSessao } from '@/offline/caixa';
+import type { ItemCaixa } from '@/offline/regras';
+import { enviarCaixa } from '@/offline/rodada';
+import { alertar } from '@/ui/alerta';
+import type * as ModuloAlerta from '@/ui/alerta';
 
 import { umCorpoPessoa, umUsuario, umaPessoa } from '../../../test/construtores';
 import { nativo } from '../../../test/nativo';
@@ -21,7 +23,11 @@ import {
 } from '../../../test/servidorFalso';
 import { Pessoas } from './Pessoas';
 
-jest.mock('@/ui', () => ({ ...jest.requireActual('@/ui'), alertar: jest.fn() }));
+// The editors' own questions still reach the platform alert; only what the screens say is caught.
+jest.mock('@/ui/alerta', () => {
+  const real = jest.requireActual<typeof ModuloAlerta>('@/ui/alerta');
+  return { ...real, alertar: jest.fn(real.alertar) };
+});
 
 const alerta = jest.mocked(alertar);
 
@@ -35,7 +41,7 @@ let perguntas: jest.SpyInstance<void, Parameters<typeof Alert.alert>>;
 beforeEach(() => {
   perguntas = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   nativo.asyncStorage.ligar({ device_id: 'd-teste' });
-  alerta.mockReset();
+  alerta.mockClear();
 });
 afterEach(async () => {
   // A save left hanging ends here, with its time limit, and not in the next file.

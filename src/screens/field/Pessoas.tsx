@@ -1,19 +1,17 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { api } from '@/api';
+import { api } from '@/api/api';
 import type { CorpoPessoa } from '@/api/tipos';
-import type { ItemCaixa } from '@/offline';
-import { useAuth } from '@/session';
-import {
-  AvisoRascunho,
-  BarraBusca,
-  CampoTexto,
-  ModalEdicao,
-  TelaCarregando,
-  alertar,
-  cores,
-} from '@/ui';
+import type { ItemCaixa } from '@/offline/regras';
+import { useAuth } from '@/session/useAuth';
+import { AvisoRascunho } from '@/ui/AvisoRascunho';
+import { BarraBusca } from '@/ui/BarraBusca';
+import { CampoTexto } from '@/ui/CampoTexto';
+import { ModalEdicao } from '@/ui/ModalEdicao';
+import { TelaCarregando } from '@/ui/TelaCarregando';
+import { alertar } from '@/ui/alerta';
+import { cores } from '@/ui/cores';
 import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 
 import { AvisoRecusa } from './AvisoRecusa';

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BotaoPrimario, TelaCarregando, cores } from '@/ui';
+import { BotaoPrimario } from '@/ui/BotaoPrimario';
+import { TelaCarregando } from '@/ui/TelaCarregando';
+import { cores } from '@/ui/cores';
 
 type Props = {
   carregando: boolean;

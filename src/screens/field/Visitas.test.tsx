@@ -7,8 +7,10 @@ import {
   lerEditorAberto,
   lerRascunho,
   marcarEditorAberto,
-} from '@/offline';
-import { alertar, cores } from '@/ui';
+} from '@/offline/rascunhos';
+import { alertar } from '@/ui/alerta';
+import type * as ModuloAlerta from '@/ui/alerta';
+import { cores } from '@/ui/cores';
 
 import { umUsuario, umaPessoa } from '../../../test/construtores';
 import { nativo } from '../../../test/nativo';
@@ -26,7 +28,11 @@ import {
 import { SAO_PAULO, ligarGps } from '../../../test/campo';
 import { Visitas } from './Visitas';
 
-jest.mock('@/ui', () => ({ ...jest.requireActual('@/ui'), alertar: jest.fn() }));
+// The editors' own questions still reach the platform alert; only what the screens say is caught.
+jest.mock('@/ui/alerta', () => {
+  const real = jest.requireActual<typeof ModuloAlerta>('@/ui/alerta');
+  return { ...real, alertar: jest.fn(real.alertar) };
+});
 
 const alerta = jest.mocked(alertar);
 const RECUSA = 'Precisamos do GPS para marcar a visita no mapa.';
@@ -34,7 +40,7 @@ const RECUSA = 'Precisamos do GPS para marcar a visita no mapa.';
 let servidor: ServidorFalso;
 beforeEach(async () => {
   nativo.asyncStorage.ligar({ device_id: 'd-teste' });
-  alerta.mockReset();
+  alerta.mockClear();
   await apagarTodosRascunhos();
 });
 afterEach(() => servidor?.restaurar());

@@ -1,11 +1,17 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { api } from '@/api';
-import { useCaixaSaida, type ItemCaixa } from '@/offline';
+import { api } from '@/api/api';
+import type { ItemCaixa } from '@/offline/regras';
+import { useCaixaSaida } from '@/offline/useCaixaSaida';
 import type { Posicao } from '@/platform/tipos';
-import { useAuth } from '@/session';
-import { AvisoRascunho, Campo, CampoTexto, ModalEdicao, alertar, cores } from '@/ui';
+import { useAuth } from '@/session/useAuth';
+import { AvisoRascunho } from '@/ui/AvisoRascunho';
+import { Campo } from '@/ui/Campo';
+import { CampoTexto } from '@/ui/CampoTexto';
+import { ModalEdicao } from '@/ui/ModalEdicao';
+import { alertar } from '@/ui/alerta';
+import { cores } from '@/ui/cores';
 import { mensagemDe } from '@/api/mensagemDe';
 import { useCarregarAoAbrir } from '@/ui/useCarregarAoAbrir';
 

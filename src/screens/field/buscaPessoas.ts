@@ -1,4 +1,4 @@
-import type { Id } from '@/api';
+import type { Id } from '@/api/tipos';
 
 import { idDe, lerTexto, type Registro } from './registros';
 import { rotuloChipPessoa } from './regrasPessoas';

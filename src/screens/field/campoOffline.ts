@@ -1,4 +1,5 @@
-import { naoAlcancou, type CopiaDaTela } from '@/offline';
+import type { CopiaDaTela } from '@/offline/ligacao';
+import { naoAlcancou } from '@/offline/regras';
 
 import { lerLista, type Registro } from './registros';
 

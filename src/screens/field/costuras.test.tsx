@@ -8,16 +8,12 @@ import { Alert, Pressable, Text, View } from 'react-native';
 
 import type { Usuario } from '@/api/tipos';
 import type { RotasApp } from '@/app/rotas';
-import {
-  apagarTodosRascunhos,
-  contarItensDe,
-  enviarCaixa,
-  guardarNaCaixa,
-  type ItemCaixa,
-} from '@/offline';
-import { apagarCaixa, mudarSessao } from '@/offline/caixa';
+import { contarItensDe, guardarNaCaixa, apagarCaixa, mudarSessao } from '@/offline/caixa';
+import { apagarTodosRascunhos } from '@/offline/rascunhos';
+import type { ItemCaixa } from '@/offline/regras';
+import { enviarCaixa } from '@/offline/rodada';
 import { esquecerChave } from '@/offline/cofre';
-import { useAuth } from '@/session';
+import { useAuth } from '@/session/useAuth';
 
 import { umCorpoPessoa, umCorpoVisita } from '../../../test/construtores';
 import { nativo } from '../../../test/nativo';

@@ -1,4 +1,4 @@
-import type { PrioridadeOcorrencia, TipoOcorrencia } from '@/api';
+import type { PrioridadeOcorrencia, TipoOcorrencia } from '@/api/tipos';
 
 type Opcao<V extends string> = { v: V; l: string };
 

@@ -1,13 +1,13 @@
 import { CodedError, requireNativeModule } from 'expo-modules-core';
 
 import type { Posicao, StatusPermissao } from '@/platform/tipos';
-import { alertar } from '@/ui';
+import { alertar } from '@/ui/alerta';
 
 import { nativo } from '../../../test/nativo';
 import { negarLocalizacao } from '../../../test/nativo/ajudantes';
 import { pegarGps } from './pegarGps';
 
-jest.mock('@/ui', () => ({ alertar: jest.fn() }));
+jest.mock('@/ui/alerta', () => ({ alertar: jest.fn() }));
 
 const alerta = jest.mocked(alertar);
 

@@ -1,6 +1,6 @@
 import { localizacao } from '@/platform/localizacao';
 import type { Posicao } from '@/platform/tipos';
-import { alertar } from '@/ui';
+import { alertar } from '@/ui/alerta';
 import { mensagemDe } from '@/api/mensagemDe';
 
 type OpcoesGps = {

@@ -1,10 +1,6 @@
-import {
-  abrirCaixa,
-  apagarTodosRascunhos,
-  guardarFotoBase64,
-  lerFoto,
-  lerRascunho,
-} from '@/offline';
+import { abrirCaixa } from '@/offline/caixa';
+import { guardarFotoBase64, lerFoto } from '@/offline/fotos';
+import { apagarTodosRascunhos, lerRascunho } from '@/offline/rascunhos';
 
 import {
   fotoAntigaDoRascunho,

@@ -1,5 +1,7 @@
-import type { Id, PrioridadeOcorrencia, TipoOcorrencia } from '@/api';
-import { guardarRascunho, lerRascunho, soltarFoto, type FotoDoPedido } from '@/offline';
+import type { Id, PrioridadeOcorrencia, TipoOcorrencia } from '@/api/tipos';
+import type { FotoDoPedido } from '@/offline/caixa';
+import { soltarFoto } from '@/offline/fotos';
+import { guardarRascunho, lerRascunho } from '@/offline/rascunhos';
 
 import { PRIORIDADES, PRIORIDADE_INICIAL, TIPOS, TIPO_INICIAL } from './opcoes';
 import type { PosicaoComPrecisao } from './regrasOcorrencias';

@@ -1,4 +1,5 @@
-import { ehRegistro, type Id } from '@/api';
+import { ehRegistro } from '@/api/ehRegistro';
+import type { Id } from '@/api/tipos';
 
 /** A record as the server sent it; every field is read defensively. */
 export type Registro = Record<string, unknown>;

@@ -1,4 +1,4 @@
-import type { CorpoOcorrencia, PrioridadeOcorrencia, TipoOcorrencia } from '@/api';
+import type { CorpoOcorrencia, PrioridadeOcorrencia, TipoOcorrencia } from '@/api/tipos';
 
 import { textoCoordenadas } from './coordenadas';
 import { TIPOS } from './opcoes';

@@ -1,4 +1,5 @@
-import { LIMITE_LISTA, type CorpoPessoa } from '@/api';
+import { LIMITE_LISTA } from '@/api/api';
+import type { CorpoPessoa } from '@/api/tipos';
 import { mesmoTexto } from '@/offline/mesclaPessoa';
 
 import { lerTexto, textoDoCampo, type Registro } from './registros';

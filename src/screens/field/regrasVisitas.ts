@@ -1,4 +1,4 @@
-import type { CorpoVisita, Id } from '@/api';
+import type { CorpoVisita, Id } from '@/api/tipos';
 
 import { textoCoordenadas } from './coordenadas';
 import { formatarData, lerMomento } from './momento';

@@ -2,19 +2,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import type { Usuario } from '@/api/tipos';
-import {
-  abrirCaixa,
-  enviarCaixa,
-  guardarCopia,
-  guardarNaCaixa,
-  lerEstadoCaixa,
-  type ItemCaixa,
-  type TelaCopiada,
-} from '@/offline';
-import type { ItemSemDono } from '@/offline/regras';
-import { apagarCaixa, mudarSessao } from '@/offline/caixa';
+import { abrirCaixa, guardarNaCaixa, apagarCaixa, mudarSessao } from '@/offline/caixa';
+import { guardarCopia, type TelaCopiada } from '@/offline/copias';
+import { lerEstadoCaixa } from '@/offline/estado';
+import type { ItemCaixa, ItemSemDono } from '@/offline/regras';
+import { enviarCaixa } from '@/offline/rodada';
 import { esquecerChave } from '@/offline/cofre';
-import { alertar } from '@/ui';
+import { alertar } from '@/ui/alerta';
 
 import { umCorpoOcorrencia, umCorpoVisita, umUsuario } from '../../../test/construtores';
 import { nativo } from '../../../test/nativo';
@@ -33,7 +27,7 @@ import { Pessoas } from './Pessoas';
 import { SAO_PAULO, ligarGps } from '../../../test/campo';
 import { Visitas } from './Visitas';
 
-jest.mock('@/ui', () => ({ ...jest.requireActual('@/ui'), alertar: jest.fn() }));
+jest.mock('@/ui/alerta', () => ({ ...jest.requireActual('@/ui/alerta'), alertar: jest.fn() }));
 
 const alerta = jest.mocked(alertar);
 type UsuarioDeTeste = ReturnType<typeof renderizarTela>['usuario'];

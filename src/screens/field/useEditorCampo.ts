@@ -1,17 +1,17 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { chaveEmUso } from '@/offline/caixa';
+import { EXTRA_CHAVE } from '@/offline/entregar';
+import type { ItemCaixa } from '@/offline/regras';
+import type { DesfechoSalvar, PedidoSalvar } from '@/offline/salvar';
+import { useCaixaSaida } from '@/offline/useCaixaSaida';
 import {
-  EXTRA_CHAVE,
-  chaveEmUso,
-  useCaixaSaida,
   useDonoDosRascunhos,
   useEditorDeixadoAberto,
   useRascunhoGuardado,
-  type DesfechoSalvar,
-  type ItemCaixa,
-  type PedidoSalvar,
-} from '@/offline';
-import { alertar, useUmaPorVez } from '@/ui';
+} from '@/offline/useRascunhoGuardado';
+import { alertar } from '@/ui/alerta';
+import { useUmaPorVez } from '@/ui/useUmaPorVez';
 
 const TITULO_SEM_CONEXAO = 'Sem conexão';
 const MENSAGEM_GUARDADO = 'Guardado no aparelho. Será enviado quando houver conexão.';

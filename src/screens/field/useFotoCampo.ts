@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { guardarFoto, lerFoto, soltarFoto, type FotoDoPedido, type FotoGuardada } from '@/offline';
+import type { FotoDoPedido } from '@/offline/caixa';
+import { guardarFoto, lerFoto, soltarFoto, type FotoGuardada } from '@/offline/fotos';
 import { camera } from '@/platform/camera';
-import { alertar } from '@/ui';
+import { alertar } from '@/ui/alerta';
 
 import { PREFIXO_FOTO } from './regrasOcorrencias';
 

@@ -1,6 +1,7 @@
 import { useCallback, useMemo } from 'react';
 
-import { useAoEntregar, useCaixaSaida, type TipoRegistroCampo } from '@/offline';
+import type { TipoRegistroCampo } from '@/offline/regras';
+import { useAoEntregar, useCaixaSaida } from '@/offline/useCaixaSaida';
 
 /**
  * What a field list takes from the outbox: its kind's items, a reload when one of them is

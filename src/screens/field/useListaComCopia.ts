@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 
-import { useCaixaSaida, type TelaCopiada } from '@/offline';
+import type { TelaCopiada } from '@/offline/copias';
+import { useCaixaSaida } from '@/offline/useCaixaSaida';
 import { mensagemDe } from '@/api/mensagemDe';
 
 import { lerComCopia } from './campoOffline';

@@ -8,20 +8,16 @@ import type {
   TipoLancamento,
   ValoresLancamento,
 } from '@/finance/lancamentos';
-import { useRascunhoGuardado } from '@/offline';
-import {
-  AvisoRascunho,
-  BotaoTexto,
-  Campo,
-  CampoMultilinha,
-  CampoTexto,
-  ModalEdicao,
-  SeletorChips,
-  TEXTO_SOBRE_PRIMARIA,
-  TOQUE_MINIMO,
-  cores,
-  type OpcaoChip,
-} from '@/ui';
+import { useRascunhoGuardado } from '@/offline/useRascunhoGuardado';
+import { AvisoRascunho } from '@/ui/AvisoRascunho';
+import { BotaoTexto } from '@/ui/BotaoTexto';
+import { Campo } from '@/ui/Campo';
+import { CampoMultilinha } from '@/ui/CampoMultilinha';
+import { CampoTexto } from '@/ui/CampoTexto';
+import { ModalEdicao } from '@/ui/ModalEdicao';
+import { SeletorChips, type OpcaoChip } from '@/ui/SeletorChips';
+import { TEXTO_SOBRE_PRIMARIA, cores } from '@/ui/cores';
+import { TOQUE_MINIMO } from '@/ui/toque';
 
 import { idDe, rotuloDaConta, textoDe } from './linhas';
 import { lancamentoAlterado, lerRascunhoLancamento } from './rascunhoLancamento';

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { FiltroTipo } from '@/finance/lancamentos';
-import { Chip, SeletorChips, type OpcaoChip } from '@/ui';
+import { Chip } from '@/ui/Chip';
+import { SeletorChips, type OpcaoChip } from '@/ui/SeletorChips';
 
 const TIPOS: readonly OpcaoChip<FiltroTipo>[] = [
   { valor: 'todos', rotulo: 'Todos' },

@@ -9,7 +9,7 @@ import {
   lerEditorAberto,
   lerRascunho,
   marcarEditorAberto,
-} from '@/offline';
+} from '@/offline/rascunhos';
 import { umLancamento, umProjeto, umUsuario, umaConta } from '../../../test/construtores';
 import { nativo } from '../../../test/nativo';
 import { donoDoTeste, renderizarTela } from '../../../test/renderizar';

@@ -1,22 +1,19 @@
 import { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { api } from '@/api';
+import { api } from '@/api/api';
 import * as livro from '@/finance/lancamentos';
-import { useDonoDosRascunhos, useEditorDeixadoAberto } from '@/offline';
+import { useDonoDosRascunhos, useEditorDeixadoAberto } from '@/offline/useRascunhoGuardado';
 import type { ContaLida, FiltroTipo, ProjetoLido, ValoresLancamento } from '@/finance/lancamentos';
-import { useAuth } from '@/session';
-import {
-  BlocoErro,
-  ListaRecarregavel,
-  TEXTO_SOBRE_PRIMARIA,
-  TelaCarregando,
-  alertar,
-  cores,
-  sombra,
-  useRascunho,
-  useUmaPorVez,
-} from '@/ui';
+import { useAuth } from '@/session/useAuth';
+import { BlocoErro } from '@/ui/BlocoErro';
+import { ListaRecarregavel } from '@/ui/ListaRecarregavel';
+import { TelaCarregando } from '@/ui/TelaCarregando';
+import { alertar } from '@/ui/alerta';
+import { TEXTO_SOBRE_PRIMARIA, cores } from '@/ui/cores';
+import { sombra } from '@/ui/sombra';
+import { useRascunho } from '@/ui/useRascunho';
+import { useUmaPorVez } from '@/ui/useUmaPorVez';
 import { mensagemDe } from '@/api/mensagemDe';
 
 import { EDITOR_LANCAMENTO, EditorLancamento } from './EditorLancamento';

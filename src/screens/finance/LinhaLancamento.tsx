@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ehReceita } from '@/finance/lancamentos';
-import { cores } from '@/ui';
+import { cores } from '@/ui/cores';
 
 import { detalheDaLinha, textoDe, valorDaLinha, type LancamentoTela } from './linhas';
 import { VERDE_CLARO, VERMELHO_CLARO } from './ResumoFinancas';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { brl, type Totais } from '@/finance/lancamentos';
-import { TEXTO_SECUNDARIO_SOBRE_PRIMARIA, TEXTO_SOBRE_PRIMARIA, cores } from '@/ui';
+import { TEXTO_SECUNDARIO_SOBRE_PRIMARIA, TEXTO_SOBRE_PRIMARIA, cores } from '@/ui/cores';
 
 export const VERDE_CLARO = '#DCFCE7';
 export const VERMELHO_CLARO = '#FEE2E2';

@@ -1,4 +1,4 @@
-import { LIMITE_LISTA } from '@/api';
+import { LIMITE_LISTA } from '@/api/api';
 import { ehRegistro } from '@/api/ehRegistro';
 import type { Id } from '@/api/tipos';
 import type { ContaLida, LancamentoLido } from '@/finance/lancamentos';

@@ -1,7 +1,11 @@
 import { Pressable, StyleSheet, Text, type KeyboardTypeOptions } from 'react-native';
 
 import { rotuloDaOpcao, type CampoForm } from '@/modules/modulos';
-import { Campo, CampoTexto, SeletorChips, TOQUE_MINIMO, cores } from '@/ui';
+import { Campo } from '@/ui/Campo';
+import { CampoTexto } from '@/ui/CampoTexto';
+import { SeletorChips } from '@/ui/SeletorChips';
+import { cores } from '@/ui/cores';
+import { TOQUE_MINIMO } from '@/ui/toque';
 
 import { textoDe } from './registros';
 

@@ -3,7 +3,12 @@ import { Alert } from 'react-native';
 
 import type { RegistroGenerico } from '@/app/rotas';
 import type { Usuario } from '@/api/tipos';
-import { apagarTodosRascunhos, guardarRascunho, lerEditorAberto, lerRascunho } from '@/offline';
+import {
+  apagarTodosRascunhos,
+  guardarRascunho,
+  lerEditorAberto,
+  lerRascunho,
+} from '@/offline/rascunhos';
 import { umUsuario } from '../../../test/construtores';
 import { nativo } from '../../../test/nativo';
 import { donoDoTeste, renderizarTela } from '../../../test/renderizar';

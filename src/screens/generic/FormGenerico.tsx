@@ -2,20 +2,18 @@ import { usePreventRemove } from '@react-navigation/native';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { api } from '@/api';
+import { api } from '@/api/api';
 import type { PropsTela } from '@/app/rotas';
 import { buscarModulo, type CampoForm } from '@/modules/modulos';
-import { useDonoDosRascunhos, useRascunhoGuardado } from '@/offline';
-import { useAuth } from '@/session';
-import {
-  AvisoRascunho,
-  BotaoPrimario,
-  BotaoTexto,
-  alertar,
-  cores,
-  perguntarDescartarAlteracoes,
-  useUmaPorVez,
-} from '@/ui';
+import { useDonoDosRascunhos, useRascunhoGuardado } from '@/offline/useRascunhoGuardado';
+import { useAuth } from '@/session/useAuth';
+import { AvisoRascunho } from '@/ui/AvisoRascunho';
+import { BotaoPrimario } from '@/ui/BotaoPrimario';
+import { BotaoTexto } from '@/ui/BotaoTexto';
+import { alertar } from '@/ui/alerta';
+import { cores } from '@/ui/cores';
+import { perguntarDescartarAlteracoes } from '@/ui/descarte';
+import { useUmaPorVez } from '@/ui/useUmaPorVez';
 import { mensagemDe } from '@/api/mensagemDe';
 import { RegistroJaSalvo, comLimite, novaCriacao } from '@/ui/limiteEnvio';
 

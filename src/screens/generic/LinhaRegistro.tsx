@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { cores } from '@/ui';
+import { cores } from '@/ui/cores';
 
 type Props = {
   registro: unknown;

@@ -1,11 +1,17 @@
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { api, ehRegistro, request } from '@/api';
+import { api } from '@/api/api';
+import { ehRegistro } from '@/api/ehRegistro';
+import { request } from '@/api/request';
 import type { PropsTela, RegistroGenerico } from '@/app/rotas';
 import { buscarModulo, type Modulo } from '@/modules/modulos';
-import { useAuth } from '@/session';
-import { BarraBusca, BlocoErro, ListaRecarregavel, TelaCarregando, cores } from '@/ui';
+import { useAuth } from '@/session/useAuth';
+import { BarraBusca } from '@/ui/BarraBusca';
+import { BlocoErro } from '@/ui/BlocoErro';
+import { ListaRecarregavel } from '@/ui/ListaRecarregavel';
+import { TelaCarregando } from '@/ui/TelaCarregando';
+import { cores } from '@/ui/cores';
 import { mensagemDe } from '@/api/mensagemDe';
 
 import { LinhaRegistro } from './LinhaRegistro';

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { areaToque, cores } from '@/ui';
+import { cores } from '@/ui/cores';
+import { areaToque } from '@/ui/toque';
 
 type Props = {
   nome: string;

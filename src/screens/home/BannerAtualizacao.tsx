@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { cores } from '@/ui';
+import { cores } from '@/ui/cores';
 
 import type { TextosBanner } from './textos';
 

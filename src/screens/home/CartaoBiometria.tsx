@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { cores, sombra } from '@/ui';
+import { cores } from '@/ui/cores';
+import { sombra } from '@/ui/sombra';
 
 type Props = {
   ativa: boolean;

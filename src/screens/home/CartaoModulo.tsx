@@ -2,7 +2,8 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Modulo } from '@/modules/modulos';
-import { cores, sombra } from '@/ui';
+import { cores } from '@/ui/cores';
+import { sombra } from '@/ui/sombra';
 
 type Props = {
   entrada: Modulo;

@@ -3,11 +3,14 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RotasApp } from '@/app/rotas';
-import type { DesfechoRodada, ItemCaixa } from '@/offline';
+import type { ItemCaixa } from '@/offline/regras';
+import type { DesfechoRodada } from '@/offline/rodada';
 import { TEXTO_INDISPONIVEL, textoAguardando, textoIlegiveis } from '@/offline/regras';
 import { formatarMomentoCurto } from '@/screens/field/momento';
-import { useAuth } from '@/session';
-import { alertar, cores, sombra } from '@/ui';
+import { useAuth } from '@/session/useAuth';
+import { alertar } from '@/ui/alerta';
+import { cores } from '@/ui/cores';
+import { sombra } from '@/ui/sombra';
 
 import { LISTA_DO_TIPO, textoRecusados } from './recusados';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Modulo } from '@/modules/modulos';
-import { cores } from '@/ui';
+import { cores } from '@/ui/cores';
 
 import { CartaoModulo } from './CartaoModulo';
 import type { SecaoGrade } from './textos';

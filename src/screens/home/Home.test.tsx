@@ -5,8 +5,9 @@ import { Alert, NativeModules, RefreshControl, StyleSheet } from 'react-native';
 import type { Usuario } from '@/api/tipos';
 import { baixarEInstalar, limparApkBaixado, verificarAtualizacao } from '@/device/atualizacao';
 import type { InfoAtualizacao } from '@/device/atualizacao';
-import { cores } from '@/ui';
-import { abrirCaixa, enviarCaixa, guardarNaCaixa } from '@/offline';
+import { cores } from '@/ui/cores';
+import { abrirCaixa, guardarNaCaixa } from '@/offline/caixa';
+import { enviarCaixa } from '@/offline/rodada';
 import { esquecerChave } from '@/offline/cofre';
 import { CHAVE_BIOMETRIA } from '@/session/biometria';
 import {

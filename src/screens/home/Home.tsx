@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { api } from '@/api';
+import { api } from '@/api/api';
 import type { PropsTela } from '@/app/rotas';
 import {
   baixarEInstalar,
@@ -12,10 +12,13 @@ import {
 } from '@/device/atualizacao';
 import { VERSAO_APP } from '@/device/versao';
 import { modulosVisiveis, type Modulo } from '@/modules/modulos';
-import { useCaixaSaida } from '@/offline';
+import { useCaixaSaida } from '@/offline/useCaixaSaida';
 import { useAoVoltarParaTela } from '@/screens/generic/useAoVoltarParaTela';
-import { biometriaAtiva, biometriaDisponivel, useAuth } from '@/session';
-import { alertar, cores, useUmaPorVez } from '@/ui';
+import { biometriaAtiva, biometriaDisponivel } from '@/session/biometria';
+import { useAuth } from '@/session/useAuth';
+import { alertar } from '@/ui/alerta';
+import { cores } from '@/ui/cores';
+import { useUmaPorVez } from '@/ui/useUmaPorVez';
 import { mensagemDe } from '@/api/mensagemDe';
 
 import { BandaTopo } from './BandaTopo';

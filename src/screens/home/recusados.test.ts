@@ -1,4 +1,4 @@
-import type { TipoRegistroCampo } from '@/offline';
+import type { TipoRegistroCampo } from '@/offline/regras';
 
 import { textoRecusados } from './recusados';
 

@@ -1,4 +1,4 @@
-import type { TipoRegistroCampo } from '@/offline';
+import type { TipoRegistroCampo } from '@/offline/regras';
 
 type Rota = 'Visitas' | 'Ocorrencias' | 'Pessoas';
 
