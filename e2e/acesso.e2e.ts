@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import type { Ambiente } from './harness';
 import { entrar, iniciarAmbiente, login } from './harness';
+import { alerta } from './tela';
 
 let amb: Ambiente;
 before(async () => {
@@ -26,10 +27,6 @@ async function configurarTelefone(pagina: Page, telefone: unknown) {
     (texto) => window.localStorage.setItem('obrelo.telefone', texto),
     JSON.stringify(telefone),
   );
-}
-
-function alerta(pagina: Page, titulo: string) {
-  return pagina.getByRole('alert', { name: titulo });
 }
 
 async function fecharAlerta(pagina: Page, titulo: string) {

@@ -4,11 +4,19 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import Database from 'better-sqlite3';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import type { Ambiente } from './harness';
-import { entrar, iniciarAmbiente, login } from './harness';
+import { contarLinhas, entrar, iniciarAmbiente, lerLinha, login } from './harness';
+import {
+  abrir,
+  alerta,
+  naTela,
+  registrarOcorrencia,
+  registrarVisita,
+  tocarNoAlerta,
+  voltar,
+} from './tela';
 import { servirSoOPrometido } from './usuarioPrometido';
 
 let amb: Ambiente;
@@ -18,30 +26,6 @@ before(async () => {
 after(() => amb?.fechar());
 
 const SE = { latitude: -23.5505199, longitude: -46.6333094, accuracy: 12.5 };
-
-function alerta(pagina: Page, titulo: string) {
-  return pagina.getByRole('alert', { name: titulo });
-}
-
-async function tocarNoAlerta(pagina: Page, titulo: string, botao = 'OK') {
-  await alerta(pagina, titulo).getByRole('button', { name: botao }).click();
-  await alerta(pagina, titulo).waitFor({ state: 'detached' });
-}
-
-function linha<T>(sql: string, ...valores: unknown[]): T | undefined {
-  const banco = new Database(amb.arquivoBanco, { readonly: true });
-  try {
-    return banco.prepare(sql).get(...valores) as T | undefined;
-  } finally {
-    banco.close();
-  }
-}
-
-function contar(tabela: string, coluna: string, valor: string): number {
-  return (
-    linha<{ n: number }>(`SELECT COUNT(*) AS n FROM ${tabela} WHERE ${coluna} = ?`, valor)?.n ?? 0
-  );
-}
 
 async function novoAparelho(): Promise<{ contexto: BrowserContext; pagina: Page }> {
   const contexto = await amb.novoContexto({ geolocation: SE, permissions: ['geolocation'] });
@@ -54,36 +38,6 @@ async function novoAparelho(): Promise<{ contexto: BrowserContext; pagina: Page 
 async function entrarComo(pagina: Page, papel: Parameters<typeof entrar>[1]) {
   assert.equal((await entrar(pagina, papel)).status(), 200);
   await pagina.getByTestId('home').waitFor();
-}
-
-function naTela(pagina: Page, texto: string) {
-  return pagina.locator('#root').getByText(texto, { exact: true }).first();
-}
-
-async function abrir(pagina: Page, modulo: string) {
-  await pagina.getByRole('button', { name: modulo, exact: true }).click();
-}
-
-async function voltar(pagina: Page) {
-  await pagina.getByRole('button', { name: 'Voltar' }).click();
-  await pagina.getByTestId('home').waitFor();
-}
-
-async function registrarOcorrencia(pagina: Page, descricao: string) {
-  await pagina.getByRole('button', { name: '📍  Registrar ocorrência com GPS' }).click();
-  await pagina.getByText(/^✓ -23\.550520, -46\.633309/).waitFor();
-  await pagina.getByPlaceholder('O que foi observado?').fill(descricao);
-  await pagina.getByRole('button', { name: '📷  Tirar foto' }).click();
-  await pagina.getByRole('button', { name: '📷  Trocar foto' }).waitFor();
-  await pagina.getByRole('button', { name: 'Enviar ocorrência' }).click();
-}
-
-async function registrarVisita(pagina: Page, motivo: string, pessoa?: string) {
-  await pagina.getByRole('button', { name: '🏠  Registrar visita (com GPS)' }).click();
-  await pagina.getByText(/^✓ -23\.550520, -46\.633309/).waitFor();
-  if (pessoa) await pagina.getByRole('button', { name: pessoa, exact: true }).click();
-  await pagina.getByLabel('Motivo').fill(motivo);
-  await pagina.getByRole('button', { name: 'Salvar visita' }).click();
 }
 
 const ehPost = (rota: Route, caminho: string) =>
@@ -107,12 +61,12 @@ test('um salvar recusado com 401 fica no aparelho e chega depois que o mesmo usu
   await tocarNoAlerta(pagina, 'Sessão encerrada');
   await pagina.getByRole('button', { name: 'Entrar' }).waitFor();
   await pagina.unroute('**/api/visitas');
-  assert.equal(contar('visitas', 'motivo', 'Visita da sessão encerrada e2e'), 0);
+  assert.equal(contarLinhas(amb, 'visitas', 'motivo', 'Visita da sessão encerrada e2e'), 0);
 
   await entrarComo(pagina, 'voluntario');
   // The heartbeat of the new session starts a round.
   await pagina.getByTestId('faixa-envio').waitFor({ state: 'detached' });
-  assert.equal(contar('visitas', 'motivo', 'Visita da sessão encerrada e2e'), 1);
+  assert.equal(contarLinhas(amb, 'visitas', 'motivo', 'Visita da sessão encerrada e2e'), 1);
 });
 
 test('uma foto recusada (500): a ocorrência vai sem ela, e o usuário sabe, direto e na rodada', async () => {
@@ -127,7 +81,8 @@ test('uma foto recusada (500): a ocorrência vai sem ela, e o usuário sabe, dir
     .getByText('Ocorrência enviada, mas a foto não pôde ser anexada.')
     .waitFor();
   await tocarNoAlerta(pagina, 'Registrado');
-  const direta = linha<{ foto_url: string | null }>(
+  const direta = lerLinha<{ foto_url: string | null }>(
+    amb,
     'SELECT foto_url FROM ocorrencias WHERE descricao = ?',
     'Ocorrência com foto recusada e2e',
   );
@@ -147,7 +102,10 @@ test('uma foto recusada (500): a ocorrência vai sem ela, e o usuário sabe, dir
     .getByText('Uma ocorrência guardada foi enviada sem a foto, que o servidor não aceitou.')
     .waitFor();
   await tocarNoAlerta(pagina, 'Foto não enviada');
-  assert.equal(contar('ocorrencias', 'descricao', 'Ocorrência guardada com foto recusada e2e'), 1);
+  assert.equal(
+    contarLinhas(amb, 'ocorrencias', 'descricao', 'Ocorrência guardada com foto recusada e2e'),
+    1,
+  );
 });
 
 test('dois usuários num aparelho: o que A guardou nunca vai com o token de B', async () => {
@@ -190,7 +148,7 @@ test('dois usuários num aparelho: o que A guardou nunca vai com o token de B', 
   await pagina.waitForResponse((r) => r.url().endsWith('/api/uploads'));
   assert.equal(await pagina.getByTestId('faixa-envio').count(), 0);
   assert.ok(!criacoes.includes(`Bearer ${tokenB}`));
-  assert.equal(contar('ocorrencias', 'descricao', 'Ocorrência de A e2e'), 0);
+  assert.equal(contarLinhas(amb, 'ocorrencias', 'descricao', 'Ocorrência de A e2e'), 0);
   await pagina.unroute('**/api/uploads');
 
   // A comes back: the incident goes, with A's token, its photo with it.
@@ -198,7 +156,8 @@ test('dois usuários num aparelho: o que A guardou nunca vai com o token de B', 
   await pagina.getByRole('button', { name: 'Entrar' }).waitFor();
   await entrarComo(pagina, 'voluntario');
   await pagina.getByTestId('faixa-envio').waitFor({ state: 'detached' });
-  const criada = linha<{ foto_url: string | null }>(
+  const criada = lerLinha<{ foto_url: string | null }>(
+    amb,
     'SELECT foto_url FROM ocorrencias WHERE descricao = ?',
     'Ocorrência de A e2e',
   );
@@ -250,8 +209,8 @@ test('um registro recusado se abre, é corrigido e chega', async () => {
   await tocarNoAlerta(pagina, 'Registrada');
   await voltar(pagina);
   assert.equal(await pagina.getByTestId('faixa-envio').count(), 0);
-  assert.equal(contar('visitas', 'motivo', 'Motivo corrigido e2e'), 1);
-  assert.equal(contar('visitas', 'motivo', 'Motivo recusado e2e'), 0);
+  assert.equal(contarLinhas(amb, 'visitas', 'motivo', 'Motivo corrigido e2e'), 1);
+  assert.equal(contarLinhas(amb, 'visitas', 'motivo', 'Motivo recusado e2e'), 0);
 });
 
 test('uma família cadastrada sem sinal e logo visitada: a visita chega com o id novo da pessoa', async () => {
@@ -274,7 +233,8 @@ test('uma família cadastrada sem sinal e logo visitada: a visita chega com o id
   await pagina.getByText('2 registros aguardando envio').waitFor();
   await contexto.setOffline(false);
   await pagina.getByTestId('faixa-envio').waitFor({ state: 'detached' });
-  const visita = linha<{ nome: string }>(
+  const visita = lerLinha<{ nome: string }>(
+    amb,
     'SELECT p.nome_completo AS nome FROM visitas v JOIN pessoas p ON p.id = v.pessoa_id WHERE v.motivo = ?',
     'Visita à família nova e2e',
   );

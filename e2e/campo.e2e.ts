@@ -5,6 +5,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import type { Ambiente } from './harness';
 import { darFotoAoTelefone, entrar, iniciarAmbiente } from './harness';
+import { alerta } from './tela';
 
 let amb: Ambiente;
 before(async () => {
@@ -14,10 +15,6 @@ after(() => amb?.fechar());
 
 const SE = { latitude: -23.5505199, longitude: -46.6333094, accuracy: 12.5 };
 const COM_GPS: BrowserContextOptions = { geolocation: SE, permissions: ['geolocation'] };
-
-function alerta(pagina: Page, titulo: string) {
-  return pagina.getByRole('alert', { name: titulo });
-}
 
 async function fecharAlerta(pagina: Page, titulo: string) {
   await alerta(pagina, titulo).getByRole('button', { name: 'OK' }).click();

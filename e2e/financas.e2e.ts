@@ -5,6 +5,7 @@ import type { Page, Response } from 'playwright-core';
 
 import type { Ambiente } from './harness';
 import { entrar, iniciarAmbiente } from './harness';
+import { alerta } from './tela';
 
 let amb: Ambiente;
 before(async () => {
@@ -31,10 +32,6 @@ async function abrirFinancas(papel: Parameters<typeof entrar>[1]) {
   const lancamentos = (await (await lista).json()) as Lancamento[];
   await pagina.getByText(/^Saldo (do mês|total)$/).waitFor();
   return { pagina, lancamentos };
-}
-
-function alerta(pagina: Page, titulo: string) {
-  return pagina.getByRole('alert', { name: titulo });
 }
 
 /** Intl writes a no-break space after "R$"; compare with plain spaces. */

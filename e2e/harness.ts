@@ -7,6 +7,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
@@ -129,6 +130,24 @@ export async function iniciarAmbiente(): Promise<Ambiente> {
       rmSync(pastaDados, { recursive: true, force: true });
     },
   };
+}
+
+/** One row of a query on the server's own database, read-only. */
+export function lerLinha<T>(amb: Ambiente, sql: string, ...valores: unknown[]): T | undefined {
+  const banco = new Database(amb.arquivoBanco, { readonly: true });
+  try {
+    return banco.prepare(sql).get(...valores) as T | undefined;
+  } finally {
+    banco.close();
+  }
+}
+
+/** How many rows of `tabela` have `valor` in `coluna`, in the server's own database. */
+export function contarLinhas(amb: Ambiente, tabela: string, coluna: string, valor: string): number {
+  return (
+    lerLinha<{ n: number }>(amb, `SELECT COUNT(*) AS n FROM ${tabela} WHERE ${coluna} = ?`, valor)
+      ?.n ?? 0
+  );
 }
 
 const EMAILS = {

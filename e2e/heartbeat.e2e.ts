@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import type { Ambiente } from './harness';
 import { entrar, iniciarAmbiente } from './harness';
+import { alerta } from './tela';
 
 const BATIDA_MS = 180000;
 const CAMINHO_BATIDA = '/api/dispositivos/heartbeat';
@@ -41,10 +42,6 @@ async function esperarBatidas(aparelho: string, quantas: number) {
   for (let i = 0; i < 200 && batidas(aparelho).length < quantas; i++)
     await new Promise((r) => setTimeout(r, 50));
   assert.equal(batidas(aparelho).length, quantas);
-}
-
-function alerta(pagina: Page, titulo: string) {
-  return pagina.getByRole('alert', { name: titulo });
 }
 
 /** What react-native-web's AppState hears when the tab is hidden and shown again. */

@@ -2,14 +2,13 @@
 // reloaded while its save is on the wire, ends with the visit on the server once, and its draft
 // is never offered again as a new visit. Counted in the server's own database.
 import assert from 'node:assert/strict';
-import { setTimeout as esperar } from 'node:timers/promises';
 import { after, before, test } from 'node:test';
 
-import Database from 'better-sqlite3';
 import type { Page, Response, Route } from 'playwright-core';
 
 import type { Ambiente } from './harness';
-import { entrar, iniciarAmbiente, login } from './harness';
+import { contarLinhas, entrar, iniciarAmbiente, login } from './harness';
+import { alerta, ateQue, esperarRascunhos, naTela, tocarNoAlerta, voltar } from './tela';
 import { servirSoOPrometido } from './usuarioPrometido';
 
 let amb: Ambiente;
@@ -22,54 +21,6 @@ const SE = { latitude: -23.5505199, longitude: -46.6333094, accuracy: 12.5 };
 const REGISTRAR = '🏠  Registrar visita (com GPS)';
 // Generous: a slow machine only makes these waits longer, never wrong.
 const PRAZO_MS = 60_000;
-
-function alerta(pagina: Page, titulo: string) {
-  return pagina.getByRole('alert', { name: titulo });
-}
-
-async function tocarNoAlerta(pagina: Page, titulo: string, botao = 'OK') {
-  await alerta(pagina, titulo).getByRole('button', { name: botao }).click();
-  await alerta(pagina, titulo).waitFor({ state: 'detached' });
-}
-
-/** How many visits with that reason the server's database holds. */
-function contarVisitas(motivo: string): number {
-  const banco = new Database(amb.arquivoBanco, { readonly: true });
-  try {
-    const linha = banco
-      .prepare('SELECT COUNT(*) AS n FROM visitas WHERE motivo = ?')
-      .get(motivo) as { n: number };
-    return linha.n;
-  } finally {
-    banco.close();
-  }
-}
-
-/** Waits until the drafts' folder of the phone holds `n` files (a draft and its note). */
-async function esperarRascunhos(pagina: Page, n: number) {
-  await pagina.waitForFunction(
-    (quantos) =>
-      new Promise<boolean>((ok) => {
-        const pedido = indexedDB.open('obrelo.arquivos');
-        pedido.onerror = () => ok(false);
-        pedido.onsuccess = () => {
-          const banco = pedido.result;
-          if (!banco.objectStoreNames.contains('arquivos')) return ok(quantos === 0);
-          const chaves = banco
-            .transaction('arquivos', 'readonly')
-            .objectStore('arquivos')
-            .getAllKeys(IDBKeyRange.bound('rascunhos/', 'rascunhos/\uffff'));
-          chaves.onsuccess = () => {
-            banco.close();
-            ok(chaves.result.length === quantos);
-          };
-          chaves.onerror = () => ok(false);
-        };
-      }),
-    n,
-    { timeout: PRAZO_MS },
-  );
-}
 
 /**
  * From now on (and across reloads) the page notes whether the line of a recovered draft was
@@ -106,10 +57,6 @@ async function entrarComo(pagina: Page) {
   await pagina.getByTestId('home').waitFor();
 }
 
-function naTela(pagina: Page, texto: string) {
-  return pagina.locator('#root').getByText(texto, { exact: true }).first();
-}
-
 async function abrirVisitas(pagina: Page) {
   await pagina.getByRole('button', { name: 'Visitas', exact: true }).click();
   await pagina.getByRole('button', { name: REGISTRAR }).waitFor();
@@ -139,14 +86,6 @@ function esperarCriacao(pagina: Page): Promise<Response> {
 }
 
 /** Polls `condicao` until it holds (the page's own signals are not always answers to wait on). */
-async function ateQue(condicao: () => Promise<boolean> | boolean, descricao: string) {
-  const limite = Date.now() + PRAZO_MS;
-  while (!(await condicao())) {
-    if (Date.now() > limite) throw new Error(`esperou demais: ${descricao}`);
-    await esperar(50);
-  }
-}
-
 /**
  * "Sair" asks first when a draft is still kept: after the visit went, it must go straight to the
  * sign-in screen (a draft left would be offered as a new visit).
@@ -179,7 +118,7 @@ test('um salvar recusado com 401: depois de entrar de novo, a visita chega uma v
   await tocarNoAlerta(pagina, 'Sessão encerrada');
   await pagina.getByRole('button', { name: 'Entrar' }).waitFor();
   await pagina.unroute('**/api/visitas');
-  assert.equal(contarVisitas(motivo), 0);
+  assert.equal(contarLinhas(amb, 'visitas', 'motivo', motivo), 0);
 
   await vigiarRascunhoRecuperado(pagina);
   // The new session's heartbeat starts a round: the waiting visit goes under its key.
@@ -195,11 +134,13 @@ test('um salvar recusado com 401: depois de entrar de novo, a visita chega uma v
   // Nothing typed: it closes without asking.
   await pagina.getByRole('button', { name: 'Cancelar', exact: true }).click();
   await pagina.getByRole('heading', { name: 'Nova visita' }).waitFor({ state: 'hidden' });
-  await pagina.getByRole('button', { name: 'Voltar' }).click();
-  await pagina.getByTestId('home').waitFor();
+  await voltar(pagina);
   await sairSemRascunho(pagina);
   assert.deepEqual(
-    { visitas: contarVisitas(motivo), rascunhoOferecido: await viuRascunhoRecuperado(pagina) },
+    {
+      visitas: contarLinhas(amb, 'visitas', 'motivo', motivo),
+      rascunhoOferecido: await viuRascunhoRecuperado(pagina),
+    },
     { visitas: 1, rascunhoOferecido: false },
   );
 });
@@ -222,7 +163,10 @@ test('recarregar com o salvar a caminho: o servidor gravou, a resposta não veio
     await rota.abort('connectionreset').catch(() => undefined);
   });
   await pagina.getByRole('button', { name: 'Salvar visita' }).click();
-  await ateQue(() => contarVisitas(motivo) > 0, 'a visita no banco do servidor');
+  await ateQue(
+    () => contarLinhas(amb, 'visitas', 'motivo', motivo) > 0,
+    'a visita no banco do servidor',
+  );
   await pagina.getByRole('button', { name: 'Salvando...' }).waitFor();
 
   await vigiarRascunhoRecuperado(pagina);
@@ -245,14 +189,18 @@ test('recarregar com o salvar a caminho: o servidor gravou, a resposta não veio
   }
   assert.deepEqual(
     {
-      visitas: contarVisitas(motivo),
+      visitas: contarLinhas(amb, 'visitas', 'motivo', motivo),
       rascunhoOferecido: await viuRascunhoRecuperado(pagina),
       reenvios: reenvios.map((r) => [r.status(), r.headers()['idempotent-replayed']]),
     },
     { visitas: 1, rascunhoOferecido: false, reenvios: [[201, 'true']] },
   );
+  // It opens again on the editor it was ended in, empty: the draft went with the record.
+  await pagina.getByRole('heading', { name: 'Nova visita' }).waitFor();
+  assert.equal(await pagina.getByLabel('Motivo').inputValue(), '');
+  await pagina.getByRole('button', { name: 'Cancelar', exact: true }).click();
+  await pagina.getByRole('heading', { name: 'Nova visita' }).waitFor({ state: 'hidden' });
 
-  await pagina.getByRole('button', { name: 'Voltar' }).click();
-  await pagina.getByTestId('home').waitFor();
+  await voltar(pagina);
   await sairSemRascunho(pagina);
 });

@@ -5,16 +5,13 @@ import type { Page } from 'playwright-core';
 
 import type { Ambiente } from './harness';
 import { entrar, iniciarAmbiente, login } from './harness';
+import { alerta } from './tela';
 
 let amb: Ambiente;
 before(async () => {
   amb = await iniciarAmbiente();
 });
 after(() => amb?.fechar());
-
-function alerta(pagina: Page, titulo: string) {
-  return pagina.getByRole('alert', { name: titulo });
-}
 
 async function entrarNaHome(pagina: Page, papel: Parameters<typeof entrar>[1]) {
   assert.equal((await entrar(pagina, papel)).status(), 200);

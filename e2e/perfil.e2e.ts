@@ -5,6 +5,7 @@ import type { Page, Response } from 'playwright-core';
 
 import type { Ambiente } from './harness';
 import { entrar, iniciarAmbiente, login } from './harness';
+import { alerta } from './tela';
 
 let amb: Ambiente;
 before(async () => {
@@ -16,10 +17,6 @@ const CAMINHO_PERFIL = '/api/auth/perfil';
 
 function ehLeituraDoPerfil(r: Response) {
   return r.request().method() === 'GET' && new URL(r.url()).pathname === CAMINHO_PERFIL;
-}
-
-function alerta(pagina: Page, titulo: string) {
-  return pagina.getByRole('alert', { name: titulo });
 }
 
 async function fecharAlerta(pagina: Page, titulo: string, mensagem: string) {

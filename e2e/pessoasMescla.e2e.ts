@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import type { Ambiente } from './harness';
 import { entrar, iniciarAmbiente } from './harness';
+import { voltar } from './tela';
 import { servirSoOPrometido } from './usuarioPrometido';
 
 let amb: Ambiente;
@@ -85,8 +86,7 @@ async function editar(pagina: Page, campo: string, valor: string) {
 
 async function voltarAoAr(contexto: BrowserContext, pagina: Page) {
   await contexto.setOffline(false);
-  await pagina.getByRole('button', { name: 'Voltar' }).click();
-  await pagina.getByTestId('home').waitFor();
+  await voltar(pagina);
   await pagina.getByTestId('faixa-envio').waitFor({ state: 'detached' });
 }
 

@@ -5,6 +5,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import type { Ambiente } from './harness';
 import { entrar, iniciarAmbiente } from './harness';
+import { alerta, esperarRascunhos } from './tela';
 import { servirSoOPrometido } from './usuarioPrometido';
 
 let amb: Ambiente;
@@ -22,10 +23,6 @@ async function novaPagina(opcoes?: BrowserContextOptions): Promise<Page> {
 
 const LINHA_RECUPERADO = /^Rascunho recuperado de \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}\.$/;
 
-function alerta(pagina: Page, titulo: string) {
-  return pagina.getByRole('alert', { name: titulo });
-}
-
 async function tocarNoAlerta(pagina: Page, titulo: string, botao: string) {
   await alerta(pagina, titulo).getByRole('button', { name: botao, exact: true }).click();
   await alerta(pagina, titulo).waitFor({ state: 'detached' });
@@ -33,39 +30,6 @@ async function tocarNoAlerta(pagina: Page, titulo: string, botao: string) {
 
 function caminho(pagina: Page) {
   return new URL(pagina.url()).pathname;
-}
-
-/** How many sealed files the drafts' folder holds in the page's private storage. */
-function contarArquivosDeRascunho(pagina: Page): Promise<number> {
-  return pagina.evaluate(
-    () =>
-      new Promise<number>((resolver, rejeitar) => {
-        const pedido = indexedDB.open('obrelo.arquivos');
-        pedido.onerror = () => rejeitar(pedido.error);
-        pedido.onsuccess = () => {
-          const banco = pedido.result;
-          if (!banco.objectStoreNames.contains('arquivos')) return resolver(0);
-          const chaves = banco
-            .transaction('arquivos', 'readonly')
-            .objectStore('arquivos')
-            .getAllKeys(IDBKeyRange.bound('rascunhos/', 'rascunhos/\uffff'));
-          chaves.onsuccess = () => {
-            banco.close();
-            resolver(chaves.result.length);
-          };
-          chaves.onerror = () => rejeitar(chaves.error);
-        };
-      }),
-  );
-}
-
-/** Waits until the drafts' folder holds `n` files: the draft and the note of the open editor. */
-async function esperarArquivos(pagina: Page, n: number) {
-  for (;;) {
-    if ((await contarArquivosDeRascunho(pagina)) === n) return;
-    // A draft reaches the disk within a second of the change; poll the store, not the clock.
-    await pagina.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
-  }
 }
 
 async function abrirFinancas(pagina: Page) {
@@ -94,7 +58,7 @@ test('um lançamento digitado volta depois de recarregar, com a linha de recuper
   await tocarNoAlerta(pagina, 'Descartar alterações?', 'Continuar editando');
   assert.equal(caminho(pagina), '/financas');
   assert.equal(await pagina.getByLabel('Valor (R$) *').inputValue(), '42,50');
-  await esperarArquivos(pagina, 2);
+  await esperarRascunhos(pagina, 2);
 
   await pagina.reload();
   await editorNovo(pagina).waitFor();
@@ -111,7 +75,7 @@ test('um lançamento digitado volta depois de recarregar, com a linha de recuper
   await cancelar.click();
   await tocarNoAlerta(pagina, 'Descartar alterações?', 'Descartar');
   await editorNovo(pagina).waitFor({ state: 'hidden' });
-  await esperarArquivos(pagina, 0);
+  await esperarRascunhos(pagina, 0);
 
   // Thrown away, it does not come back.
   await pagina.reload();
@@ -128,7 +92,7 @@ test('"Descartar rascunho" pergunta e esvazia o editor', async () => {
   await abrirFinancas(pagina);
   await pagina.getByRole('button', { name: 'Novo lançamento' }).click();
   await pagina.getByLabel('Descrição *').fill('Rascunho a descartar (e2e)');
-  await esperarArquivos(pagina, 2);
+  await esperarRascunhos(pagina, 2);
   await pagina.reload();
   await pagina.getByText(LINHA_RECUPERADO).waitFor();
 
@@ -139,7 +103,7 @@ test('"Descartar rascunho" pergunta e esvazia o editor', async () => {
   await tocarNoAlerta(pagina, 'Descartar rascunho?', 'Descartar');
   await pagina.getByText(LINHA_RECUPERADO).waitFor({ state: 'detached' });
   assert.equal(await pagina.getByLabel('Descrição *').inputValue(), '');
-  await esperarArquivos(pagina, 0);
+  await esperarRascunhos(pagina, 0);
 });
 
 test('um lançamento salvo não deixa rascunho', async () => {
@@ -148,7 +112,7 @@ test('um lançamento salvo não deixa rascunho', async () => {
   await pagina.getByRole('button', { name: 'Novo lançamento' }).click();
   await pagina.getByLabel('Valor (R$) *').fill('10');
   await pagina.getByLabel('Descrição *').fill('Salvo sem rascunho (e2e)');
-  await esperarArquivos(pagina, 2);
+  await esperarRascunhos(pagina, 2);
 
   const salvo = pagina.waitForResponse(
     (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/store/lancamento',
@@ -156,7 +120,7 @@ test('um lançamento salvo não deixa rascunho', async () => {
   await pagina.getByRole('button', { name: 'Salvar' }).click();
   assert.ok((await salvo).ok());
   await editorNovo(pagina).waitFor({ state: 'hidden' });
-  await esperarArquivos(pagina, 0);
+  await esperarRascunhos(pagina, 0);
 
   await pagina.reload();
   await pagina.getByText(/^Saldo (do mês|total)$/).waitFor();
@@ -181,7 +145,7 @@ test('o formulário genérico: voltar com alterações pergunta, e recarregar o 
     await pagina.getByLabel('Nome', { exact: true }).inputValue(),
     'Horta comunitária (rascunho e2e)',
   );
-  await esperarArquivos(pagina, 2);
+  await esperarRascunhos(pagina, 2);
 
   // A form's record does not travel in its address, yet the form left open comes back.
   await pagina.reload();
@@ -196,7 +160,7 @@ test('o formulário genérico: voltar com alterações pergunta, e recarregar o 
   await tocarNoAlerta(pagina, 'Descartar alterações?', 'Descartar');
   await pagina.getByRole('button', { name: '+ Novo', exact: true }).waitFor();
   assert.equal(caminho(pagina), '/modulos/Projetos');
-  await esperarArquivos(pagina, 0);
+  await esperarRascunhos(pagina, 0);
 });
 
 const COM_GPS: BrowserContextOptions = {
@@ -220,7 +184,7 @@ test('as observações de uma visita voltam depois de recarregar, com a linha de
   await pagina.getByRole('button', { name: REGISTRAR_VISITA }).click();
   await pagina.getByLabel('Motivo').fill('Retorno (rascunho e2e)');
   await pagina.getByLabel('Observações').fill('Família pediu cesta básica (rascunho e2e)');
-  await esperarArquivos(pagina, 2);
+  await esperarRascunhos(pagina, 2);
 
   await pagina.reload();
   await editorVisita(pagina).waitFor();
@@ -239,13 +203,13 @@ test('uma visita salva não deixa rascunho', async () => {
   await pagina.getByRole('button', { name: REGISTRAR_VISITA }).click();
   await pagina.getByText('✓ -23.550520, -46.633309', { exact: true }).waitFor();
   await pagina.getByLabel('Observações').fill('Salva sem rascunho (e2e)');
-  await esperarArquivos(pagina, 2);
+  await esperarRascunhos(pagina, 2);
 
   await pagina.getByRole('button', { name: 'Salvar visita' }).click();
   await alerta(pagina, 'Registrada').waitFor();
   await tocarNoAlerta(pagina, 'Registrada', 'OK');
   await editorVisita(pagina).waitFor({ state: 'hidden' });
-  await esperarArquivos(pagina, 0);
+  await esperarRascunhos(pagina, 0);
 
   await pagina.reload();
   await pagina.getByRole('button', { name: REGISTRAR_VISITA }).waitFor();
@@ -259,7 +223,7 @@ test('uma ocorrência com foto: depois de recarregar, a foto está de volta', as
   await pagina.getByPlaceholder('O que foi observado?').fill('Senhor sozinho (rascunho e2e)');
   await pagina.getByRole('button', { name: '📷  Tirar foto' }).click();
   await pagina.getByRole('button', { name: '📷  Trocar foto' }).waitFor();
-  await esperarArquivos(pagina, 2);
+  await esperarRascunhos(pagina, 2);
 
   await pagina.reload();
   await pagina.getByRole('heading', { name: 'Nova ocorrência' }).waitFor();
@@ -283,7 +247,7 @@ test('sair com um rascunho guardado pergunta com a frase dos rascunhos e os apag
   await outra.goto('/visitas');
   await outra.getByRole('button', { name: REGISTRAR_VISITA }).click();
   await outra.getByLabel('Observações').fill('Rascunho que some ao sair (e2e)');
-  await esperarArquivos(outra, 2);
+  await esperarRascunhos(outra, 2);
 
   await pagina.getByRole('button', { name: 'Sair' }).click();
   await alerta(pagina, 'Registros não enviados')
@@ -293,5 +257,5 @@ test('sair com um rascunho guardado pergunta com a frase dos rascunhos e os apag
     .waitFor();
   await tocarNoAlerta(pagina, 'Registros não enviados', 'Sair e apagar');
   await pagina.getByRole('button', { name: 'Entrar' }).waitFor();
-  await esperarArquivos(pagina, 0);
+  await esperarRascunhos(pagina, 0);
 });

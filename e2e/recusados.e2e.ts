@@ -4,11 +4,11 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import Database from 'better-sqlite3';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import type { Ambiente } from './harness';
-import { entrar, iniciarAmbiente } from './harness';
+import { entrar, iniciarAmbiente, lerLinha } from './harness';
+import { abrir, esperarArquivo, naTela, registrarVisita, tocarNoAlerta, voltar } from './tela';
 import { servirSoOPrometido } from './usuarioPrometido';
 
 let amb: Ambiente;
@@ -20,24 +20,6 @@ after(() => amb?.fechar());
 const SE = { latitude: -23.5505199, longitude: -46.6333094, accuracy: 12.5 };
 const RECUSA = '⚠️ Recusado: Motivo não aceito.';
 
-function linha<T>(sql: string, ...valores: unknown[]): T | undefined {
-  const banco = new Database(amb.arquivoBanco, { readonly: true });
-  try {
-    return banco.prepare(sql).get(...valores) as T | undefined;
-  } finally {
-    banco.close();
-  }
-}
-
-function alerta(pagina: Page, titulo: string) {
-  return pagina.getByRole('alert', { name: titulo });
-}
-
-async function tocarNoAlerta(pagina: Page, titulo: string, botao = 'OK') {
-  await alerta(pagina, titulo).getByRole('button', { name: botao }).click();
-  await alerta(pagina, titulo).waitFor({ state: 'detached' });
-}
-
 async function novoAparelho(): Promise<{ contexto: BrowserContext; pagina: Page }> {
   const contexto = await amb.novoContexto({ geolocation: SE, permissions: ['geolocation'] });
   await servirSoOPrometido(contexto);
@@ -48,53 +30,12 @@ async function novoAparelho(): Promise<{ contexto: BrowserContext; pagina: Page 
   return { contexto, pagina };
 }
 
-function naTela(pagina: Page, texto: string) {
-  return pagina.locator('#root').getByText(texto, { exact: true }).first();
-}
-
-async function abrir(pagina: Page, modulo: string) {
-  await pagina.getByRole('button', { name: modulo, exact: true }).click();
-}
-
-async function voltar(pagina: Page) {
-  await pagina.getByRole('button', { name: 'Voltar' }).click();
-  await pagina.getByTestId('home').waitFor();
-}
-
-/** Waits until the phone's files hold one whose name starts so (a kept copy is written late). */
-async function esperarArquivo(pagina: Page, prefixo: string) {
-  await pagina.waitForFunction(
-    (inicio) =>
-      new Promise<boolean>((ok) => {
-        const pedido = indexedDB.open('obrelo.arquivos', 1);
-        pedido.onerror = () => ok(false);
-        pedido.onsuccess = () => {
-          const banco = pedido.result;
-          if (!banco.objectStoreNames.contains('arquivos')) return ok(false);
-          const chaves = banco
-            .transaction('arquivos', 'readonly')
-            .objectStore('arquivos')
-            .getAllKeys();
-          chaves.onsuccess = () => {
-            ok(chaves.result.some((c) => String(c).startsWith(inicio)));
-            banco.close();
-          };
-        };
-      }),
-    prefixo,
-  );
-}
-
-async function abrirEditorDeVisita(pagina: Page) {
-  await pagina.getByRole('button', { name: '🏠  Registrar visita (com GPS)' }).click();
-  await pagina.getByText(/^✓ -23\.550520, -46\.633309/).waitFor();
-}
-
 const ehPost = (rota: Route, caminho: string) =>
   rota.request().method() === 'POST' && new URL(rota.request().url()).pathname === caminho;
 
 test('sem sinal, com as pessoas guardadas e as visitas nunca abertas: o editor acha a família, e a visita chega com ela', async () => {
-  const { nome, id } = linha<{ nome: string; id: number }>(
+  const { nome, id } = lerLinha<{ nome: string; id: number }>(
+    amb,
     'SELECT nome_completo AS nome, id FROM pessoas ORDER BY created_date DESC LIMIT 1',
   )!;
   const { contexto, pagina } = await novoAparelho();
@@ -108,7 +49,8 @@ test('sem sinal, com as pessoas guardadas e as visitas nunca abertas: o editor a
   // The visits' failure shows as it always did.
   await pagina.getByText('Não foi possível carregar.').waitFor();
   await pagina.getByText('Sem conexão com o servidor.').waitFor();
-  await abrirEditorDeVisita(pagina);
+  await pagina.getByRole('button', { name: '🏠  Registrar visita (com GPS)' }).click();
+  await pagina.getByText(/^✓ -23\.550520, -46\.633309/).waitFor();
   await pagina.getByLabel('Buscar pessoa...').fill(nome.slice(0, 6));
   await pagina.getByRole('button', { name: nome, exact: true }).click();
   await pagina.getByLabel('Motivo').fill('Visita à família sem sinal e2e');
@@ -118,7 +60,8 @@ test('sem sinal, com as pessoas guardadas e as visitas nunca abertas: o editor a
 
   await contexto.setOffline(false);
   await pagina.getByTestId('faixa-envio').waitFor({ state: 'detached' });
-  const visita = linha<{ pessoa_id: number | null }>(
+  const visita = lerLinha<{ pessoa_id: number | null }>(
+    amb,
     'SELECT pessoa_id FROM visitas WHERE motivo = ?',
     'Visita à família sem sinal e2e',
   );
@@ -129,9 +72,7 @@ test('uma visita recusada: a faixa diz o tipo e leva à lista; a linha vermelha 
   const { contexto, pagina } = await novoAparelho();
   await contexto.setOffline(true);
   await abrir(pagina, 'Visitas');
-  await abrirEditorDeVisita(pagina);
-  await pagina.getByLabel('Motivo').fill('Motivo recusado e2e');
-  await pagina.getByRole('button', { name: 'Salvar visita' }).click();
+  await registrarVisita(pagina, 'Motivo recusado e2e');
   await tocarNoAlerta(pagina, 'Sem conexão');
   await voltar(pagina);
   await pagina.route('**/api/visitas', (rota) =>
@@ -169,6 +110,11 @@ test('uma visita recusada: a faixa diz o tipo e leva à lista; a linha vermelha 
   await tocarNoAlerta(pagina, 'Registrada');
   await voltar(pagina);
   assert.equal(await pagina.getByTestId('faixa-envio').count(), 0);
-  assert.ok(linha('SELECT id FROM visitas WHERE motivo = ?', 'Motivo corrigido pela linha e2e'));
-  assert.equal(linha('SELECT id FROM visitas WHERE motivo = ?', 'Motivo recusado e2e'), undefined);
+  assert.ok(
+    lerLinha(amb, 'SELECT id FROM visitas WHERE motivo = ?', 'Motivo corrigido pela linha e2e'),
+  );
+  assert.equal(
+    lerLinha(amb, 'SELECT id FROM visitas WHERE motivo = ?', 'Motivo recusado e2e'),
+    undefined,
+  );
 });

@@ -5,7 +5,18 @@ import Database from 'better-sqlite3';
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import type { Ambiente } from './harness';
-import { entrar, iniciarAmbiente } from './harness';
+import { contarLinhas, entrar, iniciarAmbiente } from './harness';
+import {
+  abrir,
+  ateQue,
+  alerta,
+  esperarArquivo,
+  naTela,
+  registrarOcorrencia,
+  registrarVisita,
+  tocarNoAlerta,
+  voltar,
+} from './tela';
 import { servirSoOPrometido } from './usuarioPrometido';
 
 let amb: Ambiente;
@@ -18,28 +29,6 @@ const SE = { latitude: -23.5505199, longitude: -46.6333094, accuracy: 12.5 };
 const COM_GPS: BrowserContextOptions = { geolocation: SE, permissions: ['geolocation'] };
 const SEM_CONEXAO = 'Guardado no aparelho. Será enviado quando houver conexão.';
 const AGUARDANDO = '⏳ Aguardando envio';
-
-function alerta(pagina: Page, titulo: string) {
-  return pagina.getByRole('alert', { name: titulo });
-}
-
-async function tocarNoAlerta(pagina: Page, titulo: string, botao = 'OK') {
-  await alerta(pagina, titulo).getByRole('button', { name: botao }).click();
-  await alerta(pagina, titulo).waitFor({ state: 'detached' });
-}
-
-/** How many rows of `tabela` have `valor` in `coluna`, read from the server's own database. */
-function contar(tabela: string, coluna: string, valor: string): number {
-  const banco = new Database(amb.arquivoBanco, { readonly: true });
-  try {
-    const linha = banco
-      .prepare(`SELECT COUNT(*) AS n FROM ${tabela} WHERE ${coluna} = ?`)
-      .get(valor) as { n: number };
-    return linha.n;
-  } finally {
-    banco.close();
-  }
-}
 
 /** The keys and values the browser build keeps for the phone's private files (IndexedDB). */
 function arquivosGuardados(pagina: Page): Promise<{ chave: string; valor: string }[]> {
@@ -104,30 +93,6 @@ async function nomesDasChaves(pagina: Page): Promise<string[]> {
   return (await chavesDoNavegador(pagina)).map((c) => c.nome);
 }
 
-/** Waits until the phone's files hold one whose name starts so (a kept copy is written late). */
-async function esperarArquivo(pagina: Page, prefixo: string) {
-  await pagina.waitForFunction(
-    (inicio) =>
-      new Promise<boolean>((ok) => {
-        const pedido = indexedDB.open('obrelo.arquivos', 1);
-        pedido.onerror = () => ok(false);
-        pedido.onsuccess = () => {
-          const banco = pedido.result;
-          if (!banco.objectStoreNames.contains('arquivos')) return ok(false);
-          const chaves = banco
-            .transaction('arquivos', 'readonly')
-            .objectStore('arquivos')
-            .getAllKeys();
-          chaves.onsuccess = () => {
-            ok(chaves.result.some((c) => String(c).startsWith(inicio)));
-            banco.close();
-          };
-        };
-      }),
-    prefixo,
-  );
-}
-
 async function entrarComGps(): Promise<{ contexto: BrowserContext; pagina: Page }> {
   const contexto = await amb.novoContexto(COM_GPS);
   await servirSoOPrometido(contexto);
@@ -136,37 +101,6 @@ async function entrarComGps(): Promise<{ contexto: BrowserContext; pagina: Page 
   assert.equal((await entrar(pagina, 'voluntario')).status(), 200);
   await pagina.getByTestId('home').waitFor();
   return { contexto, pagina };
-}
-
-/** A text of the screen itself; an editor sheet that has closed may still hold the same text. */
-function naTela(pagina: Page, texto: string) {
-  return pagina.locator('#root').getByText(texto, { exact: true }).first();
-}
-
-async function abrir(pagina: Page, modulo: string) {
-  await pagina.getByRole('button', { name: modulo, exact: true }).click();
-}
-
-async function voltar(pagina: Page) {
-  await pagina.getByRole('button', { name: 'Voltar' }).click();
-  await pagina.getByTestId('home').waitFor();
-}
-
-async function registrarVisita(pagina: Page, motivo: string, pessoa?: string) {
-  await pagina.getByRole('button', { name: '🏠  Registrar visita (com GPS)' }).click();
-  await pagina.getByText(/^✓ -23\.550520, -46\.633309/).waitFor();
-  if (pessoa) await pagina.getByRole('button', { name: pessoa, exact: true }).click();
-  await pagina.getByLabel('Motivo').fill(motivo);
-  await pagina.getByRole('button', { name: 'Salvar visita' }).click();
-}
-
-async function registrarOcorrencia(pagina: Page, descricao: string) {
-  await pagina.getByRole('button', { name: '📍  Registrar ocorrência com GPS' }).click();
-  await pagina.getByText(/^✓ -23\.550520, -46\.633309/).waitFor();
-  await pagina.getByPlaceholder('O que foi observado?').fill(descricao);
-  await pagina.getByRole('button', { name: '📷  Tirar foto' }).click();
-  await pagina.getByRole('button', { name: '📷  Trocar foto' }).waitFor();
-  await pagina.getByRole('button', { name: 'Enviar ocorrência' }).click();
 }
 
 test('sem sinal: visita, ocorrência com foto e pessoa ficam no aparelho, o app reabre sem servidor, e tudo chega uma vez só', async () => {
@@ -253,9 +187,9 @@ test('sem sinal: visita, ocorrência com foto e pessoa ficam no aparelho, o app 
   await contexto.setOffline(true);
   await contexto.setOffline(false);
   await pagina.getByTestId('faixa-envio').waitFor({ state: 'detached' });
-  assert.equal(contar('visitas', 'motivo', 'Visita sem sinal e2e'), 1);
-  assert.equal(contar('ocorrencias', 'descricao', 'Ocorrência sem sinal e2e'), 1);
-  assert.equal(contar('pessoas', 'nome_completo', 'Pessoa Sem Sinal E2E'), 1);
+  assert.equal(contarLinhas(amb, 'visitas', 'motivo', 'Visita sem sinal e2e'), 1);
+  assert.equal(contarLinhas(amb, 'ocorrencias', 'descricao', 'Ocorrência sem sinal e2e'), 1);
+  assert.equal(contarLinhas(amb, 'pessoas', 'nome_completo', 'Pessoa Sem Sinal E2E'), 1);
   const comFoto = new Database(amb.arquivoBanco, { readonly: true });
   const ocorrencia = comFoto
     .prepare('SELECT foto_url FROM ocorrencias WHERE descricao = ?')
@@ -287,7 +221,7 @@ test('resposta perdida depois de gravada: a rodada seguinte não cria outra visi
   });
   await registrarVisita(pagina, 'Resposta perdida e2e');
   await tocarNoAlerta(pagina, 'Sem conexão');
-  assert.equal(contar('visitas', 'motivo', 'Resposta perdida e2e'), 1);
+  assert.equal(contarLinhas(amb, 'visitas', 'motivo', 'Resposta perdida e2e'), 1);
   await pagina.unroute('**/api/visitas');
 
   await voltar(pagina);
@@ -299,7 +233,7 @@ test('resposta perdida depois de gravada: a rodada seguinte não cria outra visi
   assert.equal(resposta.status(), 201);
   assert.equal(resposta.headers()['idempotent-replayed'], 'true');
   await pagina.getByTestId('faixa-envio').waitFor({ state: 'detached' });
-  assert.equal(contar('visitas', 'motivo', 'Resposta perdida e2e'), 1);
+  assert.equal(contarLinhas(amb, 'visitas', 'motivo', 'Resposta perdida e2e'), 1);
 });
 
 test('recusa do servidor: "⚠️ Recusado: " com a mensagem, e "Descartar" apaga do aparelho', async () => {
@@ -334,7 +268,7 @@ test('recusa do servidor: "⚠️ Recusado: " com a mensagem, e "Descartar" apag
   await naTela(pagina, 'Ocorrência recusada e2e').waitFor({ state: 'detached' });
   await voltar(pagina);
   assert.equal(await pagina.getByTestId('faixa-envio').count(), 0);
-  assert.equal(contar('ocorrencias', 'descricao', 'Ocorrência recusada e2e'), 0);
+  assert.equal(contarLinhas(amb, 'ocorrencias', 'descricao', 'Ocorrência recusada e2e'), 0);
 });
 
 test('sair com registros não enviados pergunta antes e, confirmado, apaga', async () => {
@@ -365,7 +299,7 @@ test('sair com registros não enviados pergunta antes e, confirmado, apaga', asy
   assert.equal((await entrar(pagina, 'voluntario')).status(), 200);
   await pagina.getByTestId('home').waitFor();
   assert.equal(await pagina.getByTestId('faixa-envio').count(), 0);
-  assert.equal(contar('visitas', 'motivo', 'Visita apagada na saída e2e'), 0);
+  assert.equal(contarLinhas(amb, 'visitas', 'motivo', 'Visita apagada na saída e2e'), 0);
 });
 
 test('um aparelho bloqueado mostra a tela de bloqueio, apaga por trás dela o que guardava, e nunca mostra a entrada', async () => {
@@ -383,22 +317,7 @@ test('um aparelho bloqueado mostra a tela de bloqueio, apaga por trás dela o qu
   await contexto.setOffline(false);
   await pagina.getByText('Acesso bloqueado').waitFor();
   // The wipe runs behind the blocked screen.
-  await pagina.waitForFunction(
-    () =>
-      new Promise<boolean>((ok) => {
-        const pedido = indexedDB.open('obrelo.chaves', 1);
-        pedido.onerror = () => ok(false);
-        pedido.onsuccess = () => {
-          const banco = pedido.result;
-          if (!banco.objectStoreNames.contains('chaves')) return ok(true);
-          const contagem = banco.transaction('chaves', 'readonly').objectStore('chaves').count();
-          contagem.onsuccess = () => {
-            ok(contagem.result === 0);
-            banco.close();
-          };
-        };
-      }),
-  );
+  await ateQue(async () => (await nomesDasChaves(pagina)).length === 0, 'as chaves apagadas');
   assert.deepEqual(await nomesDasChaves(pagina), []);
   assert.deepEqual(await arquivosGuardados(pagina), []);
 
@@ -415,5 +334,5 @@ test('um aparelho bloqueado mostra a tela de bloqueio, apaga por trás dela o qu
     await pagina.evaluate(() => (window as unknown as { viuEntrada?: boolean }).viuEntrada),
     undefined,
   );
-  assert.equal(contar('visitas', 'motivo', 'Visita de aparelho bloqueado e2e'), 0);
+  assert.equal(contarLinhas(amb, 'visitas', 'motivo', 'Visita de aparelho bloqueado e2e'), 0);
 });

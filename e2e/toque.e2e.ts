@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import type { Ambiente } from './harness';
 import { entrar, iniciarAmbiente } from './harness';
+import { alerta } from './tela';
 
 let amb: Ambiente;
 before(async () => {
@@ -92,10 +93,6 @@ async function medir(pagina: Page, tela: string, achados: string[], vistos: Set<
     if (alvo.largura < MINIMO - FOLGA || alvo.altura < MINIMO - FOLGA)
       achados.push(`${tela}: "${alvo.nome}" ${alvo.largura.toFixed(1)}×${alvo.altura.toFixed(1)}`);
   }
-}
-
-function alerta(pagina: Page, titulo: string) {
-  return pagina.getByRole('alert', { name: titulo });
 }
 
 async function voltarParaHome(pagina: Page) {
