@@ -18,6 +18,7 @@ import { useAuth } from '@/session/useAuth';
 import { umCorpoPessoa, umCorpoVisita } from '../../../test/construtores';
 import { nativo } from '../../../test/nativo';
 import { renderizarApp } from '../../../test/renderizarApp';
+import { REAIS_FORA_OS_PRAZOS } from '../../../test/soPrazos';
 import {
   criarServidorFalso,
   json,
@@ -70,22 +71,6 @@ const ANA: Usuario = {
   senha_provisoria: false,
 };
 const EMAIL_ANA = 'ana@obrelo.org.br';
-
-// Timers are fake (the draft's wait, the 20 s limits); the rest of the event loop is real.
-const REAIS = [
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setInterval',
-  'clearInterval',
-] as const;
 
 /** Lets the replies, the phone's reads and the state they set go through. */
 async function assentar() {
@@ -223,6 +208,25 @@ async function trocarCampo(app: App, rotulo: string, valor: string) {
   await app.usuario.type(screen.getByLabelText(rotulo), valor);
 }
 
+/** Rita's create gets no answer; once she is on the server, her reads and her update answer. */
+function ligarServidorDeRita() {
+  ligarServidor({
+    'POST /pessoas': falhaDeRede(),
+    'GET /pessoas/:id': (_c, { id }) =>
+      json({ id: Number(id), ...umCorpoPessoa({ nome_completo: 'Rita Alves' }) }),
+    'PUT /pessoas/:id': vazio(),
+  });
+}
+
+/** Rita saved without an answer, then opened again from her waiting row and her phone changed. */
+async function editarRitaQueEspera(app: App) {
+  await abrirTela(app, 'Pessoas');
+  await digitarPessoa(app, 'Rita Alves');
+  await salvar(app);
+  await app.usuario.press(await screen.findByRole('button', { name: /^Rita Alves/ }));
+  await trocarCampo(app, 'Telefone', '1111');
+}
+
 /** Items kept on the phone before the app starts, as an earlier run of Ana's left them. */
 async function guardarAntes(dono: string, itens: ItemCaixa[]) {
   await mudarSessao({ tipo: 'aberta', dono, token: null });
@@ -319,18 +323,9 @@ const LINHAS: Linha[] = [
     'uma pessoa que esperava, entregue com o seu editor aberto: a alteração vai para o id novo, sem criá-la de novo',
     async () => {
       const pessoas = umaTabela(500);
-      ligarServidor({
-        'POST /pessoas': falhaDeRede(),
-        'GET /pessoas/:id': (_c, { id }) =>
-          json({ id: Number(id), ...umCorpoPessoa({ nome_completo: 'Rita Alves' }) }),
-        'PUT /pessoas/:id': vazio(),
-      });
+      ligarServidorDeRita();
       const app = iniciarApp();
-      await abrirTela(app, 'Pessoas');
-      await digitarPessoa(app, 'Rita Alves');
-      await salvar(app);
-      await app.usuario.press(await screen.findByRole('button', { name: /^Rita Alves/ }));
-      await trocarCampo(app, 'Telefone', '1111');
+      await editarRitaQueEspera(app);
 
       // A round delivers her while her editor is open.
       servidor.usar({ 'POST /pessoas': pessoas.manipulador });
@@ -351,18 +346,9 @@ const LINHAS: Linha[] = [
     'o app reiniciado com a alteração de uma pessoa que esperava aberta: volta no editor dela, e ela é criada uma vez',
     async () => {
       const pessoas = umaTabela(500);
-      ligarServidor({
-        'POST /pessoas': falhaDeRede(),
-        'GET /pessoas/:id': (_c, { id }) =>
-          json({ id: Number(id), ...umCorpoPessoa({ nome_completo: 'Rita Alves' }) }),
-        'PUT /pessoas/:id': vazio(),
-      });
+      ligarServidorDeRita();
       const antes = iniciarApp();
-      await abrirTela(antes, 'Pessoas');
-      await digitarPessoa(antes, 'Rita Alves');
-      await salvar(antes);
-      await antes.usuario.press(await screen.findByRole('button', { name: /^Rita Alves/ }));
-      await trocarCampo(antes, 'Telefone', '1111');
+      await editarRitaQueEspera(antes);
       await passar(1000);
       await encerrarApp(antes);
 
@@ -638,7 +624,8 @@ const LINHAS: Linha[] = [
 ];
 
 beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: [...REAIS] });
+  // Timers are fake (the draft's wait, the 20 s limits); the rest of the event loop is real.
+  jest.useFakeTimers({ doNotFake: [...REAIS_FORA_OS_PRAZOS] });
   nativo.secureStore.ligar({ token: 't-guardado', email_sessao: EMAIL_ANA });
   nativo.asyncStorage.ligar({ device_id: 'd-teste-00000000' });
   await esquecerChave();

@@ -13,6 +13,7 @@ import {
 import { umLancamento, umProjeto, umUsuario, umaConta } from '../../../test/construtores';
 import { nativo } from '../../../test/nativo';
 import { donoDoTeste, renderizarTela } from '../../../test/renderizar';
+import { REAIS_FORA_OS_PRAZOS } from '../../../test/soPrazos';
 import {
   criarServidorFalso,
   falhaDeRede,
@@ -31,29 +32,18 @@ import { VERDE_CLARO, VERMELHO_CLARO } from './ResumoFinancas';
 
 // Late on the last evening of March in São Paulo, already April in UTC.
 const AGORA = new Date('2026-03-31T23:30:00-03:00');
-const REAIS = [
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setInterval',
-  'clearInterval',
-] as const;
 // Only the clock is fake, unless a test lets time pass (`comTempoFalso`).
 const soORelogio = () =>
-  jest.useFakeTimers({ now: AGORA, doNotFake: [...REAIS, 'setTimeout', 'clearTimeout'] });
+  jest.useFakeTimers({
+    now: AGORA,
+    doNotFake: [...REAIS_FORA_OS_PRAZOS, 'setTimeout', 'clearTimeout'],
+  });
 beforeAll(soORelogio);
 afterAll(() => jest.useRealTimers());
 
 /** The time limits too run on the fake clock, passed with `passar`. */
 function comTempoFalso() {
-  beforeEach(() => jest.useFakeTimers({ now: AGORA, doNotFake: [...REAIS] }));
+  beforeEach(() => jest.useFakeTimers({ now: AGORA, doNotFake: [...REAIS_FORA_OS_PRAZOS] }));
   afterEach(soORelogio);
 }
 
